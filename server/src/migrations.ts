@@ -1,0 +1,345 @@
+/**
+ * Schema of the back office's SQLite store, as an ordered list of steps.
+ * Step n brings the store from version n to n + 1 (`PRAGMA user_version`).
+ * Steps are only ever appended: a shipped step is never edited.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE venues (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    city TEXT NOT NULL DEFAULT '',
+    logo_url TEXT,
+    accent_color TEXT,
+    google_review_url TEXT NOT NULL,
+    join_url TEXT NOT NULL DEFAULT '',
+    program_active INTEGER NOT NULL DEFAULT 1,
+    time_zone TEXT NOT NULL DEFAULT 'Europe/Paris',
+    idle_to_attract_sec INTEGER NOT NULL DEFAULT 60,
+    customer_session_sec INTEGER NOT NULL DEFAULT 45,
+    goodbye_sec INTEGER NOT NULL DEFAULT 5,
+    attract_slide_sec INTEGER NOT NULL DEFAULT 6,
+    multiplier_factor REAL,
+    multiplier_label TEXT,
+    multiplier_until TEXT,
+    order_counter INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE programs (
+    venue_id TEXT PRIMARY KEY REFERENCES venues(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    points_per_euro REAL NOT NULL,
+    welcome_bonus INTEGER NOT NULL,
+    survey_bonus INTEGER NOT NULL,
+    referral_bonus INTEGER NOT NULL DEFAULT 0,
+    birthday_bonus INTEGER NOT NULL DEFAULT 0,
+    points_validity_months INTEGER,
+    referral_monthly_limit INTEGER NOT NULL DEFAULT 5,
+    referral_window_days INTEGER NOT NULL DEFAULT 30
+  );
+
+  CREATE TABLE rewards (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    kind TEXT NOT NULL CHECK (kind IN ('free_item', 'voucher', 'perk', 'amount')),
+    cost INTEGER NOT NULL,
+    emoji TEXT NOT NULL DEFAULT '🎁',
+    amount_cents INTEGER,
+    dish_id TEXT,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE slides (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('offer', 'wheel', 'survey')),
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL
+  );
+
+  CREATE TABLE wheels (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL UNIQUE REFERENCES venues(id) ON DELETE CASCADE,
+    cooldown_hours INTEGER NOT NULL
+  );
+
+  CREATE TABLE wheel_segments (
+    id TEXT PRIMARY KEY,
+    wheel_id TEXT NOT NULL REFERENCES wheels(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    probability REAL NOT NULL,
+    is_losing INTEGER NOT NULL,
+    color TEXT NOT NULL CHECK (color IN ('brand', 'orange', 'night', 'cream')),
+    points INTEGER NOT NULL DEFAULT 0,
+    reward_id TEXT REFERENCES rewards(id)
+  );
+
+  CREATE TABLE surveys (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    bonus_points INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE survey_questions (
+    id TEXT PRIMARY KEY,
+    survey_id TEXT NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('rating5', 'nps', 'choice')),
+    label TEXT NOT NULL,
+    choices TEXT NOT NULL DEFAULT '[]'
+  );
+
+  CREATE TABLE menu_categories (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    emoji TEXT NOT NULL DEFAULT '',
+    parent_id TEXT REFERENCES menu_categories(id)
+  );
+
+  CREATE TABLE menu_items (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    category_id TEXT NOT NULL REFERENCES menu_categories(id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    emoji TEXT NOT NULL DEFAULT '',
+    image_url TEXT,
+    sold_out INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE option_groups (
+    id TEXT PRIMARY KEY,
+    item_id TEXT NOT NULL REFERENCES menu_items(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('choice', 'supplement', 'removal')),
+    min INTEGER NOT NULL DEFAULT 0,
+    max INTEGER
+  );
+
+  CREATE TABLE menu_options (
+    id TEXT PRIMARY KEY,
+    group_id TEXT NOT NULL REFERENCES option_groups(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    price_delta INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    first_name TEXT,
+    birthday TEXT,
+    sms_consent INTEGER NOT NULL DEFAULT 0,
+    sms_consent_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (venue_id, phone)
+  );
+
+  CREATE TABLE accounts (
+    customer_id TEXT PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    referrer_id TEXT REFERENCES customers(id),
+    referred_at TEXT,
+    birthday_bonus_year INTEGER
+  );
+
+  CREATE TABLE movements (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    points INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    at TEXT NOT NULL
+  );
+  CREATE INDEX movements_by_customer ON movements (customer_id, at);
+
+  CREATE TABLE vouchers (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    reward_id TEXT NOT NULL,
+    code TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    origin TEXT NOT NULL CHECK (origin IN ('redemption', 'wheel')),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+
+  CREATE TABLE redemptions (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    reward_id TEXT NOT NULL,
+    voucher_id TEXT NOT NULL REFERENCES vouchers(id),
+    cost INTEGER NOT NULL,
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE idempotent_outcomes (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    at TEXT NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+
+  CREATE TABLE spins (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    wheel_id TEXT NOT NULL,
+    segment_id TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    voucher_id TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX spins_by_customer ON spins (customer_id, at);
+
+  CREATE TABLE survey_responses (
+    id TEXT PRIMARY KEY,
+    survey_id TEXT NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    answers TEXT NOT NULL,
+    points_awarded INTEGER NOT NULL,
+    at TEXT NOT NULL,
+    UNIQUE (survey_id, customer_id)
+  );
+
+  CREATE TABLE reviews (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    customer_id TEXT REFERENCES customers(id) ON DELETE SET NULL,
+    rating INTEGER NOT NULL,
+    comment TEXT,
+    forwarded INTEGER NOT NULL,
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE manager_notifications (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    review_id TEXT,
+    rating INTEGER,
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    customer_id TEXT REFERENCES customers(id) ON DELETE SET NULL,
+    number TEXT NOT NULL,
+    mode TEXT NOT NULL CHECK (mode IN ('on_site', 'takeaway')),
+    lines TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    points_to_earn INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('sent', 'preparing', 'ready')),
+    status_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    device_id TEXT,
+    kind TEXT NOT NULL,
+    message TEXT NOT NULL,
+    screen TEXT,
+    app_version TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE journey_events (
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    session TEXT NOT NULL,
+    de TEXT NOT NULL,
+    vers TEXT NOT NULL,
+    at TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    PRIMARY KEY (venue_id, id)
+  );
+
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    token_digest TEXT NOT NULL UNIQUE,
+    current_venue_id TEXT REFERENCES venues(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+
+  CREATE TABLE device_venues (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (device_id, venue_id)
+  );
+
+  CREATE TABLE pairing_codes (
+    code_digest TEXT PRIMARY KEY,
+    venue_ids TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    device_id TEXT
+  );
+
+  CREATE TABLE staff_sessions (
+    token_digest TEXT PRIMARY KEY,
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+
+  CREATE TABLE themes (
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    overrides TEXT NOT NULL,
+    etag TEXT NOT NULL,
+    published_at TEXT NOT NULL,
+    PRIMARY KEY (venue_id, version)
+  );
+
+  CREATE TABLE logos (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    variant TEXT NOT NULL CHECK (variant IN ('light', 'dark')),
+    file_name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    etag TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE theme_imports (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    source TEXT,
+    outcome TEXT NOT NULL CHECK (outcome IN ('done', 'failed')),
+    result TEXT NOT NULL,
+    error TEXT,
+    created_at TEXT NOT NULL,
+    ready_at TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,57 @@
+/**
+ * Timestamped JSON entries in the preferences store, under "kiosk.cache." +
+ * name: {"at": ISO-8601 UTC time of writing, "data": any JSON value}. It keeps
+ * the last good answers of the venue reads and the published theme, so the
+ * kiosk can start and run while the back office is out of reach.
+ */
+import type { Clock } from '../kiosk/clock';
+import { systemClock } from '../kiosk/clock';
+import type { Json } from '../../domain/json';
+import { Moment } from '../../domain/moment';
+import type { PreferencesStore } from './preferences';
+
+export const CACHE_KEY_PREFIX = 'kiosk.cache.';
+
+export class ConfigCache {
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Writes the entry with the current time, replacing any earlier one. */
+  async put(name: string, data: Json): Promise<void> {
+    const at = new Date(this.clock.now()).toISOString();
+    await this.prefs.setString(CACHE_KEY_PREFIX + name, JSON.stringify({ at, data }));
+  }
+
+  /**
+   * The entry's data, or null when there is none, when it is older than
+   * `maxAgeMs` (an entry exactly that old still counts), or when it cannot be
+   * read (not JSON, not an object, no readable "at"). A stored null reads as
+   * null too: "nothing cached" and "cached as nothing" look the same.
+   */
+  async get(name: string, maxAgeMs?: number): Promise<Json | null> {
+    const text = await this.prefs.getString(CACHE_KEY_PREFIX + name);
+    if (text === null) return null;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    const { at, data } = entry as { at?: unknown; data?: Json };
+    if (typeof at !== 'string') return null;
+    const written = Moment.tryParse(at);
+    if (written === undefined) return null;
+    if (maxAgeMs !== undefined && this.clock.now() - written.getTime() > maxAgeMs) return null;
+    return data ?? null;
+  }
+
+  /** Removes every "kiosk.cache." entry (every venue's configuration, the catalogues, the theme). */
+  async clear(): Promise<void> {
+    for (const key of await this.prefs.keys()) {
+      if (key.startsWith(CACHE_KEY_PREFIX)) await this.prefs.remove(key);
+    }
+  }
+}
