@@ -3,7 +3,15 @@ import { Moment, optMoment, reqMoment } from './moment';
 
 const utc = (...parts: [number, number, number, number?, number?, number?, number?]) => Date.UTC(...parts);
 const local = (...parts: [number, number, number, number?, number?, number?, number?]) =>
-  new Date(parts[0], parts[1], parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0, parts[6] ?? 0).getTime();
+  new Date(
+    parts[0],
+    parts[1],
+    parts[2],
+    parts[3] ?? 0,
+    parts[4] ?? 0,
+    parts[5] ?? 0,
+    parts[6] ?? 0,
+  ).getTime();
 
 describe('Moment', () => {
   it.each<[string, number, boolean]>([

@@ -28,8 +28,14 @@ describe('DataRecord', () => {
   });
 
   it('treats maps by content, whatever their order', () => {
-    const m1 = new Map([['a', 1], ['b', 2]]);
-    const m2 = new Map([['b', 2], ['a', 1]]);
+    const m1 = new Map([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    const m2 = new Map([
+      ['b', 2],
+      ['a', 1],
+    ]);
     expect(valuesEqual(m1, m2)).toBe(true);
     expect(hashOf(m1)).toBe(hashOf(m2));
   });

@@ -59,7 +59,12 @@ export class SurveyQuestion extends DataRecord {
   }
 
   toJson(): JsonObject {
-    return { id: this.id, kind: SurveyQuestionKind[this.kind], label: this.label, choices: [...this.choices] };
+    return {
+      id: this.id,
+      kind: SurveyQuestionKind[this.kind],
+      label: this.label,
+      choices: [...this.choices],
+    };
   }
 }
 

@@ -2,11 +2,14 @@
 import { expect } from 'vitest';
 import type { JsonObject } from './json';
 
-interface JsonRecord {
+export interface JsonRecord {
   toJson(): JsonObject;
   equals(other: unknown): boolean;
   hashCode(): number;
 }
+
+/** A record reader, as the round-trip tables list them. */
+export type JsonReader = (json: unknown) => JsonRecord;
 
 /**
  * Reads `json`, checks that writing gives back exactly `json` (so a fixture in

@@ -63,7 +63,11 @@ function isAbsent(o: JsonObject, key: string): boolean {
 }
 
 /** An optional enumeration: absent or null gives none, an unknown text fails. */
-function optEnum<M extends string>(o: JsonObject, key: string, wire: Readonly<Record<M, string>>): M | undefined {
+function optEnum<M extends string>(
+  o: JsonObject,
+  key: string,
+  wire: Readonly<Record<M, string>>,
+): M | undefined {
   return isAbsent(o, key) ? undefined : reqEnum(o, key, wire);
 }
 
@@ -319,7 +323,10 @@ export class BrandColors extends DataRecord {
   /** True when none of the four colours is set. */
   get isEmpty(): boolean {
     return (
-      this.hero === undefined && this.primary === undefined && this.accent === undefined && this.bg === undefined
+      this.hero === undefined &&
+      this.primary === undefined &&
+      this.accent === undefined &&
+      this.bg === undefined
     );
   }
 
@@ -464,7 +471,11 @@ export class ThemeOverrides extends DataRecord {
     o.tokens = Object.fromEntries(this.tokens);
     putIfPresent(o, 'heading_font', this.headingFont);
     putIfPresent(o, 'body_font', this.bodyFont);
-    putIfPresent(o, 'button_shape', this.buttonShape === undefined ? undefined : ButtonShape[this.buttonShape]);
+    putIfPresent(
+      o,
+      'button_shape',
+      this.buttonShape === undefined ? undefined : ButtonShape[this.buttonShape],
+    );
     putIfPresent(o, 'card_radius', this.cardRadius);
     putIfPresent(o, 'logo_light', this.logoLight);
     putIfPresent(o, 'logo_dark', this.logoDark);
@@ -543,7 +554,10 @@ export class ImportedColor extends DataRecord {
 
   static fromJson(json: unknown): ImportedColor {
     const o = asObject(json, 'color');
-    return new ImportedColor({ hex: reqString(o, 'hex'), suggestedRole: optEnum(o, 'suggested_role', BrandRole) });
+    return new ImportedColor({
+      hex: reqString(o, 'hex'),
+      suggestedRole: optEnum(o, 'suggested_role', BrandRole),
+    });
   }
 
   toJson(): JsonObject {

@@ -112,7 +112,13 @@ describe('venue records reading', () => {
     ],
     [
       'programme defaults',
-      () => LoyaltyProgram.fromJson({ ...program, referral_bonus: null, points_validity_months: null, rewards: null }),
+      () =>
+        LoyaltyProgram.fromJson({
+          ...program,
+          referral_bonus: null,
+          points_validity_months: null,
+          rewards: null,
+        }),
       { referralBonus: 0, birthdayBonus: 40, pointsValidityMonths: undefined, rewards: [] },
     ],
     [
@@ -138,30 +144,40 @@ describe('venue records reading', () => {
       cost: 10,
       emoji: '🎁',
     });
-    const written = LoyaltyProgram.fromJson({ ...program, referral_bonus: undefined, points_validity_months: null });
+    const written = LoyaltyProgram.fromJson({
+      ...program,
+      referral_bonus: undefined,
+      points_validity_months: null,
+    });
     expect(written.toJson()).toMatchObject({ referral_bonus: 0 });
     expect(written.toJson()).not.toHaveProperty('points_validity_months');
   });
 
   it.each<[string, () => unknown]>([
     ['a reward kind outside the wire values', () => Reward.fromJson({ ...coffee, kind: 'gift' })],
-    ['a reward without kind', () => Reward.fromJson({ ...coffee, kind: undefined } as JsonObject)],
+    ['a reward without kind', () => Reward.fromJson({ ...coffee, kind: undefined })],
     ['a reward with a null kind', () => Reward.fromJson({ ...coffee, kind: null })],
     ['a reward cost given as text', () => Reward.fromJson({ ...coffee, cost: '100' })],
     ['a configuration without timers', () => VenueConfig.fromJson(minimalConfig({ timers: null }))],
     ['a configuration without programme', () => VenueConfig.fromJson(minimalConfig({ program: null }))],
     [
       'a configuration with an unreadable reward',
-      () => VenueConfig.fromJson(minimalConfig({ program: { ...program, rewards: [{ ...coffee, kind: 'x' }] } })),
+      () =>
+        VenueConfig.fromJson(minimalConfig({ program: { ...program, rewards: [{ ...coffee, kind: 'x' }] } })),
     ],
     [
       'a slide of kind video',
       () =>
-        VenueConfig.fromJson(minimalConfig({ slides: [{ id: 's', kind: 'video', title: 't', subtitle: 's' }] })),
+        VenueConfig.fromJson(
+          minimalConfig({ slides: [{ id: 's', kind: 'video', title: 't', subtitle: 's' }] }),
+        ),
     ],
     ['a slide without subtitle', () => AttractSlide.fromJson({ id: 's', kind: 'offer', title: 't' })],
     ['a pairing answer without venues', () => PairingResult.fromJson({ device_token: 't' })],
-    ['a pairing answer whose venue is not an object', () => PairingResult.fromJson({ device_token: 't', venues: ['v'] })],
+    [
+      'a pairing answer whose venue is not an object',
+      () => PairingResult.fromJson({ device_token: 't', venues: ['v'] }),
+    ],
     ['a configuration that is a list', () => VenueConfig.fromJson([])],
   ])('%s cannot be read', (_name, read) => {
     expect(read).toThrow(DecodeError);

@@ -322,7 +322,11 @@ export class PairingVenue extends DataRecord {
 
   static fromJson(json: unknown): PairingVenue {
     const o = asObject(json, 'venue');
-    return new PairingVenue({ id: reqString(o, 'id'), name: reqString(o, 'name'), city: stringOr(o, 'city', '') });
+    return new PairingVenue({
+      id: reqString(o, 'id'),
+      name: reqString(o, 'name'),
+      city: stringOr(o, 'city', ''),
+    });
   }
 
   toJson(): JsonObject {

@@ -102,7 +102,11 @@ export class Wheel extends DataRecord {
   }
 
   toJson(): JsonObject {
-    return { id: this.id, segments: this.segments.map((s) => s.toJson()), cooldown_hours: this.cooldownHours };
+    return {
+      id: this.id,
+      segments: this.segments.map((s) => s.toJson()),
+      cooldown_hours: this.cooldownHours,
+    };
   }
 }
 

@@ -144,3 +144,10 @@ export class IndexedDbSecureStore implements SecureStore {
 function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
+
+/** Identifier of the paired venue. */
+export const VENUE_ID_KEY = 'kiosk.venue_id';
+/** Device token issued at pairing. */
+export const DEVICE_TOKEN_KEY = 'kiosk.device_token';
+/** Prefix of the unconfirmed-redemption records (followed by a 64-character digest). */
+export const PENDING_REDEMPTION_PREFIX = 'kiosk.pending.redemption.';

@@ -119,6 +119,37 @@ export function fontStack(family: string): string {
   return [family, ...FALLBACK_FAMILIES].map((f) => `"${f.replace(/["\\]/g, '')}"`).join(', ');
 }
 
+function textStyle(
+  fontFamily: string,
+  weight: number,
+  color: string | undefined,
+  size: number,
+  extras: TextStyleExtras,
+): CSSProperties {
+  const style: CSSProperties = {
+    fontFamily,
+    fontWeight: weight,
+    fontSize: `calc(${size}px * var(--k-text-scale, 1))`,
+    fontFeatureSettings: '"tnum" 1',
+    fontVariantNumeric: 'tabular-nums',
+  };
+  if (color !== undefined) style.color = color;
+  if (extras.height !== undefined) style.lineHeight = extras.height;
+  if (extras.letterSpacing !== undefined) style.letterSpacing = `${extras.letterSpacing}px`;
+  return style;
+}
+
+/**
+ * The kiosk text style written against the CSS custom properties of the
+ * nearest theme (so it follows an animated theme change): the heading family
+ * from size 28 up, else the body family; tabular figures; the size follows
+ * the guest's large-text factor. `color` is any CSS colour, `var(--k-ink)` …
+ */
+export function cssText(weight: number, size: number, color?: string, extras: TextStyleExtras = {}): CSSProperties {
+  const family = size >= HEADING_SIZE ? 'var(--k-heading-font)' : 'var(--k-body-font)';
+  return textStyle(family, weight, color, size, extras);
+}
+
 /**
  * The design tokens every screen reads: colours, the heading and body
  * families and two radii, plus a few values derived from them on read.
@@ -196,17 +227,7 @@ export class KioskTokens extends DataRecord {
    * guest's large-text factor (`--k-text-scale`, 1 unless the shell sets it).
    */
   text(weight: number, color: string, size: number, extras: TextStyleExtras = {}): CSSProperties {
-    const style: CSSProperties = {
-      fontFamily: fontStack(this.familyFor(size)),
-      fontWeight: weight,
-      color,
-      fontSize: `calc(${size}px * var(--k-text-scale, 1))`,
-      fontFeatureSettings: '"tnum" 1',
-      fontVariantNumeric: 'tabular-nums',
-    };
-    if (extras.height !== undefined) style.lineHeight = extras.height;
-    if (extras.letterSpacing !== undefined) style.letterSpacing = `${extras.letterSpacing}px`;
-    return style;
+    return textStyle(fontStack(this.familyFor(size)), weight, color, size, extras);
   }
 
   /**

@@ -2,15 +2,7 @@ import { ManualClock } from '../../core/kiosk/clock';
 import type { VenueConfig } from '../../domain/venue';
 import { SessionController, secondsUntil } from './sessionController';
 import { customer, order, venueConfig } from './sessionFixtures';
-import {
-  CustomerUpdated,
-  Identified,
-  KioskScreen,
-  Navigate,
-  OrderSent,
-  Paired,
-  Wake,
-} from './sessionState';
+import { CustomerUpdated, Identified, KioskScreen, Navigate, OrderSent, Paired, Wake } from './sessionState';
 
 const S = KioskScreen;
 const identified = (newCustomer = false) =>
@@ -119,6 +111,16 @@ describe('SessionController', () => {
     expect(screenOf(controller)).toBe(S.home);
     clock.advance(1);
     expect(screenOf(controller)).toBe(S.goodbye);
+  });
+
+  it('does not time out when a reader of the last second touches the screen', () => {
+    const { clock, controller } = onHome();
+    controller.subscribeSecondsLeft(() => {
+      if (controller.getSecondsLeft() === 0) controller.touch();
+    });
+    clock.advance(45_000);
+    expect(screenOf(controller)).toBe(S.home);
+    expect(controller.getSecondsLeft()).toBe(45);
   });
 
   it('restarts the countdown on every screen change, at the screen own length', () => {

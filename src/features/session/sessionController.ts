@@ -80,7 +80,8 @@ export class SessionController {
   readonly subscribe = (listener: Listener): (() => void) => addListener(this.viewListeners, listener);
   readonly getView = (): KioskSessionView => this.view;
 
-  readonly subscribeSession = (listener: Listener): (() => void) => addListener(this.sessionListeners, listener);
+  readonly subscribeSession = (listener: Listener): (() => void) =>
+    addListener(this.sessionListeners, listener);
   readonly getSession = (): SessionState => this.sessionSnapshot;
 
   readonly subscribeSecondsLeft = (listener: Listener): (() => void) =>
@@ -129,19 +130,24 @@ export class SessionController {
     this.deadline = t === undefined ? undefined : this.clock.now() + t * 1000;
     if (t !== undefined) this.tickTimer = this.clock.setInterval(() => this.tick(), TICK_MS);
     if (session.screen === KioskScreen.goodbye) {
-      this.goodbyeTimer = this.clock.setTimeout(() => {
-        this.goodbyeTimer = undefined;
-        this.send(new GoodbyeDone());
-      }, goodbyeSecFor(session.config) * 1000);
+      this.goodbyeTimer = this.clock.setTimeout(
+        () => {
+          this.goodbyeTimer = undefined;
+          this.send(new GoodbyeDone());
+        },
+        goodbyeSecFor(session.config) * 1000,
+      );
     }
     return t;
   }
 
   private tick(): void {
-    if (this.deadline === undefined) return;
-    const left = secondsUntil(this.deadline, this.clock.now());
+    const deadline = this.deadline;
+    if (deadline === undefined) return;
+    const left = secondsUntil(deadline, this.clock.now());
     if (left !== this.view.secondsLeft) this.publish(this.view.sessionState, left);
-    if (left === 0) {
+    // A reader of the 0 may have touched or changed the screen meanwhile; then the old deadline is void.
+    if (left === 0 && this.deadline === deadline) {
       this.deadline = undefined;
       this.send(new IdleTimeout());
     }

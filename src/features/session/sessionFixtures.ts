@@ -4,7 +4,10 @@ import { Order } from '../../domain/menu';
 import { KioskTimers, LoyaltyProgram, VenueConfig } from '../../domain/venue';
 import { Voucher } from '../../domain/voucher';
 
-export function venueConfig(timers: Partial<Omit<KioskTimers, 'recordName'>> = {}, venueName = 'Chez Léa'): VenueConfig {
+export function venueConfig(
+  timers: Partial<Omit<KioskTimers, 'recordName'>> = {},
+  venueName = 'Chez Léa',
+): VenueConfig {
   return new VenueConfig({
     venueId: 'v1',
     venueName,

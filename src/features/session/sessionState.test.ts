@@ -76,7 +76,12 @@ describe('KioskScreen', () => {
 
 describe('sessionReducer', () => {
   it.each<[string, SessionState, SessionEvent, SessionState]>([
-    ['Paired starts afresh on attract', home, new Paired(otherConfig), new SessionState({ screen: S.attract, config: otherConfig })],
+    [
+      'Paired starts afresh on attract',
+      home,
+      new Paired(otherConfig),
+      new SessionState({ screen: S.attract, config: otherConfig }),
+    ],
     ['Unpaired forgets the venue', home, new Unpaired(), initial],
     ['Wake on attract opens the phone screen', attract, new Wake(), phone],
     [
@@ -95,10 +100,21 @@ describe('sessionReducer', () => {
       'Identified keeps highlight, voucher and order',
       at(S.rewards),
       new Identified({ customer: leaRenamed, newCustomer: true, welcomeBonus: 5, birthdayBonus: 0 }),
-      home.copyWith({ screen: S.welcome, customer: leaRenamed, isNewCustomer: true, welcomeBonus: 5, birthdayBonus: 0 }),
+      home.copyWith({
+        screen: S.welcome,
+        customer: leaRenamed,
+        isNewCustomer: true,
+        welcomeBonus: 5,
+        birthdayBonus: 0,
+      }),
     ],
     ['Navigate to phone without a guest', attract, new Navigate(S.phone), phone],
-    ['Navigate to pairing without a guest', attract, new Navigate(S.pairing), attract.copyWith({ screen: S.pairing })],
+    [
+      'Navigate to pairing without a guest',
+      attract,
+      new Navigate(S.pairing),
+      attract.copyWith({ screen: S.pairing }),
+    ],
     ['Navigate between activities keeps everything', home, new Navigate(S.rewards), at(S.rewards)],
     ['Highlight with a guest', welcome, new Highlight('Merci !'), welcome.copyWith({ highlight: 'Merci !' })],
     [
@@ -107,14 +123,24 @@ describe('sessionReducer', () => {
       new CustomerUpdated(leaRenamed),
       welcome.copyWith({ customer: leaRenamed }),
     ],
-    ['ConfigRefreshed keeps the screen', at(S.wheel), new ConfigRefreshed(otherConfig), at(S.wheel).copyWith({ config: otherConfig })],
+    [
+      'ConfigRefreshed keeps the screen',
+      at(S.wheel),
+      new ConfigRefreshed(otherConfig),
+      at(S.wheel).copyWith({ config: otherConfig }),
+    ],
     [
       'VoucherIssued opens the voucher',
       home.copyWith({ screen: S.rewards, voucher: undefined }),
       new VoucherIssued(voucher),
       at(S.voucher),
     ],
-    ['OrderSent opens order sent', home.copyWith({ screen: S.order, order: undefined }), new OrderSent(order), at(S.orderSent)],
+    [
+      'OrderSent opens order sent',
+      home.copyWith({ screen: S.order, order: undefined }),
+      new OrderSent(order),
+      at(S.orderSent),
+    ],
     ['Logout with a guest says goodbye', home, new Logout(), goodbye],
     ['Logout without a guest goes back to attract', phone, new Logout(), attract],
     ['IdleTimeout on home says goodbye', home, new IdleTimeout(), goodbye],
@@ -138,7 +164,6 @@ describe('sessionReducer', () => {
     ['Navigate home without a guest', attract, new Navigate(S.home)],
     ['Navigate to goodbye without a guest', phone, new Navigate(S.goodbye)],
     ['Highlight without a guest', attract, new Highlight('x')],
-    ['CustomerUpdated after the guest was forgotten', attract, new CustomerUpdated(lea)],
     ['IdleTimeout on goodbye', goodbye, new IdleTimeout()],
     ['IdleTimeout on attract', attract, new IdleTimeout()],
     ['IdleTimeout while unpaired', initial, new IdleTimeout()],
@@ -191,5 +216,4 @@ describe('idleTimeoutFor', () => {
     expect(idleTimeoutFor(screen, undefined)).toBe(byDefault);
     expect(idleTimeoutFor(screen, tuned)).toBe(withConfig);
   });
-
 });

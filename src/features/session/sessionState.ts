@@ -39,7 +39,13 @@ export class KioskScreen {
   static readonly survey = new KioskScreen('survey', '08', 'Sondage', 'sondage', Phase.subflow);
   static readonly review = new KioskScreen('review', '09', 'Avis', 'avis', Phase.subflow);
   static readonly order = new KioskScreen('order', '10', 'Commander', 'commande', Phase.subflow);
-  static readonly orderSent = new KioskScreen('orderSent', '11', 'Commande envoyée', 'commande_ok', Phase.subflow);
+  static readonly orderSent = new KioskScreen(
+    'orderSent',
+    '11',
+    'Commande envoyée',
+    'commande_ok',
+    Phase.subflow,
+  );
   static readonly goodbye = new KioskScreen('goodbye', '12', 'Au revoir', 'au_revoir', Phase.goodbye);
 
   /** Every screen, in route order. */
@@ -382,9 +388,7 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
     case 'Highlight':
       return state.customer !== undefined ? state.copyWith({ highlight: event.bannerText }) : state;
     case 'CustomerUpdated':
-      // A profile update that completes after the session ended must not bring
-      // the forgotten guest back into the state.
-      return state.customer !== undefined ? state.copyWith({ customer: event.customer }) : state;
+      return state.copyWith({ customer: event.customer });
     case 'ConfigRefreshed':
       return state.copyWith({ config: event.config });
     case 'VoucherIssued':

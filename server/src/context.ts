@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../../src/core/kiosk/clock';
+import { systemClock } from '../../src/core/kiosk/clock';
+import { Statements, type Db } from './db';
+
+/** How long an order waits in each status before moving on; null keeps it there until moved by hand. */
+export interface OrderDelays {
+  preparingMs: number | null;
+  readyMs: number | null;
+}
+
+export interface RateLimit {
+  /** Requests allowed per device (or per address, before pairing) in one window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface UploadLimits {
+  /** Largest logo file accepted. */
+  logoBytes: number;
+  /** Largest brand-guide PDF accepted. */
+  importBytes: number;
+  /** Largest JSON body accepted. */
+  bodyBytes: number;
+}
+
+export interface ServerOptions {
+  /** The store file, or ':memory:' (the default). Ignored when `db` is given. */
+  dbPath?: string;
+  /** An already opened and migrated store. */
+  db?: Db;
+  clock?: Clock;
+  orderDelays?: Partial<OrderDelays>;
+  /** How long a theme import stays pending before its analysis is shown. */
+  importDelayMs?: number;
+  /** false switches rate limiting off. */
+  rateLimit?: RateLimit | false;
+  /** A fixed staff PIN (the STAFF_PIN setting); without it the PIN stored in the store is used. */
+  staffPin?: string;
+  /** The built kiosk served at "/", or null for none. */
+  staticDir?: string | null;
+  /** The presets file read by theme imports to find the closest preset. */
+  presetsPath?: string;
+  /** Origin used in the addresses of uploaded logos; by default the request's own. */
+  publicOrigin?: string;
+  limits?: Partial<UploadLimits>;
+  pairingCodeTtlMs?: number;
+  staffTokenTtlMs?: number;
+  /** Seeds the demo data when the store holds no venue (default true). */
+  seed?: boolean;
+  /** Receives one line per request (method, route pattern, status) and start-up notices. */
+  log?: (line: string) => void;
+  /** Uniform draw in [0, 1) for the wheel; cryptographically random by default. */
+  random?: () => number;
+}
+
+/** Everything a route needs: the store, the clock and the resolved settings. */
+export interface Context {
+  readonly sql: Statements;
+  readonly clock: Clock;
+  readonly orderDelays: OrderDelays;
+  readonly importDelayMs: number;
+  readonly rateLimit: RateLimit | false;
+  readonly staffPin: string | undefined;
+  readonly presetsPath: string | undefined;
+  readonly publicOrigin: string | undefined;
+  readonly limits: UploadLimits;
+  readonly pairingCodeTtlMs: number;
+  readonly staffTokenTtlMs: number;
+  readonly log: (line: string) => void;
+  readonly random: () => number;
+}
+
+export const defaultLimits: UploadLimits = {
+  logoBytes: 1024 * 1024,
+  importBytes: 10 * 1024 * 1024,
+  bodyBytes: 256 * 1024,
+};
+
+export const defaultOrderDelays: OrderDelays = { preparingMs: 20_000, readyMs: 40_000 };
+
+const cryptoRandom = () => randomInt(2 ** 48) / 2 ** 48;
+
+export function createContext(db: Db, options: ServerOptions): Context {
+  return {
+    sql: new Statements(db),
+    clock: options.clock ?? systemClock,
+    orderDelays: { ...defaultOrderDelays, ...options.orderDelays },
+    importDelayMs: options.importDelayMs ?? 2_000,
+    rateLimit: options.rateLimit ?? { max: 300, windowMs: 60_000 },
+    staffPin: options.staffPin,
+    presetsPath: options.presetsPath,
+    publicOrigin: options.publicOrigin,
+    limits: { ...defaultLimits, ...options.limits },
+    pairingCodeTtlMs: options.pairingCodeTtlMs ?? 15 * 60_000,
+    staffTokenTtlMs: options.staffTokenTtlMs ?? 30 * 60_000,
+    log: options.log ?? (() => {}),
+    random: options.random ?? cryptoRandom,
+  };
+}

@@ -1,0 +1,187 @@
+/**
+ * Guests, their points ledger and the account the kiosk's home screen shows.
+ *
+ * The balance is never stored: it is recomputed from the movements. Each credit
+ * is a lot that expires after the programme's validity; spending takes points
+ * from the oldest lots first, so the points that expire are always the oldest.
+ */
+import { activeRewards, activeSurvey, programOf, wheelOf, type VenueRow } from './catalog';
+import type { Context } from './context';
+import type { Statements } from './db';
+import { newId } from './secrets';
+import { addMonths, DAY_MS, HOUR_MS, iso, parseIso } from './time';
+
+export interface CustomerRow {
+  id: string;
+  venue_id: string;
+  phone: string;
+  first_name: string | null;
+  birthday: string | null;
+  sms_consent: number;
+  sms_consent_at: string | null;
+  created_at: string;
+}
+
+export interface MovementRow {
+  id: string;
+  points: number;
+  source: string;
+  label: string;
+  at: string;
+}
+
+export interface Ledger {
+  balance: number;
+  lifetime: number;
+  /** Points that expire within the notice window, and the earliest day they do. */
+  expiring?: { points: number; on: number };
+}
+
+/** How far ahead the account warns about expiring points. */
+export const EXPIRY_NOTICE_MS = 30 * DAY_MS;
+
+/**
+ * The balance at `now` from movements in time order. Lots that expired are
+ * lost; a debit larger than the live lots (never produced by this back office)
+ * is carried as a debt against later credits rather than lost.
+ */
+export function computeLedger(
+  movements: readonly { points: number; at: number }[],
+  validityMonths: number | null,
+  now: number,
+): Ledger {
+  const lots: { expiry: number; remaining: number }[] = [];
+  let debt = 0;
+  let lifetime = 0;
+  const expireUntil = (t: number) => {
+    while (lots.length > 0 && lots[0]!.expiry <= t) lots.shift();
+  };
+  for (const m of movements) {
+    expireUntil(m.at);
+    if (m.points > 0) {
+      lifetime += m.points;
+      const settled = Math.min(debt, m.points);
+      debt -= settled;
+      const expiry = validityMonths === null ? Number.POSITIVE_INFINITY : addMonths(m.at, validityMonths);
+      if (m.points > settled) lots.push({ expiry, remaining: m.points - settled });
+    } else if (m.points < 0) {
+      let toSpend = -m.points;
+      while (toSpend > 0 && lots.length > 0) {
+        const lot = lots[0]!;
+        const taken = Math.min(lot.remaining, toSpend);
+        lot.remaining -= taken;
+        toSpend -= taken;
+        if (lot.remaining === 0) lots.shift();
+      }
+      debt += toSpend;
+    }
+  }
+  expireUntil(now);
+  const live = lots.reduce((sum, lot) => sum + lot.remaining, 0);
+  const ledger: Ledger = { balance: Math.max(0, live - debt), lifetime };
+  const first = lots[0];
+  if (first && first.expiry - now <= EXPIRY_NOTICE_MS && debt === 0) {
+    const day = iso(first.expiry).slice(0, 10);
+    const points = lots.filter((l) => iso(l.expiry).slice(0, 10) === day).reduce((s, l) => s + l.remaining, 0);
+    ledger.expiring = { points, on: first.expiry };
+  }
+  return ledger;
+}
+
+export function findCustomer(sql: Statements, venueId: string, customerId: string): CustomerRow | undefined {
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND id = ?', venueId, customerId);
+}
+
+export function findCustomerByPhone(sql: Statements, venueId: string, phone: string): CustomerRow | undefined {
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND phone = ?', venueId, phone);
+}
+
+export function customerJson(c: CustomerRow): Record<string, unknown> {
+  const json: Record<string, unknown> = { id: c.id, phone: c.phone };
+  if (c.first_name !== null) json.first_name = c.first_name;
+  if (c.birthday !== null) json.birthday = c.birthday;
+  json.sms_consent = c.sms_consent === 1;
+  json.created_at = c.created_at;
+  return json;
+}
+
+/** Adds one movement to the guest's ledger. */
+export function credit(sql: Statements, customerId: string, points: number, source: string, label: string, at: number) {
+  sql.run(
+    'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
+    newId('mv'),
+    customerId,
+    points,
+    source,
+    label,
+    iso(at),
+  );
+}
+
+export function ledgerOf(ctx: Context, customer: CustomerRow): Ledger {
+  const program = programOf(ctx.sql, customer.venue_id);
+  const movements = ctx.sql
+    .all<{ points: number; at: string }>(
+      'SELECT points, at FROM movements WHERE customer_id = ? ORDER BY at, rowid',
+      customer.id,
+    )
+    .map((m) => ({ points: m.points, at: parseIso(m.at) }));
+  return computeLedger(movements, program.points_validity_months, ctx.clock.now());
+}
+
+export function balanceOf(ctx: Context, customer: CustomerRow): number {
+  return ledgerOf(ctx, customer).balance;
+}
+
+/** The moment the guest may spin again, or undefined when the wheel is free now. */
+export function nextSpinAt(ctx: Context, customer: CustomerRow): number | undefined {
+  const found = wheelOf(ctx.sql, customer.venue_id);
+  if (!found) return undefined;
+  const last = ctx.sql.one<{ at: string }>(
+    'SELECT at FROM spins WHERE customer_id = ? ORDER BY at DESC LIMIT 1',
+    customer.id,
+  );
+  if (!last) return undefined;
+  const next = parseIso(last.at) + found.wheel.cooldown_hours * HOUR_MS;
+  return next > ctx.clock.now() ? next : undefined;
+}
+
+/** The multiplier in force at the venue, if any. */
+export function activeMultiplier(venue: VenueRow, now: number): { factor: number; label: string } | undefined {
+  if (venue.multiplier_factor === null || venue.multiplier_factor <= 0) return undefined;
+  if (venue.multiplier_until !== null && parseIso(venue.multiplier_until) <= now) return undefined;
+  return { factor: venue.multiplier_factor, label: venue.multiplier_label ?? '' };
+}
+
+export function accountJson(ctx: Context, venue: VenueRow, customer: CustomerRow): Record<string, unknown> {
+  const now = ctx.clock.now();
+  const ledger = ledgerOf(ctx, customer);
+  const account: Record<string, unknown> = {
+    customer_id: customer.id,
+    points: ledger.balance,
+    lifetime_points: ledger.lifetime,
+  };
+  const next = activeRewards(ctx.sql, venue.id)
+    .sort((a, b) => a.cost - b.cost)
+    .find((r) => r.cost > ledger.balance);
+  if (next) account.next_reward = { reward_id: next.id, title: next.title, missing: next.cost - ledger.balance, cost: next.cost };
+  const hasWheel = wheelOf(ctx.sql, venue.id) !== undefined;
+  const spinAt = nextSpinAt(ctx, customer);
+  account.can_spin_wheel = hasWheel && spinAt === undefined;
+  if (spinAt !== undefined) account.next_spin_at = iso(spinAt);
+  const survey = activeSurvey(ctx.sql, venue.id);
+  account.has_active_survey =
+    survey !== undefined &&
+    ctx.sql.one('SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?', survey.id, customer.id) ===
+      undefined;
+  account.history = ctx.sql
+    .all<MovementRow>(
+      'SELECT id, points, source, label, at FROM movements WHERE customer_id = ? ORDER BY at DESC, rowid DESC LIMIT 10',
+      customer.id,
+    )
+    .map((m) => ({ id: m.id, points: m.points, source: m.source, label: m.label, at: m.at }));
+  const multiplier = activeMultiplier(venue, now);
+  if (multiplier) account.multiplier = multiplier;
+  if (ledger.expiring) account.expiring = { points: ledger.expiring.points, on: iso(ledger.expiring.on) };
+  return account;
+}

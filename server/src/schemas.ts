@@ -1,0 +1,221 @@
+/** JSON schemas of the requests: Fastify validates every body, header and path parameter with them. */
+
+export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
+/** A French number in E.164 form, as the kiosk sends it. */
+export const PHONE_PATTERN = '^\\+33[1-9][0-9]{8}$';
+/** A birthday as "MM-DD". */
+export const BIRTHDAY_PATTERN = '^(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
+
+const id = { type: 'string', pattern: ID_PATTERN } as const;
+const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+function params(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, id])),
+  } as const;
+}
+
+export const venueParams = params('venueId');
+export const customerParams = params('venueId', 'customerId');
+export const surveyParams = params('venueId', 'surveyId');
+export const orderParams = params('venueId', 'orderId');
+export const staffParams = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
+} as const;
+export const importParams = {
+  ...staffParams,
+  required: ['token', 'importId'],
+  properties: { ...staffParams.properties, importId: id },
+} as const;
+
+export const idempotencyHeaders = {
+  type: 'object',
+  required: ['idempotency-key'],
+  properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
+} as const;
+
+export const staffHeaders = {
+  type: 'object',
+  required: ['x-kiosk-personnel'],
+  properties: { 'x-kiosk-personnel': { type: 'string', minLength: 1, maxLength: 256 } },
+} as const;
+
+export const lookupBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone },
+} as const;
+
+export const registerBody = {
+  type: 'object',
+  required: ['phone', 'sms_consent'],
+  properties: {
+    phone,
+    sms_consent: { type: 'boolean' },
+    sms_consent_at: { type: ['string', 'null'], format: 'date-time' },
+    first_name: nullableText(60),
+    birthday: { type: ['string', 'null'], pattern: BIRTHDAY_PATTERN },
+  },
+} as const;
+
+export const updateCustomerBody = {
+  type: 'object',
+  properties: {
+    first_name: nullableText(60),
+    birthday: { type: ['string', 'null'], pattern: BIRTHDAY_PATTERN },
+    sms_consent: { type: 'boolean' },
+    sms_consent_at: { type: ['string', 'null'], format: 'date-time' },
+  },
+} as const;
+
+export const referrerBody = {
+  type: 'object',
+  required: ['referrer_phone'],
+  properties: { referrer_phone: phone },
+} as const;
+
+export const redemptionBody = {
+  type: 'object',
+  required: ['reward_id'],
+  properties: { reward_id: id },
+} as const;
+
+export const surveyResponseBody = {
+  type: 'object',
+  required: ['customer_id', 'answers'],
+  properties: {
+    customer_id: id,
+    answers: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['question_id', 'value'],
+        properties: {
+          question_id: id,
+          value: { type: ['integer', 'string'], maxLength: 200 },
+        },
+      },
+    },
+  },
+} as const;
+
+export const reviewBody = {
+  type: 'object',
+  required: ['rating'],
+  properties: {
+    customer_id: id,
+    rating: { type: 'integer', minimum: 1, maximum: 5 },
+    comment: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+export const orderBody = {
+  type: 'object',
+  required: ['service_mode', 'lines'],
+  properties: {
+    customer_id: id,
+    service_mode: { enum: ['on_site', 'takeaway'] },
+    lines: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['dish_id', 'quantity'],
+        properties: {
+          dish_id: id,
+          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          option_ids: { type: 'array', maxItems: 30, uniqueItems: true, items: id },
+        },
+      },
+    },
+  },
+} as const;
+
+export const reportBody = {
+  type: 'object',
+  required: ['kind', 'message', 'app_version'],
+  properties: {
+    kind: { enum: ['crash', 'problem'] },
+    message: { type: 'string', minLength: 1, maxLength: 2000 },
+    screen: { type: 'string', maxLength: 64 },
+    app_version: { type: 'string', minLength: 1, maxLength: 32 },
+  },
+} as const;
+
+const randomHexId = { type: 'string', pattern: '^[0-9a-f]{16}$' } as const;
+const slug = { type: 'string', pattern: '^[a-z_]{1,32}$' } as const;
+
+export const eventsBody = {
+  type: 'object',
+  required: ['events'],
+  properties: {
+    events: {
+      type: 'array',
+      maxItems: 500,
+      items: {
+        type: 'object',
+        required: ['id', 'session', 'de', 'vers', 'il_y_a_ms'],
+        properties: {
+          id: randomHexId,
+          session: randomHexId,
+          de: slug,
+          vers: slug,
+          il_y_a_ms: { type: 'integer', minimum: 0, maximum: 518_400_000 },
+        },
+      },
+    },
+  },
+} as const;
+
+export const pairingBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 32 } },
+} as const;
+
+export const personnelBody = {
+  type: 'object',
+  required: ['pin'],
+  properties: { pin: { type: 'string', pattern: '^[0-9]{4,8}$' } },
+} as const;
+
+const colorText = nullableText(32);
+
+/** The venue's changes to a base preset, as the appearance editor publishes them. */
+export const overridesSchema = {
+  type: 'object',
+  properties: {
+    base_id: nullableText(64),
+    name: nullableText(80),
+    brand: {
+      type: ['object', 'null'],
+      properties: { hero: colorText, primary: colorText, accent: colorText, bg: colorText },
+    },
+    tokens: {
+      type: ['object', 'null'],
+      maxProperties: 32,
+      additionalProperties: { type: 'string', maxLength: 32 },
+    },
+    heading_font: nullableText(64),
+    body_font: nullableText(64),
+    button_shape: { enum: ['pill', 'rounded', 'square', null] },
+    card_radius: { type: ['number', 'null'], minimum: 0, maximum: 200 },
+    logo_light: nullableText(2048),
+    logo_dark: nullableText(2048),
+    hero_photos: { type: ['array', 'null'], maxItems: 20, items: { type: 'string', maxLength: 2048 } },
+    tagline: nullableText(160),
+  },
+} as const;
+
+export const themeBody = {
+  type: 'object',
+  required: ['overrides'],
+  properties: { overrides: overridesSchema },
+} as const;

@@ -1,0 +1,129 @@
+import { DecodeError } from '../domain/json';
+import type { VenueConfig } from '../domain/venue';
+import { KioskApiError } from '../core/errors/kioskApiError';
+import { BootOperation, runBoot, type BootSteps } from './boot';
+
+const config = { venueId: 'v-1' } as unknown as VenueConfig;
+
+function steps(store: Record<string, string>, overrides: Partial<BootSteps> = {}) {
+  const calls: string[] = [];
+  const s: BootSteps = {
+    restoreTheme: async () => void calls.push('restore'),
+    readSecure: async (key) => (calls.push(`read ${key}`), store[key]),
+    loadConfig: async (id) => (calls.push(`load ${id}`), config),
+    paired: () => void calls.push('paired'),
+    enterKioskMode: async () => void calls.push('enter'),
+    ...overrides,
+  };
+  return { calls, steps: s };
+}
+
+const paired = { 'kiosk.venue_id': 'v-1', 'kiosk.device_token': 'tok' };
+
+describe('runBoot', () => {
+  it('on a paired tablet: theme, pairing, configuration, session, kiosk mode', async () => {
+    const { calls, steps: s } = steps(paired);
+    await runBoot(s);
+    expect(calls).toEqual([
+      'restore',
+      'read kiosk.venue_id',
+      'read kiosk.device_token',
+      'load v-1',
+      'paired',
+      'enter',
+    ]);
+  });
+
+  it.each([
+    ['a new tablet', {}],
+    ['a venue without device token (pairing interrupted)', { 'kiosk.venue_id': 'v-1' }],
+  ])('on %s makes no back-office call and succeeds', async (_name, store) => {
+    const { calls, steps: s } = steps(store);
+    await runBoot(s);
+    expect(calls.some((c) => c.startsWith('load') || c === 'paired')).toBe(false);
+  });
+
+  it.each([
+    ['a 401', new KioskApiError('unauthorized', 'HTTP 401')],
+    ['a revoked device code', new KioskApiError('unauthorized', 'device_revoked')],
+  ])('swallows %s and stays unpaired', async (_name, error) => {
+    const { calls, steps: s } = steps(paired, { loadConfig: async () => Promise.reject(error) });
+    await expect(runBoot(s)).resolves.toBeUndefined();
+    expect(calls).not.toContain('paired');
+  });
+
+  it.each([
+    ['the back office unreachable with nothing cached', new KioskApiError('network', 'connectionError')],
+    ['a server error with nothing cached', new KioskApiError('server', 'HTTP 503')],
+    ['another back-office refusal', new KioskApiError('notFound', 'HTTP 404')],
+    ['an unreadable configuration', new DecodeError('config: missing venue_id')],
+  ])('fails on %s', async (_name, error) => {
+    const { steps: s } = steps(paired, { loadConfig: async () => Promise.reject(error) });
+    await expect(runBoot(s)).rejects.toBe(error);
+  });
+
+  it('fails when kiosk mode fails, after the session was started', async () => {
+    const { calls, steps: s } = steps(paired, { enterKioskMode: async () => Promise.reject(new Error('no')) });
+    await expect(runBoot(s)).rejects.toThrow('no');
+    expect(calls).toContain('paired');
+  });
+
+  it('goes on with the house theme when the cached theme cannot be read, and says so', async () => {
+    const unreadable = vi.fn();
+    const { calls, steps: s } = steps(paired, {
+      restoreTheme: async () => Promise.reject(new DecodeError('published theme: version')),
+      themeUnreadable: unreadable,
+    });
+    await runBoot(s);
+    expect(unreadable).toHaveBeenCalledWith(expect.any(DecodeError));
+    expect(calls).toContain('paired');
+  });
+
+  it('fails before reading the pairing when the cache itself cannot be read', async () => {
+    const { calls, steps: s } = steps(paired, { restoreTheme: async () => Promise.reject(new Error('quota')) });
+    await expect(runBoot(s)).rejects.toThrow('quota');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('BootOperation', () => {
+  function deferredRuns() {
+    const runs: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    const op = new BootOperation(
+      () => new Promise<void>((resolve, reject) => runs.push({ resolve, reject })),
+    );
+    return { op, runs };
+  }
+
+  it('starts when first watched, and only once', () => {
+    const { op, runs } = deferredRuns();
+    expect(runs).toHaveLength(0);
+    op.subscribe(() => {});
+    op.subscribe(() => {});
+    expect(runs).toHaveLength(1);
+    expect(op.getStatus().state).toBe('running');
+  });
+
+  it('keeps the failure shown while a re-run is under way, then finishes', async () => {
+    const { op, runs } = deferredRuns();
+    op.start();
+    runs[0]!.reject(new Error('offline'));
+    await vi.waitFor(() => expect(op.getStatus().state).toBe('failed'));
+    op.invalidate();
+    expect(op.getStatus()).toMatchObject({ state: 'failed', retrying: true });
+    runs[1]!.resolve();
+    await vi.waitFor(() => expect(op.getStatus().state).toBe('finished'));
+  });
+
+  it('drops the outcome of a run overtaken by a newer one', async () => {
+    const { op, runs } = deferredRuns();
+    op.start();
+    op.invalidate();
+    runs[1]!.resolve();
+    await vi.waitFor(() => expect(op.getStatus().state).toBe('finished'));
+    runs[0]!.reject(new Error('late'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(op.getStatus().state).toBe('finished');
+  });
+});

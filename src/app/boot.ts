@@ -1,0 +1,144 @@
+/**
+ * The boot operation: restore the cached published theme, read the pairing
+ * from secure storage and, on a paired tablet, load the venue configuration,
+ * start the guest session and lock the tablet into kiosk mode.
+ */
+import { DecodeError } from '../domain/json';
+import type { VenueConfig } from '../domain/venue';
+import { KioskApiError } from '../core/errors/kioskApiError';
+
+/** Secure-storage keys that hold the pairing. */
+export const venueIdKey = 'kiosk.venue_id';
+export const deviceTokenKey = 'kiosk.device_token';
+
+/** What the boot sequence needs from the services. */
+export interface BootSteps {
+  /** Shows the published theme kept in the cache (no network). */
+  restoreTheme(): Promise<void>;
+  readSecure(key: string): Promise<string | undefined>;
+  /** The venue configuration, through the caching layer. */
+  loadConfig(venueId: string): Promise<VenueConfig>;
+  /** Sends `Paired` with the configuration to the session controller. */
+  paired(config: VenueConfig): void;
+  enterKioskMode(): Promise<void>;
+  /**
+   * Told when a cached theme could not be read: boot then goes on with the
+   * theme in force (the house preset), and the next theme refresh replaces
+   * the entry, instead of failing every start while the entry stays.
+   */
+  themeUnreadable?(error: DecodeError): void;
+}
+
+/** True for the back office's refusal of the device: a 401, or the wire code "unauthorized" or "device_revoked". */
+export function isRevokedDevice(error: unknown): boolean {
+  return (
+    error instanceof KioskApiError &&
+    (error.errorKind === 'unauthorized' || error.code === 'unauthorized' || error.code === 'device_revoked')
+  );
+}
+
+/** The boot sequence. Resolves when the tablet is started (paired or not); rejects when it cannot start. */
+export async function runBoot(steps: BootSteps): Promise<void> {
+  try {
+    await steps.restoreTheme();
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    steps.themeUnreadable?.(error);
+  }
+  const venueId = await steps.readSecure(venueIdKey);
+  if (venueId === undefined) return;
+  const token = await steps.readSecure(deviceTokenKey);
+  if (token === undefined) return;
+  try {
+    const config = await steps.loadConfig(venueId);
+    steps.paired(config);
+    await steps.enterKioskMode();
+  } catch (error) {
+    // A revoked device has already been unpaired by the transport: the pairing screen starts clean.
+    if (isRevokedDevice(error)) return;
+    throw error;
+  }
+}
+
+export type BootStatus =
+  | { readonly state: 'running' }
+  | { readonly state: 'finished' }
+  /** `retrying` is true while a re-run started after the failure has not ended. */
+  | { readonly state: 'failed'; readonly error: unknown; readonly retrying: boolean };
+
+const running: BootStatus = Object.freeze({ state: 'running' });
+const finished: BootStatus = Object.freeze({ state: 'finished' });
+
+/**
+ * The boot operation as a watched value (`bootProvider`): started the first
+ * time it is watched, kept afterwards, and run again from the start by
+ * `invalidate`. A run overtaken by a newer one has its outcome dropped.
+ * While a re-run after a failure is under way the failure stays visible, so
+ * the offline screen is kept until the re-run ends.
+ */
+export class BootOperation {
+  private status: BootStatus = running;
+  private generation = 0;
+  private started = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly run: () => Promise<void>) {}
+
+  readonly getStatus = (): BootStatus => this.status;
+
+  /** Subscribing starts the operation if it has never run. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    this.start();
+    return () => this.listeners.delete(entry);
+  };
+
+  /** Runs boot if it has not run yet. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.launch();
+  }
+
+  /** Runs boot again from the start. */
+  invalidate(): void {
+    this.started = true;
+    this.launch();
+  }
+
+  /** Stops listening; an outcome arriving later is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.listeners.clear();
+  }
+
+  private launch(): void {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    const current = this.status;
+    this.set(current.state === 'failed' ? { ...current, retrying: true } : running);
+    let outcome: Promise<void>;
+    try {
+      outcome = this.run();
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    outcome.then(
+      () => {
+        if (generation === this.generation) this.set(finished);
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.set(Object.freeze({ state: 'failed', error, retrying: false }));
+      },
+    );
+  }
+
+  private set(status: BootStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,141 @@
+import { DataRecord } from '../../domain/record';
+import type { KioskScreen } from '../../features/session/sessionState';
+import { Lang } from '../l10n/lang';
+import { S } from '../l10n/strings';
+import type { SpeechService } from './speech';
+
+export interface AccessibilityChanges {
+  lang?: Lang;
+  largeText?: boolean;
+  voice?: boolean;
+}
+
+/** The guest's choices for this session: language, large text, spoken instructions. */
+export class Accessibility extends DataRecord {
+  readonly lang: Lang;
+  readonly largeText: boolean;
+  readonly voice: boolean;
+
+  constructor(lang: Lang = Lang.fr, largeText = false, voice = false) {
+    super();
+    this.lang = lang;
+    this.largeText = largeText;
+    this.voice = voice;
+    Object.freeze(this);
+  }
+
+  get recordName(): string {
+    return 'Accessibility';
+  }
+
+  /** French, normal text, voice off. */
+  static readonly defaults = new Accessibility();
+
+  copy(changes: AccessibilityChanges): Accessibility {
+    return new Accessibility(
+      changes.lang ?? this.lang,
+      changes.largeText ?? this.largeText,
+      changes.voice ?? this.voice,
+    );
+  }
+
+  get isDefault(): boolean {
+    return this.equals(Accessibility.defaults);
+  }
+}
+
+const VOICE_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  phone: 'phone',
+  welcome: 'welcome',
+  home: 'home',
+  rewards: 'rewards',
+  voucher: 'voucher',
+  wheel: 'wheel',
+  survey: 'survey',
+  review: 'review',
+  order: 'order',
+  orderSent: 'orderSent',
+  goodbye: 'goodbye',
+});
+
+/**
+ * The suffix of a screen's spoken instruction (its text is `S.voice(suffix)`,
+ * the table key "voice." + suffix), or undefined for the screens that say
+ * nothing (pairing, attract).
+ */
+export function voiceKey(screen: KioskScreen): string | undefined {
+  return VOICE_KEYS[screen.name];
+}
+
+/**
+ * Owns the guest's accessibility choices and publishes them to the screens
+ * (`subscribe`/`getSnapshot`, for `useSyncExternalStore`). It keeps the
+ * strings accessor's language in step and speaks the instruction of the
+ * current screen, which `currentScreen` reads from the session.
+ */
+export class AccessibilityController {
+  private state: Accessibility = Accessibility.defaults;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly speech: SpeechService,
+    private readonly currentScreen: () => KioskScreen | undefined,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Accessibility => this.state;
+
+  get value(): Accessibility {
+    return this.state;
+  }
+
+  /** Voice on: speak the current screen's instruction. Voice off: stop at once. */
+  toggleVoice(): void {
+    this.set(this.state.copy({ voice: !this.state.voice }));
+    if (this.state.voice) this.speakCurrent();
+    else this.speech.stop();
+  }
+
+  toggleLargeText(): void {
+    this.set(this.state.copy({ largeText: !this.state.largeText }));
+  }
+
+  /** Switches the guest texts to `lang` and, with the voice on, speaks the current instruction in it. */
+  setLang(lang: Lang): void {
+    S.lang = lang;
+    this.set(this.state.copy({ lang }));
+    this.speakCurrent();
+  }
+
+  /** Back to French, normal text, voice off, with any speech stopped. */
+  reset(): void {
+    S.lang = Lang.fr;
+    this.speech.stop();
+    if (!this.state.isDefault) this.set(Accessibility.defaults);
+  }
+
+  /** With the voice on, speaks the instruction of `screen` (if it has one) in the guest's language. */
+  announce(screen: KioskScreen): void {
+    if (!this.state.voice) return;
+    const key = voiceKey(screen);
+    if (key === undefined) return;
+    this.speech.speak(S.voice(key), this.state.lang).catch(() => {});
+  }
+
+  /** With the voice on, announces the screen the session is on. */
+  speakCurrent(): void {
+    if (!this.state.voice) return;
+    const screen = this.currentScreen();
+    if (screen) this.announce(screen);
+  }
+
+  private set(next: Accessibility): void {
+    if (next.equals(this.state)) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type MouseEvent } from 'react';
+import './Pressable.css';
+
+/** How long a finger must stay down before a press counts as a long press. */
+export const LONG_PRESS_MS = 500;
+
+export interface PressableProps {
+  children?: ReactNode;
+  /** The tap action; absent means disabled. */
+  onTap?: () => void;
+  /** Runs instead of the tap when the finger stays down for `LONG_PRESS_MS`. */
+  onLongPress?: () => void;
+  /** The accessible label of the button. */
+  label: string;
+  /** Scale of the content while pressed (0.96 tiles, 0.9 steppers, 0.88 stars, 0.95 keys). */
+  pressedScale?: number;
+  /** Announced as a checkbox (with `checked`) instead of a plain button. */
+  role?: 'button' | 'checkbox';
+  checked?: boolean;
+  /** A toggle button's state (language and accessibility chips). */
+  selected?: boolean;
+  testId?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Phase = 'idle' | 'down' | 'cancelled' | 'long';
+
+/**
+ * The press feedback shared by keys, tiles, chips, tabs and pills: a real
+ * button that shrinks while a finger is down. Lifting the finger on it taps;
+ * sliding away or a cancelled touch returns it to full size without an
+ * action. Keyboard and assistive activation (a click with no pointer press)
+ * taps as well. Without an action it is a disabled button and ignores touches.
+ */
+export function Pressable({
+  children,
+  onTap,
+  onLongPress,
+  label,
+  pressedScale = 0.96,
+  role = 'button',
+  checked,
+  selected,
+  testId,
+  className,
+  style,
+}: PressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const phase = useRef<Phase>('idle');
+  const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const enabled = onTap !== undefined;
+
+  useEffect(() => {
+    const timer = longTimer;
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const clearLongTimer = () => {
+    if (longTimer.current !== undefined) clearTimeout(longTimer.current);
+    longTimer.current = undefined;
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (!enabled || e.button > 0) return;
+    // Touch pointers are captured by the button they start on; release the
+    // capture so that sliding off the button is seen as leaving it.
+    const el = e.currentTarget;
+    if (typeof el.hasPointerCapture === 'function' && el.hasPointerCapture(e.pointerId)) {
+      el.releasePointerCapture(e.pointerId);
+    }
+    phase.current = 'down';
+    setPressed(true);
+    clearLongTimer();
+    if (onLongPress) {
+      longTimer.current = setTimeout(() => {
+        longTimer.current = undefined;
+        if (phase.current !== 'down') return;
+        phase.current = 'long';
+        setPressed(false);
+        onLongPress();
+      }, LONG_PRESS_MS);
+    }
+  };
+
+  const cancel = () => {
+    clearLongTimer();
+    if (phase.current === 'down') phase.current = 'cancelled';
+    setPressed(false);
+  };
+
+  const onPointerUp = () => {
+    clearLongTimer();
+    const wasDown = phase.current === 'down';
+    phase.current = 'idle';
+    setPressed(false);
+    if (wasDown && onTap) onTap();
+  };
+
+  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
+    // A pointer press was handled on pointer up; a click without one comes
+    // from the keyboard or an assistive technology.
+    if (e.detail !== 0 || phase.current !== 'idle' || !onTap) return;
+    onTap();
+  };
+
+  // Losing the action mid-press (a busy flag) drops the feedback at once.
+  const shown = pressed && enabled;
+  const classes = ['k-pressable', className ?? ''].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      role={role === 'checkbox' ? 'checkbox' : undefined}
+      aria-checked={role === 'checkbox' ? Boolean(checked) : undefined}
+      aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
+      aria-label={label}
+      disabled={!enabled}
+      data-testid={testId}
+      data-pressed={shown ? 'true' : undefined}
+      className={classes}
+      style={{ ...style, transform: shown ? `scale(${pressedScale})` : 'scale(1)' }}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onClick={onClick}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+    >
+      {children}
+    </button>
+  );
+}
