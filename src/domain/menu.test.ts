@@ -91,7 +91,7 @@ describe('menu and order records', () => {
       () => OptionGroup.fromJson({ id: 'g', name: 'Sauces', type: 'removal', options: [] }),
       { min: 0, max: undefined },
     ],
-    ['a price of 450.0', () => MenuItem.fromJson({ ...burger, price: 450.5 }), { price: 450 }],
+    ['a price keeps its integer part', () => MenuItem.fromJson({ ...burger, price: 450.5 }), { price: 450 }],
     [
       'an option without delta',
       () => OptionGroup.fromJson({ ...groupOf([{ id: 'o', name: 'n' }]) }).options[0]!,

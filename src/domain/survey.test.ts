@@ -43,7 +43,11 @@ describe('survey and review records', () => {
   });
 
   it.each<[string, () => unknown, object]>([
-    ['bonus points 50.0', () => Survey.fromJson({ ...survey, bonus_points: 50.9 }), { bonusPoints: 50 }],
+    [
+      'bonus points keep their integer part',
+      () => Survey.fromJson({ ...survey, bonus_points: 50.9 }),
+      { bonusPoints: 50 },
+    ],
     ['points awarded 0.5', () => SurveySubmitResult.fromJson({ points_awarded: 0.5 }), { pointsAwarded: 0 }],
     [
       'null choices',

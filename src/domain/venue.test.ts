@@ -207,3 +207,14 @@ describe('venue records as values', () => {
     expect(Object.isFrozen(config.slides)).toBe(true);
   });
 });
+
+describe('PairingResult text form', () => {
+  it('never shows the device token', () => {
+    const text = PairingResult.fromJson({
+      device_token: 'secret-token-123',
+      venues: [{ id: 'v1', name: 'Bistro', city: 'Lyon' }],
+    }).toString();
+    expect(text).not.toContain('secret-token-123');
+    expect(text).toContain('Bistro');
+  });
+});

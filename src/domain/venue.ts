@@ -361,4 +361,9 @@ export class PairingResult extends DataRecord {
   toJson(): JsonObject {
     return { device_token: this.deviceToken, venues: this.venues.map((v) => v.toJson()) };
   }
+
+  /** The device token is a credential: the text form never shows it. */
+  override toString(): string {
+    return `PairingResult(deviceToken: <hidden>, venues: [${this.venues.map(String).join(', ')}])`;
+  }
 }

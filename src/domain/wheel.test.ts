@@ -47,20 +47,24 @@ describe('wheel records', () => {
   });
 
   it('reads a spin without voucher or points as none and 0, and writes 0 back without a voucher key', () => {
-    const {
-      voucher: _voucher,
-      points_awarded: _points,
-      ...lost
-    } = { ...win, segment_id: 'seg-lost', is_losing: true };
-    const spin = WheelSpinResult.fromJson(lost);
+    const { voucher: _voucher, points_awarded: _points, ...rest } = win;
+    const spin = WheelSpinResult.fromJson({ ...rest, segment_id: 'seg-lost', is_losing: true });
     expect(spin).toMatchObject({ voucher: undefined, pointsAwarded: 0 });
     expect(spin.toJson()).toMatchObject({ points_awarded: 0 });
     expect(spin.toJson()).not.toHaveProperty('voucher');
   });
 
   it.each<[string, () => unknown, object]>([
-    ['cooldown 168.0', () => Wheel.fromJson({ ...wheel, cooldown_hours: 168.9 }), { cooldownHours: 168 }],
-    ['probability 1', () => WheelSegment.fromJson({ ...segments[0]!, probability: 1 }), { probability: 1 }],
+    [
+      'cooldown hours keep their integer part',
+      () => Wheel.fromJson({ ...wheel, cooldown_hours: 168.9 }),
+      { cooldownHours: 168 },
+    ],
+    [
+      'an integer probability reads as a real',
+      () => WheelSegment.fromJson({ ...segments[0]!, probability: 1 }),
+      { probability: 1 },
+    ],
     [
       'segment index 2.7',
       () => WheelSpinResult.fromJson({ ...win, segment_index: 2.7 }),

@@ -1,5 +1,5 @@
 import { buildKioskHttpClient, KioskTransportError, type KioskHttpClient } from './kioskHttpClient';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from './scriptedServer';
 
 let server: ScriptedServer;
 let token: string | null;
@@ -126,7 +126,7 @@ describe('transport failures', () => {
 });
 
 describe('429 retries', () => {
-  const tooMany = (retryAfter?: string) => ({
+  const tooMany = (retryAfter?: string): ScriptedReply => ({
     status: 429,
     headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
   });

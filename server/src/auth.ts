@@ -1,0 +1,94 @@
+/**
+ * Who is calling: paired tablets authenticate with their device token (stored
+ * here only as its SHA-256 digest), staff with a short-lived staff token.
+ *
+ * A 401 makes the kiosk forget its pairing, so it is kept for a device that is
+ * unknown or revoked; a refused staff credential answers 403 instead, which the
+ * kiosk reads as "unauthorized" without unpairing the tablet.
+ */
+import { findVenue, type VenueRow } from './catalog';
+import type { Context } from './context';
+import { ApiError, notFound } from './errors';
+import { randomToken, sha256Hex } from './secrets';
+import { iso } from './time';
+
+export interface DeviceRow {
+  id: string;
+  token_digest: string;
+  current_venue_id: string | null;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export const deviceRevoked = () => new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
+export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
+
+/** The live device holding `token`; a 401 for an unknown or revoked one. */
+export function deviceForToken(ctx: Context, token: string): DeviceRow {
+  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+  if (!device || device.revoked_at !== null) throw deviceRevoked();
+  return device;
+}
+
+/** The device token carried by an "Authorization: Bearer …" header, if any. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(header ?? '');
+  return match?.[1];
+}
+
+export function deviceFromAuthorization(ctx: Context, header: string | undefined): DeviceRow {
+  if (header === undefined) throw new ApiError(401, 'unauthorized', 'Missing device token.');
+  const token = bearerToken(header);
+  if (token === undefined) throw deviceRevoked();
+  return deviceForToken(ctx, token);
+}
+
+/** The venue of a venue path, when the device was paired with it; otherwise not found. */
+export function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): VenueRow {
+  const granted = ctx.sql.one('SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?', device.id, venueId);
+  const venue = granted ? findVenue(ctx.sql, venueId) : undefined;
+  if (!venue) throw notFound('Unknown venue.');
+  return venue;
+}
+
+/** The venue a device works for: the one whose configuration it last loaded, else the first it was paired with. */
+export function currentVenue(ctx: Context, device: DeviceRow): VenueRow {
+  const venueId =
+    device.current_venue_id ??
+    ctx.sql.one<{ venue_id: string }>(
+      'SELECT venue_id FROM device_venues WHERE device_id = ? ORDER BY position LIMIT 1',
+      device.id,
+    )?.venue_id;
+  const venue = venueId === undefined ? undefined : findVenue(ctx.sql, venueId);
+  if (!venue) throw notFound('This tablet has no venue.');
+  return venue;
+}
+
+/** Opens a staff session for the device's venue and answers its token (kept here only as a digest). */
+export function openStaffSession(ctx: Context, device: DeviceRow, venue: VenueRow): string {
+  const token = randomToken(32);
+  const now = ctx.clock.now();
+  ctx.sql.run('DELETE FROM staff_sessions WHERE expires_at <= ?', iso(now));
+  ctx.sql.run(
+    'INSERT INTO staff_sessions (token_digest, device_id, venue_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    sha256Hex(token),
+    device.id,
+    venue.id,
+    iso(now),
+    iso(now + ctx.staffTokenTtlMs),
+  );
+  return token;
+}
+
+/** Checks the staff token of a staff request: live, and opened on this device for this venue. */
+export function requireStaff(ctx: Context, device: DeviceRow, venue: VenueRow, token: string | undefined): void {
+  if (!token) throw staffRefused('Staff session required.');
+  const session = ctx.sql.one<{ device_id: string; venue_id: string; expires_at: string }>(
+    'SELECT device_id, venue_id, expires_at FROM staff_sessions WHERE token_digest = ?',
+    sha256Hex(token),
+  );
+  if (!session || session.device_id !== device.id || session.venue_id !== venue.id) {
+    throw staffRefused('Staff session unknown.');
+  }
+  if (session.expires_at <= iso(ctx.clock.now())) throw staffRefused('Staff session expired.');
+}

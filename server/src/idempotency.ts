@@ -1,0 +1,61 @@
+/**
+ * Requests that must take effect at most once (a redemption spends points)
+ * carry an Idempotency-Key. The first request with a key runs and its outcome,
+ * success or refusal, is stored with the key; every later request with the same
+ * key gets that stored outcome and changes nothing. Running and storing happen
+ * in one synchronous transaction, so concurrent duplicates cannot both run.
+ */
+import type { Context } from './context';
+import { ApiError, errorBody } from './errors';
+import { DAY_MS, iso } from './time';
+
+export interface Outcome {
+  status: number;
+  body: unknown;
+}
+
+/** How long an outcome is kept for replays. */
+export const OUTCOME_RETENTION_MS = 30 * DAY_MS;
+
+export function runOnce(
+  ctx: Context,
+  scope: string,
+  key: string,
+  fingerprint: string,
+  produce: () => Outcome,
+): Outcome {
+  const { sql } = ctx;
+  return sql.transaction(() => {
+    const stored = sql.one<{ fingerprint: string; status: number; body: string }>(
+      'SELECT fingerprint, status, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
+      scope,
+      key,
+    );
+    if (stored) {
+      if (stored.fingerprint !== fingerprint) {
+        throw new ApiError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for another request.');
+      }
+      return { status: stored.status, body: JSON.parse(stored.body) as unknown };
+    }
+    let outcome: Outcome;
+    try {
+      // A nested transaction: a refusal raised half-way undoes whatever the attempt wrote.
+      outcome = sql.db.transaction(produce)();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      outcome = { status: e.status, body: errorBody(e.code, e.message) };
+    }
+    const now = ctx.clock.now();
+    sql.run('DELETE FROM idempotent_outcomes WHERE at < ?', iso(now - OUTCOME_RETENTION_MS));
+    sql.run(
+      'INSERT INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
+      scope,
+      key,
+      fingerprint,
+      outcome.status,
+      JSON.stringify(outcome.body),
+      iso(now),
+    );
+    return outcome;
+  });
+}

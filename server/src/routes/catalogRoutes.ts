@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  activeRewards,
+  activeSurvey,
+  menuJson,
+  questionsOf,
+  rewardJson,
+  surveyJson,
+  venueConfigJson,
+  wheelJson,
+  wheelOf,
+} from '../catalog';
+import type { Context } from '../context';
+import { notFound } from '../errors';
+import { venueParams } from '../schemas';
+import { VENUE, venueScope } from './scope';
+
+/** The venue's configuration and catalogues. */
+export function registerCatalogRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get(`${VENUE}/config`, { schema: { params: venueParams } }, async (request) => {
+    const { device, venue } = venueScope(ctx, request);
+    // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
+    ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+    return venueConfigJson(ctx.sql, venue);
+  });
+
+  app.get(`${VENUE}/menu`, { schema: { params: venueParams } }, async (request) => {
+    const { venue } = venueScope(ctx, request);
+    return menuJson(ctx.sql, venue.id);
+  });
+
+  app.get(`${VENUE}/survey`, { schema: { params: venueParams } }, async (request, reply) => {
+    const { venue } = venueScope(ctx, request);
+    const survey = activeSurvey(ctx.sql, venue.id);
+    if (!survey) return reply.code(204).send();
+    return surveyJson(survey, questionsOf(ctx.sql, survey.id));
+  });
+
+  app.get(`${VENUE}/wheel`, { schema: { params: venueParams } }, async (request) => {
+    const { venue } = venueScope(ctx, request);
+    const found = wheelOf(ctx.sql, venue.id);
+    if (!found) throw notFound('This venue has no wheel.');
+    return wheelJson(found.wheel, found.segments);
+  });
+
+  app.get(`${VENUE}/rewards`, { schema: { params: venueParams } }, async (request) => {
+    const { venue } = venueScope(ctx, request);
+    return activeRewards(ctx.sql, venue.id).map(rewardJson);
+  });
+}

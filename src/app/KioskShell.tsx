@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { KioskStage } from '../core/ui/KioskStage';
+import { LoadingView } from '../core/ui/LoadingView';
+import { ManagerSheet } from '../features/manager/ManagerSheet';
+import { OfflineScreen } from '../features/offline/OfflineScreen';
+import { KioskScreen } from '../features/session/sessionState';
+import { useShellServices } from './shellContext';
+import { StaffCorner } from './StaffCorner';
+import { watchScreenChanges } from './screenReactions';
+import './KioskShell.css';
+
+/** Period of the automatic boot retry while boot has failed. */
+export const bootRetryMs = 10_000;
+/** The guest's large-text factor, applied to text only. */
+export const largeTextFactor = 1.15;
+
+/**
+ * The layer around every screen: boot's loading and offline states, the
+ * offline overlay, the staff corner and the manager sheet, with a touch report
+ * to the session controller for every pointer-down anywhere and the guest's
+ * large-text setting.
+ */
+export function KioskShell({ children }: { children?: ReactNode }) {
+  const services = useShellServices();
+  const { boot, session, online, accessibility, clock } = services;
+  const bootStatus = useSyncExternalStore(boot.subscribe, boot.getStatus, boot.getStatus);
+  const screen = useSyncExternalStore(session.subscribeSession, () => session.getSession().screen);
+  const isOnline = useSyncExternalStore(online.subscribe, online.getSnapshot, online.getSnapshot);
+  const largeText = useSyncExternalStore(
+    accessibility.subscribe,
+    () => accessibility.getSnapshot().largeText,
+    () => false,
+  );
+  const [managerOpen, setManagerOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => watchScreenChanges(services), [services]);
+
+  // Every pointer-down, on any layer, pushes the idle deadline back; the event goes on untouched.
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const touched = () => session.touch();
+    element.addEventListener('pointerdown', touched, { capture: true, passive: true });
+    return () => element.removeEventListener('pointerdown', touched, { capture: true });
+  }, [session]);
+
+  const failed = bootStatus.state === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    const timer = clock.setInterval(() => boot.invalidate(), bootRetryMs);
+    return () => timer.cancel();
+  }, [failed, boot, clock]);
+
+  let main: ReactNode;
+  if (bootStatus.state === 'running') main = <LoadingView />;
+  else if (bootStatus.state === 'failed') main = <OfflineScreen onRetry={() => boot.invalidate()} />;
+  else main = children ?? <div />;
+
+  return (
+    <div
+      ref={root}
+      className="kiosk-shell"
+      data-large-text={largeText ? 'on' : 'off'}
+      style={{ ['--k-text-scale' as string]: largeText ? largeTextFactor : 1 }}
+    >
+      <KioskStage>
+        <div className="kiosk-shell__layer">{main}</div>
+        {!isOnline && screen !== KioskScreen.pairing && (
+          <div className="kiosk-shell__layer" data-testid="offline-overlay">
+            <OfflineScreen />
+          </div>
+        )}
+        {screen === KioskScreen.attract && <StaffCorner clock={clock} onOpen={() => setManagerOpen(true)} />}
+        {managerOpen && (
+          <div className="kiosk-shell__layer kiosk-shell__manager">
+            <ManagerSheet onClose={() => setManagerOpen(false)} />
+          </div>
+        )}
+      </KioskStage>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+/**
+ * What the application root and the kiosk shell read from the services: the
+ * session, boot, connectivity, accessibility, journey recording, the theme and
+ * the router. Production builds it from the service container
+ * (`shellServicesOf`); tests hand in their own.
+ */
+import { createContext, useContext } from 'react';
+import type { Clock } from '../core/kiosk/clock';
+import type { AppRouter } from '../core/router/appRouter';
+import type { ThemeController } from '../core/theme/themeController';
+import type { SessionController } from '../features/session/sessionController';
+import type { KioskScreen } from '../features/session/sessionState';
+import type { BootOperation } from './boot';
+
+export interface OnlineStore {
+  subscribe(listener: () => void): () => void;
+  /** True while the tablet has a network link (and while connectivity has not reported yet). */
+  getSnapshot(): boolean;
+}
+
+export interface LargeTextStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): { readonly largeText: boolean };
+  reset(): void;
+  announce(screen: KioskScreen): void;
+}
+
+export interface ShellServices {
+  readonly clock: Clock;
+  readonly session: Pick<SessionController, 'subscribeSession' | 'getSession' | 'touch' | 'send'>;
+  readonly boot: BootOperation;
+  readonly online: OnlineStore;
+  readonly accessibility: LargeTextStore;
+  readonly recorder: { onScreen(previous: KioskScreen | undefined, next: KioskScreen): void };
+  readonly theme: Pick<ThemeController, 'refresh' | 'subscribe' | 'getSpec'>;
+  readonly router: AppRouter;
+  /** Where errors that nothing else catches go (the crash reporter). */
+  readonly reportError: (error: unknown) => void;
+}
+
+export const ShellServicesContext = createContext<ShellServices | null>(null);
+
+export function useShellServices(): ShellServices {
+  const services = useContext(ShellServicesContext);
+  if (!services) throw new Error('The kiosk shell needs its services: render it inside VelmoraRurozivuApp.');
+  return services;
+}

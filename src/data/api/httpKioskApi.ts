@@ -1,0 +1,488 @@
+/**
+ * `KioskApi` over the HTTP client: addressing (venue, device and staff paths),
+ * request bodies, the common request step with its status mapping and its
+ * reaction to 401, the reply normalisations, and the protected redemption that
+ * never spends a guest's points twice, even across a lost reply or a restart.
+ */
+import { KioskApiError, codeFromWire, type KioskErrorCode } from '../../core/errors/kioskApiError';
+import { KioskTransportError, type KioskHttpClient, type KioskResponse } from '../../core/http/kioskHttpClient';
+import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
+import {
+  DEVICE_TOKEN_KEY,
+  PENDING_REDEMPTION_PREFIX,
+  VENUE_ID_KEY,
+  type SecureStore,
+} from '../../core/storage/secureStore';
+import { randomHex, secureRandom, sha256Hex, type SecureRandom } from '../../core/storage/secureRandom';
+import { Customer, IdentifyResult, LoyaltyAccount, ReferralResult, RegisterResult } from '../../domain/customer';
+import { DecodeError, asList, asObject, parseJson, reqString, type Json, type JsonObject } from '../../domain/json';
+import { Menu, Order, type OrderInput, type OrderStatus } from '../../domain/menu';
+import { ReviewResult, Survey, SurveySubmitResult, type ReviewInput, type SurveyAnswer } from '../../domain/survey';
+import { PublishedTheme, ThemeImport, type ThemeOverrides } from '../../domain/theme';
+import { PairingResult, Reward, VenueConfig } from '../../domain/venue';
+import { Voucher } from '../../domain/voucher';
+import { Wheel, WheelSpinResult } from '../../domain/wheel';
+import type {
+  CustomerChanges,
+  KioskApi,
+  LogoVariant,
+  RegisterExtras,
+  ReportKind,
+} from './kioskApi';
+
+/** Answer of `send` for a 204 or 304 to a request that allows no content. */
+const NO_CONTENT: unique symbol = Symbol('no content');
+
+interface SendOptions {
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly allowNoContent?: boolean;
+  readonly skipAuth?: boolean;
+  readonly onResponse?: (response: KioskResponse) => void;
+}
+
+/** Refusals after which the back office has certainly not redeemed: the pending record can go. */
+const DEFINITE_REFUSALS: ReadonlySet<KioskErrorCode> = new Set<KioskErrorCode>([
+  'insufficientPoints',
+  'notFound',
+  'unauthorized',
+  'invalidCode',
+  'soldOut',
+  'optionRequired',
+]);
+
+const encode = encodeURIComponent;
+
+function readObject(data: unknown, what: string): JsonObject {
+  return asObject(data, what);
+}
+
+function mimeTypeOf(fileName: string): string {
+  const extension = fileName.toLowerCase().split('.').pop();
+  if (extension === 'png') return 'image/png';
+  if (extension === 'svg') return 'image/svg+xml';
+  if (extension === 'pdf') return 'application/pdf';
+  return 'application/octet-stream';
+}
+
+function filePart(bytes: Uint8Array | Blob, fileName: string): Blob {
+  return bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(fileName) });
+}
+
+export class HttpKioskApi implements KioskApi {
+  /** The venue of this process: set by `loadConfig` or the first read of the stored pairing. */
+  private venueId: string | null = null;
+  private readonly redemptionsInFlight = new Map<string, Promise<Voucher>>();
+  private readonly rewardsInFlight = new Map<string, string>();
+
+  constructor(
+    private readonly client: KioskHttpClient,
+    /** Called after a 401 has wiped the pairing (the wiring sends `Unpaired`). */
+    private readonly onUnauthorized: () => void,
+    private readonly store: SecureStore,
+    private readonly random: SecureRandom = secureRandom,
+  ) {}
+
+  // ---------------------------------------------------------------------------
+  // Common request step
+
+  /** 16 secure random bytes as 32 lower-case hexadecimal characters. */
+  private newIdempotencyKey(): string {
+    return randomHex(16, this.random);
+  }
+
+  private async send(method: string, url: string, options: SendOptions = {}): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (method !== 'GET') headers['Idempotency-Key'] = this.newIdempotencyKey();
+    Object.assign(headers, options.headers);
+    let response: KioskResponse;
+    try {
+      response = await this.client.request({
+        method,
+        url,
+        headers,
+        body: options.body,
+        extra: { skipAuth: options.skipAuth ?? false },
+      });
+    } catch (error) {
+      if (error instanceof KioskTransportError) throw new KioskApiError('network', error.kind, { cause: error });
+      throw error;
+    }
+    options.onResponse?.(response);
+    const status = response.status;
+    if (options.allowNoContent && (status === 204 || status === 304)) return NO_CONTENT;
+    if (status >= 200 && status <= 299) return response.data;
+
+    const wire = wireCodeOf(response.data);
+    if (status === 401) {
+      try {
+        await this.store.delete(DEVICE_TOKEN_KEY);
+        await this.store.delete(VENUE_ID_KEY);
+      } finally {
+        this.venueId = null;
+        this.onUnauthorized();
+      }
+      throw new KioskApiError('unauthorized', wire ?? 'HTTP 401');
+    }
+    if (status === 429) throw new KioskApiError('rateLimited', 'HTTP 429');
+    if (status >= 500) throw new KioskApiError('server', `HTTP ${status}`);
+    const kind = status === 404 && wire === undefined ? 'notFound' : codeFromWire(wire);
+    throw new KioskApiError(kind, wire ?? `HTTP ${status}`);
+  }
+
+  /** The remembered venue, else the stored one; unpaired fails before any request. */
+  private async currentVenue(): Promise<string> {
+    if (this.venueId !== null) return this.venueId;
+    const stored = await this.store.read(VENUE_ID_KEY);
+    if (stored === null) throw new KioskApiError('unauthorized', 'Aucun établissement appairé');
+    this.venueId = stored;
+    return stored;
+  }
+
+  private async venuePath(path: string): Promise<string> {
+    return `/venues/${encode(await this.currentVenue())}${path}`;
+  }
+
+  /** Staff addresses carry the device token, inserted exactly as stored. */
+  private async staffUrl(path: string): Promise<string> {
+    const token = await this.store.read(DEVICE_TOKEN_KEY);
+    if (token === null) throw new KioskApiError('unauthorized', "Aucun jeton d'appareil");
+    return `${this.client.origin}/kiosk/${token}${path}`;
+  }
+
+  private async venueRequest(method: string, path: string, options?: SendOptions): Promise<unknown> {
+    return this.send(method, await this.venuePath(path), options);
+  }
+
+  private async staffRequest(
+    method: string,
+    path: string,
+    staffToken: string | null,
+    options: SendOptions = {},
+  ): Promise<unknown> {
+    const headers = staffToken === null ? options.headers : { ...options.headers, 'X-Kiosk-Personnel': staffToken };
+    return this.send(method, await this.staffUrl(path), { ...options, headers, skipAuth: true });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Venue and device
+
+  async loadConfig(venueId: string): Promise<VenueConfig> {
+    this.venueId = venueId;
+    const config = VenueConfig.fromJson(
+      readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'),
+    );
+    await this.store.write(VENUE_ID_KEY, venueId);
+    return config;
+  }
+
+  async pairWithCode(code: string): Promise<PairingResult> {
+    const data = await this.send('POST', '/pairing', { body: { code: code.toUpperCase() }, skipAuth: true });
+    const result = PairingResult.fromJson(readObject(data, 'pairing'));
+    await this.store.write(DEVICE_TOKEN_KEY, result.deviceToken);
+    return result;
+  }
+
+  async unpair(): Promise<void> {
+    try {
+      await this.send('DELETE', '/device', { allowNoContent: true });
+    } catch (error) {
+      if (!(error instanceof KioskApiError)) throw error;
+    } finally {
+      await this.store.delete(DEVICE_TOKEN_KEY);
+      await this.store.delete(VENUE_ID_KEY);
+      this.venueId = null;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Guests
+
+  async identifyByPhone(phoneE164: string): Promise<IdentifyResult> {
+    const data = await this.venueRequest('POST', '/customers/lookup', { body: { phone: phoneE164 } });
+    return IdentifyResult.fromJson(readObject(data, 'identify'));
+  }
+
+  async registerCustomer(
+    phoneE164: string,
+    smsConsent: boolean,
+    consentAt?: Date | null,
+    extras: RegisterExtras = {},
+  ): Promise<RegisterResult> {
+    const body = {
+      phone: phoneE164,
+      sms_consent: smsConsent,
+      sms_consent_at: smsConsent && consentAt ? consentAt.toISOString() : null,
+      first_name: extras.firstName ?? null,
+      birthday: extras.birthday ?? null,
+    };
+    const data = await this.venueRequest('POST', '/customers', { body });
+    return RegisterResult.fromJson(readObject(data, 'register'));
+  }
+
+  async updateCustomer(customerId: string, changes: CustomerChanges): Promise<Customer> {
+    const body: JsonObject = {};
+    if (changes.firstName !== undefined) body.first_name = changes.firstName;
+    if (changes.birthday !== undefined) body.birthday = changes.birthday;
+    if (changes.smsConsent !== undefined) body.sms_consent = changes.smsConsent;
+    if (changes.smsConsent === true) body.sms_consent_at = changes.consentAt ? changes.consentAt.toISOString() : null;
+    const data = await this.venueRequest('PATCH', `/customers/${encode(customerId)}`, { body });
+    return Customer.fromJson(readObject(data, 'customer'));
+  }
+
+  async getAccount(customerId: string): Promise<LoyaltyAccount> {
+    const data = await this.venueRequest('GET', `/customers/${encode(customerId)}/account`);
+    return LoyaltyAccount.fromJson(readObject(data, 'account'));
+  }
+
+  async declareReferrer(customerId: string, referrerPhoneE164: string): Promise<ReferralResult> {
+    const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/referrer`, {
+      body: { referrer_phone: referrerPhoneE164 },
+    });
+    return ReferralResult.fromJson(readObject(data, 'referral'));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Catalogue and activities
+
+  async listRewards(): Promise<readonly Reward[]> {
+    const list = asList(await this.venueRequest('GET', '/rewards'), 'rewards');
+    return Object.freeze(list.map((element, i) => Reward.fromJson(asObject(element, `rewards[${i}]`))));
+  }
+
+  async getWheel(): Promise<Wheel> {
+    return Wheel.fromJson(readObject(await this.venueRequest('GET', '/wheel'), 'wheel'));
+  }
+
+  async spinWheel(customerId: string): Promise<WheelSpinResult> {
+    const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/wheel-spins`);
+    return WheelSpinResult.fromJson(readObject(data, 'spin'));
+  }
+
+  async getActiveSurvey(): Promise<Survey | null> {
+    const data = await this.venueRequest('GET', '/survey', { allowNoContent: true });
+    return data === NO_CONTENT ? null : Survey.fromJson(readObject(data, 'survey'));
+  }
+
+  async submitSurvey(
+    customerId: string,
+    surveyId: string,
+    answers: readonly SurveyAnswer[],
+  ): Promise<SurveySubmitResult> {
+    const data = await this.venueRequest('POST', `/surveys/${encode(surveyId)}/responses`, {
+      body: { customer_id: customerId, answers: answers.map((answer) => answer.toJson()) },
+    });
+    return SurveySubmitResult.fromJson(readObject(data, 'survey result'));
+  }
+
+  async submitReview(input: ReviewInput): Promise<ReviewResult> {
+    const data = await this.venueRequest('POST', '/reviews', { body: input.toJson() });
+    return ReviewResult.fromJson(readObject(data, 'review'));
+  }
+
+  async getMenu(): Promise<Menu> {
+    return Menu.fromJson(readObject(await this.venueRequest('GET', '/menu'), 'menu'));
+  }
+
+  async createOrder(input: OrderInput): Promise<Order> {
+    const body: JsonObject = {};
+    if (input.customerId !== undefined) body.customer_id = input.customerId;
+    body.service_mode = input.mode === 'onSite' ? 'on_site' : 'takeaway';
+    body.lines = input.lines.map((line) => ({
+      dish_id: line.itemId,
+      quantity: line.quantity,
+      option_ids: [...line.optionIds],
+    }));
+    const data = await this.venueRequest('POST', '/orders', { body });
+    return Order.fromJson(normaliseOrder(readObject(data, 'order')));
+  }
+
+  async getOrderStatus(orderId: string): Promise<OrderStatus> {
+    const reply = readObject(await this.venueRequest('GET', `/orders/${encode(orderId)}`), 'order status');
+    if (reply.status === 'ready') return 'ready';
+    if (reply.status === 'preparing') return 'preparing';
+    return 'sent';
+  }
+
+  // ---------------------------------------------------------------------------
+  // Telemetry
+
+  async report(appVersion: string, kind: ReportKind, message: string, screen?: string | null): Promise<void> {
+    const body: JsonObject = { kind, message };
+    if (screen !== undefined && screen !== null) body.screen = screen;
+    body.app_version = appVersion;
+    await this.venueRequest('POST', '/reports', { body, allowNoContent: true });
+  }
+
+  async sendEvents(events: readonly ParcoursEvent[], now: number): Promise<void> {
+    if (events.length === 0) return;
+    await this.venueRequest('POST', '/events', {
+      body: { events: events.map((event) => event.toWire(now)) },
+      allowNoContent: true,
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Staff and theme
+
+  async openManagerSession(pin: string): Promise<string> {
+    const reply = readObject(await this.staffRequest('POST', '/personnel', null, { body: { pin } }), 'personnel');
+    if (reply.jeton === undefined || reply.jeton === null) throw new KioskApiError('unauthorized', 'PIN refusé');
+    return reqString(reply, 'jeton');
+  }
+
+  async getTheme(etag?: string | null): Promise<PublishedTheme | null> {
+    let header: string | null = null;
+    const data = await this.staffRequest('GET', '/theme', null, {
+      headers: etag ? { 'If-None-Match': etag } : {},
+      allowNoContent: true,
+      onResponse: (response) => {
+        header = response.headers.get('etag');
+      },
+    });
+    if (data === NO_CONTENT) return null;
+    const theme = PublishedTheme.fromJson(readObject(data, 'theme'));
+    return new PublishedTheme({ version: theme.version, overrides: theme.overrides, etag: header ?? undefined });
+  }
+
+  async saveTheme(overrides: ThemeOverrides, staffToken: string): Promise<PublishedTheme> {
+    const data = await this.staffRequest('PUT', '/theme', staffToken, { body: { overrides: overrides.toJson() } });
+    return PublishedTheme.fromJson(readObject(data, 'theme'));
+  }
+
+  async uploadLogo(
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    staffToken: string,
+    variant: LogoVariant,
+  ): Promise<string> {
+    const form = new FormData();
+    form.append('variant', variant);
+    form.append('file', filePart(bytes, fileName), fileName);
+    const reply = readObject(await this.staffRequest('POST', '/theme/logo', staffToken, { body: form }), 'logo');
+    return reqString(reply, 'url');
+  }
+
+  async startThemeImport(
+    fileName: string | null | undefined,
+    staffToken: string,
+    pdfBytes?: Uint8Array | Blob | null,
+    siteUrl?: string | null,
+  ): Promise<string> {
+    const form = new FormData();
+    if (siteUrl !== undefined && siteUrl !== null) form.append('site_url', siteUrl);
+    if (pdfBytes !== undefined && pdfBytes !== null) {
+      const name = fileName ?? 'charte.pdf';
+      form.append('file', filePart(pdfBytes, name), name);
+    }
+    const reply = readObject(await this.staffRequest('POST', '/theme/import', staffToken, { body: form }), 'import');
+    return importIdOf(reply.id);
+  }
+
+  async getThemeImport(importId: string, staffToken: string): Promise<ThemeImport> {
+    const data = await this.staffRequest('GET', `/theme/import/${encode(importId)}`, staffToken);
+    return ThemeImport.fromJson(readObject(data, 'import'));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Protected redemption
+
+  /**
+   * One redemption per guest at a time in this process: a second tap on the
+   * same reward shares the first one's outcome, a tap on another reward is
+   * refused at once.
+   */
+  redeemReward(customerId: string, rewardId: string): Promise<Voucher> {
+    const pending = this.redemptionsInFlight.get(customerId);
+    if (pending !== undefined) {
+      if (this.rewardsInFlight.get(customerId) === rewardId) return pending;
+      return Promise.reject(new KioskApiError('pendingRedemption'));
+    }
+    const redemption = this.redeemWithStoredKey(customerId, rewardId);
+    this.redemptionsInFlight.set(customerId, redemption);
+    this.rewardsInFlight.set(customerId, rewardId);
+    const settle = () => {
+      this.redemptionsInFlight.delete(customerId);
+      this.rewardsInFlight.delete(customerId);
+    };
+    redemption.then(settle, settle);
+    return redemption;
+  }
+
+  /**
+   * The idempotency key of an unconfirmed redemption is kept in secure
+   * storage, under a digest of (back office, pairing, venue, guest), and is
+   * written before anything is sent; the back office answers a repeated key
+   * with the first outcome. The record goes once the outcome is known.
+   */
+  private async redeemWithStoredKey(customerId: string, rewardId: string): Promise<Voucher> {
+    const venue = await this.currentVenue();
+    const token = await this.store.read(DEVICE_TOKEN_KEY);
+    if (token === null) throw new KioskApiError('unauthorized');
+    const scope = JSON.stringify([this.client.baseUrl, token, venue, customerId]);
+    const recordKey = PENDING_REDEMPTION_PREFIX + (await sha256Hex(scope));
+
+    let key: string;
+    const stored = await this.store.read(recordKey);
+    if (stored === null) {
+      key = this.newIdempotencyKey();
+      await this.store.write(recordKey, JSON.stringify({ reward_id: rewardId, key }));
+    } else {
+      const record = asObject(parseJson(stored), 'pending redemption');
+      if (reqString(record, 'reward_id') !== rewardId) throw new KioskApiError('pendingRedemption');
+      key = reqString(record, 'key');
+    }
+
+    if ((await this.store.read(DEVICE_TOKEN_KEY)) !== token || (await this.store.read(VENUE_ID_KEY)) !== venue) {
+      throw new KioskApiError('unauthorized');
+    }
+
+    let voucher: Voucher;
+    try {
+      const data = await this.send('POST', `/venues/${encode(venue)}/customers/${encode(customerId)}/redemptions`, {
+        body: { reward_id: rewardId },
+        headers: { 'Idempotency-Key': key },
+      });
+      voucher = Voucher.fromJson(readObject(data, 'voucher'));
+    } catch (error) {
+      if (error instanceof KioskApiError && DEFINITE_REFUSALS.has(error.errorKind)) {
+        await this.store.delete(recordKey);
+      }
+      throw error;
+    }
+    await this.store.delete(recordKey);
+    return voucher;
+  }
+}
+
+/** The back office's wire code: body {"error": {"code": text}}. */
+function wireCodeOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const error = (data as JsonObject).error;
+  if (typeof error !== 'object' || error === null || Array.isArray(error)) return undefined;
+  const code = error.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * The order reply may name the service mode "service_mode" and a line's item
+ * "dish_id"; both are brought to the names the order reader expects.
+ */
+function normaliseOrder(reply: JsonObject): JsonObject {
+  const lines = reply.lines === undefined || reply.lines === null ? [] : asList(reply.lines, 'lines');
+  return {
+    ...reply,
+    mode: reply.mode ?? reply.service_mode ?? null,
+    lines: lines.map((line, i): Json => {
+      const o = asObject(line, `lines[${i}]`);
+      return { ...o, item_id: o.item_id ?? o.dish_id ?? null };
+    }),
+  };
+}
+
+/** The import id as text: a number becomes its decimal text; a missing id is an unreadable reply. */
+function importIdOf(id: Json | undefined): string {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new DecodeError('"id": expected the import identifier');
+}

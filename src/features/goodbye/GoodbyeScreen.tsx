@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { KioskScreen } from '../session/sessionState';
+
+/** Stand-in until the screen is built: shows its label so routing can be seen. */
+export function GoodbyeScreen() {
+  return <PlaceholderPage screen={KioskScreen.goodbye} />;
+}
