@@ -59,3 +59,9 @@ export function runOnce(
     return outcome;
   });
 }
+
+/** Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it. */
+export function onceIfKeyed(ctx: Context, key: unknown, scope: string, produce: () => Outcome): Outcome {
+  if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key)) return runOnce(ctx, scope, key, '', produce);
+  return ctx.sql.transaction(produce);
+}

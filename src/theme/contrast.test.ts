@@ -1,5 +1,12 @@
 import { contrastRatio, rgbToHex } from './color';
-import { BrandCheck, bestOn, checkBrandColor, nearestBackgroundFor, nearestPassing, searchLightness } from './contrast';
+import {
+  BrandCheck,
+  bestOn,
+  checkBrandColor,
+  nearestBackgroundFor,
+  nearestPassing,
+  searchLightness,
+} from './contrast';
 import { seededColors } from './testColors';
 
 describe('bestOn', () => {

@@ -29,7 +29,9 @@ function family(name: string, weights: readonly number[]): FontFamily {
   return Object.freeze({
     family: name,
     weights: Object.freeze(
-      weights.map((weight) => Object.freeze({ weight, asset: `assets/fonts/${file}-${weightNames[weight]}.ttf` })),
+      weights.map((weight) =>
+        Object.freeze({ weight, asset: `assets/fonts/${file}-${weightNames[weight]}.ttf` }),
+      ),
     ),
   });
 }

@@ -61,7 +61,8 @@ export function resolveTheme(presets: readonly ThemeSpec[], overrides: ThemeOver
     colors: paletteOf(base.colors, overrides),
     headingFont: fontOr(overrides.headingFont, base.headingFont),
     bodyFont: fontOr(overrides.bodyFont, base.bodyFont),
-    buttonRadius: overrides.buttonShape !== undefined ? buttonShapeRadius[overrides.buttonShape] : base.buttonRadius,
+    buttonRadius:
+      overrides.buttonShape !== undefined ? buttonShapeRadius[overrides.buttonShape] : base.buttonRadius,
     cardRadius: overrides.cardRadius ?? base.cardRadius,
     logoLight: overrides.logoLight ?? base.logoLight,
     logoDark: overrides.logoDark ?? base.logoDark,

@@ -117,7 +117,8 @@ export const es = Object.freeze({
   wheelTry: '¡Pruebe suerte!',
   wheelTryNamed: '¡Pruebe suerte, {name}!',
   wheelRule: 'Una partida por semana. Sorteo seguro en el servidor.',
-  wheelRuleDays: '1 partida cada {days} días · sorteo seguro en el servidor, premios abonados automáticamente.',
+  wheelRuleDays:
+    '1 partida cada {days} días · sorteo seguro en el servidor, premios abonados automáticamente.',
   wheelSpin: 'Girar la ruleta',
   wheelSpinning: 'Girando…',
   wheelCooldown: 'Ya jugó esta semana',
@@ -202,7 +203,8 @@ export const es = Object.freeze({
   a11yVoiceOn: 'Voz activada',
   'voice.phone': 'Introduzca su número de teléfono en el teclado y toque Validar.',
   'voice.welcome': '¡Bienvenido! Puede indicar su nombre u omitir este paso.',
-  'voice.home': 'Este es su espacio. Elija una tarjeta: recompensas, ruleta de regalos, encuesta, opinión o pedido.',
+  'voice.home':
+    'Este es su espacio. Elija una tarjeta: recompensas, ruleta de regalos, encuesta, opinión o pedido.',
   'voice.rewards': 'Toque una recompensa desbloqueada para generar su vale.',
   'voice.voucher': 'Su vale está listo. Presente este código en caja.',
   'voice.wheel': 'Toque Girar la ruleta para probar suerte.',

@@ -118,7 +118,8 @@ export const fr = Object.freeze({
   wheelTry: 'Tentez votre chance !',
   wheelTryNamed: 'Tentez votre chance, {name} !',
   wheelRule: 'Une partie par semaine. Tirage sécurisé côté serveur.',
-  wheelRuleDays: '1 partie tous les {days} jours · tirage sécurisé côté serveur, lots crédités automatiquement.',
+  wheelRuleDays:
+    '1 partie tous les {days} jours · tirage sécurisé côté serveur, lots crédités automatiquement.',
   wheelSpin: 'Lancer la roue',
   wheelSpinning: 'Ça tourne…',
   wheelCooldown: 'Déjà joué cette semaine',
@@ -157,7 +158,8 @@ export const fr = Object.freeze({
   reviewThanksNamed: 'Merci {name} !',
   reviewForwardedShort: 'Votre message a été transmis au gérant',
   reviewForwarded: 'Votre retour a été transmis au gérant. Nous allons faire mieux.',
-  reviewGoogle: 'Vous pouvez aussi partager votre avis sur Google en scannant ce QR code avec votre téléphone.',
+  reviewGoogle:
+    'Vous pouvez aussi partager votre avis sur Google en scannant ce QR code avec votre téléphone.',
   'stars.one': '{n} étoile',
   'stars.other': '{n} étoiles',
   orderTitle: 'Commander',

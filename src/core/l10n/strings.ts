@@ -13,14 +13,18 @@ export type { StringKey } from './fr';
 export type Texts = readonly [fr: string, en: string, es: string, zh: string];
 
 /** Values for placeholders, walked in the order given. */
-export type PlaceholderValues = ReadonlyMap<string, string | number> | Readonly<Record<string, string | number>>;
+export type PlaceholderValues =
+  ReadonlyMap<string, string | number> | Readonly<Record<string, string | number>>;
 
 /** Every key of the strings table, in table order. */
 export const stringKeys: readonly StringKey[] = Object.freeze(Object.keys(fr) as StringKey[]);
 
 /** The strings table: key → its four texts. */
 export const stringsTable: ReadonlyMap<string, Texts> = new Map(
-  stringKeys.map((key): [string, Texts] => [key, Object.freeze([fr[key], en[key], es[key], zh[key]] as const)]),
+  stringKeys.map((key): [string, Texts] => [
+    key,
+    Object.freeze([fr[key], en[key], es[key], zh[key]] as const),
+  ]),
 );
 
 /** A reward title whose amount must not break from its euro sign ("5 €" → "5\u00a0€"). */
@@ -108,7 +112,9 @@ class Strings {
 
   /** A referrer without a known name gets the plain text; an empty name still counts as known. */
   static referralDone(name: string | null | undefined, n: number): string {
-    return name == null ? Strings._f('referralDone.plain', { n }) : Strings._f('referralDone.named', { n, name });
+    return name == null
+      ? Strings._f('referralDone.plain', { n })
+      : Strings._f('referralDone.named', { n, name });
   }
 
   static goodbyeNext(n: number, title: string): string {

@@ -1,0 +1,163 @@
+/**
+ * Orders sent from the kiosk to the venue's till: checked against the menu,
+ * priced here (never trusting the kiosk's own totals) and followed through
+ * sent → preparing → ready.
+ *
+ * The status moves on by itself after the configured delays. It is worked out
+ * from the time of the last change whenever the order is read, so it needs no
+ * timer and survives restarts; a status set by hand restarts the delays.
+ */
+import { menuData, programOf, type VenueRow } from './catalog';
+import type { Context, OrderDelays } from './context';
+import type { Statements } from './db';
+import { conflict, notFound } from './errors';
+import { activeMultiplier, findCustomer } from './loyalty';
+import { newId } from './secrets';
+import { iso, parseIso } from './time';
+
+export type OrderStatus = 'sent' | 'preparing' | 'ready';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['sent', 'preparing', 'ready'];
+
+export interface OrderLineInput {
+  dish_id: string;
+  quantity: number;
+  option_ids?: string[];
+}
+
+export interface OrderInput {
+  customer_id?: string;
+  service_mode: 'on_site' | 'takeaway';
+  lines: OrderLineInput[];
+}
+
+export interface OrderRow {
+  id: string;
+  venue_id: string;
+  customer_id: string | null;
+  number: string;
+  mode: string;
+  lines: string;
+  total: number;
+  points_to_earn: number;
+  status: OrderStatus;
+  status_at: string;
+  created_at: string;
+}
+
+interface PricedLine {
+  item_id: string;
+  name: string;
+  quantity: number;
+  unit_price: number;
+  option_ids: string[];
+}
+
+/** Checks each line against the menu and prices it; refuses unknown, sold-out or ill-configured items. */
+export function priceLines(sql: Statements, venueId: string, lines: readonly OrderLineInput[]): PricedLine[] {
+  const menu = menuData(sql, venueId);
+  return lines.map((line) => {
+    const item = menu.items.find((i) => i.id === line.dish_id);
+    if (!item) throw notFound(`Unknown item "${line.dish_id}".`);
+    if (item.sold_out === 1) throw conflict('sold_out', `"${item.name}" is sold out.`);
+    const groups = menu.groups.filter((g) => g.item_id === item.id);
+    const chosen = line.option_ids ?? [];
+    let unitPrice = item.price;
+    for (const optionId of chosen) {
+      const option = menu.options.find((o) => o.id === optionId && groups.some((g) => g.id === o.group_id));
+      if (!option) throw notFound(`Unknown option "${optionId}" for "${item.name}".`);
+      unitPrice += option.price_delta;
+    }
+    for (const group of groups) {
+      const count = menu.options.filter((o) => o.group_id === group.id && chosen.includes(o.id)).length;
+      if (count < group.min || (group.max !== null && count > group.max)) {
+        throw conflict('option_required', `"${item.name}": choose the options of "${group.name}".`);
+      }
+    }
+    return { item_id: item.id, name: item.name, quantity: line.quantity, unit_price: unitPrice, option_ids: chosen };
+  });
+}
+
+/** Points a paid order earns: euros times the programme's rate (and the multiplier in force), rounded down. */
+export function pointsFor(totalCents: number, pointsPerEuro: number, factor = 1): number {
+  return Math.max(0, Math.floor((totalCents / 100) * pointsPerEuro * factor));
+}
+
+export function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): OrderRow {
+  if (input.customer_id !== undefined && !findCustomer(ctx.sql, venue.id, input.customer_id)) {
+    throw notFound('Unknown customer.');
+  }
+  const lines = priceLines(ctx.sql, venue.id, input.lines);
+  const total = lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
+  const now = ctx.clock.now();
+  const factor = activeMultiplier(venue, now)?.factor ?? 1;
+  const points = pointsFor(total, programOf(ctx.sql, venue.id).points_per_euro, factor);
+  ctx.sql.run('UPDATE venues SET order_counter = order_counter + 1 WHERE id = ?', venue.id);
+  const counter = ctx.sql.one<{ order_counter: number }>('SELECT order_counter FROM venues WHERE id = ?', venue.id)!;
+  const order: OrderRow = {
+    id: newId('ord'),
+    venue_id: venue.id,
+    customer_id: input.customer_id ?? null,
+    number: String(counter.order_counter % 1000).padStart(3, '0'),
+    mode: input.service_mode,
+    lines: JSON.stringify(lines),
+    total,
+    points_to_earn: points,
+    status: 'sent',
+    status_at: iso(now),
+    created_at: iso(now),
+  };
+  ctx.sql.run(
+    `INSERT INTO orders (id, venue_id, customer_id, number, mode, lines, total, points_to_earn, status, status_at, created_at)
+     VALUES (@id, @venue_id, @customer_id, @number, @mode, @lines, @total, @points_to_earn, @status, @status_at, @created_at)`,
+    order,
+  );
+  return order;
+}
+
+/** Where an order stands at `now`, given the last status set and when. */
+export function statusAt(
+  status: OrderStatus,
+  since: number,
+  now: number,
+  delays: OrderDelays,
+): { status: OrderStatus; since: number } {
+  let current = { status, since };
+  if (current.status === 'sent' && delays.preparingMs !== null && now >= current.since + delays.preparingMs) {
+    current = { status: 'preparing', since: current.since + delays.preparingMs };
+  }
+  if (current.status === 'preparing' && delays.readyMs !== null && now >= current.since + delays.readyMs) {
+    current = { status: 'ready', since: current.since + delays.readyMs };
+  }
+  return current;
+}
+
+/** The order with its status brought up to date (and stored). */
+export function currentOrder(ctx: Context, order: OrderRow): OrderRow {
+  const next = statusAt(order.status, parseIso(order.status_at), ctx.clock.now(), ctx.orderDelays);
+  if (next.status === order.status) return order;
+  const updated = { ...order, status: next.status, status_at: iso(next.since) };
+  ctx.sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', updated.status, updated.status_at, order.id);
+  return updated;
+}
+
+export function findOrder(sql: Statements, venueId: string, orderId: string): OrderRow | undefined {
+  return sql.one<OrderRow>('SELECT * FROM orders WHERE venue_id = ? AND id = ?', venueId, orderId);
+}
+
+/** Sets an order's status by hand (the till, or the admin command); the delays run again from now. */
+export function setOrderStatus(sql: Statements, now: number, orderId: string, status: OrderStatus): boolean {
+  return sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId).changes === 1;
+}
+
+export function orderJson(order: OrderRow): Record<string, unknown> {
+  return {
+    id: order.id,
+    number: order.number,
+    lines: JSON.parse(order.lines) as unknown,
+    mode: order.mode,
+    total: order.total,
+    points_to_earn: order.points_to_earn,
+    status: order.status,
+    created_at: order.created_at,
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * Published themes: each publication of a venue's overrides is a new version
+ * with its own entity tag, so a tablet holding the current one gets a 304.
+ */
+import type { Statements } from './db';
+import { sha256Hex } from './secrets';
+import { iso } from './time';
+
+export interface ThemeRow {
+  venue_id: string;
+  version: number;
+  overrides: string;
+  etag: string;
+  published_at: string;
+}
+
+/** The keys a theme's overrides may carry; anything else is not stored. */
+const OVERRIDE_KEYS = [
+  'base_id',
+  'name',
+  'brand',
+  'tokens',
+  'heading_font',
+  'body_font',
+  'button_shape',
+  'card_radius',
+  'logo_light',
+  'logo_dark',
+  'hero_photos',
+  'tagline',
+] as const;
+
+/** The overrides as stored: known keys only, null values dropped, "base_id" and "tokens" always present. */
+export function cleanOverrides(overrides: Record<string, unknown>): Record<string, unknown> {
+  const clean: Record<string, unknown> = { base_id: 'velmora', tokens: {} };
+  for (const key of OVERRIDE_KEYS) {
+    const value = overrides[key];
+    if (value === undefined || value === null) continue;
+    if (key === 'brand') {
+      const brand = Object.fromEntries(
+        Object.entries(value as Record<string, unknown>).filter(
+          ([role, colour]) => ['hero', 'primary', 'accent', 'bg'].includes(role) && colour !== null,
+        ),
+      );
+      clean.brand = brand;
+    } else {
+      clean[key] = value;
+    }
+  }
+  return clean;
+}
+
+export function latestTheme(sql: Statements, venueId: string): ThemeRow | undefined {
+  return sql.one<ThemeRow>('SELECT * FROM themes WHERE venue_id = ? ORDER BY version DESC LIMIT 1', venueId);
+}
+
+/** Publishes new overrides for the venue as the next version. */
+export function publishTheme(sql: Statements, venueId: string, overrides: Record<string, unknown>, now: number): ThemeRow {
+  return sql.transaction(() => {
+    const version = (latestTheme(sql, venueId)?.version ?? 0) + 1;
+    const text = JSON.stringify(cleanOverrides(overrides));
+    const row: ThemeRow = {
+      venue_id: venueId,
+      version,
+      overrides: text,
+      etag: `"${sha256Hex(`${venueId}\n${version}\n${text}`).slice(0, 32)}"`,
+      published_at: iso(now),
+    };
+    sql.run(
+      'INSERT INTO themes (venue_id, version, overrides, etag, published_at) VALUES (@venue_id, @version, @overrides, @etag, @published_at)',
+      row,
+    );
+    return row;
+  });
+}
+
+export function themeJson(row: ThemeRow): Record<string, unknown> {
+  return { version: row.version, overrides: JSON.parse(row.overrides) as unknown, etag: row.etag };
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, lists and "*" accepted). */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}

@@ -1,0 +1,77 @@
+import { ManualClock } from '../core/kiosk/clock';
+import { SessionController } from '../features/session/sessionController';
+import { customer, venueConfig } from '../features/session/sessionFixtures';
+import { GoodbyeDone, Identified, KioskScreen, Logout, Navigate, Paired, Wake } from '../features/session/sessionState';
+import { watchScreenChanges } from './screenReactions';
+
+function setup(refresh: () => Promise<void> = async () => {}) {
+  const session = new SessionController(new ManualClock());
+  const log: string[] = [];
+  const reportError = vi.fn();
+  watchScreenChanges({
+    session,
+    recorder: { onScreen: (from, to) => void log.push(`record ${from?.name}>${to.name}`) },
+    accessibility: {
+      subscribe: () => () => {},
+      getSnapshot: () => ({ largeText: false }),
+      reset: () => void log.push('reset'),
+      announce: (screen) => void log.push(`announce ${screen.name}`),
+    },
+    theme: {
+      refresh: () => (log.push('refresh'), refresh()),
+      subscribe: () => () => {},
+      getSpec: () => {
+        throw new Error('unused');
+      },
+    },
+    reportError,
+  });
+  return { session, log, reportError };
+}
+
+const identified = () =>
+  new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 });
+
+describe('watchScreenChanges', () => {
+  it('records, announces, and on the way back to attract resets and refreshes the theme once', () => {
+    const { session, log } = setup();
+    session.send(new Paired(venueConfig()));
+    session.send(new Wake());
+    session.send(identified());
+    session.send(new Navigate(KioskScreen.rewards));
+    session.send(new Navigate(KioskScreen.rewards));
+    session.send(new Logout());
+    session.send(new GoodbyeDone());
+    expect(log).toEqual([
+      'record pairing>attract',
+      'reset',
+      'refresh',
+      'record attract>phone',
+      'announce phone',
+      'record phone>home',
+      'announce home',
+      'record home>rewards',
+      'announce rewards',
+      'record rewards>goodbye',
+      'announce goodbye',
+      'record goodbye>attract',
+      'reset',
+      'refresh',
+    ]);
+  });
+
+  it('ignores session changes that keep the screen', () => {
+    const { session, log } = setup();
+    session.send(new Paired(venueConfig()));
+    log.length = 0;
+    session.send(new Paired(venueConfig({ goodbyeSec: 9 })));
+    expect(log).toEqual([]);
+  });
+
+  it('hands a failing refresh to the crash reporter', async () => {
+    const bug = new TypeError('bug');
+    const { session, reportError } = setup(async () => Promise.reject(bug));
+    session.send(new Paired(venueConfig()));
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalledWith(bug));
+  });
+});

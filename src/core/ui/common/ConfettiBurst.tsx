@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import { useKioskTokens } from '../../theme/KioskThemeProvider';
+import { useReducedMotion } from '../../theme/motion';
+import { ConfettiEngine } from './confettiEngine';
+
+/**
+ * A one-time burst of confetti from the top centre, laid over a screen; it
+ * ignores touches and draws nothing under reduced motion.
+ */
+export function ConfettiBurst() {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const played = useRef(false);
+  const reduced = useReducedMotion();
+  const tokens = useKioskTokens();
+  const colors = [tokens.primary, tokens.accent, tokens.bg, tokens.surface];
+  const palette = useRef(colors);
+  palette.current = colors;
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (reduced || played.current || !el) return;
+    const ctx = el.getContext?.('2d');
+    if (!ctx) return;
+    const width = el.clientWidth || el.width;
+    const height = el.clientHeight || el.height;
+    const ratio = window.devicePixelRatio || 1;
+    el.width = Math.round(width * ratio);
+    el.height = Math.round(height * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const engine = new ConfettiEngine({ width, height, colors: palette.current });
+    let frame = requestAnimationFrame(function tick(now) {
+      played.current = true;
+      engine.step(now);
+      engine.draw(ctx);
+      if (!engine.done) frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reduced]);
+
+  return (
+    <canvas
+      ref={canvas}
+      className="k-confetti"
+      aria-hidden="true"
+      data-testid="confetti"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}

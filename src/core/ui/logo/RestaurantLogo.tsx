@@ -1,0 +1,134 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { FileLogoCache, type LogoCache } from './logoCache';
+import { isSvg, sanitizeSvg } from './svg';
+
+const LogoCacheContext = createContext<LogoCache | null>(null);
+
+let sharedCache: LogoCache | undefined;
+
+/** The process-wide cache used when no `LogoCacheScope` provides one. */
+export function defaultLogoCache(): LogoCache {
+  sharedCache ??= new FileLogoCache();
+  return sharedCache;
+}
+
+/** Gives the logos below it the shared `LogoCache` of the service container. */
+export function LogoCacheScope({ cache, children }: { cache: LogoCache; children?: ReactNode }) {
+  return <LogoCacheContext.Provider value={cache}>{children}</LogoCacheContext.Provider>;
+}
+
+export function useLogoCache(): LogoCache {
+  return useContext(LogoCacheContext) ?? defaultLogoCache();
+}
+
+/**
+ * Whether a remote logo may be fetched: HTTPS only, plus plain HTTP on the
+ * loopback host (the reference back office on one machine), which browsers
+ * treat as secure too.
+ */
+export function isFetchableLogoAddress(source: string): boolean {
+  if (source.startsWith('https://')) return true;
+  if (!source.startsWith('http://')) return false;
+  try {
+    const host = new URL(source).hostname;
+    return host === 'localhost' || host === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address of a packaged asset named by an "asset:" source, or undefined
+ * when the path would leave the application's assets (a parent segment, a
+ * scheme, a host or a backslash).
+ */
+export function assetLogoUrl(path: string, base: string = import.meta.env?.BASE_URL ?? '/'): string | undefined {
+  const clean = path.replace(/^\/+/, '');
+  if (clean === '' || /[\\:]/.test(clean) || clean.split('/').some((seg) => seg === '..' || seg === '.')) {
+    return undefined;
+  }
+  return `${base.endsWith('/') ? base : base + '/'}${clean}`;
+}
+
+export interface RestaurantLogoProps {
+  /** "asset:" + a packaged asset path, an "https://" address, or anything else (fallback). */
+  source: string;
+  /** Width and height of the square. */
+  size: number;
+  /** Shown when there is no usable logo, while it loads, or when it cannot be drawn. */
+  fallback: ReactNode;
+  /** Text alternative of the picture; empty when a visible name stands beside it. */
+  alt?: string;
+}
+
+/** The address of the picture to draw for `source`, once there is one. */
+function useLogoPicture(source: string, cache: LogoCache): string | undefined {
+  const asset = source.startsWith('asset:') ? assetLogoUrl(source.slice('asset:'.length)) : undefined;
+  const remote = asset === undefined && isFetchableLogoAddress(source);
+  const [remoteUrl, setRemoteUrl] = useState<{ source: string; url: string } | undefined>(undefined);
+
+  useEffect(() => {
+    if (!remote) return;
+    let alive = true;
+    let url: string | undefined;
+    cache
+      .load(source)
+      .then((bytes) => {
+        if (!alive || !bytes || bytes.byteLength === 0) return;
+        const blob = isSvg(source, bytes)
+          ? new Blob([sanitizeSvg(new TextDecoder('utf-8').decode(bytes))], { type: 'image/svg+xml' })
+          : new Blob([bytes.slice()]);
+        url = URL.createObjectURL(blob);
+        setRemoteUrl({ source, url });
+      })
+      .catch(() => {
+        // The file system failed: the fallback stays.
+      });
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [source, remote, cache]);
+
+  if (asset !== undefined) return asset;
+  if (remote && remoteUrl?.source === source) return remoteUrl.url;
+  return undefined;
+}
+
+/**
+ * A venue logo at a square size, from a packaged asset or through the logo
+ * cache; the fallback is shown until a picture has been drawn, and instead of
+ * any logo that is missing, insecure or undecodable.
+ */
+export function RestaurantLogo({ source, size, fallback, alt = '' }: RestaurantLogoProps) {
+  const cache = useLogoCache();
+  const picture = useLogoPicture(source, cache);
+  const [drawn, setDrawn] = useState<{ url: string; ok: boolean } | undefined>(undefined);
+  const state = picture && drawn?.url === picture ? (drawn.ok ? 'drawn' : 'broken') : 'loading';
+
+  return (
+    <span
+      className="k-restaurant-logo"
+      style={{ display: 'inline-flex', width: size, height: size, flexShrink: 0, position: 'relative' }}
+    >
+      {state !== 'drawn' && fallback}
+      {picture && state !== 'broken' && (
+        <img
+          src={picture}
+          alt={alt}
+          width={size}
+          height={size}
+          draggable={false}
+          onLoad={() => setDrawn({ url: picture, ok: true })}
+          onError={() => setDrawn({ url: picture, ok: false })}
+          style={{
+            width: size,
+            height: size,
+            objectFit: 'contain',
+            display: state === 'drawn' ? 'block' : 'none',
+          }}
+        />
+      )}
+    </span>
+  );
+}
