@@ -12,9 +12,6 @@ export function ConfettiBurst() {
   const played = useRef(false);
   const reduced = useReducedMotion();
   const tokens = useKioskTokens();
-  const colors = [tokens.primary, tokens.accent, tokens.bg, tokens.surface];
-  const palette = useRef(colors);
-  palette.current = colors;
 
   useEffect(() => {
     const el = canvas.current;
@@ -27,7 +24,7 @@ export function ConfettiBurst() {
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const engine = new ConfettiEngine({ width, height, colors: palette.current });
+    const engine = new ConfettiEngine({ width, height, colors: [tokens.primary, tokens.accent, tokens.bg, tokens.surface] });
     let frame = requestAnimationFrame(function tick(now) {
       played.current = true;
       engine.step(now);
@@ -35,7 +32,7 @@ export function ConfettiBurst() {
       if (!engine.done) frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [reduced]);
+  }, [reduced, tokens]);
 
   return (
     <canvas
