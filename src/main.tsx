@@ -1,11 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import './theme/fonts';
+import { main } from './app/startup';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element to mount the kiosk in.');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();

@@ -39,9 +39,9 @@ export const idempotencyHeaders = {
   properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
 } as const;
 
+/** The staff token header; when it is missing the request is refused as unauthorized, not as malformed. */
 export const staffHeaders = {
   type: 'object',
-  required: ['x-kiosk-personnel'],
   properties: { 'x-kiosk-personnel': { type: 'string', minLength: 1, maxLength: 256 } },
 } as const;
 

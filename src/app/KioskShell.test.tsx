@@ -33,7 +33,7 @@ describe('KioskShell', () => {
       let finish!: () => void;
       const shell = testShell(() => new Promise<void>((resolve) => (finish = resolve)));
       await mount(shell);
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.getByRole('status', { name: 'Chargement…' })).toBeInTheDocument();
       finish();
       await settle();
       expect(pageShown()).toBe('pairing');

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { KioskStage } from '../core/ui/KioskStage';
-import { LoadingView } from '../core/ui/LoadingView';
+import { KioskStage } from '../core/ui/common/KioskStage';
+import { LoadingView } from '../core/ui/common/LoadingView';
 import { ManagerSheet } from '../features/manager/ManagerSheet';
 import { OfflineScreen } from '../features/offline/OfflineScreen';
 import { KioskScreen } from '../features/session/sessionState';

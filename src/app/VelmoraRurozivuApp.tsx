@@ -1,9 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ServiceContainer } from '../data/api/serviceContainer';
+import type { KioskScreen } from '../features/session/sessionState';
+import { ServiceContainerScope } from './containerContext';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';
 import { RouterView } from '../core/router/RouterView';
 import { KioskShell } from './KioskShell';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { pageOf } from './screens';
 import { ShellServicesContext, type ShellServices } from './shellContext';
 
@@ -14,8 +18,8 @@ export interface VelmoraRurozivuAppProps {
   readonly services: ShellServices;
   /** The client of the catalogue and account reads; one is made when none is given. */
   readonly queryClient?: QueryClient;
-  /** Wraps the tree in what the screens read services from (the service container's context). */
-  readonly wrap?: (children: ReactNode) => ReactNode;
+  /** The process's service container, which the screens read their services from. */
+  readonly container?: ServiceContainer;
 }
 
 /**
@@ -23,7 +27,7 @@ export interface VelmoraRurozivuAppProps {
  * changes), French as the one interface locale, and the router's page inside
  * the kiosk shell.
  */
-export function VelmoraRurozivuApp({ services, queryClient, wrap }: VelmoraRurozivuAppProps) {
+export function VelmoraRurozivuApp({ services, queryClient, container }: VelmoraRurozivuAppProps) {
   const [client] = useState(() => queryClient ?? new QueryClient());
   const spec = useSyncExternalStore(services.theme.subscribe, services.theme.getSpec, services.theme.getSpec);
   const reducedMotion = useReducedMotion();
@@ -38,11 +42,16 @@ export function VelmoraRurozivuApp({ services, queryClient, wrap }: VelmoraRuroz
       <QueryClientProvider client={client}>
         <KioskThemeProvider spec={spec} animate={!reducedMotion}>
           <KioskShell>
-            <RouterView router={services.router} page={pageOf} reducedMotion={reducedMotion} />
+            <RouterView router={services.router} page={guardedPage} reducedMotion={reducedMotion} />
           </KioskShell>
         </KioskThemeProvider>
       </QueryClientProvider>
     </ShellServicesContext.Provider>
   );
-  return wrap ? wrap(tree) : tree;
+  return container ? <ServiceContainerScope container={container}>{tree}</ServiceContainerScope> : tree;
+}
+
+/** A screen's page, guarded so that a rendering failure stays on that page. */
+function guardedPage(screen: KioskScreen) {
+  return <PageErrorBoundary key={screen.name}>{pageOf(screen)}</PageErrorBoundary>;
 }

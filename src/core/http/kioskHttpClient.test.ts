@@ -111,7 +111,9 @@ describe('transport failures', () => {
 
   it('a dropped connection rejects as a connection error', async () => {
     server.script({ destroy: true });
-    await expect(client().request({ method: 'GET', url: '/x' })).rejects.toMatchObject({ kind: 'connectionError' });
+    await expect(client().request({ method: 'GET', url: '/x' })).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
   });
 
   it('a request whose timeout fires rejects as a timeout', async () => {

@@ -52,7 +52,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       } catch {
         json = undefined;
       }
-      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, text, json };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        text,
+        json,
+      };
       requests.push(recorded);
       Promise.resolve(handler(recorded)).then(
         (reply) => answer(res, reply),

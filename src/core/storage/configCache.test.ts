@@ -21,7 +21,7 @@ it('writes {"at", "data"} under "kiosk.cache." + name', async () => {
 
 it.each([
   ['exactly the maximum age', 5 * DAY, 5 * DAY, { v: 1 }],
-  ['one second past it', 5 * DAY + 1000, 5 * DAY, null],
+  ['one second past it', 5 * DAY + 1000, 5 * DAY, undefined],
   ['any age without a maximum', 365 * DAY, undefined, { v: 1 }],
 ])('an entry read after %s', async (_case, elapsed, maxAge, expected) => {
   const { clock, cache } = setup();
@@ -39,7 +39,7 @@ it.each([
 ])('an entry with %s reads as no entry', async (_case, text) => {
   const { prefs, cache } = setup();
   prefs.entries.set('kiosk.cache.menu', text);
-  expect(await cache.get('menu')).toBeNull();
+  expect(await cache.get('menu')).toBeUndefined();
 });
 
 it('clear removes every cache entry and leaves other keys alone', async () => {

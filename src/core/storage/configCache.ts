@@ -25,27 +25,26 @@ export class ConfigCache {
   }
 
   /**
-   * The entry's data, or null when there is none, when it is older than
-   * `maxAgeMs` (an entry exactly that old still counts), or when it cannot be
-   * read (not JSON, not an object, no readable "at"). A stored null reads as
-   * null too: "nothing cached" and "cached as nothing" look the same.
+   * The entry's data (which may itself be null), or undefined when there is
+   * none, when it is older than `maxAgeMs` (an entry exactly that old still
+   * counts), or when it cannot be read (not JSON, not an object, no readable "at").
    */
-  async get(name: string, maxAgeMs?: number): Promise<Json | null> {
+  async get(name: string, maxAgeMs?: number): Promise<Json | undefined> {
     const text = await this.prefs.getString(CACHE_KEY_PREFIX + name);
-    if (text === null) return null;
+    if (text === null) return undefined;
     let entry: unknown;
     try {
       entry = JSON.parse(text);
     } catch {
-      return null;
+      return undefined;
     }
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
     const { at, data } = entry as { at?: unknown; data?: Json };
-    if (typeof at !== 'string') return null;
+    if (typeof at !== 'string') return undefined;
     const written = Moment.tryParse(at);
-    if (written === undefined) return null;
-    if (maxAgeMs !== undefined && this.clock.now() - written.getTime() > maxAgeMs) return null;
-    return data ?? null;
+    if (written === undefined) return undefined;
+    if (maxAgeMs !== undefined && this.clock.now() - written.getTime() > maxAgeMs) return undefined;
+    return data;
   }
 
   /** Removes every "kiosk.cache." entry (every venue's configuration, the catalogues, the theme). */

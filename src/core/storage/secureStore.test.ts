@@ -29,13 +29,13 @@ const stores: [string, () => SecureStore][] = [
 describe.each(stores)('%s secure store', (_name, make) => {
   it('reads what was written, replaces it, and deletes (also an absent key)', async () => {
     const store = make();
-    expect(await store.read('kiosk.venue_id')).toBeNull();
+    expect(await store.read('kiosk.venue_id')).toBeUndefined();
     await store.write('kiosk.venue_id', 'v1');
     await store.write('kiosk.venue_id', 'v2');
     expect(await store.read('kiosk.venue_id')).toBe('v2');
     await store.delete('kiosk.venue_id');
     await store.delete('kiosk.absent');
-    expect(await store.read('kiosk.venue_id')).toBeNull();
+    expect(await store.read('kiosk.venue_id')).toBeUndefined();
   });
 });
 
@@ -56,12 +56,17 @@ describe('IndexedDB secure store', () => {
   it('a store opened again over the same database reads the earlier values (a restart)', async () => {
     const factory = new IDBFactory();
     await new IndexedDbSecureStore(factory).write('kiosk.pending.redemption.x', '{"reward_id":"r1"}');
-    expect(await new IndexedDbSecureStore(factory).read('kiosk.pending.redemption.x')).toBe('{"reward_id":"r1"}');
+    expect(await new IndexedDbSecureStore(factory).read('kiosk.pending.redemption.x')).toBe(
+      '{"reward_id":"r1"}',
+    );
   });
 
   it('two stores creating the key at once end up sharing one key', async () => {
     const factory = new IDBFactory();
-    await Promise.all([new IndexedDbSecureStore(factory).write('a', '1'), new IndexedDbSecureStore(factory).write('b', '2')]);
+    await Promise.all([
+      new IndexedDbSecureStore(factory).write('a', '1'),
+      new IndexedDbSecureStore(factory).write('b', '2'),
+    ]);
     const later = new IndexedDbSecureStore(factory);
     expect([await later.read('a'), await later.read('b')]).toEqual(['1', '2']);
     expect((await readAllRaw(factory, 'kiosk.secure')).filter((v) => v instanceof CryptoKey)).toHaveLength(1);

@@ -7,8 +7,8 @@
  */
 
 export interface SecureStore {
-  /** The text stored under `key`, or null. */
-  read(key: string): Promise<string | null>;
+  /** The text stored under `key`, or undefined. */
+  read(key: string): Promise<string | undefined>;
   /** Stores `value` under `key`, replacing any earlier value. */
   write(key: string, value: string): Promise<void>;
   /** Removes `key`; no error when it is absent. */
@@ -19,8 +19,8 @@ export interface SecureStore {
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
 
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
+  async read(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -88,10 +88,11 @@ export class IndexedDbSecureStore implements SecureStore {
     this.masterKey = memo(() => this.loadOrCreateKey());
   }
 
-  async read(key: string): Promise<string | null> {
+  async read(key: string): Promise<string | undefined> {
     const db = await this.database();
-    const sealed = (await done(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedValue | undefined;
-    if (sealed === undefined) return null;
+    const sealed = (await done(db.transaction(VALUES).objectStore(VALUES).get(key))) as
+      SealedValue | undefined;
+    if (sealed === undefined) return undefined;
     const clear = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8(key) },
       await this.masterKey(),
@@ -126,7 +127,10 @@ export class IndexedDbSecureStore implements SecureStore {
     const db = await this.database();
     const stored = (await done(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
     if (stored !== undefined) return stored;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const tx = db.transaction(KEYS, 'readwrite');
     // `add` refuses to replace a key another page created meanwhile; that key then wins.
     tx.objectStore(KEYS).add(created, MASTER);
@@ -134,7 +138,8 @@ export class IndexedDbSecureStore implements SecureStore {
       await committed(tx);
       return created;
     } catch {
-      const winner = (await done(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
+      const winner = (await done(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as
+        CryptoKey | undefined;
       if (winner === undefined) throw new Error('The secure store could not keep its key.');
       return winner;
     }

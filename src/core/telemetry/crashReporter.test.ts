@@ -33,7 +33,9 @@ describe('summarize', () => {
   it('gives the type, the scrubbed first line and the first three non-blank frames', () => {
     const error = new TypeError('guest +33 6 12 34 56 78 failed\nsecond line');
     const stack = '\n   \n  at a (x.ts:1)\n\n  at b (mail@host.com)\n  at c\n  at d';
-    expect(summarize(error, stack)).toBe('TypeError: guest •••• failed | at a (x.ts:1) | at b (•••@•••) | at c');
+    expect(summarize(error, stack)).toBe(
+      'TypeError: guest •••• failed | at a (x.ts:1) | at b (•••@•••) | at c',
+    );
   });
 
   it('leaves out the header that JavaScript stacks start with', () => {
@@ -97,7 +99,10 @@ describe('CrashReporter', () => {
 
   it('two reports arriving together cannot both pass for the same summary', async () => {
     const { sent, reporter } = setup();
-    const results = await Promise.all([reporter.report(new Error('twin')), reporter.report(new Error('twin'))]);
+    const results = await Promise.all([
+      reporter.report(new Error('twin')),
+      reporter.report(new Error('twin')),
+    ]);
     expect(results.sort()).toEqual([false, true]);
     expect(sent).toHaveLength(1);
   });

@@ -84,7 +84,10 @@ export class CrashReporter {
 
   /** Sends a report unless it is expected, repeated or over the limit; true when one was sent. Never throws. */
   async report(error: unknown, stack?: string | null, screen?: string | null): Promise<boolean> {
-    if (error instanceof KioskApiError && (error.errorKind === 'network' || error.errorKind === 'rateLimited')) {
+    if (
+      error instanceof KioskApiError &&
+      (error.errorKind === 'network' || error.errorKind === 'rateLimited')
+    ) {
       return false;
     }
     try {

@@ -36,7 +36,12 @@ export const voucherJson = (rewardId = 'r1', code = 'VLM-1'): JsonObject => ({
   remaining_points: 20,
 });
 
-export const rewardJson = (id = 'r1', cost = 100): JsonObject => ({ id, title: 'Café offert', kind: 'free_item', cost });
+export const rewardJson = (id = 'r1', cost = 100): JsonObject => ({
+  id,
+  title: 'Café offert',
+  kind: 'free_item',
+  cost,
+});
 
 export const menuJson = (): JsonObject => ({
   categories: [{ id: 'cat1', name: 'Burgers' }],
@@ -49,6 +54,11 @@ export const wheelJson = (): JsonObject => ({
   segments: [{ id: 's1', label: 'Perdu', probability: 1, is_losing: true, color: 'night' }],
 });
 
-export const surveyJson = (): JsonObject => ({ id: 's1', title: 'Votre avis', bonus_points: 20, questions: [] });
+export const surveyJson = (): JsonObject => ({
+  id: 's1',
+  title: 'Votre avis',
+  bonus_points: 20,
+  questions: [],
+});
 
 export const themeJson = (version = 3): JsonObject => ({ version, overrides: {} });

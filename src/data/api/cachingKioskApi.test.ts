@@ -31,12 +31,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const failure = (promise: Promise<unknown>) => promise.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (error: unknown) => error,
-);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
 
 const down: ScriptedReply = { destroy: true };
 

@@ -10,12 +10,24 @@ import type { ConfigCache } from '../../core/storage/configCache';
 import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
 import { asList, asObject, type Json } from '../../domain/json';
 import { Menu, type Order, type OrderInput, type OrderStatus } from '../../domain/menu';
-import { Survey, type ReviewInput, type ReviewResult, type SurveyAnswer, type SurveySubmitResult } from '../../domain/survey';
+import {
+  Survey,
+  type ReviewInput,
+  type ReviewResult,
+  type SurveyAnswer,
+  type SurveySubmitResult,
+} from '../../domain/survey';
 import type { PublishedTheme, ThemeImport, ThemeOverrides } from '../../domain/theme';
 import { Reward, VenueConfig, type PairingResult } from '../../domain/venue';
 import type { Voucher } from '../../domain/voucher';
 import { Wheel, type WheelSpinResult } from '../../domain/wheel';
-import type { Customer, IdentifyResult, LoyaltyAccount, ReferralResult, RegisterResult } from '../../domain/customer';
+import type {
+  Customer,
+  IdentifyResult,
+  LoyaltyAccount,
+  ReferralResult,
+  RegisterResult,
+} from '../../domain/customer';
 import type { CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
 
 /** The menu is offered from the cache for at most five days after it was fetched. */
@@ -52,11 +64,15 @@ export class CachingKioskApi implements KioskApi {
     try {
       value = await read();
     } catch (error) {
-      if (!(error instanceof KioskApiError) || (error.errorKind !== 'network' && error.errorKind !== 'server')) {
+      if (
+        !(error instanceof KioskApiError) ||
+        (error.errorKind !== 'network' && error.errorKind !== 'server')
+      ) {
         throw error;
       }
       const cached = await this.cache.get(name, maxAgeMs);
-      if (cached === null) throw error;
+      // A cached null (no active survey) cannot be told from no entry.
+      if (cached === undefined || cached === null) throw error;
       return decode(cached);
     }
     await this.cache.put(name, write(value));
@@ -73,10 +89,16 @@ export class CachingKioskApi implements KioskApi {
   }
 
   getMenu(): Promise<Menu> {
-    return this.cachedRead(CacheNames.menu, () => this.inner.getMenu(), (menu) => menu.toJson(), Menu.fromJson, MENU_MAX_AGE_MS);
+    return this.cachedRead(
+      CacheNames.menu,
+      () => this.inner.getMenu(),
+      (menu) => menu.toJson(),
+      Menu.fromJson,
+      MENU_MAX_AGE_MS,
+    );
   }
 
-  getActiveSurvey(): Promise<Survey | null> {
+  getActiveSurvey(): Promise<Survey | undefined> {
     return this.cachedRead(
       CacheNames.survey,
       () => this.inner.getActiveSurvey(),
@@ -86,7 +108,12 @@ export class CachingKioskApi implements KioskApi {
   }
 
   getWheel(): Promise<Wheel> {
-    return this.cachedRead(CacheNames.wheel, () => this.inner.getWheel(), (wheel) => wheel.toJson(), Wheel.fromJson);
+    return this.cachedRead(
+      CacheNames.wheel,
+      () => this.inner.getWheel(),
+      (wheel) => wheel.toJson(),
+      Wheel.fromJson,
+    );
   }
 
   listRewards(): Promise<readonly Reward[]> {
@@ -94,7 +121,8 @@ export class CachingKioskApi implements KioskApi {
       CacheNames.rewards,
       () => this.inner.listRewards(),
       (rewards) => rewards.map((reward) => reward.toJson()),
-      (data) => Object.freeze(asList(data, 'rewards').map((r, i) => Reward.fromJson(asObject(r, `rewards[${i}]`)))),
+      (data) =>
+        Object.freeze(asList(data, 'rewards').map((r, i) => Reward.fromJson(asObject(r, `rewards[${i}]`)))),
     );
   }
 
@@ -142,7 +170,11 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.spinWheel(customerId);
   }
 
-  submitSurvey(customerId: string, surveyId: string, answers: readonly SurveyAnswer[]): Promise<SurveySubmitResult> {
+  submitSurvey(
+    customerId: string,
+    surveyId: string,
+    answers: readonly SurveyAnswer[],
+  ): Promise<SurveySubmitResult> {
     return this.inner.submitSurvey(customerId, surveyId, answers);
   }
 
@@ -170,7 +202,7 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.openManagerSession(pin);
   }
 
-  getTheme(etag?: string | null): Promise<PublishedTheme | null> {
+  getTheme(etag?: string | null): Promise<PublishedTheme | undefined> {
     return this.inner.getTheme(etag);
   }
 
@@ -178,7 +210,12 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.saveTheme(overrides, staffToken);
   }
 
-  uploadLogo(bytes: Uint8Array | Blob, fileName: string, staffToken: string, variant: LogoVariant): Promise<string> {
+  uploadLogo(
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    staffToken: string,
+    variant: LogoVariant,
+  ): Promise<string> {
     return this.inner.uploadLogo(bytes, fileName, staffToken, variant);
   }
 

@@ -46,16 +46,21 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const failure = (promise: Promise<unknown>) => promise.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (error: unknown) => error,
-);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
 
 describe('common request step', () => {
   it('gives every POST a fresh 32-hex Idempotency-Key and a GET none', async () => {
-    server.script({ body: { customer: null, status: 'new' } }, { body: { status: 'new' } }, { body: menuJson() });
+    server.script(
+      { body: { customer: null, status: 'new' } },
+      { body: { status: 'new' } },
+      { body: menuJson() },
+    );
     await api.identifyByPhone('+33612345678');
     await api.identifyByPhone('+33612345678');
     await api.getMenu();
@@ -77,9 +82,24 @@ describe('common request step', () => {
     ['404 with a wire code', { status: 404, body: { error: { code: 'sold_out' } } }, 'soldOut', 'sold_out'],
     ['404 without a body', { status: 404 }, 'notFound', 'HTTP 404'],
     ['400 without a body', { status: 400 }, 'server', 'HTTP 400'],
-    ['409 insufficient points', { status: 409, body: { error: { code: 'insufficient_points' } } }, 'insufficientPoints', 'insufficient_points'],
-    ['403 device revoked', { status: 403, body: { error: { code: 'device_revoked' } } }, 'unauthorized', 'device_revoked'],
-    ['422 with an unknown code', { status: 422, body: { error: { code: 'Sold_Out' } } }, 'server', 'Sold_Out'],
+    [
+      '409 insufficient points',
+      { status: 409, body: { error: { code: 'insufficient_points' } } },
+      'insufficientPoints',
+      'insufficient_points',
+    ],
+    [
+      '403 device revoked',
+      { status: 403, body: { error: { code: 'device_revoked' } } },
+      'unauthorized',
+      'device_revoked',
+    ],
+    [
+      '422 with an unknown code',
+      { status: 422, body: { error: { code: 'Sold_Out' } } },
+      'server',
+      'Sold_Out',
+    ],
     ['400 whose error is not an object', { status: 400, body: { error: 'sold_out' } }, 'server', 'HTTP 400'],
     ['503', { status: 503, body: { error: { code: 'sold_out' } } }, 'server', 'HTTP 503'],
     ['502 HTML page', { status: 502, raw: '<html>Bad gateway</html>' }, 'server', 'HTTP 502'],
@@ -96,7 +116,12 @@ describe('common request step', () => {
 
   it.each<[string, () => Promise<unknown>, ScriptedReply, string]>([
     ['a venue read', () => api.getMenu(), { status: 401 }, 'HTTP 401'],
-    ['the pairing request', () => api.pairWithCode('abc123'), { status: 401, body: { error: { code: 'device_revoked' } } }, 'device_revoked'],
+    [
+      'the pairing request',
+      () => api.pairWithCode('abc123'),
+      { status: 401, body: { error: { code: 'device_revoked' } } },
+      'device_revoked',
+    ],
     ['a staff request', () => api.openManagerSession('1234'), { status: 401 }, 'HTTP 401'],
   ])('a 401 on %s wipes the pairing and calls back', async (_case, call, reply, code) => {
     server.script(reply);
@@ -135,7 +160,9 @@ describe('addresses', () => {
     server.handle(() => ({ body: accountJson('a/b c') }));
     store.entries.set('kiosk.venue_id', 'v 1/é');
     await apiOver(store).getAccount('a/b c?');
-    expect(server.requests[0]?.url).toBe('/api/kiosk/v1/venues/v%201%2F%C3%A9/customers/a%2Fb%20c%3F/account');
+    expect(server.requests[0]?.url).toBe(
+      '/api/kiosk/v1/venues/v%201%2F%C3%A9/customers/a%2Fb%20c%3F/account',
+    );
   });
 
   it('staff paths embed the device token read at the call, without Authorization', async () => {
@@ -148,6 +175,13 @@ describe('addresses', () => {
     expect(req?.json).toEqual({ pin: '1234' });
   });
 
+  it('a token with characters that would change the path stays one path segment', async () => {
+    server.script({ body: { jeton: 'staff-1' } });
+    store.entries.set('kiosk.device_token', 'a/../b?c');
+    await api.openManagerSession('1234');
+    expect(server.requests[0]?.url).toBe('/kiosk/a%2F..%2Fb%3Fc/personnel');
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['openManagerSession', () => api.openManagerSession('1234')],
     ['getTheme', () => api.getTheme(null)],
@@ -155,7 +189,10 @@ describe('addresses', () => {
     ['getThemeImport', () => api.getThemeImport('1', 'staff')],
   ])('%s with no token stored fails without a request', async (_case, call) => {
     store.entries.delete('kiosk.device_token');
-    expect(await failure(call())).toMatchObject({ errorKind: 'unauthorized', code: "Aucun jeton d'appareil" });
+    expect(await failure(call())).toMatchObject({
+      errorKind: 'unauthorized',
+      code: "Aucun jeton d'appareil",
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -165,7 +202,10 @@ describe('addresses', () => {
     ['getMenu', () => api.getMenu()],
   ])('%s on an unpaired tablet fails without a request', async (_case, call) => {
     store.entries.delete('kiosk.venue_id');
-    expect(await failure(call())).toMatchObject({ errorKind: 'unauthorized', code: 'Aucun établissement appairé' });
+    expect(await failure(call())).toMatchObject({
+      errorKind: 'unauthorized',
+      code: 'Aucun établissement appairé',
+    });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -182,7 +222,10 @@ describe('operations', () => {
     const config = await api.loadConfig('v2');
     expect(config.venueId).toBe('v2');
     expect(store.entries.get('kiosk.venue_id')).toBe('v2');
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/kiosk/v1/venues/v2/config', '/api/kiosk/v1/venues/v2/config']);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/kiosk/v1/venues/v2/config',
+      '/api/kiosk/v1/venues/v2/config',
+    ]);
     server.script({ body: menuJson() });
     await api.getMenu();
     expect(server.requests[2]?.url).toBe('/api/kiosk/v1/venues/v2/menu');
@@ -238,7 +281,10 @@ describe('operations', () => {
   ])('updateCustomer %j sends only the given keys', async (changes, body) => {
     server.script({ body: customerJson() });
     await api.updateCustomer('c1', changes);
-    expect(server.requests[0]).toMatchObject({ method: 'PATCH', url: '/api/kiosk/v1/venues/v1/customers/c1' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'PATCH',
+      url: '/api/kiosk/v1/venues/v1/customers/c1',
+    });
     expect(server.requests[0]?.json).toEqual(body);
   });
 
@@ -256,7 +302,13 @@ describe('operations', () => {
         lines: [{ dish_id: 'd1', name: 'Burger', quantity: 2, unit_price: 1250 }],
       },
     });
-    const line = new OrderLine({ itemId: 'd1', name: 'Burger', quantity: 2, unitPrice: 1250, optionIds: ['x'] });
+    const line = new OrderLine({
+      itemId: 'd1',
+      name: 'Burger',
+      quantity: 2,
+      unitPrice: 1250,
+      optionIds: ['x'],
+    });
     const order = await api.createOrder(new OrderInput({ lines: [line], mode: 'takeaway' }));
     expect(server.requests[0]?.json).toEqual({
       service_mode: 'takeaway',
@@ -284,12 +336,18 @@ describe('operations', () => {
   });
 
   it('submits survey answers and reviews with their writers', async () => {
-    server.script({ body: { points_awarded: 20 } }, { body: { google_review_url: 'https://g', forwarded_to_manager: true } });
+    server.script(
+      { body: { points_awarded: 20 } },
+      { body: { google_review_url: 'https://g', forwarded_to_manager: true } },
+    );
     const result = await api.submitSurvey('c1', 's 1', [new SurveyAnswer({ questionId: 'q1', value: 4 })]);
     expect(result.pointsAwarded).toBe(20);
     await api.submitReview(new ReviewInput({ rating: 5 }));
     expect(server.requests.map((r) => [r.url, r.json])).toEqual([
-      ['/api/kiosk/v1/venues/v1/surveys/s%201/responses', { customer_id: 'c1', answers: [{ question_id: 'q1', value: 4 }] }],
+      [
+        '/api/kiosk/v1/venues/v1/surveys/s%201/responses',
+        { customer_id: 'c1', answers: [{ question_id: 'q1', value: 4 }] },
+      ],
       ['/api/kiosk/v1/venues/v1/reviews', { rating: 5 }],
     ]);
   });
@@ -301,7 +359,7 @@ describe('operations', () => {
   ])('getActiveSurvey answered %j', async (reply, none) => {
     server.script(reply);
     const survey = await api.getActiveSurvey();
-    expect(survey === null).toBe(none);
+    expect(survey === undefined).toBe(none);
   });
 
   it('getTheme sends the tag, answers none on 304, and takes the etag from the header', async () => {
@@ -310,7 +368,7 @@ describe('operations', () => {
       { body: { ...themeJson(4), etag: 'from-body' }, headers: { ETag: '"v4"' } },
       { body: { ...themeJson(5), etag: 'from-body' } },
     );
-    expect(await api.getTheme('"v3"')).toBeNull();
+    expect(await api.getTheme('"v3"')).toBeUndefined();
     expect(server.requests[0]?.headers['if-none-match']).toBe('"v3"');
     expect(server.requests[0]?.url).toBe('/kiosk/tok-1/theme');
     const theme = await api.getTheme(null);
@@ -323,7 +381,11 @@ describe('operations', () => {
     server.script({ body: themeJson(6) });
     await api.saveTheme(ThemeOverrides.fromJson({}), 'staff-1');
     const [req] = server.requests;
-    expect(req).toMatchObject({ method: 'PUT', url: '/kiosk/tok-1/theme', json: { overrides: { base_id: 'velmora', tokens: {} } } });
+    expect(req).toMatchObject({
+      method: 'PUT',
+      url: '/kiosk/tok-1/theme',
+      json: { overrides: { base_id: 'velmora', tokens: {} } },
+    });
     expect(req?.headers['x-kiosk-personnel']).toBe('staff-1');
   });
 
@@ -344,7 +406,12 @@ describe('operations', () => {
     ['no id', undefined, DecodeError],
   ])('startThemeImport answered with %s', async (_case, id, expected) => {
     server.script({ status: 202, body: id === undefined ? {} : { id } });
-    const call = api.startThemeImport(null, 'staff-1', new Uint8Array([37, 80, 68, 70]), 'https://lea.example');
+    const call = api.startThemeImport(
+      null,
+      'staff-1',
+      new Uint8Array([37, 80, 68, 70]),
+      'https://lea.example',
+    );
     if (typeof expected === 'string') expect(await call).toBe(expected);
     else expect(await failure(call)).toBeInstanceOf(expected);
     const text = server.requests[0]?.text ?? '';
@@ -354,7 +421,10 @@ describe('operations', () => {
 
   it('openManagerSession without a "jeton" fails as a refused PIN', async () => {
     server.script({ body: { jeton: null } });
-    expect(await failure(api.openManagerSession('0000'))).toMatchObject({ errorKind: 'unauthorized', code: 'PIN refusé' });
+    expect(await failure(api.openManagerSession('0000'))).toMatchObject({
+      errorKind: 'unauthorized',
+      code: 'PIN refusé',
+    });
   });
 
   it('report leaves out an absent screen; sendEvents sends ages and nothing for an empty list', async () => {
@@ -372,7 +442,8 @@ describe('operations', () => {
 });
 
 describe('protected redemption', () => {
-  const redemptionKeys = () => [...store.entries.keys()].filter((k) => k.startsWith('kiosk.pending.redemption.'));
+  const redemptionKeys = () =>
+    [...store.entries.keys()].filter((k) => k.startsWith('kiosk.pending.redemption.'));
 
   /** Holds the next reply until `release` is called. */
   function gate(reply: ScriptedReply) {
@@ -395,7 +466,10 @@ describe('protected redemption', () => {
     const digest = await sha256Hex(JSON.stringify([client.baseUrl, 'tok-1', 'v1', 'c1']));
     const record = JSON.parse(store.entries.get(`kiosk.pending.redemption.${digest}`) ?? 'null');
     expect(record).toEqual({ reward_id: 'r1', key: server.requests[0]?.headers['idempotency-key'] });
-    expect(server.requests[0]).toMatchObject({ url: '/api/kiosk/v1/venues/v1/customers/c1/redemptions', json: { reward_id: 'r1' } });
+    expect(server.requests[0]).toMatchObject({
+      url: '/api/kiosk/v1/venues/v1/customers/c1/redemptions',
+      json: { reward_id: 'r1' },
+    });
     held.release();
     expect((await pending).code).toBe('VLM-1');
     expect(redemptionKeys()).toEqual([]);
@@ -445,7 +519,10 @@ describe('protected redemption', () => {
   });
 
   it('after insufficient points the guest may choose another reward, with a new key', async () => {
-    server.script({ status: 409, body: { error: { code: 'insufficient_points' } } }, { status: 201, body: voucherJson('r2') });
+    server.script(
+      { status: 409, body: { error: { code: 'insufficient_points' } } },
+      { status: 201, body: voucherJson('r2') },
+    );
     await failure(api.redeemReward('c1', 'r1'));
     expect((await api.redeemReward('c1', 'r2')).rewardId).toBe('r2');
     const [refused, next] = server.requests;
@@ -480,7 +557,10 @@ describe('protected redemption', () => {
     ['no device token', 'kiosk.device_token', ''],
   ])('with %s it fails as unauthorized before any request', async (_case, key, code) => {
     store.entries.delete(key);
-    expect(await failure(apiOver(store).redeemReward('c1', 'r1'))).toMatchObject({ errorKind: 'unauthorized', code });
+    expect(await failure(apiOver(store).redeemReward('c1', 'r1'))).toMatchObject({
+      errorKind: 'unauthorized',
+      code,
+    });
     expect(server.requests).toHaveLength(0);
     expect(redemptionKeys()).toEqual([]);
   });
@@ -494,7 +574,10 @@ describe('protected redemption', () => {
         if (key.startsWith('kiosk.pending.redemption.')) await store.write('kiosk.device_token', 'tok-other');
       },
     };
-    expect(await failure(apiOver(changing).redeemReward('c1', 'r1'))).toMatchObject({ errorKind: 'unauthorized', code: '' });
+    expect(await failure(apiOver(changing).redeemReward('c1', 'r1'))).toMatchObject({
+      errorKind: 'unauthorized',
+      code: '',
+    });
     expect(server.requests).toHaveLength(0);
     expect(redemptionKeys()).toHaveLength(1);
   });

@@ -5,7 +5,11 @@
  * never spends a guest's points twice, even across a lost reply or a restart.
  */
 import { KioskApiError, codeFromWire, type KioskErrorCode } from '../../core/errors/kioskApiError';
-import { KioskTransportError, type KioskHttpClient, type KioskResponse } from '../../core/http/kioskHttpClient';
+import {
+  KioskTransportError,
+  type KioskHttpClient,
+  type KioskResponse,
+} from '../../core/http/kioskHttpClient';
 import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
 import {
   DEVICE_TOKEN_KEY,
@@ -14,21 +18,35 @@ import {
   type SecureStore,
 } from '../../core/storage/secureStore';
 import { randomHex, secureRandom, sha256Hex, type SecureRandom } from '../../core/storage/secureRandom';
-import { Customer, IdentifyResult, LoyaltyAccount, ReferralResult, RegisterResult } from '../../domain/customer';
-import { DecodeError, asList, asObject, parseJson, reqString, type Json, type JsonObject } from '../../domain/json';
+import {
+  Customer,
+  IdentifyResult,
+  LoyaltyAccount,
+  ReferralResult,
+  RegisterResult,
+} from '../../domain/customer';
+import {
+  DecodeError,
+  asList,
+  asObject,
+  parseJson,
+  reqString,
+  type Json,
+  type JsonObject,
+} from '../../domain/json';
 import { Menu, Order, type OrderInput, type OrderStatus } from '../../domain/menu';
-import { ReviewResult, Survey, SurveySubmitResult, type ReviewInput, type SurveyAnswer } from '../../domain/survey';
+import {
+  ReviewResult,
+  Survey,
+  SurveySubmitResult,
+  type ReviewInput,
+  type SurveyAnswer,
+} from '../../domain/survey';
 import { PublishedTheme, ThemeImport, type ThemeOverrides } from '../../domain/theme';
 import { PairingResult, Reward, VenueConfig } from '../../domain/venue';
 import { Voucher } from '../../domain/voucher';
 import { Wheel, WheelSpinResult } from '../../domain/wheel';
-import type {
-  CustomerChanges,
-  KioskApi,
-  LogoVariant,
-  RegisterExtras,
-  ReportKind,
-} from './kioskApi';
+import type { CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
 
 /** Answer of `send` for a 204 or 304 to a request that allows no content. */
 const NO_CONTENT: unique symbol = Symbol('no content');
@@ -66,7 +84,9 @@ function mimeTypeOf(fileName: string): string {
 }
 
 function filePart(bytes: Uint8Array | Blob, fileName: string): Blob {
-  return bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(fileName) });
+  return bytes instanceof Blob
+    ? bytes
+    : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(fileName) });
 }
 
 export class HttpKioskApi implements KioskApi {
@@ -105,7 +125,8 @@ export class HttpKioskApi implements KioskApi {
         extra: { skipAuth: options.skipAuth ?? false },
       });
     } catch (error) {
-      if (error instanceof KioskTransportError) throw new KioskApiError('network', error.kind, { cause: error });
+      if (error instanceof KioskTransportError)
+        throw new KioskApiError('network', error.kind, { cause: error });
       throw error;
     }
     options.onResponse?.(response);
@@ -134,7 +155,7 @@ export class HttpKioskApi implements KioskApi {
   private async currentVenue(): Promise<string> {
     if (this.venueId !== null) return this.venueId;
     const stored = await this.store.read(VENUE_ID_KEY);
-    if (stored === null) throw new KioskApiError('unauthorized', 'Aucun établissement appairé');
+    if (stored === undefined) throw new KioskApiError('unauthorized', 'Aucun établissement appairé');
     this.venueId = stored;
     return stored;
   }
@@ -143,11 +164,16 @@ export class HttpKioskApi implements KioskApi {
     return `/venues/${encode(await this.currentVenue())}${path}`;
   }
 
-  /** Staff addresses carry the device token, inserted exactly as stored. */
+  /**
+   * Staff addresses carry the device token as one path segment. A token of
+   * URL-safe characters (as the back office issues them) goes in exactly as
+   * stored; any other character is percent-encoded, so that a token can never
+   * reach another path than its own.
+   */
   private async staffUrl(path: string): Promise<string> {
     const token = await this.store.read(DEVICE_TOKEN_KEY);
-    if (token === null) throw new KioskApiError('unauthorized', "Aucun jeton d'appareil");
-    return `${this.client.origin}/kiosk/${token}${path}`;
+    if (token === undefined) throw new KioskApiError('unauthorized', "Aucun jeton d'appareil");
+    return `${this.client.origin}/kiosk/${encode(token)}${path}`;
   }
 
   private async venueRequest(method: string, path: string, options?: SendOptions): Promise<unknown> {
@@ -160,7 +186,8 @@ export class HttpKioskApi implements KioskApi {
     staffToken: string | null,
     options: SendOptions = {},
   ): Promise<unknown> {
-    const headers = staffToken === null ? options.headers : { ...options.headers, 'X-Kiosk-Personnel': staffToken };
+    const headers =
+      staffToken === null ? options.headers : { ...options.headers, 'X-Kiosk-Personnel': staffToken };
     return this.send(method, await this.staffUrl(path), { ...options, headers, skipAuth: true });
   }
 
@@ -225,7 +252,8 @@ export class HttpKioskApi implements KioskApi {
     if (changes.firstName !== undefined) body.first_name = changes.firstName;
     if (changes.birthday !== undefined) body.birthday = changes.birthday;
     if (changes.smsConsent !== undefined) body.sms_consent = changes.smsConsent;
-    if (changes.smsConsent === true) body.sms_consent_at = changes.consentAt ? changes.consentAt.toISOString() : null;
+    if (changes.smsConsent === true)
+      body.sms_consent_at = changes.consentAt ? changes.consentAt.toISOString() : null;
     const data = await this.venueRequest('PATCH', `/customers/${encode(customerId)}`, { body });
     return Customer.fromJson(readObject(data, 'customer'));
   }
@@ -259,9 +287,9 @@ export class HttpKioskApi implements KioskApi {
     return WheelSpinResult.fromJson(readObject(data, 'spin'));
   }
 
-  async getActiveSurvey(): Promise<Survey | null> {
+  async getActiveSurvey(): Promise<Survey | undefined> {
     const data = await this.venueRequest('GET', '/survey', { allowNoContent: true });
-    return data === NO_CONTENT ? null : Survey.fromJson(readObject(data, 'survey'));
+    return data === NO_CONTENT ? undefined : Survey.fromJson(readObject(data, 'survey'));
   }
 
   async submitSurvey(
@@ -326,12 +354,16 @@ export class HttpKioskApi implements KioskApi {
   // Staff and theme
 
   async openManagerSession(pin: string): Promise<string> {
-    const reply = readObject(await this.staffRequest('POST', '/personnel', null, { body: { pin } }), 'personnel');
-    if (reply.jeton === undefined || reply.jeton === null) throw new KioskApiError('unauthorized', 'PIN refusé');
+    const reply = readObject(
+      await this.staffRequest('POST', '/personnel', null, { body: { pin } }),
+      'personnel',
+    );
+    if (reply.jeton === undefined || reply.jeton === null)
+      throw new KioskApiError('unauthorized', 'PIN refusé');
     return reqString(reply, 'jeton');
   }
 
-  async getTheme(etag?: string | null): Promise<PublishedTheme | null> {
+  async getTheme(etag?: string | null): Promise<PublishedTheme | undefined> {
     let header: string | null = null;
     const data = await this.staffRequest('GET', '/theme', null, {
       headers: etag ? { 'If-None-Match': etag } : {},
@@ -340,13 +372,19 @@ export class HttpKioskApi implements KioskApi {
         header = response.headers.get('etag');
       },
     });
-    if (data === NO_CONTENT) return null;
+    if (data === NO_CONTENT) return undefined;
     const theme = PublishedTheme.fromJson(readObject(data, 'theme'));
-    return new PublishedTheme({ version: theme.version, overrides: theme.overrides, etag: header ?? undefined });
+    return new PublishedTheme({
+      version: theme.version,
+      overrides: theme.overrides,
+      etag: header ?? undefined,
+    });
   }
 
   async saveTheme(overrides: ThemeOverrides, staffToken: string): Promise<PublishedTheme> {
-    const data = await this.staffRequest('PUT', '/theme', staffToken, { body: { overrides: overrides.toJson() } });
+    const data = await this.staffRequest('PUT', '/theme', staffToken, {
+      body: { overrides: overrides.toJson() },
+    });
     return PublishedTheme.fromJson(readObject(data, 'theme'));
   }
 
@@ -359,7 +397,10 @@ export class HttpKioskApi implements KioskApi {
     const form = new FormData();
     form.append('variant', variant);
     form.append('file', filePart(bytes, fileName), fileName);
-    const reply = readObject(await this.staffRequest('POST', '/theme/logo', staffToken, { body: form }), 'logo');
+    const reply = readObject(
+      await this.staffRequest('POST', '/theme/logo', staffToken, { body: form }),
+      'logo',
+    );
     return reqString(reply, 'url');
   }
 
@@ -375,7 +416,10 @@ export class HttpKioskApi implements KioskApi {
       const name = fileName ?? 'charte.pdf';
       form.append('file', filePart(pdfBytes, name), name);
     }
-    const reply = readObject(await this.staffRequest('POST', '/theme/import', staffToken, { body: form }), 'import');
+    const reply = readObject(
+      await this.staffRequest('POST', '/theme/import', staffToken, { body: form }),
+      'import',
+    );
     return importIdOf(reply.id);
   }
 
@@ -418,13 +462,13 @@ export class HttpKioskApi implements KioskApi {
   private async redeemWithStoredKey(customerId: string, rewardId: string): Promise<Voucher> {
     const venue = await this.currentVenue();
     const token = await this.store.read(DEVICE_TOKEN_KEY);
-    if (token === null) throw new KioskApiError('unauthorized');
+    if (token === undefined) throw new KioskApiError('unauthorized');
     const scope = JSON.stringify([this.client.baseUrl, token, venue, customerId]);
     const recordKey = PENDING_REDEMPTION_PREFIX + (await sha256Hex(scope));
 
     let key: string;
     const stored = await this.store.read(recordKey);
-    if (stored === null) {
+    if (stored === undefined) {
       key = this.newIdempotencyKey();
       await this.store.write(recordKey, JSON.stringify({ reward_id: rewardId, key }));
     } else {
@@ -433,16 +477,23 @@ export class HttpKioskApi implements KioskApi {
       key = reqString(record, 'key');
     }
 
-    if ((await this.store.read(DEVICE_TOKEN_KEY)) !== token || (await this.store.read(VENUE_ID_KEY)) !== venue) {
+    if (
+      (await this.store.read(DEVICE_TOKEN_KEY)) !== token ||
+      (await this.store.read(VENUE_ID_KEY)) !== venue
+    ) {
       throw new KioskApiError('unauthorized');
     }
 
     let voucher: Voucher;
     try {
-      const data = await this.send('POST', `/venues/${encode(venue)}/customers/${encode(customerId)}/redemptions`, {
-        body: { reward_id: rewardId },
-        headers: { 'Idempotency-Key': key },
-      });
+      const data = await this.send(
+        'POST',
+        `/venues/${encode(venue)}/customers/${encode(customerId)}/redemptions`,
+        {
+          body: { reward_id: rewardId },
+          headers: { 'Idempotency-Key': key },
+        },
+      );
       voucher = Voucher.fromJson(readObject(data, 'voucher'));
     } catch (error) {
       if (error instanceof KioskApiError && DEFINITE_REFUSALS.has(error.errorKind)) {

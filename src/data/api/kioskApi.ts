@@ -2,12 +2,24 @@
  * The one interface through which the kiosk talks to the back office. Every
  * operation answers its record or rejects with `KioskApiError`; a reply that
  * cannot be read as the expected record rejects with `DecodeError`, which
- * screens treat like a server failure. "None" results are `null`.
+ * screens treat like a server failure. "None" results are `undefined`.
  */
 import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
-import type { Customer, IdentifyResult, LoyaltyAccount, ReferralResult, RegisterResult } from '../../domain/customer';
+import type {
+  Customer,
+  IdentifyResult,
+  LoyaltyAccount,
+  ReferralResult,
+  RegisterResult,
+} from '../../domain/customer';
 import type { Menu, Order, OrderInput, OrderStatus } from '../../domain/menu';
-import type { ReviewInput, ReviewResult, Survey, SurveyAnswer, SurveySubmitResult } from '../../domain/survey';
+import type {
+  ReviewInput,
+  ReviewResult,
+  Survey,
+  SurveyAnswer,
+  SurveySubmitResult,
+} from '../../domain/survey';
 import type { PublishedTheme, ThemeImport, ThemeOverrides } from '../../domain/theme';
 import type { PairingResult, Reward, VenueConfig } from '../../domain/venue';
 import type { Voucher } from '../../domain/voucher';
@@ -61,8 +73,12 @@ export interface KioskApi extends KioskTelemetry {
   redeemReward(customerId: string, rewardId: string): Promise<Voucher>;
   getWheel(): Promise<Wheel>;
   spinWheel(customerId: string): Promise<WheelSpinResult>;
-  getActiveSurvey(): Promise<Survey | null>;
-  submitSurvey(customerId: string, surveyId: string, answers: readonly SurveyAnswer[]): Promise<SurveySubmitResult>;
+  getActiveSurvey(): Promise<Survey | undefined>;
+  submitSurvey(
+    customerId: string,
+    surveyId: string,
+    answers: readonly SurveyAnswer[],
+  ): Promise<SurveySubmitResult>;
   submitReview(input: ReviewInput): Promise<ReviewResult>;
   getMenu(): Promise<Menu>;
   createOrder(input: OrderInput): Promise<Order>;
@@ -70,11 +86,16 @@ export interface KioskApi extends KioskTelemetry {
 
   /** Answers the staff token. */
   openManagerSession(pin: string): Promise<string>;
-  /** Null when the theme tagged `etag` is still current. */
-  getTheme(etag?: string | null): Promise<PublishedTheme | null>;
+  /** Undefined when the theme tagged `etag` is still current. */
+  getTheme(etag?: string | null): Promise<PublishedTheme | undefined>;
   saveTheme(overrides: ThemeOverrides, staffToken: string): Promise<PublishedTheme>;
   /** Answers the address of the stored logo. */
-  uploadLogo(bytes: Uint8Array | Blob, fileName: string, staffToken: string, variant: LogoVariant): Promise<string>;
+  uploadLogo(
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    staffToken: string,
+    variant: LogoVariant,
+  ): Promise<string>;
   /** Answers the import identifier. */
   startThemeImport(
     fileName: string | null | undefined,

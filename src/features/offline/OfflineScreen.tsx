@@ -3,7 +3,7 @@ import { S } from '../../core/l10n';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { withAlpha } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
-import { ToqueLayers } from '../../core/ui/ToqueLayers';
+import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {

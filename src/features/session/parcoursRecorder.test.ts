@@ -119,7 +119,13 @@ it('dispose cancels the timer and sends nothing', () => {
 });
 
 describe('wire form', () => {
-  const event = new ParcoursEvent({ id: 'a'.repeat(16), session: 'b'.repeat(16), de: 'attente', vers: 'telephone', time: 1_000_000 });
+  const event = new ParcoursEvent({
+    id: 'a'.repeat(16),
+    session: 'b'.repeat(16),
+    de: 'attente',
+    vers: 'telephone',
+    time: 1_000_000,
+  });
 
   it.each([
     ['2 s before the send', 1_002_000, 2000],

@@ -61,7 +61,8 @@ export class ParcoursRecorder {
         time: this.clock.now(),
       }),
     );
-    if (this.buffer.length > MAX_BUFFERED_EVENTS) this.buffer.splice(0, this.buffer.length - MAX_BUFFERED_EVENTS);
+    if (this.buffer.length > MAX_BUFFERED_EVENTS)
+      this.buffer.splice(0, this.buffer.length - MAX_BUFFERED_EVENTS);
 
     if (next === KioskScreen.attract) {
       this.journeyId = null;

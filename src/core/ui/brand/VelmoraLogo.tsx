@@ -2,7 +2,7 @@
 export const VELMORA_LOGO_ASSET = 'assets/brand/velmora-logo@3x.png';
 
 /** Width over height of the brand picture. */
-export const VELMORA_LOGO_ASPECT = 5;
+export const VELMORA_LOGO_ASPECT = 4.5;
 
 export function velmoraLogoUrl(): string {
   return `${import.meta.env?.BASE_URL ?? '/'}${VELMORA_LOGO_ASSET}`;

@@ -13,7 +13,7 @@ export interface LogoCache {
 
 /** The writable stream of one file (the part of `FileSystemWritableFileStream` used here). */
 export interface LogoWritable {
-  write(data: Uint8Array | string): Promise<void>;
+  write(data: Uint8Array<ArrayBuffer> | string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,7 +62,7 @@ async function readFile(dir: LogoDirectory, name: string): Promise<Blob | undefi
   }
 }
 
-async function writeFile(dir: LogoDirectory, name: string, data: Uint8Array | string): Promise<void> {
+async function writeFile(dir: LogoDirectory, name: string, data: Uint8Array<ArrayBuffer> | string): Promise<void> {
   const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
   await writable.write(data);
   await writable.close();
@@ -109,7 +109,7 @@ export class FileLogoCache implements LogoCache {
     }
 
     if (response && response.status === 200) {
-      let body: Uint8Array | undefined;
+      let body: Uint8Array<ArrayBuffer> | undefined;
       try {
         body = new Uint8Array(await response.arrayBuffer());
       } catch {

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { createServer, type ViteDevServer } from 'vite';
+import { buildServer } from '../server/src/app';
+import { revokeDevice } from '../server/src/pairing';
+import { seedSecureStore } from './deviceStorage';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The reference back office of one test: a fresh data directory, the built kiosk at "/", on 127.0.0.1. */
+export interface BackOffice {
+  readonly url: string;
+  readonly app: FastifyInstance;
+  /** One line per request the back office answered: method, route pattern, status. */
+  readonly requests: string[];
+  /** Pairs a new device the way the pairing screen does: answers its token and the first venue's id. */
+  pairDevice(): Promise<{ deviceToken: string; venueId: string }>;
+  /** Revokes every device, as staff do from the back office. */
+  revokeAllDevices(): void;
+}
+
+export interface KioskFixtures {
+  backOffice: BackOffice;
+  /**
+   * Opens the kiosk on a tablet paired to the back office's first venue (its
+   * pairing written to secure storage as the app writes it); with `revoked`,
+   * the back office revokes the device before the kiosk starts.
+   */
+  openPairedKiosk: (page: Page, options?: { revoked?: boolean }) => Promise<{ deviceToken: string; venueId: string }>;
+}
+
+export interface HarnessFixtures {
+  /** Address of the page that shows single screens and components outside the app (a dev server). */
+  harnessUrl: string;
+}
+
+export const test = base.extend<KioskFixtures, HarnessFixtures>({
+  backOffice: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
+    const requests: string[] = [];
+    const app = await buildServer({
+      dbPath: join(dataDir, 'backoffice.sqlite'),
+      staticDir: join(root, 'dist'),
+      presetsPath: join(root, 'public', 'assets', 'themes', 'presets.json'),
+      rateLimit: false,
+      log: (line) => void requests.push(line),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The back office has no TCP address.');
+    const url = `http://127.0.0.1:${address.port}`;
+    const backOffice: BackOffice = {
+      url,
+      app,
+      requests,
+      async pairDevice() {
+        const code = app.backoffice.issuePairingCode();
+        const response = await fetch(`${url}/api/kiosk/v1/pairing`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ code }),
+        });
+        expect(response.status).toBe(200);
+        const body = (await response.json()) as { device_token: string; venues: { id: string }[] };
+        const venueId = body.venues[0]?.id;
+        if (!venueId) throw new Error('The pairing answered no venue.');
+        return { deviceToken: body.device_token, venueId };
+      },
+      revokeAllDevices() {
+        const { sql, clock } = app.backoffice.ctx;
+        for (const { id } of sql.all<{ id: string }>('SELECT id FROM devices WHERE revoked_at IS NULL')) {
+          revokeDevice(sql, clock, id);
+        }
+      },
+    };
+    await use(backOffice);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+
+  openPairedKiosk: async ({ backOffice }, use) => {
+    await use(async (page, options = {}) => {
+      const pairing = await backOffice.pairDevice();
+      if (options.revoked) backOffice.revokeAllDevices();
+      // A same-origin page that is not the kiosk, so the store is seeded before the kiosk first starts.
+      await page.goto(`${backOffice.url}/api/kiosk/v1/`);
+      await seedSecureStore(page, { 'kiosk.venue_id': pairing.venueId, 'kiosk.device_token': pairing.deviceToken });
+      await page.goto(`${backOffice.url}/`);
+      return pairing;
+    });
+  },
+
+  harnessUrl: [
+    async ({}, use) => {
+      const server: ViteDevServer = await createServer({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        logLevel: 'warn',
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      });
+      await server.listen();
+      const local = server.resolvedUrls?.local[0];
+      if (!local) throw new Error('The harness server has no address.');
+      await use(new URL('e2e/harness/index.html', local).toString());
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** The screen the routed page shows (its member name), or null. */
+export function shownScreen(page: Page) {
+  return page.locator('.kiosk-page').getAttribute('data-screen');
+}

@@ -1,0 +1,44 @@
+// A page for the browser tests that shows one screen or view on the kiosk
+// stage, under the house theme, outside the running app:
+//   ?screen=<member name>  the page routed for that screen
+//   ?view=offline | offline-retry | loading
+import '../../src/theme/fonts';
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../../src/app/PlaceholderPage';
+import { KioskThemeProvider } from '../../src/core/theme/KioskThemeProvider';
+import { KioskStage } from '../../src/core/ui/common/KioskStage';
+import { LoadingView } from '../../src/core/ui/common/LoadingView';
+import { ThemeOverrides } from '../../src/domain/theme';
+import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
+import { KioskScreen } from '../../src/features/session/sessionState';
+import { loadPresets } from '../../src/theme/presets';
+import { resolveTheme } from '../../src/theme/resolve';
+
+const params = new URLSearchParams(location.search);
+
+function content(): ReactNode {
+  const screen = KioskScreen.byName(params.get('screen') ?? '');
+  if (screen) return <PlaceholderPage screen={screen} />;
+  switch (params.get('view')) {
+    case 'offline':
+      return <OfflineScreen />;
+    case 'offline-retry':
+      return <OfflineScreen onRetry={() => {}} />;
+    case 'loading':
+      return <LoadingView />;
+    default:
+      return <p>Unknown screen or view.</p>;
+  }
+}
+
+const presets = await loadPresets();
+createRoot(document.getElementById('root')!).render(
+  <KioskThemeProvider spec={resolveTheme(presets, ThemeOverrides.empty)}>
+    <KioskStage>
+      <div data-testid="harness-ready" style={{ position: 'absolute', inset: 0 }}>
+        {content()}
+      </div>
+    </KioskStage>
+  </KioskThemeProvider>,
+);

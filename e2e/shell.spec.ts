@@ -1,0 +1,142 @@
+import { KioskScreen } from '../src/features/session/sessionState';
+import { secureStoreKeys } from './deviceStorage';
+import { expect, shownScreen, test } from './fixtures';
+import { saveScreen } from './screens';
+
+const backOfficeCalls = (requests: string[]) => requests.filter((line) => / \/(api|kiosk)\//.test(line));
+
+test.describe('startup', () => {
+  test('a new tablet shows the pairing screen without calling the back office', async ({ page, backOffice }) => {
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe('#/pairing');
+    expect(backOfficeCalls(backOffice.requests)).toEqual([]);
+  });
+
+  test('a paired tablet starts on the attract screen, and a typed address is put back', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/home'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/attract');
+    expect(await shownScreen(page)).toBe('attract');
+  });
+
+  test('a revoked tablet ends on the pairing screen with its pairing gone', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page, { revoked: true });
+    await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+    await expect.poll(() => secureStoreKeys(page)).toEqual([]);
+    await expect(page.getByTestId('offline-screen')).toHaveCount(0);
+    expect(backOffice.requests).toContain('GET /api/kiosk/v1/venues/:venueId/config 401');
+  });
+
+  test('shows the loading view while the configuration loads', async ({ page, openPairedKiosk }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/kiosk/v1/venues/*/config', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPairedKiosk(page);
+    await expect(page.getByRole('status', { name: 'Chargement…' })).toBeVisible();
+    await saveScreen(page, 'loading-view');
+    release();
+    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+  });
+
+  test('with the back office out of reach and nothing cached: offline screen, then retry', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await openPairedKiosk(page);
+    await expect(page.getByRole('heading', { name: 'Connexion perdue' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await saveScreen(page, 'offline-boot-failed');
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+  });
+});
+
+test.describe('offline', () => {
+  test('the overlay covers the screen while offline and leaves when the network returns', async ({
+    page,
+    context,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await context.setOffline(true);
+    const overlay = page.getByTestId('offline-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('Nouvelle tentative…');
+    await saveScreen(page, 'offline-overlay');
+    await context.setOffline(false);
+    await expect(overlay).toHaveCount(0);
+    expect(await shownScreen(page)).toBe('attract');
+  });
+
+  test('a paired tablet with no network starts on its cached configuration', async ({
+    page,
+    context,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    // The service worker has the app; the first boot cached the configuration.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
+    await expect(page.getByTestId('offline-overlay')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
+  });
+});
+
+test.describe('stage', () => {
+  for (const [width, height, scale] of [
+    [1920, 1200, 1.5],
+    [1920, 1080, 1.35],
+  ] as const) {
+    test(`fits the 1280 × 800 canvas on ${width} × ${height}`, async ({ page, backOffice }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(`${backOffice.url}/`);
+      await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+      const stage = page.getByTestId('kiosk-stage');
+      await expect(stage).toHaveAttribute('data-scale', String(scale));
+      const box = await stage.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.width).toBeCloseTo(1280 * scale, 0);
+      expect(box!.height).toBeCloseTo(800 * scale, 0);
+      expect(box!.x).toBeCloseTo((width - 1280 * scale) / 2, 0);
+      expect(box!.y).toBeCloseTo((height - 800 * scale) / 2, 0);
+      await saveScreen(page, `stage-${width}x${height}`);
+    });
+  }
+});
+
+test.describe('screens on the stage', () => {
+  for (const screen of KioskScreen.values) {
+    test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
+      await page.goto(`${harnessUrl}?screen=${screen.name}`);
+      await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();
+      await saveScreen(page, `screen-${screen.code}-${screen.name}`);
+    });
+  }
+
+  for (const view of ['offline', 'offline-retry', 'loading']) {
+    test(`view ${view}`, async ({ page, harnessUrl }) => {
+      await page.goto(`${harnessUrl}?view=${view}`);
+      await expect(page.getByTestId('harness-ready')).toBeVisible();
+      await saveScreen(page, `view-${view}`);
+    });
+  }
+});

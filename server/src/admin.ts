@@ -1,0 +1,112 @@
+/**
+ * `npm run backoffice -- <command>`: staff chores on the store of DATA_DIR
+ * (the same store a running back office uses).
+ */
+import { pathToFileURL } from 'node:url';
+import type { Clock } from '../../src/core/kiosk/clock';
+import { systemClock } from '../../src/core/kiosk/clock';
+import { openDatabase, Statements } from './db';
+import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
+import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
+import { resetDemo } from './seed';
+import { randomPin } from './secrets';
+import * as settings from './settings';
+
+export const ADMIN_USAGE = `Usage: npm run backoffice -- <command>
+
+  pairing-code [venue…]        issue a pairing code (for every venue unless some are named)
+  devices                      list the paired tablets
+  revoke-device <device id>    revoke a tablet: its token stops working at once
+  set-pin [4 digits]           set the staff PIN (a random one when none is given)
+  orders                       list the latest orders
+  order-status <order> <sent|preparing|ready>
+                               move an order (by id, or by number for the latest with it)
+  reset-demo                   put the demo data back as new (pairings are kept)`;
+
+/** Pairing codes issued by hand stay valid a little longer than the start-up one. */
+const ADMIN_CODE_TTL_MS = 60 * 60_000;
+
+export class AdminError extends Error {}
+
+/** Runs one admin command and answers what it prints. */
+export function runAdmin(args: readonly string[], sql: Statements, clock: Clock = systemClock): string {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'pairing-code': {
+      const code = issuePairingCode(sql, clock, ADMIN_CODE_TTL_MS, rest);
+      return `Pairing code: ${code} (single use, valid ${ADMIN_CODE_TTL_MS / 60_000} min)`;
+    }
+    case 'devices': {
+      const devices = sql.all<{ id: string; created_at: string; revoked_at: string | null; current_venue_id: string | null }>(
+        'SELECT id, created_at, revoked_at, current_venue_id FROM devices ORDER BY created_at',
+      );
+      if (devices.length === 0) return 'No paired tablet.';
+      return devices
+        .map(
+          (d) =>
+            `${d.id}  paired ${d.created_at}  venue ${d.current_venue_id ?? '-'}  ${d.revoked_at ? `revoked ${d.revoked_at}` : 'active'}`,
+        )
+        .join('\n');
+    }
+    case 'revoke-device': {
+      const id = rest[0];
+      if (!id) throw new AdminError('revoke-device needs a device id (see "devices").');
+      if (!revokeDevice(sql, clock, id)) throw new AdminError(`No active device ${id}.`);
+      return `Device ${id} revoked.`;
+    }
+    case 'set-pin': {
+      const given = rest[0];
+      if (given !== undefined && !/^\d{4}$/.test(given)) throw new AdminError('The staff PIN is four digits.');
+      const pin = given ?? randomPin(4);
+      setStaffPin(sql, pin);
+      const note = process.env.STAFF_PIN ? ' (a back office started with STAFF_PIN keeps using that one)' : '';
+      return given === undefined ? `New staff PIN: ${pin}${note}` : `Staff PIN set${note}.`;
+    }
+    case 'orders': {
+      const orders = sql.all<{ id: string; number: string; status: string; total: number; created_at: string }>(
+        'SELECT id, number, status, total, created_at FROM orders ORDER BY created_at DESC LIMIT 10',
+      );
+      if (orders.length === 0) return 'No order yet.';
+      return orders
+        .map((o) => `n° ${o.number}  ${o.status.padEnd(9)}  ${(o.total / 100).toFixed(2)} €  ${o.created_at}  ${o.id}`)
+        .join('\n');
+    }
+    case 'order-status': {
+      const [ref, status] = rest;
+      if (!ref || !ORDER_STATUSES.includes(status as OrderStatus)) {
+        throw new AdminError('order-status needs an order and one of: sent, preparing, ready.');
+      }
+      const order = sql.one<{ id: string; number: string }>(
+        'SELECT id, number FROM orders WHERE id = ? OR number = ? ORDER BY created_at DESC LIMIT 1',
+        ref,
+        ref,
+      );
+      if (!order) throw new AdminError(`No order ${ref}.`);
+      setOrderStatus(sql, clock.now(), order.id, status as OrderStatus);
+      return `Order n° ${order.number} is now ${status}.`;
+    }
+    case 'reset-demo':
+      resetDemo(sql, clock.now());
+      return 'Demo data reset.';
+    case undefined:
+    case 'help':
+    case '--help':
+      return ADMIN_USAGE;
+    default:
+      throw new AdminError(`Unknown command "${command}".\n\n${ADMIN_USAGE}`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    const db = openDatabase(settings.dbPath(process.env));
+    try {
+      console.log(runAdmin(process.argv.slice(2), new Statements(db)));
+    } finally {
+      db.close();
+    }
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}

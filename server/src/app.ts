@@ -1,0 +1,125 @@
+/**
+ * The reference back office: every operation the kiosk calls, on an embedded
+ * SQLite store, plus the built kiosk served at "/".
+ *
+ * `buildServer` answers a Fastify instance that is ready to listen; tests start
+ * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
+ */
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { bearerToken } from './auth';
+import { createContext, type Context, type ServerOptions } from './context';
+import { openDatabase } from './db';
+import { ApiError, errorBody } from './errors';
+import { issuePairingCode } from './pairing';
+import { RateLimiter } from './rateLimiter';
+import { registerActivityRoutes } from './routes/activityRoutes';
+import { registerCatalogRoutes } from './routes/catalogRoutes';
+import { registerCustomerRoutes } from './routes/customerRoutes';
+import { registerDeviceRoutes } from './routes/deviceRoutes';
+import { registerOrderRoutes } from './routes/orderRoutes';
+import { registerStaffRoutes } from './routes/staffRoutes';
+import { registerTelemetryRoutes } from './routes/telemetryRoutes';
+import { registerStatic } from './staticSite';
+import { seedIfEmpty } from './seed';
+import { sha256Hex } from './secrets';
+
+export type { ServerOptions } from './context';
+
+/** What tests and the start-up script reach besides HTTP. */
+export interface BackOfficeHandle {
+  readonly ctx: Context;
+  /** Issues a pairing code (for every venue unless some are named). */
+  issuePairingCode(venueIds?: readonly string[]): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backoffice: BackOfficeHandle;
+  }
+}
+
+/** The caller a request counts against: its device when it carries a token, else its address. */
+function rateKey(url: string, authorization: string | undefined, ip: string): string {
+  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
+  const token = staff ?? bearerToken(authorization);
+  return token !== undefined ? `device:${sha256Hex(token)}` : `ip:${ip}`;
+}
+
+/** Turns any failure into the error body the kiosk reads, with a fitting status. */
+function errorReply(error: FastifyError | ApiError | Error): { status: number; code: string; message: string } {
+  if (error instanceof ApiError) return { status: error.status, code: error.code, message: error.message };
+  const e = error as FastifyError;
+  if (e.validation) return { status: 400, code: 'bad_request', message: e.message };
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status === 413) return { status, code: 'payload_too_large', message: 'The request or file is too large.' };
+  if (status === 415) return { status, code: 'unsupported_media_type', message: e.message };
+  if (status >= 400 && status < 500) return { status: 400, code: 'bad_request', message: e.message };
+  return { status: 500, code: 'server_error', message: 'Internal error.' };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
+  const ctx = createContext(db, options);
+  if (options.seed !== false) seedIfEmpty(ctx.sql, ctx.clock.now());
+
+  const app = Fastify({
+    // Requests are logged by the hook below (method, route pattern, status): never addresses
+    // with device tokens, headers with staff tokens, or bodies with PINs.
+    logger: false,
+    bodyLimit: ctx.limits.bodyBytes,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+  app.decorate('backoffice', {
+    ctx,
+    issuePairingCode: (venueIds?: readonly string[]) =>
+      issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
+  });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  // The kiosk sends its JSON content type on every request, bodiless ones included.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  if (ctx.rateLimit !== false) {
+    const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
+      const retryAfter = limiter.take(rateKey(request.url, request.headers.authorization, request.ip));
+      if (retryAfter > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(retryAfter))
+          .send(errorBody('rate_limited', 'Too many requests; retry later.'));
+      }
+    });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    const { status, code, message } = errorReply(error);
+    if (status >= 500) ctx.log(`error: ${error.name}: ${error.message}`);
+    if (error instanceof ApiError) reply.headers(error.headers);
+    return reply.code(status).send(errorBody(code, message));
+  });
+
+  registerDeviceRoutes(app, ctx);
+  registerCatalogRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerActivityRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerTelemetryRoutes(app, ctx);
+  registerStaffRoutes(app, ctx);
+  await registerStatic(app, options.staticDir ?? null);
+  return app;
+}

@@ -1,0 +1,256 @@
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentVenue, deviceForToken, openStaffSession, requireStaff, staffRefused, type DeviceRow } from '../auth';
+import type { VenueRow } from '../catalog';
+import type { Context } from '../context';
+import { ApiError, badRequest, notFound } from '../errors';
+import { checkStaffPin } from '../pairing';
+import { importParams, personnelBody, staffHeaders, staffParams, themeBody } from '../schemas';
+import { newId, sha256Hex } from '../secrets';
+import { AnalysisFailure, analyzePdf, readPresetColors, type Analysis } from '../themeImport';
+import { etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
+import { iso } from '../time';
+
+/** Staff paths carry the device token in the address: "/kiosk/{token}/…". */
+const STAFF = '/kiosk/:token';
+
+interface StaffScope {
+  device: DeviceRow;
+  venue: VenueRow;
+}
+
+function staffScope(ctx: Context, request: FastifyRequest): StaffScope {
+  const { token } = request.params as { token: string };
+  const device = deviceForToken(ctx, token);
+  return { device, venue: currentVenue(ctx, device) };
+}
+
+function requireStaffHeader(ctx: Context, request: FastifyRequest, scope: StaffScope): void {
+  const header = request.headers['x-kiosk-personnel'];
+  requireStaff(ctx, scope.device, scope.venue, typeof header === 'string' ? header : undefined);
+}
+
+interface FormFile {
+  name: string;
+  bytes: Buffer;
+}
+
+/** Reads a small multipart form: its text fields and at most one file, within `fileLimit` bytes. */
+async function readForm(request: FastifyRequest, fileLimit: number) {
+  if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data body.');
+  const fields = new Map<string, string>();
+  let file: FormFile | undefined;
+  const parts: AsyncIterableIterator<Multipart> = request.parts({
+    limits: { fileSize: fileLimit, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file') file = { name: part.filename ?? '', bytes };
+    } else if (typeof part.value === 'string') {
+      fields.set(part.fieldname, part.value);
+    }
+  }
+  return { fields, file };
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The stored form of an uploaded logo: a PNG (by its signature) or an SVG document. */
+export function logoKind(file: FormFile): { contentType: string; extension: string } | undefined {
+  if (file.bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return { contentType: 'image/png', extension: 'png' };
+  const head = file.bytes.toString('utf8').replace(/^\uFEFF/, '');
+  if (/\.svg$/i.test(file.name) && /<svg[\s>]/i.test(head)) return { contentType: 'image/svg+xml', extension: 'svg' };
+  return undefined;
+}
+
+function originOf(ctx: Context, request: FastifyRequest): string {
+  return ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
+}
+
+interface ImportRow {
+  id: string;
+  source: string | null;
+  outcome: 'done' | 'failed';
+  result: string;
+  error: string | null;
+  ready_at: string;
+}
+
+function importJson(row: ImportRow, now: number): Record<string, unknown> {
+  const json: Record<string, unknown> = { id: row.id };
+  // The analysis shows once its announced time has come; until then the job is pending.
+  if (now < Date.parse(row.ready_at)) {
+    json.status = 'pending';
+    if (row.source !== null) json.source = row.source;
+    json.colors = [];
+    json.fonts = [];
+    return json;
+  }
+  const result = JSON.parse(row.result) as Partial<Analysis>;
+  json.status = row.outcome;
+  if (row.source !== null) json.source = row.source;
+  json.colors = result.colors ?? [];
+  json.fonts = result.fonts ?? [];
+  if (result.closest_base_id !== undefined) json.closest_base_id = result.closest_base_id;
+  if (row.error !== null) json.error = row.error;
+  return json;
+}
+
+export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { pin: string } }>(
+    `${STAFF}/personnel`,
+    { schema: { params: staffParams, body: personnelBody } },
+    async (request) => {
+      const { device, venue } = staffScope(ctx, request);
+      if (!checkStaffPin(ctx, request.body.pin)) throw staffRefused('Wrong staff PIN.');
+      return { jeton: openStaffSession(ctx, device, venue) };
+    },
+  );
+
+  app.get(`${STAFF}/theme`, { schema: { params: staffParams } }, async (request, reply) => {
+    const { venue } = staffScope(ctx, request);
+    const theme = latestTheme(ctx.sql, venue.id);
+    if (!theme) return reply.code(204).send();
+    reply.header('etag', theme.etag).header('cache-control', 'no-cache');
+    if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
+    return themeJson(theme);
+  });
+
+  app.put<{ Body: { overrides: Record<string, unknown> } }>(
+    `${STAFF}/theme`,
+    { schema: { params: staffParams, headers: staffHeaders, body: themeBody } },
+    async (request, reply) => {
+      const scope = staffScope(ctx, request);
+      requireStaffHeader(ctx, request, scope);
+      const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
+      reply.header('etag', theme.etag);
+      return themeJson(theme);
+    },
+  );
+
+  app.post(`${STAFF}/theme/logo`, { schema: { params: staffParams, headers: staffHeaders } }, async (request, reply) => {
+    const scope = staffScope(ctx, request);
+    requireStaffHeader(ctx, request, scope);
+    const { fields, file } = await readForm(request, ctx.limits.logoBytes);
+    const variant = fields.get('variant');
+    if (variant !== 'light' && variant !== 'dark') throw badRequest('variant: expected "light" or "dark".');
+    if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
+    const kind = logoKind(file);
+    if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
+    const id = newId('logo');
+    ctx.sql.run(
+      `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      scope.venue.id,
+      variant,
+      file.name.slice(0, 200),
+      kind.contentType,
+      file.bytes,
+      `"${sha256Hex(file.bytes).slice(0, 32)}"`,
+      iso(ctx.clock.now()),
+    );
+    reply.code(201);
+    return { url: `${originOf(ctx, request)}/logos/${id}.${kind.extension}` };
+  });
+
+  app.post(`${STAFF}/theme/import`, { schema: { params: staffParams, headers: staffHeaders } }, async (request, reply) => {
+    const scope = staffScope(ctx, request);
+    requireStaffHeader(ctx, request, scope);
+    const { fields, file } = await readForm(request, ctx.limits.importBytes);
+    const site = fields.get('site_url')?.trim();
+    if (site !== undefined && site !== '' && !isWebAddress(site)) throw badRequest('site_url: expected a web address.');
+    if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
+    let outcome: { outcome: 'done' | 'failed'; result: Partial<Analysis>; error: string | null };
+    if (file) {
+      try {
+        outcome = { outcome: 'done', result: analyzePdf(file.bytes, readPresetColors(ctx.presetsPath)), error: null };
+      } catch (e) {
+        if (!(e instanceof AnalysisFailure)) throw e;
+        outcome = { outcome: 'failed', result: {}, error: e.message };
+      }
+    } else {
+      // Fetching arbitrary addresses from the back office would let a request reach its private network.
+      outcome = {
+        outcome: 'failed',
+        result: {},
+        error: "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
+      };
+    }
+    const now = ctx.clock.now();
+    const id = newId('imp');
+    ctx.sql.run(
+      `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      scope.venue.id,
+      scope.device.id,
+      file ? file.name.slice(0, 200) || 'charte.pdf' : site!,
+      outcome.outcome,
+      JSON.stringify(outcome.result),
+      outcome.error,
+      iso(now),
+      iso(now + ctx.importDelayMs),
+    );
+    reply.code(202);
+    return { id };
+  });
+
+  app.get(
+    `${STAFF}/theme/import/:importId`,
+    { schema: { params: importParams, headers: staffHeaders } },
+    async (request) => {
+      const scope = staffScope(ctx, request);
+      requireStaffHeader(ctx, request, scope);
+      const { importId } = request.params as { importId: string };
+      const row = ctx.sql.one<ImportRow>(
+        'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',
+        importId,
+        scope.venue.id,
+      );
+      if (!row) throw notFound('Unknown import.');
+      return importJson(row, ctx.clock.now());
+    },
+  );
+
+  // Uploaded logos, public like any image of the venue's theme.
+  app.get<{ Params: { file: string } }>(
+    '/logos/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', pattern: '^logo_[0-9a-f]{16}\\.(png|svg)$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = request.params.file.replace(/\.(png|svg)$/, '');
+      const logo = ctx.sql.one<{ content_type: string; bytes: Buffer; etag: string }>(
+        'SELECT content_type, bytes, etag FROM logos WHERE id = ?',
+        id,
+      );
+      if (!logo) throw notFound('Unknown logo.');
+      reply
+        .header('etag', logo.etag)
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        // An SVG opened on its own must not run anything.
+        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox");
+      if (etagMatches(request.headers['if-none-match'], logo.etag)) return reply.code(304).send();
+      return reply.type(logo.content_type).send(logo.bytes);
+    },
+  );
+}
+
+function isWebAddress(text: string): boolean {
+  if (text.length > 2048) return false;
+  try {
+    const url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,72 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { errorBody } from './errors';
+
+/**
+ * The kiosk page's policy: scripts only from this origin; styles from this
+ * origin (and the style attributes the components set); the self-hosted fonts;
+ * images from this origin, blob: (cached logos) and data:; requests to this
+ * origin only; nothing framed, embedded or posted elsewhere.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function secureHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+}
+
+const API_PREFIXES = ['/api/', '/kiosk/', '/logos/'];
+
+/**
+ * Serves the built kiosk from `dir` at "/", any other page address falling
+ * back to index.html (the kiosk routes itself). Unknown back-office addresses
+ * answer a JSON 404 instead.
+ */
+export async function registerStatic(app: FastifyInstance, dir: string | null): Promise<void> {
+  const root = dir === null ? null : resolve(dir);
+  const built = root !== null && existsSync(join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        secureHeaders(reply);
+        // The page and the service worker must be revalidated so that a new build is picked up.
+        if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) {
+          reply.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
+    if (!page) return reply.code(404).send(errorBody('not_found', 'No such operation.'));
+    secureHeaders(reply);
+    if (!built) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send("Le kiosque n'est pas encore construit : lancez « npm start » (ou « npx vite build »).");
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,96 @@
+/**
+ * Test support: a real back office on 127.0.0.1 (port 0), with an in-memory
+ * store and a manual clock, and small helpers to call it with plain fetch.
+ */
+import type { FastifyInstance } from 'fastify';
+import { ManualClock } from '../../src/core/kiosk/clock';
+import { buildServer, type ServerOptions } from './app';
+import { DEMO_VENUE_ID } from './seed';
+
+export const VENUE_PATH = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
+export const CAMILLE = 'cus_demo_camille';
+export const TEST_PIN = '4321';
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  origin: string;
+  close(): Promise<void>;
+  /** Pairs a new device and answers its token. */
+  pair(): Promise<string>;
+  /** A JSON request; `token` goes in the Authorization header. */
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  /** Opens a staff session for the device and answers the staff token. */
+  staff(token: string): Promise<string>;
+  /** One value from the store. */
+  scalar<T>(sql: string, ...params: unknown[]): T;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON of any shape, read by the tests
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
+  const app = await buildServer({ rateLimit: false, staffPin: TEST_PIN, importDelayMs: 1500, ...options, clock });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  const call = async (method: string, path: string, { token, body, headers = {} }: CallOptions = {}) => {
+    const response = await fetch(origin + path, {
+      method,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let json: unknown = text;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { status: response.status, headers: response.headers, body: json };
+  };
+
+  return {
+    app,
+    clock,
+    origin,
+    close: () => app.close(),
+    call,
+    async pair() {
+      const code = app.backoffice.issuePairingCode();
+      const reply = await call('POST', '/api/kiosk/v1/pairing', { body: { code } });
+      if (reply.status !== 201) throw new Error(`pairing failed: ${reply.status}`);
+      return reply.body.device_token as string;
+    },
+    async staff(token) {
+      const reply = await call('POST', `/kiosk/${token}/personnel`, { body: { pin: TEST_PIN } });
+      if (reply.status !== 200) throw new Error(`staff session refused: ${reply.status}`);
+      return reply.body.jeton as string;
+    },
+    scalar<T>(sql: string, ...params: unknown[]) {
+      const row = app.backoffice.ctx.sql.one<Record<string, T>>(sql, ...params);
+      return Object.values(row ?? {})[0] as T;
+    },
+  };
+}
+
+/** A fresh Idempotency-Key as the kiosk draws them. */
+export function newKey(): string {
+  return crypto.getRandomValues(new Uint8Array(16)).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
+}

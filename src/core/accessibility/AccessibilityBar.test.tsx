@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { fireEvent, screen } from '@testing-library/react';
+import { KioskScreen } from '../../features/session/sessionState';
+import { Lang } from '../l10n/lang';
+import { S } from '../l10n/strings';
+import { renderWithTheme } from '../ui/testing';
+import { AccessibilityController } from './accessibility';
+import { AccessibilityBar } from './AccessibilityBar';
+
+const silent = { speak: async () => {}, stop: () => {} };
+
+afterEach(() => {
+  S.lang = Lang.fr;
+});
+
+const tap = (el: HTMLElement) => {
+  fireEvent.pointerDown(el);
+  fireEvent.pointerUp(el);
+};
+
+describe('AccessibilityBar', () => {
+  it('shows the six chips in order, announced by label with their selected state', () => {
+    renderWithTheme(<AccessibilityBar controller={new AccessibilityController(silent, () => KioskScreen.phone)} />);
+    const chips = screen.getAllByRole('button');
+    expect(chips.map((c) => [c.dataset.testid, c.getAttribute('aria-label'), c.getAttribute('aria-pressed')])).toEqual([
+      ['lang-fr', 'Français', 'true'],
+      ['lang-en', 'English', 'false'],
+      ['lang-es', 'Español', 'false'],
+      ['lang-zh', '中文', 'false'],
+      ['a11y-large', 'Texte plus grand', 'false'],
+      ['a11y-voice', 'Lecture à voix haute', 'false'],
+    ]);
+    expect(screen.getByTestId('lang-zh')).toHaveTextContent('中文');
+  });
+
+  it('taps change the controller, and the chips follow it', () => {
+    const controller = new AccessibilityController(silent, () => KioskScreen.phone);
+    renderWithTheme(<AccessibilityBar controller={controller} />);
+    tap(screen.getByTestId('lang-en'));
+    tap(screen.getByTestId('a11y-voice'));
+    tap(screen.getByTestId('a11y-large'));
+    expect(controller.getSnapshot()).toMatchObject({ lang: Lang.en, voice: true, largeText: true });
+    expect(screen.getByTestId('lang-en')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('lang-fr')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByTestId('a11y-voice')).toHaveAttribute('aria-label', S.a11yVoiceOn);
+    expect(screen.getByTestId('a11y-large')).toHaveAttribute('aria-pressed', 'true');
+  });
+});

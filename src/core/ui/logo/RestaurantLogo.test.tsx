@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { LogoCache } from './logoCache';
+import { LogoCacheScope, RestaurantLogo, assetLogoUrl, isFetchableLogoAddress } from './RestaurantLogo';
+
+/** A logo cache that answers fixed bytes and records the addresses asked for. */
+class FixedCache implements LogoCache {
+  readonly asked: string[] = [];
+  constructor(private readonly bytes: Uint8Array | undefined) {}
+  async load(address: string) {
+    this.asked.push(address);
+    return this.bytes;
+  }
+}
+
+const blobs: Blob[] = [];
+beforeEach(() => {
+  blobs.length = 0;
+  URL.createObjectURL = (b: Blob) => {
+    blobs.push(b);
+    return `blob:logo-${blobs.length}`;
+  };
+  URL.revokeObjectURL = () => {};
+});
+
+function show(source: string, cache: LogoCache) {
+  return render(
+    <LogoCacheScope cache={cache}>
+      <RestaurantLogo source={source} size={34} fallback={<span data-testid="fallback">B</span>} />
+    </LogoCacheScope>,
+  );
+}
+
+describe('RestaurantLogo', () => {
+  it.each(['http://cdn.example/logo.png', '', 'ftp://cdn.example/logo.png', 'asset:../../secret.png', 'asset://evil.example/x.png'])(
+    '%j shows the fallback without any request',
+    (source) => {
+      const cache = new FixedCache(new Uint8Array([1]));
+      show(source, cache);
+      expect(screen.getByTestId('fallback')).toBeInTheDocument();
+      expect(cache.asked).toEqual([]);
+    },
+  );
+
+  it('draws a remote SVG sanitised, keeping the fallback until the picture has loaded', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect/></svg>';
+    const cache = new FixedCache(new TextEncoder().encode(svg));
+    const { container } = show('https://cdn.example/logo', cache);
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
+    expect(blobs[0]!.type).toBe('image/svg+xml');
+    expect(await blobs[0]!.text()).toBe('<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>');
+    fireEvent.load(container.querySelector('img')!);
+    expect(screen.queryByTestId('fallback')).toBeNull();
+  });
+
+  it('falls back when the bytes cannot be decoded or there is no copy', async () => {
+    const { container } = show('https://cdn.example/logo.png', new FixedCache(new Uint8Array([0, 1, 2])));
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    fireEvent.error(container.querySelector('img')!);
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
+    expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('logo addresses', () => {
+  it.each([
+    ['https://cdn.example/a.png', true],
+    ['http://127.0.0.1:8080/logos/a.png', true],
+    ['http://localhost/a.png', true],
+    ['http://localhost.evil.example/a.png', false],
+    ['http://cdn.example/a.png', false],
+    ['HTTPS://cdn.example/a.png', false],
+  ])('%s may be fetched: %s', (address, ok) => {
+    expect(isFetchableLogoAddress(address)).toBe(ok);
+  });
+
+  it.each([
+    ['assets/logos/a.svg', '/assets/logos/a.svg'],
+    ['/assets/a.png', '/assets/a.png'],
+    ['//evil.example/a.png', '/evil.example/a.png'],
+    ['assets/../index.html', undefined],
+    ['https://evil.example/a.png', undefined],
+    ['', undefined],
+  ])('asset path %j → %s', (path, url) => {
+    expect(assetLogoUrl(path, '/')).toBe(url);
+  });
+});

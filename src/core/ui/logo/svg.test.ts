@@ -1,0 +1,53 @@
+import { isSvg, sanitizeSvg } from './svg';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('sanitizeSvg', () => {
+  const hostile = [
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" onload="alert(1)">',
+    '<SCRIPT type="text/javascript">alert("x")</SCRIPT >',
+    '<script src="https://evil.example/x.js"/>',
+    '<foreignObject width="10"><body xmlns="http://www.w3.org/1999/xhtml"><iframe/></body></foreignObject>',
+    '<rect width="10" height="10" ONCLICK=\'steal()\' fill="url(#g)"/>',
+    '<a href="javascript:alert(1)"><text>x</text></a>',
+    '<image xlink:href="https://evil.example/track.png"/>',
+    '<use href="#logo"/>',
+    '<use xlink:href=\'#mark\'/>',
+    '<image href="data:image/png;base64,iVBORw0KGgo="/>',
+    '</svg>',
+  ].join('');
+
+  const clean = sanitizeSvg(hostile);
+
+  it.each([/<script/i, /alert/, /foreignObject/i, /onload|onclick/i, /javascript:/, /evil\.example/])(
+    'removes %s',
+    (pattern) => {
+      expect(clean).not.toMatch(pattern);
+    },
+  );
+
+  it.each(['<use href="#logo"/>', "<use xlink:href='#mark'/>", '<image href="data:image/png;base64,iVBORw0KGgo="/>'])(
+    'keeps %s',
+    (kept) => {
+      expect(clean).toContain(kept);
+    },
+  );
+
+  it('keeps the rest of the drawing', () => {
+    expect(clean).toContain('<rect width="10" height="10" fill="url(#g)"/>');
+    expect(clean).toContain('<a><text>x</text></a>');
+  });
+});
+
+describe('isSvg', () => {
+  it.each([
+    ['https://cdn.example/logo.SVG?v=3', '\x89PNG', true],
+    ['https://cdn.example/logo', '   \n<svg viewBox="0 0 1 1"/>', true],
+    ['https://cdn.example/logo', '<?xml version="1.0"?><svg/>', true],
+    ['https://cdn.example/logo.png', '\x89PNG\r\n', false],
+    ['https://cdn.example/logo?x=.svg', 'GIF89a', false],
+    ['https://cdn.example/logo', ' '.repeat(300) + '<svg/>', false],
+  ])('%s with body %j → %s', (address, body, expected) => {
+    expect(isSvg(address, bytes(body))).toBe(expected);
+  });
+});
