@@ -63,7 +63,7 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
           headers: { 'content-type': 'application/json', accept: 'application/json' },
           body: JSON.stringify({ code }),
         });
-        expect(response.status).toBe(200);
+        expect(response.ok).toBe(true);
         const body = (await response.json()) as { device_token: string; venues: { id: string }[] };
         const venueId = body.venues[0]?.id;
         if (!venueId) throw new Error('The pairing answered no venue.');
@@ -77,6 +77,8 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       },
     };
     await use(backOffice);
+    // The browser may keep connections open; they must not hold the shutdown.
+    app.server.closeAllConnections();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

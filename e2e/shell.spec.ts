@@ -54,12 +54,12 @@ test.describe('startup', () => {
     page,
     openPairedKiosk,
   }) => {
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/kiosk/v1/venues/**', (route) => route.abort('internetdisconnected'));
     await openPairedKiosk(page);
     await expect(page.getByRole('heading', { name: 'Connexion perdue' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
     await saveScreen(page, 'offline-boot-failed');
-    await page.unroute('**/api/**');
+    await page.unroute('**/api/kiosk/v1/venues/**');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByTestId('placeholder-attract')).toBeVisible();
   });

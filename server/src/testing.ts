@@ -3,6 +3,7 @@
  * store and a manual clock, and small helpers to call it with plain fetch.
  */
 import type { FastifyInstance } from 'fastify';
+import { deflateSync } from 'node:zlib';
 import { ManualClock } from '../../src/core/kiosk/clock';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_VENUE_ID } from './seed';
@@ -93,4 +94,23 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 /** A fresh Idempotency-Key as the kiosk draws them. */
 export function newKey(): string {
   return crypto.getRandomValues(new Uint8Array(16)).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
+}
+
+/**
+ * A small brand-guide PDF: two fonts in font dictionaries and a compressed page
+ * stream painting in three colours and writing one as "#RRGGBB" text.
+ */
+export function brandGuidePdf(page = '0.1 0.2 0.45 rg 0 0 612 200 re f\n0.98 0.96 0.92 rg 0 200 612 600 re f\n0.91 0.4 0.2 RG\n(Couleur signature #E8A33D) Tj\n'): Buffer {
+  const stream = deflateSync(Buffer.from(page, 'latin1'));
+  return Buffer.concat([
+    Buffer.from(
+      '%PDF-1.4\n' +
+        '1 0 obj\n<< /Type /Font /Subtype /TrueType /BaseFont /ABCDEF+PlayfairDisplay-Bold >>\nendobj\n' +
+        '2 0 obj\n<< /Type /Font /Subtype /TrueType /BaseFont /GHIJKL+Lato-Regular >>\nendobj\n' +
+        `3 0 obj\n<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`,
+      'latin1',
+    ),
+    stream,
+    Buffer.from('\nendstream\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1'),
+  ]);
 }

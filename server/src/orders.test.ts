@@ -1,0 +1,33 @@
+import { pointsFor, statusAt, type OrderStatus } from './orders';
+
+describe('statusAt', () => {
+  const delays = { preparingMs: 10, readyMs: 20 };
+  it.each<[OrderStatus, number, OrderStatus, number]>([
+    ['sent', 9, 'sent', 0],
+    ['sent', 10, 'preparing', 10],
+    ['sent', 29, 'preparing', 10],
+    ['sent', 30, 'ready', 30],
+    ['preparing', 19, 'preparing', 0],
+    ['preparing', 20, 'ready', 20],
+    ['ready', 1_000, 'ready', 0],
+  ])('%s since 0, at %i: %s since %i', (status, now, expected, since) => {
+    expect(statusAt(status, 0, now, delays)).toEqual({ status: expected, since });
+  });
+
+  it('keeps a status whose delay is switched off', () => {
+    expect(statusAt('sent', 0, 1e9, { preparingMs: null, readyMs: 1 })).toEqual({ status: 'sent', since: 0 });
+    expect(statusAt('sent', 0, 1e9, { preparingMs: 1, readyMs: null }).status).toBe('preparing');
+  });
+});
+
+describe('pointsFor', () => {
+  it.each([
+    [1250, 1, 1, 12],
+    [1250, 1.5, 1, 18],
+    [1250, 1, 2, 25],
+    [0, 1, 1, 0],
+    [99, 1, 1, 0],
+  ])('%i cents at %f points per euro, ×%f: %i points', (total, rate, factor, points) => {
+    expect(pointsFor(total, rate, factor)).toBe(points);
+  });
+});

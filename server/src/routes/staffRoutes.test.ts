@@ -1,0 +1,196 @@
+import { join } from 'node:path';
+import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
+import { REPO_ROOT } from '../settings';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+describe('staff sessions and the published theme', () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer({ staffTokenTtlMs: 60_000 });
+    token = await server.pair();
+  });
+  afterEach(() => server.close());
+
+  const putTheme = (staff: string | undefined, overrides: unknown) =>
+    server.call('PUT', `/kiosk/${token}/theme`, {
+      body: { overrides },
+      headers: staff === undefined ? {} : { 'x-kiosk-personnel': staff },
+    });
+
+  it('opens a staff session with the staff PIN and refuses a wrong one without unpairing the tablet', async () => {
+    const wrong = await server.call('POST', `/kiosk/${token}/personnel`, { body: { pin: '0000' } });
+    expect(wrong).toMatchObject({ status: 403, body: { error: { code: 'unauthorized' } } });
+    const right = await server.call('POST', `/kiosk/${token}/personnel`, { body: { pin: '4321' } });
+    expect(right.status).toBe(200);
+    expect(right.body.jeton).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(server.scalar('SELECT token_digest FROM staff_sessions')).not.toBe(right.body.jeton);
+  });
+
+  it('serves the published theme with its entity tag, and 304 while it is unchanged', async () => {
+    const first = await server.call('GET', `/kiosk/${token}/theme`);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ version: 1, overrides: { base_id: 'velmora', tokens: {} } });
+    const etag = first.headers.get('etag')!;
+    expect(first.body.etag).toBe(etag);
+    const unchanged = await server.call('GET', `/kiosk/${token}/theme`, { headers: { 'if-none-match': etag } });
+    expect(unchanged.status).toBe(304);
+
+    const staff = await server.staff(token);
+    const published = await putTheme(staff, { base_id: 'bistrot', brand: { primary: '#A8322A' }, button_shape: 'pill' });
+    expect(published.body).toMatchObject({ version: 2, overrides: { base_id: 'bistrot', tokens: {}, button_shape: 'pill' } });
+    expect(published.headers.get('etag')).not.toBe(etag);
+    const changed = await server.call('GET', `/kiosk/${token}/theme`, { headers: { 'if-none-match': etag } });
+    expect(changed).toMatchObject({ status: 200, body: { version: 2, etag: published.headers.get('etag') } });
+  });
+
+  it.each([
+    ['no staff token', undefined],
+    ['an unknown staff token', 'not-a-session'],
+  ])('refuses to publish with %s (403, not 401)', async (_, staff) => {
+    expect(await putTheme(staff, { base_id: 'poke' })).toMatchObject({ status: 403, body: { error: { code: 'unauthorized' } } });
+    expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+  });
+
+  it('refuses an expired staff token, and one opened on another tablet', async () => {
+    const staff = await server.staff(token);
+    const other = await server.pair();
+    const foreign = await server.call('PUT', `/kiosk/${other}/theme`, {
+      body: { overrides: {} },
+      headers: { 'x-kiosk-personnel': staff },
+    });
+    expect(foreign.status).toBe(403);
+    server.clock.advance(60_000);
+    expect((await putTheme(staff, {})).status).toBe(403);
+  });
+
+  it.each([
+    ['an unknown button shape', { button_shape: 'round' }],
+    ['tokens that are not texts', { tokens: { primary: 12 } }],
+    ['no overrides object', 'velmora'],
+  ])('refuses overrides with %s as a bad request', async (_, overrides) => {
+    const staff = await server.staff(token);
+    expect((await putTheme(staff, overrides)).status).toBe(400);
+    expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+  });
+});
+
+describe('logo uploads', () => {
+  let server: TestServer;
+  let token: string;
+  let staff: string;
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { logoBytes: 1024 } });
+    token = await server.pair();
+    staff = await server.staff(token);
+  });
+  afterEach(() => server.close());
+
+  const upload = async (bytes: Buffer, name: string, variant = 'light') => {
+    const form = new FormData();
+    form.append('variant', variant);
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
+    const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
+      method: 'POST',
+      headers: { 'x-kiosk-personnel': staff },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+
+  it('stores a PNG and serves it back at the address it answers, with an entity tag', async () => {
+    const reply = await upload(PNG, 'logo.png', 'dark');
+    expect(reply.status).toBe(201);
+    expect(reply.body.url).toMatch(new RegExp(`^${server.origin}/logos/logo_[0-9a-f]{16}\\.png$`));
+    const served = await fetch(reply.body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    const again = await fetch(reply.body.url, { headers: { 'if-none-match': served.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+  });
+
+  it('stores an SVG and serves it so that it cannot run anything', async () => {
+    const reply = await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'Logo.SVG');
+    const served = await fetch(reply.body.url);
+    expect(served.headers.get('content-type')).toBe('image/svg+xml');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it.each([
+    ['a file over the size limit', Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'light', 413, 'payload_too_large'],
+    ['a file that is neither PNG nor SVG', Buffer.from('GIF89a'), 'logo.gif', 'light', 415, 'unsupported_media_type'],
+    ['an SVG name on something else', Buffer.from('hello'), 'logo.svg', 'light', 415, 'unsupported_media_type'],
+    ['an unknown variant', PNG, 'logo.png', 'sepia', 400, 'bad_request'],
+  ])('refuses %s and stores nothing', async (_, bytes, name, variant, status, code) => {
+    const reply = await upload(bytes, name, variant);
+    expect(reply).toMatchObject({ status, body: { error: { code } } });
+    expect(server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
+  });
+});
+
+describe('theme imports', () => {
+  let server: TestServer;
+  let token: string;
+  let staff: string;
+  beforeEach(async () => {
+    server = await startTestServer({ presetsPath: join(REPO_ROOT, 'public/assets/themes/presets.json') });
+    token = await server.pair();
+    staff = await server.staff(token);
+  });
+  afterEach(() => server.close());
+
+  const start = async (parts: { file?: [Buffer, string]; site?: string }) => {
+    const form = new FormData();
+    if (parts.site !== undefined) form.append('site_url', parts.site);
+    if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file[0])]), parts.file[1]);
+    const response = await fetch(`${server.origin}/kiosk/${token}/theme/import`, {
+      method: 'POST',
+      headers: { 'x-kiosk-personnel': staff },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const job = (id: string) =>
+    server.call('GET', `/kiosk/${token}/theme/import/${id}`, { headers: { 'x-kiosk-personnel': staff } });
+
+  it('moves from pending to done with the fonts, colours and closest preset found in the PDF', async () => {
+    const started = await start({ file: [brandGuidePdf(), 'charte.pdf'] });
+    expect(started.status).toBe(202);
+    const id = started.body.id as string;
+    expect((await job(id)).body).toMatchObject({ id, status: 'pending', source: 'charte.pdf' });
+    server.clock.advance(1500);
+    const done = (await job(id)).body;
+    expect(done.status).toBe('done');
+    expect(done.fonts).toEqual([
+      { found: 'Playfair Display', usage: 'heading', embedded: 'Playfair Display' },
+      { found: 'Lato', usage: 'body', embedded: 'Manrope' },
+    ]);
+    expect(done.colors).toContainEqual({ hex: '#e8a33d', suggested_role: 'primary' });
+    expect(done.colors).toContainEqual({ hex: '#1a3373', suggested_role: 'hero' });
+    expect(typeof done.closest_base_id).toBe('string');
+    expect(done.error).toBeUndefined();
+  });
+
+  it.each([
+    ['a file that is not a PDF', { file: [Buffer.from('not a pdf'), 'charte.pdf'] as [Buffer, string] }, /PDF/],
+    ['a web address', { site: 'https://bistrot.example' }, /site web/],
+  ])('fails with an explanation for %s', async (_, parts, explanation) => {
+    const started = await start(parts);
+    server.clock.advance(1500);
+    const failed = (await job(started.body.id)).body;
+    expect(failed.status).toBe('failed');
+    expect(failed.error).toMatch(explanation);
+  });
+
+  it.each([
+    ['nothing to analyse', {}],
+    ['an address that is not one', { site: 'javascript:alert(1)' }],
+  ])('refuses %s as a bad request', async (_, parts) => {
+    expect((await start(parts)).status).toBe(400);
+  });
+
+  it('answers not found for an unknown import', async () => {
+    expect((await job('imp_0000000000000000')).status).toBe(404);
+  });
+});

@@ -1,0 +1,10 @@
+export { Accessibility, AccessibilityController, voiceKey, type AccessibilityChanges } from './accessibility';
+export {
+  WebSpeechService,
+  SPEECH_PACE,
+  WEB_SPEECH_RATE,
+  type SpeechService,
+  type SpeechEngine,
+  type WebSpeechServiceOptions,
+} from './speech';
+export { AccessibilityBar, useAccessibility } from './AccessibilityBar';
