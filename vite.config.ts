@@ -25,12 +25,16 @@ export default defineConfig({
       workbox: {
         // The app, its presets, brand picture and the Latin font files are precached;
         // the other script subsets of the self-hosted fonts are cached on first use.
-        globPatterns: ['**/*.{html,js,css,json,png,svg,webmanifest}', '**/*-latin-*.woff2', '**/*-latin-ext-*.woff2'],
+        globPatterns: [
+          '**/*.{html,js,css,json,png,svg,webmanifest}',
+          '**/*-latin-*.woff2',
+          '**/*-latin-ext-*.woff2',
+        ],
         globIgnores: ['**/*-cyrillic*', '**/*-greek*', '**/*-vietnamese*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Back-office addresses are never answered by the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/kiosk\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/kiosk\//, /^\/logos\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -29,7 +29,10 @@ export interface KioskFixtures {
    * pairing written to secure storage as the app writes it); with `revoked`,
    * the back office revokes the device before the kiosk starts.
    */
-  openPairedKiosk: (page: Page, options?: { revoked?: boolean }) => Promise<{ deviceToken: string; venueId: string }>;
+  openPairedKiosk: (
+    page: Page,
+    options?: { revoked?: boolean },
+  ) => Promise<{ deviceToken: string; venueId: string }>;
 }
 
 export interface HarnessFixtures {
@@ -38,7 +41,9 @@ export interface HarnessFixtures {
 }
 
 export const test = base.extend<KioskFixtures, HarnessFixtures>({
-  backOffice: async ({}, use) => {
+  // Playwright reads a fixture's dependencies from its first parameter, hence the empty pattern.
+  // eslint-disable-next-line no-empty-pattern
+  backOffice: async ({}, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
     const requests: string[] = [];
     const app = await buildServer({
@@ -50,7 +55,8 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('The back office has no TCP address.');
+    if (address === null || typeof address === 'string')
+      throw new Error('The back office has no TCP address.');
     const url = `http://127.0.0.1:${address.port}`;
     const backOffice: BackOffice = {
       url,
@@ -76,27 +82,31 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
         }
       },
     };
-    await use(backOffice);
+    await provide(backOffice);
     // The browser may keep connections open; they must not hold the shutdown.
     app.server.closeAllConnections();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
 
-  openPairedKiosk: async ({ backOffice }, use) => {
-    await use(async (page, options = {}) => {
+  openPairedKiosk: async ({ backOffice }, provide) => {
+    await provide(async (page, options = {}) => {
       const pairing = await backOffice.pairDevice();
       if (options.revoked) backOffice.revokeAllDevices();
       // A same-origin page that is not the kiosk, so the store is seeded before the kiosk first starts.
       await page.goto(`${backOffice.url}/api/kiosk/v1/`);
-      await seedSecureStore(page, { 'kiosk.venue_id': pairing.venueId, 'kiosk.device_token': pairing.deviceToken });
+      await seedSecureStore(page, {
+        'kiosk.venue_id': pairing.venueId,
+        'kiosk.device_token': pairing.deviceToken,
+      });
       await page.goto(`${backOffice.url}/`);
       return pairing;
     });
   },
 
   harnessUrl: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
       const server: ViteDevServer = await createServer({
         root,
         configFile: join(root, 'vite.config.ts'),
@@ -106,7 +116,7 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       await server.listen();
       const local = server.resolvedUrls?.local[0];
       if (!local) throw new Error('The harness server has no address.');
-      await use(new URL('e2e/harness/index.html', local).toString());
+      await provide(new URL('e2e/harness/index.html', local).toString());
       await server.close();
     },
     { scope: 'worker' },

@@ -6,7 +6,10 @@ import { saveScreen } from './screens';
 const backOfficeCalls = (requests: string[]) => requests.filter((line) => / \/(api|kiosk)\//.test(line));
 
 test.describe('startup', () => {
-  test('a new tablet shows the pairing screen without calling the back office', async ({ page, backOffice }) => {
+  test('a new tablet shows the pairing screen without calling the back office', async ({
+    page,
+    backOffice,
+  }) => {
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
     expect(await page.evaluate(() => location.hash)).toBe('#/pairing');
@@ -73,6 +76,8 @@ test.describe('offline', () => {
   }) => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    // Once the service worker controls the page, the precached fonts are there offline too.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     const overlay = page.getByTestId('offline-overlay');
     await expect(overlay).toBeVisible();
@@ -91,7 +96,6 @@ test.describe('offline', () => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('placeholder-attract')).toBeVisible();
     // The service worker has the app; the first boot cached the configuration.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.reload();

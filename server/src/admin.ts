@@ -37,9 +37,12 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
       return `Pairing code: ${code} (single use, valid ${ADMIN_CODE_TTL_MS / 60_000} min)`;
     }
     case 'devices': {
-      const devices = sql.all<{ id: string; created_at: string; revoked_at: string | null; current_venue_id: string | null }>(
-        'SELECT id, created_at, revoked_at, current_venue_id FROM devices ORDER BY created_at',
-      );
+      const devices = sql.all<{
+        id: string;
+        created_at: string;
+        revoked_at: string | null;
+        current_venue_id: string | null;
+      }>('SELECT id, created_at, revoked_at, current_venue_id FROM devices ORDER BY created_at');
       if (devices.length === 0) return 'No paired tablet.';
       return devices
         .map(
@@ -56,19 +59,29 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
     }
     case 'set-pin': {
       const given = rest[0];
-      if (given !== undefined && !/^\d{4}$/.test(given)) throw new AdminError('The staff PIN is four digits.');
+      if (given !== undefined && !/^\d{4}$/.test(given))
+        throw new AdminError('The staff PIN is four digits.');
       const pin = given ?? randomPin(4);
       setStaffPin(sql, pin);
-      const note = process.env.STAFF_PIN ? ' (a back office started with STAFF_PIN keeps using that one)' : '';
+      const note = process.env.STAFF_PIN
+        ? ' (a back office started with STAFF_PIN keeps using that one)'
+        : '';
       return given === undefined ? `New staff PIN: ${pin}${note}` : `Staff PIN set${note}.`;
     }
     case 'orders': {
-      const orders = sql.all<{ id: string; number: string; status: string; total: number; created_at: string }>(
-        'SELECT id, number, status, total, created_at FROM orders ORDER BY created_at DESC LIMIT 10',
-      );
+      const orders = sql.all<{
+        id: string;
+        number: string;
+        status: string;
+        total: number;
+        created_at: string;
+      }>('SELECT id, number, status, total, created_at FROM orders ORDER BY created_at DESC LIMIT 10');
       if (orders.length === 0) return 'No order yet.';
       return orders
-        .map((o) => `n° ${o.number}  ${o.status.padEnd(9)}  ${(o.total / 100).toFixed(2)} €  ${o.created_at}  ${o.id}`)
+        .map(
+          (o) =>
+            `n° ${o.number}  ${o.status.padEnd(9)}  ${(o.total / 100).toFixed(2)} €  ${o.created_at}  ${o.id}`,
+        )
         .join('\n');
     }
     case 'order-status': {

@@ -85,28 +85,67 @@ describe('back office: malformed requests', () => {
   it.each([
     ['a phone not in E.164 form', 'POST', '/customers', { phone: '0612345678', sms_consent: false }],
     ['consent that is not a boolean', 'POST', '/customers', { phone: '+33611111111', sms_consent: 'yes' }],
-    ['a birthday that is not MM-DD', 'POST', '/customers', { phone: '+33611111111', sms_consent: false, birthday: '31/02' }],
-    ['a consent time that is not a date', 'POST', '/customers', { phone: '+33611111111', sms_consent: true, sms_consent_at: 'hier' }],
+    [
+      'a birthday that is not MM-DD',
+      'POST',
+      '/customers',
+      { phone: '+33611111111', sms_consent: false, birthday: '31/02' },
+    ],
+    [
+      'a consent time that is not a date',
+      'POST',
+      '/customers',
+      { phone: '+33611111111', sms_consent: true, sms_consent_at: 'hier' },
+    ],
     ['a body that is not JSON', 'POST', '/customers', '{"phone": '],
     ['no body at all', 'POST', '/customers/lookup', undefined],
     ['a list instead of an object', 'POST', '/customers/lookup', ['+33612345678']],
     ['a rating of 6', 'POST', '/reviews', { rating: 6 }],
-    ['a fractional quantity', 'POST', '/orders', { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1.5 }] }],
+    [
+      'a fractional quantity',
+      'POST',
+      '/orders',
+      { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1.5 }] },
+    ],
     ['an empty order', 'POST', '/orders', { service_mode: 'on_site', lines: [] }],
-    ['an unknown service mode', 'POST', '/orders', { service_mode: 'drive', lines: [{ dish_id: 'cola', quantity: 1 }] }],
-    ['an event with a bad id', 'POST', '/events', { events: [{ id: 'x', session: 'y', de: 'a', vers: 'b', il_y_a_ms: 1 }] }],
-    ['a report of an unknown kind', 'POST', '/reports', { kind: 'panic', message: 'm', app_version: '0.1.0' }],
-    ['an update with a first name too long', 'PATCH', `/customers/${CAMILLE}`, { first_name: 'x'.repeat(61) }],
+    [
+      'an unknown service mode',
+      'POST',
+      '/orders',
+      { service_mode: 'drive', lines: [{ dish_id: 'cola', quantity: 1 }] },
+    ],
+    [
+      'an event with a bad id',
+      'POST',
+      '/events',
+      { events: [{ id: 'x', session: 'y', de: 'a', vers: 'b', il_y_a_ms: 1 }] },
+    ],
+    [
+      'a report of an unknown kind',
+      'POST',
+      '/reports',
+      { kind: 'panic', message: 'm', app_version: '0.1.0' },
+    ],
+    [
+      'an update with a first name too long',
+      'PATCH',
+      `/customers/${CAMILLE}`,
+      { first_name: 'x'.repeat(61) },
+    ],
     ['a path parameter with a slash-like character', 'GET', '/customers/bad%20id/account', undefined],
-  ])('answers 400 "bad_request" with a readable message to %s, changing nothing', async (_, method, path, body) => {
-    const before = [customers(), movements()];
-    const headers: Record<string, string> = body === undefined ? { 'content-type': 'application/json' } : {};
-    const reply = await server.call(method, `${VENUE_PATH}${path}`, { token, body, headers });
-    expect(reply.status).toBe(400);
-    expect(reply.body.error.code).toBe('bad_request');
-    expect(reply.body.error.message).toMatch(/\w{3,}/);
-    expect([customers(), movements()]).toEqual(before);
-  });
+  ])(
+    'answers 400 "bad_request" with a readable message to %s, changing nothing',
+    async (_, method, path, body) => {
+      const before = [customers(), movements()];
+      const headers: Record<string, string> =
+        body === undefined ? { 'content-type': 'application/json' } : {};
+      const reply = await server.call(method, `${VENUE_PATH}${path}`, { token, body, headers });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error.code).toBe('bad_request');
+      expect(reply.body.error.message).toMatch(/\w{3,}/);
+      expect([customers(), movements()]).toEqual(before);
+    },
+  );
 
   it('answers a JSON 404 to an unknown operation', async () => {
     const reply = await server.call('GET', '/api/kiosk/v1/nothing-here', { token });
@@ -128,7 +167,8 @@ describe('back office: rate limit', () => {
     try {
       const token = await server.pair(); // the pairing request counts against the address, not the device
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await server.call('GET', `${VENUE_PATH}/menu`, { token })).status);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await server.call('GET', `${VENUE_PATH}/menu`, { token })).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       const limited = await server.call('GET', `${VENUE_PATH}/menu`, { token });
       expect(limited.headers.get('retry-after')).toBe('10');
@@ -146,17 +186,32 @@ describe('back office: telemetry', () => {
     const server = await startTestServer();
     try {
       const token = await server.pair();
-      const report = { kind: 'problem', message: 'La tablette est lente', screen: 'attente', app_version: '0.1.0' };
+      const report = {
+        kind: 'problem',
+        message: 'La tablette est lente',
+        screen: 'attente',
+        app_version: '0.1.0',
+      };
       expect((await server.call('POST', `${VENUE_PATH}/reports`, { token, body: report })).status).toBe(204);
       const events = {
-        events: [{ id: '0123456789abcdef', session: 'fedcba9876543210', de: 'attente', vers: 'telephone', il_y_a_ms: 2000 }],
+        events: [
+          {
+            id: '0123456789abcdef',
+            session: 'fedcba9876543210',
+            de: 'attente',
+            vers: 'telephone',
+            il_y_a_ms: 2000,
+          },
+        ],
       };
       for (let i = 0; i < 2; i++) {
         expect((await server.call('POST', `${VENUE_PATH}/events`, { token, body: events })).status).toBe(204);
       }
       expect(server.scalar('SELECT COUNT(*) FROM reports')).toBe(1);
       expect(server.scalar('SELECT COUNT(*) FROM journey_events')).toBe(1);
-      expect(server.scalar('SELECT at FROM journey_events')).toBe(new Date(server.clock.now() - 2000).toISOString());
+      expect(server.scalar('SELECT at FROM journey_events')).toBe(
+        new Date(server.clock.now() - 2000).toISOString(),
+      );
     } finally {
       await server.close();
     }
@@ -177,15 +232,18 @@ describe('back office: the kiosk page', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/index.html', '/some/page'])('serves index.html at %s with a strict content security policy', async (path) => {
-    const reply = await server.call('GET', path);
-    expect(reply.status).toBe(200);
-    expect(reply.body).toContain('<title>Velmora</title>');
-    const csp = reply.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("connect-src 'self'");
-    expect(csp).toContain('img-src');
-  });
+  it.each(['/', '/index.html', '/some/page'])(
+    'serves index.html at %s with a strict content security policy',
+    async (path) => {
+      const reply = await server.call('GET', path);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toContain('<title>Velmora</title>');
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("connect-src 'self'");
+      expect(csp).toContain('img-src');
+    },
+  );
 
   it('serves the built files themselves', async () => {
     const reply = await server.call('GET', '/app.js');

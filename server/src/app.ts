@@ -47,12 +47,17 @@ function rateKey(url: string, authorization: string | undefined, ip: string): st
 }
 
 /** Turns any failure into the error body the kiosk reads, with a fitting status. */
-function errorReply(error: FastifyError | ApiError | Error): { status: number; code: string; message: string } {
+function errorReply(error: FastifyError | ApiError | Error): {
+  status: number;
+  code: string;
+  message: string;
+} {
   if (error instanceof ApiError) return { status: error.status, code: error.code, message: error.message };
   const e = error as FastifyError;
   if (e.validation) return { status: 400, code: 'bad_request', message: e.message };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-  if (status === 413) return { status, code: 'payload_too_large', message: 'The request or file is too large.' };
+  if (status === 413)
+    return { status, code: 'payload_too_large', message: 'The request or file is too large.' };
   if (status === 415) return { status, code: 'unsupported_media_type', message: e.message };
   if (status >= 400 && status < 500) return { status: 400, code: 'bad_request', message: e.message };
   return { status: 500, code: 'server_error', message: 'Internal error.' };

@@ -20,7 +20,8 @@ export interface DeviceRow {
   revoked_at: string | null;
 }
 
-export const deviceRevoked = () => new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
+export const deviceRevoked = () =>
+  new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
 export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
 
 /** The live device holding `token`; a 401 for an unknown or revoked one. */
@@ -45,7 +46,11 @@ export function deviceFromAuthorization(ctx: Context, header: string | undefined
 
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): VenueRow {
-  const granted = ctx.sql.one('SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?', device.id, venueId);
+  const granted = ctx.sql.one(
+    'SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?',
+    device.id,
+    venueId,
+  );
   const venue = granted ? findVenue(ctx.sql, venueId) : undefined;
   if (!venue) throw notFound('Unknown venue.');
   return venue;
@@ -81,7 +86,12 @@ export function openStaffSession(ctx: Context, device: DeviceRow, venue: VenueRo
 }
 
 /** Checks the staff token of a staff request: live, and opened on this device for this venue. */
-export function requireStaff(ctx: Context, device: DeviceRow, venue: VenueRow, token: string | undefined): void {
+export function requireStaff(
+  ctx: Context,
+  device: DeviceRow,
+  venue: VenueRow,
+  token: string | undefined,
+): void {
   if (!token) throw staffRefused('Staff session required.');
   const session = ctx.sql.one<{ device_id: string; venue_id: string; expires_at: string }>(
     'SELECT device_id, venue_id, expires_at FROM staff_sessions WHERE token_digest = ?',

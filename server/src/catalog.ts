@@ -120,7 +120,11 @@ export function activeRewards(sql: Statements, venueId: string): RewardRow[] {
 }
 
 export function findReward(sql: Statements, venueId: string, rewardId: string): RewardRow | undefined {
-  return sql.one<RewardRow>('SELECT * FROM rewards WHERE venue_id = ? AND id = ? AND active = 1', venueId, rewardId);
+  return sql.one<RewardRow>(
+    'SELECT * FROM rewards WHERE venue_id = ? AND id = ? AND active = 1',
+    venueId,
+    rewardId,
+  );
 }
 
 export function rewardJson(r: RewardRow): Record<string, unknown> {
@@ -148,7 +152,8 @@ export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string
     birthday_bonus: program.birthday_bonus,
     rewards: activeRewards(sql, venue.id).map(rewardJson),
   };
-  if (program.points_validity_months !== null) programJson.points_validity_months = program.points_validity_months;
+  if (program.points_validity_months !== null)
+    programJson.points_validity_months = program.points_validity_months;
   const config: Record<string, unknown> = {
     venue_id: venue.id,
     venue_name: venue.name,
@@ -162,17 +167,26 @@ export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string
       attract_slide_sec: venue.attract_slide_sec,
     },
     program: programJson,
-    slides: sql.all('SELECT id, kind, title, subtitle FROM slides WHERE venue_id = ? ORDER BY position, id', venue.id),
+    slides: sql.all(
+      'SELECT id, kind, title, subtitle FROM slides WHERE venue_id = ? ORDER BY position, id',
+      venue.id,
+    ),
   };
   if (venue.logo_url !== null) config.logo_url = venue.logo_url;
   if (venue.accent_color !== null) config.accent_color = venue.accent_color;
   return config;
 }
 
-export function wheelOf(sql: Statements, venueId: string): { wheel: WheelRow; segments: SegmentRow[] } | undefined {
+export function wheelOf(
+  sql: Statements,
+  venueId: string,
+): { wheel: WheelRow; segments: SegmentRow[] } | undefined {
   const wheel = sql.one<WheelRow>('SELECT id, cooldown_hours FROM wheels WHERE venue_id = ?', venueId);
   if (!wheel) return undefined;
-  const segments = sql.all<SegmentRow>('SELECT * FROM wheel_segments WHERE wheel_id = ? ORDER BY position, id', wheel.id);
+  const segments = sql.all<SegmentRow>(
+    'SELECT * FROM wheel_segments WHERE wheel_id = ? ORDER BY position, id',
+    wheel.id,
+  );
   return { wheel, segments };
 }
 

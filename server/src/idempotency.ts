@@ -33,7 +33,11 @@ export function runOnce(
     );
     if (stored) {
       if (stored.fingerprint !== fingerprint) {
-        throw new ApiError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for another request.');
+        throw new ApiError(
+          422,
+          'idempotency_key_reused',
+          'This Idempotency-Key was used for another request.',
+        );
       }
       return { status: stored.status, body: JSON.parse(stored.body) as unknown };
     }
@@ -62,6 +66,7 @@ export function runOnce(
 
 /** Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it. */
 export function onceIfKeyed(ctx: Context, key: unknown, scope: string, produce: () => Outcome): Outcome {
-  if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key)) return runOnce(ctx, scope, key, '', produce);
+  if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key))
+    return runOnce(ctx, scope, key, '', produce);
   return ctx.sql.transaction(produce);
 }

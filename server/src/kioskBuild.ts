@@ -4,7 +4,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the kiosk's build is made from, relative to the repository's root. */
-export const KIOSK_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+export const KIOSK_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 /** The latest modification time under `path` (a file or a folder), 0 when it does not exist. */
 export function newestChange(path: string): number {

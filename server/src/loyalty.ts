@@ -82,7 +82,9 @@ export function computeLedger(
   const first = lots[0];
   if (first && first.expiry - now <= EXPIRY_NOTICE_MS && debt === 0) {
     const day = iso(first.expiry).slice(0, 10);
-    const points = lots.filter((l) => iso(l.expiry).slice(0, 10) === day).reduce((s, l) => s + l.remaining, 0);
+    const points = lots
+      .filter((l) => iso(l.expiry).slice(0, 10) === day)
+      .reduce((s, l) => s + l.remaining, 0);
     ledger.expiring = { points, on: first.expiry };
   }
   return ledger;
@@ -92,7 +94,11 @@ export function findCustomer(sql: Statements, venueId: string, customerId: strin
   return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND id = ?', venueId, customerId);
 }
 
-export function findCustomerByPhone(sql: Statements, venueId: string, phone: string): CustomerRow | undefined {
+export function findCustomerByPhone(
+  sql: Statements,
+  venueId: string,
+  phone: string,
+): CustomerRow | undefined {
   return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND phone = ?', venueId, phone);
 }
 
@@ -106,7 +112,14 @@ export function customerJson(c: CustomerRow): Record<string, unknown> {
 }
 
 /** Adds one movement to the guest's ledger. */
-export function credit(sql: Statements, customerId: string, points: number, source: string, label: string, at: number) {
+export function credit(
+  sql: Statements,
+  customerId: string,
+  points: number,
+  source: string,
+  label: string,
+  at: number,
+) {
   sql.run(
     'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
     newId('mv'),
@@ -147,7 +160,10 @@ export function nextSpinAt(ctx: Context, customer: CustomerRow): number | undefi
 }
 
 /** The multiplier in force at the venue, if any. */
-export function activeMultiplier(venue: VenueRow, now: number): { factor: number; label: string } | undefined {
+export function activeMultiplier(
+  venue: VenueRow,
+  now: number,
+): { factor: number; label: string } | undefined {
   if (venue.multiplier_factor === null || venue.multiplier_factor <= 0) return undefined;
   if (venue.multiplier_until !== null && parseIso(venue.multiplier_until) <= now) return undefined;
   return { factor: venue.multiplier_factor, label: venue.multiplier_label ?? '' };
@@ -164,7 +180,13 @@ export function accountJson(ctx: Context, venue: VenueRow, customer: CustomerRow
   const next = activeRewards(ctx.sql, venue.id)
     .sort((a, b) => a.cost - b.cost)
     .find((r) => r.cost > ledger.balance);
-  if (next) account.next_reward = { reward_id: next.id, title: next.title, missing: next.cost - ledger.balance, cost: next.cost };
+  if (next)
+    account.next_reward = {
+      reward_id: next.id,
+      title: next.title,
+      missing: next.cost - ledger.balance,
+      cost: next.cost,
+    };
   const hasWheel = wheelOf(ctx.sql, venue.id) !== undefined;
   const spinAt = nextSpinAt(ctx, customer);
   account.can_spin_wheel = hasWheel && spinAt === undefined;
@@ -172,8 +194,11 @@ export function accountJson(ctx: Context, venue: VenueRow, customer: CustomerRow
   const survey = activeSurvey(ctx.sql, venue.id);
   account.has_active_survey =
     survey !== undefined &&
-    ctx.sql.one('SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?', survey.id, customer.id) ===
-      undefined;
+    ctx.sql.one(
+      'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
+      survey.id,
+      customer.id,
+    ) === undefined;
   account.history = ctx.sql
     .all<MovementRow>(
       'SELECT id, points, source, label, at FROM movements WHERE customer_id = ? ORDER BY at DESC, rowid DESC LIMIT 10',

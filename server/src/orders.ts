@@ -73,7 +73,13 @@ export function priceLines(sql: Statements, venueId: string, lines: readonly Ord
         throw conflict('option_required', `"${item.name}": choose the options of "${group.name}".`);
       }
     }
-    return { item_id: item.id, name: item.name, quantity: line.quantity, unit_price: unitPrice, option_ids: chosen };
+    return {
+      item_id: item.id,
+      name: item.name,
+      quantity: line.quantity,
+      unit_price: unitPrice,
+      option_ids: chosen,
+    };
   });
 }
 
@@ -92,7 +98,10 @@ export function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): O
   const factor = activeMultiplier(venue, now)?.factor ?? 1;
   const points = pointsFor(total, programOf(ctx.sql, venue.id).points_per_euro, factor);
   ctx.sql.run('UPDATE venues SET order_counter = order_counter + 1 WHERE id = ?', venue.id);
-  const counter = ctx.sql.one<{ order_counter: number }>('SELECT order_counter FROM venues WHERE id = ?', venue.id)!;
+  const counter = ctx.sql.one<{ order_counter: number }>(
+    'SELECT order_counter FROM venues WHERE id = ?',
+    venue.id,
+  )!;
   const order: OrderRow = {
     id: newId('ord'),
     venue_id: venue.id,
@@ -136,7 +145,12 @@ export function currentOrder(ctx: Context, order: OrderRow): OrderRow {
   const next = statusAt(order.status, parseIso(order.status_at), ctx.clock.now(), ctx.orderDelays);
   if (next.status === order.status) return order;
   const updated = { ...order, status: next.status, status_at: iso(next.since) };
-  ctx.sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', updated.status, updated.status_at, order.id);
+  ctx.sql.run(
+    'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
+    updated.status,
+    updated.status_at,
+    order.id,
+  );
   return updated;
 }
 
@@ -146,7 +160,10 @@ export function findOrder(sql: Statements, venueId: string, orderId: string): Or
 
 /** Sets an order's status by hand (the till, or the admin command); the delays run again from now. */
 export function setOrderStatus(sql: Statements, now: number, orderId: string, status: OrderStatus): boolean {
-  return sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId).changes === 1;
+  return (
+    sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId).changes ===
+    1
+  );
 }
 
 export function orderJson(order: OrderRow): Record<string, unknown> {

@@ -9,7 +9,17 @@ import type { Clock } from '../../src/core/kiosk/clock';
 import type { Context } from './context';
 import type { Statements } from './db';
 import { ApiError } from './errors';
-import { CODE_ALPHABET, hashPin, newId, randomCode, randomPin, randomToken, sameText, sha256Hex, verifyPin } from './secrets';
+import {
+  CODE_ALPHABET,
+  hashPin,
+  newId,
+  randomCode,
+  randomPin,
+  randomToken,
+  sameText,
+  sha256Hex,
+  verifyPin,
+} from './secrets';
 import { iso } from './time';
 
 export const PAIRING_CODE_LENGTH = 6;
@@ -18,7 +28,12 @@ const codePattern = new RegExp(`^[${CODE_ALPHABET}]{${PAIRING_CODE_LENGTH}}$`);
 export const invalidCode = () => new ApiError(404, 'invalid_code', 'This pairing code is not valid.');
 
 /** Issues a pairing code for the given venues (all venues when none are named); answers the code. */
-export function issuePairingCode(sql: Statements, clock: Clock, ttlMs: number, venueIds?: readonly string[]): string {
+export function issuePairingCode(
+  sql: Statements,
+  clock: Clock,
+  ttlMs: number,
+  venueIds?: readonly string[],
+): string {
   const venues =
     venueIds && venueIds.length > 0
       ? venueIds
@@ -60,7 +75,12 @@ export function pairWithCode(ctx: Context, rawCode: string): Pairing {
     if (!row || row.used_at !== null || row.expires_at <= now) throw invalidCode();
     const deviceId = newId('dev');
     const token = randomToken(32);
-    ctx.sql.run('INSERT INTO devices (id, token_digest, created_at) VALUES (?, ?, ?)', deviceId, sha256Hex(token), now);
+    ctx.sql.run(
+      'INSERT INTO devices (id, token_digest, created_at) VALUES (?, ?, ?)',
+      deviceId,
+      sha256Hex(token),
+      now,
+    );
     ctx.sql.run(
       'UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE code_digest = ?',
       now,
@@ -88,7 +108,11 @@ export function pairWithCode(ctx: Context, rawCode: string): Pairing {
 
 /** Revokes a device: its token and staff sessions stop working. Answers whether it was live. */
 export function revokeDevice(sql: Statements, clock: Clock, deviceId: string): boolean {
-  const result = sql.run('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', iso(clock.now()), deviceId);
+  const result = sql.run(
+    'UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    iso(clock.now()),
+    deviceId,
+  );
   sql.run('DELETE FROM staff_sessions WHERE device_id = ?', deviceId);
   return result.changes === 1;
 }

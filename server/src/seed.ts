@@ -30,8 +30,26 @@ interface Item {
   groups?: Group[];
 }
 
-const rewards: [id: string, title: string, description: string, kind: string, cost: number, emoji: string, amount: number | null, dish: string | null][] = [
-  ['r-cafe', 'Café offert', 'Un espresso ou un allongé, quand vous voulez', 'free_item', 100, '☕', null, 'espresso'],
+const rewards: [
+  id: string,
+  title: string,
+  description: string,
+  kind: string,
+  cost: number,
+  emoji: string,
+  amount: number | null,
+  dish: string | null,
+][] = [
+  [
+    'r-cafe',
+    'Café offert',
+    'Un espresso ou un allongé, quand vous voulez',
+    'free_item',
+    100,
+    '☕',
+    null,
+    'espresso',
+  ],
   ['r-dessert', 'Dessert maison', 'Au choix dans la carte des desserts', 'free_item', 250, '🍰', null, null],
   ['r-cocktail', 'Cocktail signature', 'Avec ou sans alcool', 'free_item', 350, '🍹', null, null],
   ['r-remise', '5 € de remise', 'Sur votre prochaine addition', 'amount', 400, '💶', 500, null],
@@ -45,7 +63,15 @@ const slides: [id: string, kind: string, title: string, subtitle: string][] = [
   ['s-survey', 'survey', 'Donnez votre avis, gagnez 30 points', 'Trois questions, une minute'],
 ];
 
-const segments: [id: string, label: string, probability: number, losing: boolean, color: string, points: number, reward: string | null][] = [
+const segments: [
+  id: string,
+  label: string,
+  probability: number,
+  losing: boolean,
+  color: string,
+  points: number,
+  reward: string | null,
+][] = [
   ['seg-20', '+20 points', 0.2, false, 'brand', 20, null],
   ['seg-lost', 'Perdu', 0.2, true, 'night', 0, null],
   ['seg-cafe', 'Café offert', 0.1, false, 'orange', 0, 'r-cafe'],
@@ -131,7 +157,14 @@ const items: Item[] = [
       },
     ],
   },
-  { id: 'plat-du-jour', category: 'cat-plats', name: 'Plat du jour', description: "Selon l'arrivage du marché", price: 1450, emoji: '🍲' },
+  {
+    id: 'plat-du-jour',
+    category: 'cat-plats',
+    name: 'Plat du jour',
+    description: "Selon l'arrivage du marché",
+    price: 1450,
+    emoji: '🍲',
+  },
   {
     id: 'salade-cesar',
     category: 'cat-plats',
@@ -141,8 +174,22 @@ const items: Item[] = [
     emoji: '🥗',
     soldOut: true,
   },
-  { id: 'tiramisu', category: 'cat-desserts', name: 'Tiramisu', description: 'Recette de la maison', price: 650, emoji: '🍰' },
-  { id: 'moelleux', category: 'cat-desserts', name: 'Moelleux au chocolat', description: 'Cœur coulant', price: 700, emoji: '🍫' },
+  {
+    id: 'tiramisu',
+    category: 'cat-desserts',
+    name: 'Tiramisu',
+    description: 'Recette de la maison',
+    price: 650,
+    emoji: '🍰',
+  },
+  {
+    id: 'moelleux',
+    category: 'cat-desserts',
+    name: 'Moelleux au chocolat',
+    description: 'Cœur coulant',
+    price: 700,
+    emoji: '🍫',
+  },
   {
     id: 'limonade',
     category: 'cat-boissons',
@@ -165,7 +212,14 @@ const items: Item[] = [
     ],
   },
   { id: 'cola', category: 'cat-boissons', name: 'Cola', description: '', price: 350, emoji: '🥤' },
-  { id: 'espresso', category: 'cat-chaudes', name: 'Espresso', description: 'Torréfaction artisanale', price: 220, emoji: '☕' },
+  {
+    id: 'espresso',
+    category: 'cat-chaudes',
+    name: 'Espresso',
+    description: 'Torréfaction artisanale',
+    price: 220,
+    emoji: '☕',
+  },
   {
     id: 'cappuccino',
     category: 'cat-chaudes',
@@ -192,7 +246,12 @@ const items: Item[] = [
 const questions: [id: string, kind: string, label: string, choices: string[]][] = [
   ['q-repas', 'rating5', 'Comment avez-vous trouvé votre repas ?', []],
   ['q-recommandation', 'nps', 'Recommanderiez-vous le Bistrot à un proche ?', []],
-  ['q-connu', 'choice', 'Comment nous avez-vous connus ?', ['Bouche-à-oreille', 'Réseaux sociaux', 'En passant devant', 'Avis en ligne']],
+  [
+    'q-connu',
+    'choice',
+    'Comment nous avez-vous connus ?',
+    ['Bouche-à-oreille', 'Réseaux sociaux', 'En passant devant', 'Avis en ligne'],
+  ],
 ];
 
 /** Fills an empty store with the demo venue, relative to `now` (histories, expiring points). */
@@ -244,7 +303,15 @@ export function seedDemo(sql: Statements, now: number): void {
       ),
     );
     slides.forEach(([id, kind, title, subtitle], i) =>
-      sql.run('INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)', id, v, i, kind, title, subtitle),
+      sql.run(
+        'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
+        id,
+        v,
+        i,
+        kind,
+        title,
+        subtitle,
+      ),
     );
     sql.run('INSERT INTO wheels (id, venue_id, cooldown_hours) VALUES (?, ?, ?)', 'w-bistrot', v, 168);
     segments.forEach(([id, label, probability, losing, color, points, reward], i) =>
@@ -262,7 +329,13 @@ export function seedDemo(sql: Statements, now: number): void {
         reward,
       ),
     );
-    sql.run('INSERT INTO surveys (id, venue_id, title, bonus_points) VALUES (?, ?, ?, ?)', 'sv-visite', v, 'Votre visite', 30);
+    sql.run(
+      'INSERT INTO surveys (id, venue_id, title, bonus_points) VALUES (?, ?, ?, ?)',
+      'sv-visite',
+      v,
+      'Votre visite',
+      30,
+    );
     questions.forEach(([id, kind, label, choices], i) =>
       sql.run(
         'INSERT INTO survey_questions (id, survey_id, position, kind, label, choices) VALUES (?, ?, ?, ?, ?, ?)',
@@ -337,10 +410,11 @@ export function seedDemo(sql: Statements, now: number): void {
 
 function seedGuests(sql: Statements, now: number): void {
   const ago = (days: number) => iso(now - days * DAY_MS);
-  const guests: [id: string, phone: string, name: string, birthday: string | null, createdDaysAgo: number][] = [
-    ['cus_demo_camille', '+33612345678', 'Camille', '04-12', 345],
-    ['cus_demo_lea', '+33698765432', 'Léa', null, 5],
-  ];
+  const guests: [id: string, phone: string, name: string, birthday: string | null, createdDaysAgo: number][] =
+    [
+      ['cus_demo_camille', '+33612345678', 'Camille', '04-12', 345],
+      ['cus_demo_lea', '+33698765432', 'Léa', null, 5],
+    ];
   for (const [id, phone, name, birthday, days] of guests) {
     sql.run(
       `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
@@ -429,7 +503,9 @@ const DATA_TABLES_DELETES = [
 /** Puts the demo data back as new; paired tablets keep their pairing with the demo venue. */
 export function resetDemo(sql: Statements, now: number): void {
   sql.transaction(() => {
-    const grants = sql.all<{ device_id: string; venue_id: string; position: number }>('SELECT * FROM device_venues');
+    const grants = sql.all<{ device_id: string; venue_id: string; position: number }>(
+      'SELECT * FROM device_venues',
+    );
     sql.run('DELETE FROM device_venues');
     for (const statement of DATA_TABLES_DELETES) sql.run(statement);
     seedDemo(sql, now);

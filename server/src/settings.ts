@@ -18,9 +18,10 @@ export function dbPath(env: NodeJS.ProcessEnv): string {
 
 /** The presets file: the kiosk's source copy, else the built one. */
 export function presetsPath(): string | undefined {
-  return [join(REPO_ROOT, 'public/assets/themes/presets.json'), join(REPO_ROOT, 'dist/assets/themes/presets.json')].find(
-    (p) => existsSync(p),
-  );
+  return [
+    join(REPO_ROOT, 'public/assets/themes/presets.json'),
+    join(REPO_ROOT, 'dist/assets/themes/presets.json'),
+  ].find((p) => existsSync(p));
 }
 
 export class SettingError extends Error {}

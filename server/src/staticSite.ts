@@ -57,7 +57,9 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => path.startsWith(p));
     if (!page) return reply.code(404).send(errorBody('not_found', 'No such operation.'));
     secureHeaders(reply);
     if (!built) {

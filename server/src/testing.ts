@@ -41,13 +41,23 @@ export interface Reply {
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
-  const app = await buildServer({ rateLimit: false, staffPin: TEST_PIN, importDelayMs: 1500, ...options, clock });
+  const app = await buildServer({
+    rateLimit: false,
+    staffPin: TEST_PIN,
+    importDelayMs: 1500,
+    ...options,
+    clock,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
   const origin = `http://127.0.0.1:${address.port}`;
 
-  const call = async (method: string, path: string, { token, body, headers = {} }: CallOptions = {}) => {
+  const call = async (
+    method: string,
+    path: string,
+    { token, body, headers = {} }: CallOptions = {},
+  ): Promise<Reply> => {
     const response = await fetch(origin + path, {
       method,
       headers: {
@@ -100,7 +110,9 @@ export function newKey(): string {
  * A small brand-guide PDF: two fonts in font dictionaries and a compressed page
  * stream painting in three colours and writing one as "#RRGGBB" text.
  */
-export function brandGuidePdf(page = '0.1 0.2 0.45 rg 0 0 612 200 re f\n0.98 0.96 0.92 rg 0 200 612 600 re f\n0.91 0.4 0.2 RG\n(Couleur signature #E8A33D) Tj\n'): Buffer {
+export function brandGuidePdf(
+  page = '0.1 0.2 0.45 rg 0 0 612 200 re f\n0.98 0.96 0.92 rg 0 200 612 600 re f\n0.91 0.4 0.2 RG\n(Couleur signature #E8A33D) Tj\n',
+): Buffer {
   const stream = deflateSync(Buffer.from(page, 'latin1'));
   return Buffer.concat([
     Buffer.from(

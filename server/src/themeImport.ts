@@ -43,7 +43,8 @@ const MAX_COLORS = 6;
 /** The file's own text and the text of its compressed streams (fonts and images are skipped). */
 export function pdfTexts(bytes: Buffer): string[] {
   const raw = bytes.toString('latin1');
-  if (!raw.slice(0, 1024).includes('%PDF-')) throw new AnalysisFailure("Ce fichier n'est pas un PDF lisible.");
+  if (!raw.slice(0, 1024).includes('%PDF-'))
+    throw new AnalysisFailure("Ce fichier n'est pas un PDF lisible.");
   const texts = [raw];
   let budget = INFLATE_BUDGET;
   const streamStart = /stream\r?\n/g;
@@ -67,7 +68,7 @@ export function pdfTexts(bytes: Buffer): string[] {
 }
 
 const STYLE_WORDS =
-  /^(regular|roman|book|normal|italic|oblique|thin|hairline|light|extralight|ultralight|medium|semibold|demibold|bold|extrabold|ultrabold|black|heavy|mt|ps|psmt|std|pro)$/i;
+  /^(regular|book|normal|italic|oblique|thin|hairline|light|extralight|ultralight|medium|semibold|demibold|bold|extrabold|ultrabold|black|heavy|mt|ps|psmt|std|pro)$/i;
 const HEAVY_STYLE = /bold|black|heavy|display/i;
 const IGNORED_FAMILIES = /^(symbol|zapf ?dingbats|wingdings|dingbats)$/i;
 
@@ -94,10 +95,22 @@ const key = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
 
 /** Families of the kiosk's font table by look, for fonts it cannot embed. */
 const LOOKALIKES: readonly [RegExp, string, string][] = [
-  [/didot|bodoni|garamond|caslon|baskerville|times|georgia|minion|cambria|palatino|serif|merriweather|tiempos|canela|recoleta/, 'Playfair Display', 'Lora'],
-  [/bebas|oswald|impact|leaguegothic|knockout|condensed|compressed|druk|alternategothic/, 'Bebas Neue', 'Archivo'],
+  [
+    /didot|bodoni|garamond|caslon|baskerville|times|georgia|minion|cambria|palatino|serif|merriweather|tiempos|canela|recoleta/,
+    'Playfair Display',
+    'Lora',
+  ],
+  [
+    /bebas|oswald|impact|leaguegothic|knockout|condensed|compressed|druk|alternategothic/,
+    'Bebas Neue',
+    'Archivo',
+  ],
   [/rounded|vag|quicksand|comfortaa|varela|baloo/, 'Fredoka', 'Nunito'],
-  [/futura|avenir|gotham|centurygothic|proxima|circular|brandon|gilroy|sofia|josefin|raleway|geometric/, 'Montserrat', 'Poppins'],
+  [
+    /futura|avenir|gotham|centurygothic|proxima|circular|brandon|gilroy|sofia|josefin|raleway|geometric/,
+    'Montserrat',
+    'Poppins',
+  ],
   [/mincho|song|ming/, 'Shippori Mincho', 'Shippori Mincho'],
   [/kaku|hei|notosansjp|notosanscjk/, 'Zen Kaku Gothic New', 'Zen Kaku Gothic New'],
 ];
@@ -137,7 +150,10 @@ export function findFonts(texts: readonly string[]): ImportedFontJson[] {
 }
 
 const number = '(\\d*\\.?\\d+)';
-const rgbOperator = new RegExp(`(?:^|[\\s\\[\\]])${number}\\s+${number}\\s+${number}\\s+(?:rg|RG)(?![A-Za-z])`, 'g');
+const rgbOperator = new RegExp(
+  `(?:^|[\\s\\[\\]])${number}\\s+${number}\\s+${number}\\s+(?:rg|RG)(?![A-Za-z])`,
+  'g',
+);
 const cmykOperator = new RegExp(
   `(?:^|[\\s\\[\\]])${number}\\s+${number}\\s+${number}\\s+${number}\\s+(?:k|K)(?![A-Za-z])`,
   'g',
@@ -194,9 +210,13 @@ export function suggestRoles(colors: readonly string[]): ImportedColorJson[] {
   const hsl = new Map(colors.map((c) => [c, hslOf(c)]));
   const pale = colors.filter((c) => hsl.get(c)!.l >= 0.88).sort((a, b) => hsl.get(b)!.l - hsl.get(a)!.l)[0];
   if (pale) roles.set(pale, 'bg');
-  const dark = colors.filter((c) => free(c) && hsl.get(c)!.l <= 0.3).sort((a, b) => hsl.get(a)!.l - hsl.get(b)!.l)[0];
+  const dark = colors
+    .filter((c) => free(c) && hsl.get(c)!.l <= 0.3)
+    .sort((a, b) => hsl.get(a)!.l - hsl.get(b)!.l)[0];
   if (dark) roles.set(dark, 'hero');
-  const vivid = colors.filter((c) => free(c) && hsl.get(c)!.s >= 0.25 && hsl.get(c)!.l > 0.2 && hsl.get(c)!.l < 0.88);
+  const vivid = colors.filter(
+    (c) => free(c) && hsl.get(c)!.s >= 0.25 && hsl.get(c)!.l > 0.2 && hsl.get(c)!.l < 0.88,
+  );
   if (vivid[0]) roles.set(vivid[0], 'primary');
   if (vivid[1]) roles.set(vivid[1], 'accent');
   return colors.map((hex) => {
@@ -224,7 +244,10 @@ export function readPresetColors(path: string | undefined): PresetColors[] {
 }
 
 /** The preset whose brand colours are nearest to the roles found (sum of colour distances). */
-export function closestPreset(colors: readonly ImportedColorJson[], presets: readonly PresetColors[]): string | undefined {
+export function closestPreset(
+  colors: readonly ImportedColorJson[],
+  presets: readonly PresetColors[],
+): string | undefined {
   const assigned = colors.filter((c) => c.suggested_role !== undefined);
   if (assigned.length === 0) return undefined;
   let best: { id: string; score: number } | undefined;

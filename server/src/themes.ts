@@ -55,7 +55,12 @@ export function latestTheme(sql: Statements, venueId: string): ThemeRow | undefi
 }
 
 /** Publishes new overrides for the venue as the next version. */
-export function publishTheme(sql: Statements, venueId: string, overrides: Record<string, unknown>, now: number): ThemeRow {
+export function publishTheme(
+  sql: Statements,
+  venueId: string,
+  overrides: Record<string, unknown>,
+  now: number,
+): ThemeRow {
   return sql.transaction(() => {
     const version = (latestTheme(sql, venueId)?.version ?? 0) + 1;
     const text = JSON.stringify(cleanOverrides(overrides));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { textScaleStyle } from '../core/accessibility/accessibility';
 import { KioskStage } from '../core/ui/common/KioskStage';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { ManagerSheet } from '../features/manager/ManagerSheet';
@@ -11,8 +12,6 @@ import './KioskShell.css';
 
 /** Period of the automatic boot retry while boot has failed. */
 export const bootRetryMs = 10_000;
-/** The guest's large-text factor, applied to text only. */
-export const largeTextFactor = 1.15;
 
 /**
  * The layer around every screen: boot's loading and offline states, the
@@ -62,7 +61,7 @@ export function KioskShell({ children }: { children?: ReactNode }) {
       ref={root}
       className="kiosk-shell"
       data-large-text={largeText ? 'on' : 'off'}
-      style={{ ['--k-text-scale' as string]: largeText ? largeTextFactor : 1 }}
+      style={textScaleStyle(largeText)}
     >
       <KioskStage>
         <div className="kiosk-shell__layer">{main}</div>

@@ -23,8 +23,19 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, State
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ErrorView error={this.state.error} onRetry={() => this.setState({ error: undefined, failed: false })} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ErrorView
+          error={this.state.error}
+          onRetry={() => this.setState({ error: undefined, failed: false })}
+        />
       </div>
     );
   }

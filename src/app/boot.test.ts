@@ -63,7 +63,9 @@ describe('runBoot', () => {
   });
 
   it('fails when kiosk mode fails, after the session was started', async () => {
-    const { calls, steps: s } = steps(paired, { enterKioskMode: async () => Promise.reject(new Error('no')) });
+    const { calls, steps: s } = steps(paired, {
+      enterKioskMode: async () => Promise.reject(new Error('no')),
+    });
     await expect(runBoot(s)).rejects.toThrow('no');
     expect(calls).toContain('paired');
   });
@@ -80,7 +82,9 @@ describe('runBoot', () => {
   });
 
   it('fails before reading the pairing when the cache itself cannot be read', async () => {
-    const { calls, steps: s } = steps(paired, { restoreTheme: async () => Promise.reject(new Error('quota')) });
+    const { calls, steps: s } = steps(paired, {
+      restoreTheme: async () => Promise.reject(new Error('quota')),
+    });
     await expect(runBoot(s)).rejects.toThrow('quota');
     expect(calls).toEqual([]);
   });

@@ -131,7 +131,8 @@ export class BootOperation {
         if (generation === this.generation) this.set(finished);
       },
       (error: unknown) => {
-        if (generation === this.generation) this.set(Object.freeze({ state: 'failed', error, retrying: false }));
+        if (generation === this.generation)
+          this.set(Object.freeze({ state: 'failed', error, retrying: false }));
       },
     );
   }

@@ -4,7 +4,13 @@ import type { Provider, ServiceContainer } from '../data/api/serviceContainer';
 const ServiceContainerContext = createContext<ServiceContainer | null>(null);
 
 /** Makes the process's service container readable by every screen below. */
-export function ServiceContainerScope({ container, children }: { container: ServiceContainer; children?: ReactNode }) {
+export function ServiceContainerScope({
+  container,
+  children,
+}: {
+  container: ServiceContainer;
+  children?: ReactNode;
+}) {
   return <ServiceContainerContext.Provider value={container}>{children}</ServiceContainerContext.Provider>;
 }
 

@@ -1,7 +1,15 @@
 import { ManualClock } from '../core/kiosk/clock';
 import { SessionController } from '../features/session/sessionController';
 import { customer, venueConfig } from '../features/session/sessionFixtures';
-import { GoodbyeDone, Identified, KioskScreen, Logout, Navigate, Paired, Wake } from '../features/session/sessionState';
+import {
+  GoodbyeDone,
+  Identified,
+  KioskScreen,
+  Logout,
+  Navigate,
+  Paired,
+  Wake,
+} from '../features/session/sessionState';
 import { watchScreenChanges } from './screenReactions';
 
 function setup(refresh: () => Promise<void> = async () => {}) {

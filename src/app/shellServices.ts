@@ -58,7 +58,10 @@ export const bootProvider = provider(
 );
 
 /** The router, created once for the life of the container. */
-export const appRouterProvider = provider('appRouter', (c) => new AppRouter(c.read(sessionControllerProvider)));
+export const appRouterProvider = provider(
+  'appRouter',
+  (c) => new AppRouter(c.read(sessionControllerProvider)),
+);
 
 export const speechServiceProvider = provider<SpeechService>('speechService', () => new WebSpeechService());
 

@@ -55,8 +55,9 @@ export function testShell(boot: () => Promise<void> = async () => {}): TestShell
   const clock = new ManualClock();
   const session = new SessionController(clock);
   const connectivity = new MemoryConnectivityMonitor(['wifi']);
-  const accessibility = new AccessibilityController({ speak: async () => {}, stop: () => {} }, () =>
-    session.getSession().screen,
+  const accessibility = new AccessibilityController(
+    { speak: async () => {}, stop: () => {} },
+    () => session.getSession().screen,
   );
   const location = new MemoryHashLocation();
   const theme = new ThemeController({
@@ -85,5 +86,15 @@ export function testShell(boot: () => Promise<void> = async () => {}): TestShell
       throw error;
     },
   };
-  return { services, clock, session, connectivity, accessibility, location, refresh, recorded, bootRuns: () => runs };
+  return {
+    services,
+    clock,
+    session,
+    connectivity,
+    accessibility,
+    location,
+    refresh,
+    recorded,
+    bootRuns: () => runs,
+  };
 }

@@ -45,7 +45,9 @@ function toolkitErrorHook(report: Report) {
  * application root in that container. Answers the container, which lives as
  * long as the page.
  */
-export async function main(mountPoint: HTMLElement | null = document.getElementById('root')): Promise<ServiceContainer> {
+export async function main(
+  mountPoint: HTMLElement | null = document.getElementById('root'),
+): Promise<ServiceContainer> {
   if (!mountPoint) throw new Error('The page has no #root element to mount the kiosk in.');
   // React needs no binding set-up before platform services are used, and the
   // locale data for fr, en, es and zh comes with the browser's Intl.

@@ -61,12 +61,18 @@ describe('redemptions', () => {
     const key = newKey();
     const refused = await redeem('r-chef', key);
     expect(refused).toMatchObject({ status: 409, body: { error: { code: 'insufficient_points' } } });
-    expect(await redeem('r-chef', key)).toMatchObject({ status: 409, body: { error: { code: 'insufficient_points' } } });
+    expect(await redeem('r-chef', key)).toMatchObject({
+      status: 409,
+      body: { error: { code: 'insufficient_points' } },
+    });
     expect(await balance()).toBe(353);
   });
 
   it('refuses an unknown reward', async () => {
-    expect(await redeem('r-none', newKey())).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+    expect(await redeem('r-none', newKey())).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not_found' } },
+    });
   });
 
   it('refuses a key already used for another reward, changing nothing', async () => {
@@ -111,11 +117,20 @@ describe('wheel spins', () => {
     draw = 0.05; // first segment: +20 points
     const first = await spin();
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ segment_id: 'seg-20', segment_index: 0, is_losing: false, points_awarded: 20 });
+    expect(first.body).toMatchObject({
+      segment_id: 'seg-20',
+      segment_index: 0,
+      is_losing: false,
+      points_awarded: 20,
+    });
     expect(first.body.next_spin_at).toBe(new Date(server.clock.now() + 168 * HOUR).toISOString());
     expect(await spin()).toMatchObject({ status: 409, body: { error: { code: 'cooldown' } } });
     const account = await server.call('GET', `${VENUE_PATH}/customers/${CAMILLE}/account`, { token });
-    expect(account.body).toMatchObject({ points: 373, can_spin_wheel: false, next_spin_at: first.body.next_spin_at });
+    expect(account.body).toMatchObject({
+      points: 373,
+      can_spin_wheel: false,
+      next_spin_at: first.body.next_spin_at,
+    });
     server.clock.advance(168 * HOUR - 1);
     expect((await spin()).status).toBe(409);
     server.clock.advance(1);
@@ -125,7 +140,11 @@ describe('wheel spins', () => {
   it('gives a voucher for a prize segment and nothing for a losing one', async () => {
     draw = 0.45; // third segment: café offert
     const prize = await spin();
-    expect(prize.body).toMatchObject({ segment_id: 'seg-cafe', points_awarded: 0, voucher: { reward_id: 'r-cafe' } });
+    expect(prize.body).toMatchObject({
+      segment_id: 'seg-cafe',
+      points_awarded: 0,
+      voucher: { reward_id: 'r-cafe' },
+    });
     server.clock.advance(168 * HOUR);
     draw = 0.3; // second segment: perdu
     const lost = await spin();
@@ -166,7 +185,8 @@ describe('survey responses', () => {
     { question_id: 'q-recommandation', value: 9 },
     { question_id: 'q-connu', value: 'Avis en ligne' },
   ];
-  const submit = (body: unknown) => server.call('POST', `${VENUE_PATH}/surveys/sv-visite/responses`, { token, body });
+  const submit = (body: unknown) =>
+    server.call('POST', `${VENUE_PATH}/surveys/sv-visite/responses`, { token, body });
 
   it('credits the bonus once per guest', async () => {
     expect((await submit({ customer_id: CAMILLE, answers })).body).toEqual({ points_awarded: 30 });

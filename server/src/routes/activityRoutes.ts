@@ -59,7 +59,9 @@ function redeem(ctx: Context, venue: VenueRow, customer: CustomerRow, rewardId: 
 
 /** Index of the segment drawn for `u` in [0, 1), each segment weighted by its probability. */
 export function drawSegment(segments: readonly Pick<SegmentRow, 'probability'>[], u: number): number {
-  const weights = segments.map((s) => (Number.isFinite(s.probability) && s.probability > 0 ? s.probability : 0));
+  const weights = segments.map((s) =>
+    Number.isFinite(s.probability) && s.probability > 0 ? s.probability : 0,
+  );
   const total = weights.reduce((a, b) => a + b, 0);
   if (total <= 0) return Math.min(segments.length - 1, Math.floor(u * segments.length));
   let threshold = u * total;
@@ -68,7 +70,10 @@ export function drawSegment(segments: readonly Pick<SegmentRow, 'probability'>[]
     threshold -= weights[i]!;
   }
   // Rounding can leave the draw just past the end: it belongs to the last segment that can win.
-  return weights.map((w, i) => (w > 0 ? i : -1)).filter((i) => i >= 0).pop()!;
+  return weights
+    .map((w, i) => (w > 0 ? i : -1))
+    .filter((i) => i >= 0)
+    .pop()!;
 }
 
 function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Outcome {
@@ -86,7 +91,11 @@ function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Outcome {
   if (points > 0) credit(ctx.sql, customer.id, points, 'contest', `Roue : ${segment.label}`, now);
   const reward =
     winning && segment.reward_id !== null
-      ? ctx.sql.one<RewardRow>('SELECT * FROM rewards WHERE id = ? AND venue_id = ?', segment.reward_id, venue.id)
+      ? ctx.sql.one<RewardRow>(
+          'SELECT * FROM rewards WHERE id = ? AND venue_id = ?',
+          segment.reward_id,
+          venue.id,
+        )
       : undefined;
   const voucher = reward ? issueVoucher(ctx, customer, reward, 'wheel') : undefined;
   ctx.sql.run(
@@ -143,15 +152,26 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Context): void
       const key = request.headers['idempotency-key'];
       return send(
         reply,
-        runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () => redeem(ctx, venue, customer, rewardId)),
+        runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
+          redeem(ctx, venue, customer, rewardId),
+        ),
       );
     },
   );
 
-  app.post(`${VENUE}/customers/:customerId/wheel-spins`, { schema: { params: customerParams } }, async (request, reply) => {
-    const { venue, customer } = customerScope(ctx, request);
-    return send(reply, onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () => spin(ctx, venue, customer)));
-  });
+  app.post(
+    `${VENUE}/customers/:customerId/wheel-spins`,
+    { schema: { params: customerParams } },
+    async (request, reply) => {
+      const { venue, customer } = customerScope(ctx, request);
+      return send(
+        reply,
+        onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () =>
+          spin(ctx, venue, customer),
+        ),
+      );
+    },
+  );
 
   app.post<{ Body: { customer_id: string; answers: SurveyAnswerBody[] } }>(
     `${VENUE}/surveys/:surveyId/responses`,
@@ -233,4 +253,3 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Context): void
     },
   );
 }
-

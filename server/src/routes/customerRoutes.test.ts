@@ -1,6 +1,5 @@
 import { CAMILLE, startTestServer, VENUE_PATH, type TestServer } from '../testing';
 
-const LEA_PHONE = '+33698765432';
 const CAMILLE_PHONE = '+33612345678';
 
 describe('guests: identification and enrolment', () => {
@@ -19,30 +18,53 @@ describe('guests: identification and enrolment', () => {
     });
 
   it('answers "new" for an unknown number and "existing" with the card for a member', async () => {
-    const unknown = await server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: '+33700000000' } });
+    const unknown = await server.call('POST', `${VENUE_PATH}/customers/lookup`, {
+      token,
+      body: { phone: '+33700000000' },
+    });
     expect(unknown.body).toEqual({ status: 'new', birthday_bonus: 0 });
-    const known = await server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
-    expect(known.body).toMatchObject({ status: 'existing', customer: { id: CAMILLE, first_name: 'Camille' } });
+    const known = await server.call('POST', `${VENUE_PATH}/customers/lookup`, {
+      token,
+      body: { phone: CAMILLE_PHONE },
+    });
+    expect(known.body).toMatchObject({
+      status: 'existing',
+      customer: { id: CAMILLE, first_name: 'Camille' },
+    });
   });
 
   it('enrols with SMS consent and its time, and credits the welcome bonus once', async () => {
     const consentAt = '2026-12-19T09:59:30.000Z';
     const first = await register({ phone: '+33611223344', sms_consent: true, sms_consent_at: consentAt });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ welcome_bonus: 50, customer: { phone: '+33611223344', sms_consent: true } });
+    expect(first.body).toMatchObject({
+      welcome_bonus: 50,
+      customer: { phone: '+33611223344', sms_consent: true },
+    });
     const id = first.body.customer.id as string;
     expect(server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', id)).toBe(consentAt);
     // The same number enrolled again (another tablet, a retry) is the same card, without a second bonus.
     const again = await register({ phone: '+33611223344' });
     expect(again.body).toMatchObject({ welcome_bonus: 0, customer: { id } });
     const account = await server.call('GET', `${VENUE_PATH}/customers/${id}/account`, { token });
-    expect(account.body).toMatchObject({ points: 50, lifetime_points: 50, can_spin_wheel: true, has_active_survey: true });
+    expect(account.body).toMatchObject({
+      points: 50,
+      lifetime_points: 50,
+      can_spin_wheel: true,
+      has_active_survey: true,
+    });
   });
 
   it('enrols without consent with no consent time', async () => {
-    const reply = await register({ phone: '+33611223355', sms_consent: false, sms_consent_at: '2026-12-19T09:00:00Z' });
+    const reply = await register({
+      phone: '+33611223355',
+      sms_consent: false,
+      sms_consent_at: '2026-12-19T09:00:00Z',
+    });
     expect(reply.body.customer.sms_consent).toBe(false);
-    expect(server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', reply.body.customer.id)).toBeNull();
+    expect(
+      server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', reply.body.customer.id),
+    ).toBeNull();
   });
 
   it('updates only the keys sent; a consent given without a time is dated now', async () => {
@@ -66,7 +88,8 @@ describe('guests: identification and enrolment', () => {
   it('credits the birthday bonus on the guest’s birthday, once a year', async () => {
     // The clock stands on 19 December (Paris time).
     server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-19' WHERE id = ?", CAMILLE);
-    const lookup = () => server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
+    const lookup = () =>
+      server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
     expect((await lookup()).body.birthday_bonus).toBe(150);
     expect((await lookup()).body.birthday_bonus).toBe(0);
     server.clock.advance(365 * 24 * 3_600_000);
@@ -76,7 +99,10 @@ describe('guests: identification and enrolment', () => {
 
   it('gives no birthday bonus on another day', async () => {
     server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-20' WHERE id = ?", CAMILLE);
-    const reply = await server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
+    const reply = await server.call('POST', `${VENUE_PATH}/customers/lookup`, {
+      token,
+      body: { phone: CAMILLE_PHONE },
+    });
     expect(reply.body.birthday_bonus).toBe(0);
   });
 
@@ -102,14 +128,23 @@ describe('guests: declaring a referrer', () => {
     token = await server.pair();
     const created = await server.call('POST', `${VENUE_PATH}/customers`, {
       token,
-      body: { phone: '+33655555555', sms_consent: false, sms_consent_at: null, first_name: null, birthday: null },
+      body: {
+        phone: '+33655555555',
+        sms_consent: false,
+        sms_consent_at: null,
+        first_name: null,
+        birthday: null,
+      },
     });
     newcomer = created.body.customer.id;
   });
   afterEach(() => server.close());
 
   const declare = (customer: string, phone: string) =>
-    server.call('POST', `${VENUE_PATH}/customers/${customer}/referrer`, { token, body: { referrer_phone: phone } });
+    server.call('POST', `${VENUE_PATH}/customers/${customer}/referrer`, {
+      token,
+      body: { referrer_phone: phone },
+    });
 
   it('credits both guests and names the referrer', async () => {
     const reply = await declare(newcomer, CAMILLE_PHONE);
@@ -141,7 +176,10 @@ describe('guests: declaring a referrer', () => {
       });
       expect((await declare(created.body.customer.id, CAMILLE_PHONE)).status).toBe(200);
     }
-    expect(await declare(newcomer, CAMILLE_PHONE)).toMatchObject({ status: 409, body: { error: { code: 'referral_limit' } } });
+    expect(await declare(newcomer, CAMILLE_PHONE)).toMatchObject({
+      status: 409,
+      body: { error: { code: 'referral_limit' } },
+    });
   });
 
   it('refuses long after enrolment, and when the programme offers no referral', async () => {

@@ -12,7 +12,14 @@ import {
   findCustomerByPhone,
   type CustomerRow,
 } from '../loyalty';
-import { customerParams, lookupBody, referrerBody, registerBody, updateCustomerBody, venueParams } from '../schemas';
+import {
+  customerParams,
+  lookupBody,
+  referrerBody,
+  registerBody,
+  updateCustomerBody,
+  venueParams,
+} from '../schemas';
 import { newId } from '../secrets';
 import { DAY_MS, iso, localDate, monthDay, parseIso } from '../time';
 import { customerScope, VENUE, venueScope } from './scope';
@@ -108,7 +115,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
         const bonus = programOf(ctx.sql, venue.id).welcome_bonus;
         if (bonus > 0) credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
         reply.code(201);
-        return { customer: customerJson(findCustomer(ctx.sql, venue.id, id)!), welcome_bonus: Math.max(0, bonus) };
+        return {
+          customer: customerJson(findCustomer(ctx.sql, venue.id, id)!),
+          welcome_bonus: Math.max(0, bonus),
+        };
       });
     },
   );
@@ -145,10 +155,14 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     },
   );
 
-  app.get(`${VENUE}/customers/:customerId/account`, { schema: { params: customerParams } }, async (request) => {
-    const { venue, customer } = customerScope(ctx, request);
-    return accountJson(ctx, venue, customer);
-  });
+  app.get(
+    `${VENUE}/customers/:customerId/account`,
+    { schema: { params: customerParams } },
+    async (request) => {
+      const { venue, customer } = customerScope(ctx, request);
+      return accountJson(ctx, venue, customer);
+    },
+  );
 
   app.post<{ Body: { referrer_phone: string } }>(
     `${VENUE}/customers/:customerId/referrer`,
@@ -163,13 +177,15 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
 function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, referrerPhone: string) {
   const program = programOf(ctx.sql, venue.id);
   const now = ctx.clock.now();
-  if (program.referral_bonus <= 0) throw conflict('referral_disabled', 'Referral is not offered at this venue.');
+  if (program.referral_bonus <= 0)
+    throw conflict('referral_disabled', 'Referral is not offered at this venue.');
   const account = ctx.sql.one<{ referrer_id: string | null }>(
     'SELECT referrer_id FROM accounts WHERE customer_id = ?',
     customer.id,
   );
   if (!account) throw notFound('Unknown customer.');
-  if (account.referrer_id !== null) throw conflict('already_referred', 'This customer already has a referrer.');
+  if (account.referrer_id !== null)
+    throw conflict('already_referred', 'This customer already has a referrer.');
   if (now - parseIso(customer.created_at) > program.referral_window_days * DAY_MS) {
     throw conflict('referral_window_closed', 'A referrer can only be declared soon after enrolment.');
   }
@@ -188,7 +204,12 @@ function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, r
   if (referredThisMonth >= program.referral_monthly_limit) {
     throw conflict('referral_limit', 'The referrer reached the monthly limit.');
   }
-  ctx.sql.run('UPDATE accounts SET referrer_id = ?, referred_at = ? WHERE customer_id = ?', referrer.id, iso(now), customer.id);
+  ctx.sql.run(
+    'UPDATE accounts SET referrer_id = ?, referred_at = ? WHERE customer_id = ?',
+    referrer.id,
+    iso(now),
+    customer.id,
+  );
   const bonus = program.referral_bonus;
   credit(ctx.sql, customer.id, bonus, 'referral', 'Parrainage', now);
   credit(ctx.sql, referrer.id, bonus, 'referral', 'Filleul parrainé', now);

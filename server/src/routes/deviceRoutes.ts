@@ -6,11 +6,15 @@ import { pairingBody } from '../schemas';
 import { API } from './scope';
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { code: string } }>(`${API}/pairing`, { schema: { body: pairingBody } }, async (request, reply) => {
-    const pairing = pairWithCode(ctx, request.body.code);
-    reply.code(201);
-    return { device_token: pairing.deviceToken, venues: pairing.venues };
-  });
+  app.post<{ Body: { code: string } }>(
+    `${API}/pairing`,
+    { schema: { body: pairingBody } },
+    async (request, reply) => {
+      const pairing = pairWithCode(ctx, request.body.code);
+      reply.code(201);
+      return { device_token: pairing.deviceToken, venues: pairing.venues };
+    },
+  );
 
   // Unpairing: the tablet gives up its token, which stops working at once.
   app.delete(`${API}/device`, async (request, reply) => {

@@ -35,7 +35,13 @@ describe('orders', () => {
       // 35.30 € at one point per euro, doubled by the multiplier in force.
       points_to_earn: 70,
       lines: [
-        { item_id: 'burger-velmora', name: 'Burger Velmora', quantity: 2, unit_price: 1590, option_ids: burger.option_ids },
+        {
+          item_id: 'burger-velmora',
+          name: 'Burger Velmora',
+          quantity: 2,
+          unit_price: 1590,
+          option_ids: burger.option_ids,
+        },
         { item_id: 'cola', name: 'Cola', quantity: 1, unit_price: 350, option_ids: [] },
       ],
     });
@@ -44,15 +50,30 @@ describe('orders', () => {
 
   it.each([
     ['a sold-out item', { dish_id: 'salade-cesar', quantity: 1 }, 409, 'sold_out'],
-    ['a required option left out', { dish_id: 'burger-velmora', quantity: 1, option_ids: [] }, 409, 'option_required'],
+    [
+      'a required option left out',
+      { dish_id: 'burger-velmora', quantity: 1, option_ids: [] },
+      409,
+      'option_required',
+    ],
     [
       'two choices in a single-choice group',
       { dish_id: 'limonade', quantity: 1, option_ids: ['limonade-33', 'limonade-50'] },
       409,
       'option_required',
     ],
-    ['an unknown option', { dish_id: 'burger-veggie', quantity: 1, option_ids: ['burger-veggie-truffe'] }, 404, 'not_found'],
-    ['an option of another item', { dish_id: 'cola', quantity: 1, option_ids: ['limonade-50'] }, 404, 'not_found'],
+    [
+      'an unknown option',
+      { dish_id: 'burger-veggie', quantity: 1, option_ids: ['burger-veggie-truffe'] },
+      404,
+      'not_found',
+    ],
+    [
+      'an option of another item',
+      { dish_id: 'cola', quantity: 1, option_ids: ['limonade-50'] },
+      404,
+      'not_found',
+    ],
     ['an item not on the menu', { dish_id: 'pizza', quantity: 1 }, 404, 'not_found'],
   ])('refuses %s and records nothing', async (_, line, code, wire) => {
     const reply = await send({ service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }, line] });

@@ -2,7 +2,10 @@ import { join } from 'node:path';
 import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 
 describe('staff sessions and the published theme', () => {
   let server: TestServer;
@@ -34,12 +37,21 @@ describe('staff sessions and the published theme', () => {
     expect(first.body).toMatchObject({ version: 1, overrides: { base_id: 'velmora', tokens: {} } });
     const etag = first.headers.get('etag')!;
     expect(first.body.etag).toBe(etag);
-    const unchanged = await server.call('GET', `/kiosk/${token}/theme`, { headers: { 'if-none-match': etag } });
+    const unchanged = await server.call('GET', `/kiosk/${token}/theme`, {
+      headers: { 'if-none-match': etag },
+    });
     expect(unchanged.status).toBe(304);
 
     const staff = await server.staff(token);
-    const published = await putTheme(staff, { base_id: 'bistrot', brand: { primary: '#A8322A' }, button_shape: 'pill' });
-    expect(published.body).toMatchObject({ version: 2, overrides: { base_id: 'bistrot', tokens: {}, button_shape: 'pill' } });
+    const published = await putTheme(staff, {
+      base_id: 'bistrot',
+      brand: { primary: '#A8322A' },
+      button_shape: 'pill',
+    });
+    expect(published.body).toMatchObject({
+      version: 2,
+      overrides: { base_id: 'bistrot', tokens: {}, button_shape: 'pill' },
+    });
     expect(published.headers.get('etag')).not.toBe(etag);
     const changed = await server.call('GET', `/kiosk/${token}/theme`, { headers: { 'if-none-match': etag } });
     expect(changed).toMatchObject({ status: 200, body: { version: 2, etag: published.headers.get('etag') } });
@@ -49,7 +61,10 @@ describe('staff sessions and the published theme', () => {
     ['no staff token', undefined],
     ['an unknown staff token', 'not-a-session'],
   ])('refuses to publish with %s (403, not 401)', async (_, staff) => {
-    expect(await putTheme(staff, { base_id: 'poke' })).toMatchObject({ status: 403, body: { error: { code: 'unauthorized' } } });
+    expect(await putTheme(staff, { base_id: 'poke' })).toMatchObject({
+      status: 403,
+      body: { error: { code: 'unauthorized' } },
+    });
     expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
   });
 
@@ -118,9 +133,30 @@ describe('logo uploads', () => {
   });
 
   it.each([
-    ['a file over the size limit', Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'light', 413, 'payload_too_large'],
-    ['a file that is neither PNG nor SVG', Buffer.from('GIF89a'), 'logo.gif', 'light', 415, 'unsupported_media_type'],
-    ['an SVG name on something else', Buffer.from('hello'), 'logo.svg', 'light', 415, 'unsupported_media_type'],
+    [
+      'a file over the size limit',
+      Buffer.concat([PNG, Buffer.alloc(2048)]),
+      'big.png',
+      'light',
+      413,
+      'payload_too_large',
+    ],
+    [
+      'a file that is neither PNG nor SVG',
+      Buffer.from('GIF89a'),
+      'logo.gif',
+      'light',
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'an SVG name on something else',
+      Buffer.from('hello'),
+      'logo.svg',
+      'light',
+      415,
+      'unsupported_media_type',
+    ],
     ['an unknown variant', PNG, 'logo.png', 'sepia', 400, 'bad_request'],
   ])('refuses %s and stores nothing', async (_, bytes, name, variant, status, code) => {
     const reply = await upload(bytes, name, variant);
@@ -173,7 +209,11 @@ describe('theme imports', () => {
   });
 
   it.each([
-    ['a file that is not a PDF', { file: [Buffer.from('not a pdf'), 'charte.pdf'] as [Buffer, string] }, /PDF/],
+    [
+      'a file that is not a PDF',
+      { file: [Buffer.from('not a pdf'), 'charte.pdf'] as [Buffer, string] },
+      /PDF/,
+    ],
     ['a web address', { site: 'https://bistrot.example' }, /site web/],
   ])('fails with an explanation for %s', async (_, parts, explanation) => {
     const started = await start(parts);

@@ -1,6 +1,13 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentVenue, deviceForToken, openStaffSession, requireStaff, staffRefused, type DeviceRow } from '../auth';
+import {
+  currentVenue,
+  deviceForToken,
+  openStaffSession,
+  requireStaff,
+  staffRefused,
+  type DeviceRow,
+} from '../auth';
 import type { VenueRow } from '../catalog';
 import type { Context } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
@@ -60,7 +67,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export function logoKind(file: FormFile): { contentType: string; extension: string } | undefined {
   if (file.bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return { contentType: 'image/png', extension: 'png' };
   const head = file.bytes.toString('utf8').replace(/^\uFEFF/, '');
-  if (/\.svg$/i.test(file.name) && /<svg[\s>]/i.test(head)) return { contentType: 'image/svg+xml', extension: 'svg' };
+  if (/\.svg$/i.test(file.name) && /<svg[\s>]/i.test(head))
+    return { contentType: 'image/svg+xml', extension: 'svg' };
   return undefined;
 }
 
@@ -129,73 +137,86 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post(`${STAFF}/theme/logo`, { schema: { params: staffParams, headers: staffHeaders } }, async (request, reply) => {
-    const scope = staffScope(ctx, request);
-    requireStaffHeader(ctx, request, scope);
-    const { fields, file } = await readForm(request, ctx.limits.logoBytes);
-    const variant = fields.get('variant');
-    if (variant !== 'light' && variant !== 'dark') throw badRequest('variant: expected "light" or "dark".');
-    if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
-    const kind = logoKind(file);
-    if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
-    const id = newId('logo');
-    ctx.sql.run(
-      `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
+  app.post(
+    `${STAFF}/theme/logo`,
+    { schema: { params: staffParams, headers: staffHeaders } },
+    async (request, reply) => {
+      const scope = staffScope(ctx, request);
+      requireStaffHeader(ctx, request, scope);
+      const { fields, file } = await readForm(request, ctx.limits.logoBytes);
+      const variant = fields.get('variant');
+      if (variant !== 'light' && variant !== 'dark') throw badRequest('variant: expected "light" or "dark".');
+      if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
+      const kind = logoKind(file);
+      if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
+      const id = newId('logo');
+      ctx.sql.run(
+        `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      scope.venue.id,
-      variant,
-      file.name.slice(0, 200),
-      kind.contentType,
-      file.bytes,
-      `"${sha256Hex(file.bytes).slice(0, 32)}"`,
-      iso(ctx.clock.now()),
-    );
-    reply.code(201);
-    return { url: `${originOf(ctx, request)}/logos/${id}.${kind.extension}` };
-  });
+        id,
+        scope.venue.id,
+        variant,
+        file.name.slice(0, 200),
+        kind.contentType,
+        file.bytes,
+        `"${sha256Hex(file.bytes).slice(0, 32)}"`,
+        iso(ctx.clock.now()),
+      );
+      reply.code(201);
+      return { url: `${originOf(ctx, request)}/logos/${id}.${kind.extension}` };
+    },
+  );
 
-  app.post(`${STAFF}/theme/import`, { schema: { params: staffParams, headers: staffHeaders } }, async (request, reply) => {
-    const scope = staffScope(ctx, request);
-    requireStaffHeader(ctx, request, scope);
-    const { fields, file } = await readForm(request, ctx.limits.importBytes);
-    const site = fields.get('site_url')?.trim();
-    if (site !== undefined && site !== '' && !isWebAddress(site)) throw badRequest('site_url: expected a web address.');
-    if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
-    let outcome: { outcome: 'done' | 'failed'; result: Partial<Analysis>; error: string | null };
-    if (file) {
-      try {
-        outcome = { outcome: 'done', result: analyzePdf(file.bytes, readPresetColors(ctx.presetsPath)), error: null };
-      } catch (e) {
-        if (!(e instanceof AnalysisFailure)) throw e;
-        outcome = { outcome: 'failed', result: {}, error: e.message };
+  app.post(
+    `${STAFF}/theme/import`,
+    { schema: { params: staffParams, headers: staffHeaders } },
+    async (request, reply) => {
+      const scope = staffScope(ctx, request);
+      requireStaffHeader(ctx, request, scope);
+      const { fields, file } = await readForm(request, ctx.limits.importBytes);
+      const site = fields.get('site_url')?.trim();
+      if (site !== undefined && site !== '' && !isWebAddress(site))
+        throw badRequest('site_url: expected a web address.');
+      if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
+      let outcome: { outcome: 'done' | 'failed'; result: Partial<Analysis>; error: string | null };
+      if (file) {
+        try {
+          outcome = {
+            outcome: 'done',
+            result: analyzePdf(file.bytes, readPresetColors(ctx.presetsPath)),
+            error: null,
+          };
+        } catch (e) {
+          if (!(e instanceof AnalysisFailure)) throw e;
+          outcome = { outcome: 'failed', result: {}, error: e.message };
+        }
+      } else {
+        // Fetching arbitrary addresses from the back office would let a request reach its private network.
+        outcome = {
+          outcome: 'failed',
+          result: {},
+          error: "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
+        };
       }
-    } else {
-      // Fetching arbitrary addresses from the back office would let a request reach its private network.
-      outcome = {
-        outcome: 'failed',
-        result: {},
-        error: "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
-      };
-    }
-    const now = ctx.clock.now();
-    const id = newId('imp');
-    ctx.sql.run(
-      `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
+      const now = ctx.clock.now();
+      const id = newId('imp');
+      ctx.sql.run(
+        `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      scope.venue.id,
-      scope.device.id,
-      file ? file.name.slice(0, 200) || 'charte.pdf' : site!,
-      outcome.outcome,
-      JSON.stringify(outcome.result),
-      outcome.error,
-      iso(now),
-      iso(now + ctx.importDelayMs),
-    );
-    reply.code(202);
-    return { id };
-  });
+        id,
+        scope.venue.id,
+        scope.device.id,
+        file ? file.name.slice(0, 200) || 'charte.pdf' : site!,
+        outcome.outcome,
+        JSON.stringify(outcome.result),
+        outcome.error,
+        iso(now),
+        iso(now + ctx.importDelayMs),
+      );
+      reply.code(202);
+      return { id };
+    },
+  );
 
   app.get(
     `${STAFF}/theme/import/:importId`,
@@ -238,7 +259,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
         .header('cache-control', 'public, max-age=86400')
         .header('x-content-type-options', 'nosniff')
         // An SVG opened on its own must not run anything.
-        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox");
+        .header(
+          'content-security-policy',
+          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+        );
       if (etagMatches(request.headers['if-none-match'], logo.etag)) return reply.code(304).send();
       return reply.type(logo.content_type).send(logo.bytes);
     },

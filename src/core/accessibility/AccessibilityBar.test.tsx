@@ -20,9 +20,13 @@ const tap = (el: HTMLElement) => {
 
 describe('AccessibilityBar', () => {
   it('shows the six chips in order, announced by label with their selected state', () => {
-    renderWithTheme(<AccessibilityBar controller={new AccessibilityController(silent, () => KioskScreen.phone)} />);
+    renderWithTheme(
+      <AccessibilityBar controller={new AccessibilityController(silent, () => KioskScreen.phone)} />,
+    );
     const chips = screen.getAllByRole('button');
-    expect(chips.map((c) => [c.dataset.testid, c.getAttribute('aria-label'), c.getAttribute('aria-pressed')])).toEqual([
+    expect(
+      chips.map((c) => [c.dataset.testid, c.getAttribute('aria-label'), c.getAttribute('aria-pressed')]),
+    ).toEqual([
       ['lang-fr', 'Français', 'true'],
       ['lang-en', 'English', 'false'],
       ['lang-es', 'Español', 'false'],

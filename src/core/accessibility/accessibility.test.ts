@@ -1,7 +1,7 @@
 import { KioskScreen } from '../../features/session/sessionState';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
-import { Accessibility, AccessibilityController, voiceKey } from './accessibility';
+import { Accessibility, AccessibilityController, textScaleStyle, voiceKey } from './accessibility';
 import type { SpeechService } from './speech';
 
 /** A speech engine that records what it is asked to do. */
@@ -99,4 +99,11 @@ describe('AccessibilityController', () => {
     controller.toggleLargeText();
     expect(seen).toEqual([new Accessibility(Lang.fr, true, false)]);
   });
+});
+
+it.each([
+  [true, 1.15],
+  [false, 1],
+])('large text %s scales every text by %d', (largeText, factor) => {
+  expect(textScaleStyle(largeText)).toEqual({ '--k-text-scale': factor });
 });

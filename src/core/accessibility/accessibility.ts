@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { DataRecord } from '../../domain/record';
 import type { KioskScreen } from '../../features/session/sessionState';
 import { Lang } from '../l10n/lang';
@@ -42,6 +43,18 @@ export class Accessibility extends DataRecord {
   get isDefault(): boolean {
     return this.equals(Accessibility.defaults);
   }
+}
+
+/** The linear factor by which every text grows while the guest's large-text choice is on. */
+export const LARGE_TEXT_FACTOR = 1.15;
+
+/**
+ * The style that applies the large-text choice to a subtree: every kiosk text
+ * style multiplies its size by `--k-text-scale`. Sizes are in pixels, so the
+ * tablet's own font-size setting never changes them.
+ */
+export function textScaleStyle(largeText: boolean): CSSProperties {
+  return { ['--k-text-scale' as string]: largeText ? LARGE_TEXT_FACTOR : 1 } as CSSProperties;
 }
 
 const VOICE_KEYS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,4 +1,11 @@
-export { Accessibility, AccessibilityController, voiceKey, type AccessibilityChanges } from './accessibility';
+export {
+  Accessibility,
+  AccessibilityController,
+  voiceKey,
+  LARGE_TEXT_FACTOR,
+  textScaleStyle,
+  type AccessibilityChanges,
+} from './accessibility';
 export {
   WebSpeechService,
   SPEECH_PACE,

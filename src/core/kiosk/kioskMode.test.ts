@@ -1,4 +1,10 @@
-import { PlatformError, PlatformKioskMode, browserKioskPlatform, kioskChannelName, type KioskPlatform } from './kioskMode';
+import {
+  PlatformError,
+  PlatformKioskMode,
+  browserKioskPlatform,
+  kioskChannelName,
+  type KioskPlatform,
+} from './kioskMode';
 
 function recordingPlatform(invoke: (method: string) => Promise<unknown> = async () => true) {
   const calls: string[] = [];
@@ -86,7 +92,9 @@ describe('browserKioskPlatform', () => {
       },
     };
     const window = options.bridge ? { velmoraKioskBridge: { invokeMethod: options.bridge } } : {};
-    const parts = { window, document, navigator, screen } as unknown as Parameters<typeof browserKioskPlatform>[0];
+    const parts = { window, document, navigator, screen } as unknown as Parameters<
+      typeof browserKioskPlatform
+    >[0];
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     return { parts, events, sentinels, listeners, document, debug };
   }

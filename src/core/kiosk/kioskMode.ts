@@ -136,15 +136,17 @@ export function browserKioskPlatform(parts?: BrowserParts): KioskPlatform {
   };
 
   const requestWakeLock = async () => {
-    const wakeLock = (env.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
-      .wakeLock;
+    const wakeLock = (
+      env.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (!wakeLock) throw new Error('Screen Wake Lock indisponible');
     if (sentinel && !sentinel.released) return;
     sentinel = await wakeLock.request('screen');
   };
 
   const onVisibility = () => {
-    if (wanted && env.document.visibilityState === 'visible') void bestEffort('écran allumé', requestWakeLock);
+    if (wanted && env.document.visibilityState === 'visible')
+      void bestEffort('écran allumé', requestWakeLock);
   };
 
   return {
@@ -162,7 +164,8 @@ export function browserKioskPlatform(parts?: BrowserParts): KioskPlatform {
       }),
     leaveImmersive: () =>
       bestEffort('sortie du plein écran', () => {
-        if (env.document.fullscreenElement && env.document.exitFullscreen) return env.document.exitFullscreen();
+        if (env.document.fullscreenElement && env.document.exitFullscreen)
+          return env.document.exitFullscreen();
       }),
     keepAwake: async () => {
       if (!wanted) env.document.addEventListener('visibilitychange', onVisibility);

@@ -36,7 +36,15 @@ export function RouterView({ router, page, reducedMotion }: RouterViewProps) {
   );
 }
 
-function RoutedPage({ screen, animate, children }: { screen: KioskScreen; animate: boolean; children: ReactNode }) {
+function RoutedPage({
+  screen,
+  animate,
+  children,
+}: {
+  screen: KioskScreen;
+  animate: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [animateOnMount] = useState(animate);
   useLayoutEffect(() => {

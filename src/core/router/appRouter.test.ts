@@ -57,7 +57,9 @@ describe('AppRouter', () => {
     const changes = vi.fn();
     router.subscribe(changes);
     session.send(new Paired(venueConfig()));
-    session.send(new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }));
+    session.send(
+      new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
+    );
     session.send(new Navigate(KioskScreen.rewards));
     session.send(new Navigate(KioskScreen.rewards));
     expect(changes).toHaveBeenCalledTimes(3);

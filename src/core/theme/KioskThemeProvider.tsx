@@ -27,7 +27,13 @@ export interface KioskThemeProviderProps {
  * transitions of the registered custom properties, so it costs no re-render
  * per frame; reduced motion turns the transition off.
  */
-export function KioskThemeProvider({ spec, children, animate = true, className, style }: KioskThemeProviderProps) {
+export function KioskThemeProvider({
+  spec,
+  children,
+  animate = true,
+  className,
+  style,
+}: KioskThemeProviderProps) {
   const value = useMemo<KioskThemeValue>(() => ({ spec, tokens: KioskTokens.fromSpec(spec) }), [spec]);
   const vars = useMemo(() => tokenCssVars(value.tokens), [value]);
   const classes = ['k-theme', animate ? 'k-theme--animated' : '', className ?? ''].filter(Boolean).join(' ');
@@ -63,7 +69,9 @@ export function ThemeOverride({ spec, children, className, style }: ThemeOverrid
 function useThemeValue(caller: string): KioskThemeValue {
   const value = useContext(KioskThemeContext);
   if (!value) {
-    throw new Error(`${caller}() was called outside any theme: wrap the tree in <KioskThemeProvider> or <ThemeOverride>.`);
+    throw new Error(
+      `${caller}() was called outside any theme: wrap the tree in <KioskThemeProvider> or <ThemeOverride>.`,
+    );
   }
   return value;
 }

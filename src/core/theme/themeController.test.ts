@@ -1,26 +1,19 @@
 import { DecodeError, type Json } from '../../domain/json';
-import { PublishedTheme, ThemeColors, ThemeOverrides, ThemeSpec } from '../../domain/theme';
+import { testColors as colors } from '../../app/shellTestServices';
+import { PublishedTheme, ThemeOverrides, ThemeSpec } from '../../domain/theme';
 import { KioskApiError } from '../errors/kioskApiError';
 import { ThemeController, managerTheme, type ThemeCache, type ThemeSource } from './themeController';
 
-const colors = new ThemeColors({
-  hero: '#1F1A17',
-  onHero: '#FFFFFF',
-  bg: '#FAF7F2',
-  surface: '#FFFFFF',
-  ink: '#1F1A17',
-  muted: '#5C544E',
-  line: '#E4DED6',
-  primary: '#B5452B',
-  onPrimary: '#FFFFFF',
-  primarySoft: '#F6E3DD',
-  accent: '#F2B84B',
-  onAccent: '#1F1A17',
-  accentSoft: '#FCF0D9',
-  accentInk: '#7A5200',
-});
 const preset = (id: string) =>
-  new ThemeSpec({ id, name: id, colors, headingFont: 'Fraunces', bodyFont: 'Manrope', buttonRadius: 16, cardRadius: 24 });
+  new ThemeSpec({
+    id,
+    name: id,
+    colors,
+    headingFont: 'Fraunces',
+    bodyFont: 'Manrope',
+    buttonRadius: 16,
+    cardRadius: 24,
+  });
 const presets = [preset('velmora'), preset('bistrot'), preset('pizzeria')];
 
 const published = (version: number, baseId: string, etag?: string) =>
@@ -101,10 +94,7 @@ describe('ThemeController', () => {
 
   describe('refresh', () => {
     it('sends no tag at first, then the tag of the theme held', async () => {
-      const { api, controller } = setup([
-        async () => published(2, 'bistrot', '"v2"'),
-        async () => undefined,
-      ]);
+      const { api, controller } = setup([async () => published(2, 'bistrot', '"v2"'), async () => undefined]);
       await controller.refresh();
       await controller.refresh();
       expect(api.tags).toEqual([undefined, '"v2"']);
@@ -124,7 +114,11 @@ describe('ThemeController', () => {
     ])('leaves state and cache untouched on %s', async (_name, answer) => {
       const { cache, controller, changes } = setup([async () => published(2, 'bistrot', '"v2"'), answer]);
       await controller.refresh();
-      const before = { state: controller.getState(), cached: cache.entries.get('theme'), writes: cache.writes };
+      const before = {
+        state: controller.getState(),
+        cached: cache.entries.get('theme'),
+        writes: cache.writes,
+      };
       changes.mockClear();
       await controller.refresh();
       expect(controller.getState()).toBe(before.state);

@@ -53,7 +53,10 @@ export class ThemeController {
 
   constructor(private readonly deps: ThemeControllerDeps) {
     this.resolve = deps.resolve ?? resolveTheme;
-    this.state = Object.freeze({ spec: this.resolve(deps.presets, ThemeOverrides.empty), published: undefined });
+    this.state = Object.freeze({
+      spec: this.resolve(deps.presets, ThemeOverrides.empty),
+      published: undefined,
+    });
   }
 
   /** The preset list. */

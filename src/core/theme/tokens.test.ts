@@ -54,7 +54,12 @@ describe('text', () => {
   ])('size %d is set in %s with the fall-backs and tabular figures', (size, family) => {
     const style = tokens.text(700, tokens.ink, size, { height: 1.2, letterSpacing: 0.5 });
     expect(style.fontFamily).toBe(`"${family}", "Manrope", "Roboto"`);
-    expect(style).toMatchObject({ fontWeight: 700, color: '#111111', lineHeight: 1.2, letterSpacing: '0.5px' });
+    expect(style).toMatchObject({
+      fontWeight: 700,
+      color: '#111111',
+      lineHeight: 1.2,
+      letterSpacing: '0.5px',
+    });
     expect(style.fontFeatureSettings).toBe('"tnum" 1');
     expect(cssText(700, size).fontFamily).toBe(size >= 28 ? 'var(--k-heading-font)' : 'var(--k-body-font)');
   });
@@ -63,7 +68,13 @@ describe('text', () => {
 describe('lerp', () => {
   const a = KioskTokens.fromSpec(testThemeSpec({ buttonRadius: 0, cardRadius: 10 }));
   const b = KioskTokens.fromSpec(
-    testThemeSpec({ headingFont: 'Anton', bodyFont: 'Lora', buttonRadius: 20, cardRadius: 30, colors: { hero: '#FFFFFF' } }),
+    testThemeSpec({
+      headingFont: 'Anton',
+      bodyFont: 'Lora',
+      buttonRadius: 20,
+      cardRadius: 30,
+      colors: { hero: '#FFFFFF' },
+    }),
   );
 
   it('without other tokens answers these tokens', () => {

@@ -145,7 +145,12 @@ function textStyle(
  * from size 28 up, else the body family; tabular figures; the size follows
  * the guest's large-text factor. `color` is any CSS colour, `var(--k-ink)` …
  */
-export function cssText(weight: number, size: number, color?: string, extras: TextStyleExtras = {}): CSSProperties {
+export function cssText(
+  weight: number,
+  size: number,
+  color?: string,
+  extras: TextStyleExtras = {},
+): CSSProperties {
   const family = size >= HEADING_SIZE ? 'var(--k-heading-font)' : 'var(--k-body-font)';
   return textStyle(family, weight, color, size, extras);
 }

@@ -49,7 +49,14 @@ describe('KioskButton', () => {
   });
 
   it('keeps a long label on one line inside a fixed width, with the icon before it', () => {
-    renderWithTheme(<KioskButton label={'Très long libellé '.repeat(8)} width={200} icon={<svg data-testid="icon" />} onPressed={() => {}} />);
+    renderWithTheme(
+      <KioskButton
+        label={'Très long libellé '.repeat(8)}
+        width={200}
+        icon={<svg data-testid="icon" />}
+        onPressed={() => {}}
+      />,
+    );
     const button = screen.getByRole('button');
     expect(button).toHaveStyle({ width: '200px' });
     expect(button).toHaveClass('k-button--fixed');

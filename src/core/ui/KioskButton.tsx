@@ -55,7 +55,12 @@ export function KioskButton({
       onTap={onPressed}
       pressedScale={0.97}
       testId={testId}
-      className={['k-button', `k-button--${variant}`, width !== undefined ? 'k-button--fixed' : '', className ?? '']
+      className={[
+        'k-button',
+        `k-button--${variant}`,
+        width !== undefined ? 'k-button--fixed' : '',
+        className ?? '',
+      ]
         .filter(Boolean)
         .join(' ')}
       style={{

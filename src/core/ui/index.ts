@@ -40,7 +40,14 @@ export { Toque, toquePaths, type ToqueProps } from './brand/Toque';
 export { ToqueLayers, toqueFloatOffset, TOQUE_CYCLE_MS, type ToqueLayersProps } from './brand/ToqueLayers';
 export { VelmoraLogo, VELMORA_LOGO_ASSET, velmoraLogoUrl } from './brand/VelmoraLogo';
 export { PoweredByVelmora, POWERED_BY_LABEL } from './brand/PoweredByVelmora';
-export { KioskStage, stageLayout, STAGE_WIDTH, STAGE_HEIGHT, type StageLayout, type KioskStageProps } from './common/KioskStage';
+export {
+  KioskStage,
+  stageLayout,
+  STAGE_WIDTH,
+  STAGE_HEIGHT,
+  type StageLayout,
+  type KioskStageProps,
+} from './common/KioskStage';
 export { LoadingView } from './common/LoadingView';
 export { ErrorView, type ErrorViewProps } from './common/ErrorView';
 export { AvailableDot } from './common/AvailableDot';

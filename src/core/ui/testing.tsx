@@ -6,5 +6,7 @@ import { testThemeSpec } from '../theme/testTheme';
 
 /** Renders a component under a theme (the small test theme unless one is given). */
 export function renderWithTheme(ui: ReactElement, spec: ThemeSpec = testThemeSpec()): RenderResult {
-  return render(ui, { wrapper: ({ children }) => <KioskThemeProvider spec={spec}>{children}</KioskThemeProvider> });
+  return render(ui, {
+    wrapper: ({ children }) => <KioskThemeProvider spec={spec}>{children}</KioskThemeProvider>,
+  });
 }

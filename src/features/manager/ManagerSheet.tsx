@@ -31,7 +31,14 @@ export function ManagerSheet({ onClose }: { onClose: () => void }) {
         }}
       >
         <h2 style={{ ...k.text(800, k.ink, 32), margin: 0 }}>Espace gérant</h2>
-        <KioskButton label="Fermer" variant="secondary" height={64} fontSize={20} onPressed={onClose} testId="manager-close" />
+        <KioskButton
+          label="Fermer"
+          variant="secondary"
+          height={64}
+          fontSize={20}
+          onPressed={onClose}
+          testId="manager-close"
+        />
       </div>
     </div>
   );

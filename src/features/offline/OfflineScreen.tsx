@@ -27,12 +27,22 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
         <h1 className="offline-screen__title" style={k.text(800, k.onHero, 56)}>
           {S.offlineTitle}
         </h1>
-        <p className="offline-screen__body" style={k.text(500, withAlpha(k.onHero, 0.75), 24, { height: 1.4 })}>
+        <p
+          className="offline-screen__body"
+          style={k.text(500, withAlpha(k.onHero, 0.75), 24, { height: 1.4 })}
+        >
           {S.offlineBody}
         </p>
         <div className="offline-screen__action">
           {onRetry ? (
-            <KioskButton label={S.retry} variant="accent" height={80} fontSize={26} onPressed={onRetry} testId="retry" />
+            <KioskButton
+              label={S.retry}
+              variant="accent"
+              height={80}
+              fontSize={26}
+              onPressed={onRetry}
+              testId="retry"
+            />
           ) : (
             <p className="offline-screen__retrying" style={k.text(600, withAlpha(k.onHero, 0.6), 20)}>
               {S.offlineRetrying}

@@ -50,7 +50,14 @@ export function BottomSheetOverlay({ children, onDismiss, label }: BottomSheetOv
   return (
     <div className="k-sheet-overlay">
       <div className="k-sheet-overlay__scrim" data-testid="sheet-scrim" onClick={() => onDismiss()} />
-      <div ref={sheet} className="k-sheet-overlay__sheet" role="dialog" aria-modal="true" aria-label={label} data-testid="sheet">
+      <div
+        ref={sheet}
+        className="k-sheet-overlay__sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-testid="sheet"
+      >
         {children}
       </div>
     </div>

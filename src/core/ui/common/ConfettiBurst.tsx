@@ -24,7 +24,11 @@ export function ConfettiBurst() {
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const engine = new ConfettiEngine({ width, height, colors: [tokens.primary, tokens.accent, tokens.bg, tokens.surface] });
+    const engine = new ConfettiEngine({
+      width,
+      height,
+      colors: [tokens.primary, tokens.accent, tokens.bg, tokens.surface],
+    });
     let frame = requestAnimationFrame(function tick(now) {
       played.current = true;
       engine.step(now);

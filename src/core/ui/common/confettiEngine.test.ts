@@ -12,7 +12,12 @@ function seeded(seed: number): () => number {
 const FRAME = 1000 / 60;
 
 function engine(random = seeded(7)) {
-  return new ConfettiEngine({ width: 1280, height: 800, colors: ['#FF0000', '#0000FF', '#F5F5F5', '#FFFFFF'], random });
+  return new ConfettiEngine({
+    width: 1280,
+    height: 800,
+    colors: ['#FF0000', '#0000FF', '#F5F5F5', '#FFFFFF'],
+    random,
+  });
 }
 
 describe('ConfettiEngine', () => {

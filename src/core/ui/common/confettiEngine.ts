@@ -117,7 +117,8 @@ export class ConfettiEngine {
     const margin = 60;
     for (let i = this.particles.length - 1; i >= 0; i--) {
       const p = this.particles[i]!;
-      if (p.y > height + margin || p.x < -margin - width || p.x > 2 * width + margin) this.particles.splice(i, 1);
+      if (p.y > height + margin || p.x < -margin - width || p.x > 2 * width + margin)
+        this.particles.splice(i, 1);
     }
     if (this.emitting(nowMs) && elapsed <= SLOW_FRAME_MS && this.random() < s.emissionFrequency) this.emit();
   }

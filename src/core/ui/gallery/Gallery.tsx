@@ -33,7 +33,11 @@ const silentSpeech = { speak: async () => {}, stop: () => {} };
 /** One 1280 × 800 board, shown at its logical size. */
 function Board({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (
-    <section className="k-gallery__board" data-testid={`gallery-${id}`} style={{ width: STAGE_WIDTH, height: STAGE_HEIGHT }}>
+    <section
+      className="k-gallery__board"
+      data-testid={`gallery-${id}`}
+      style={{ width: STAGE_WIDTH, height: STAGE_HEIGHT }}
+    >
       <KioskStage fill="parent">
         <div className="k-gallery__canvas">
           <h2 className="k-gallery__title" style={cssText(700, 18, 'var(--k-muted)')}>
@@ -63,7 +67,12 @@ function ButtonsBoard() {
         <div className="k-gallery__column" style={{ width: 290 }}>
           {Object.values(KioskButtonVariant).map((variant) => (
             <div key={variant} className={variant === 'ghost' ? 'k-gallery__hero-strip' : undefined}>
-              <KioskButton label={`Variante ${variant}`} variant={variant} onPressed={() => {}} width={Infinity} />
+              <KioskButton
+                label={`Variante ${variant}`}
+                variant={variant}
+                onPressed={() => {}}
+                width={Infinity}
+              />
             </div>
           ))}
           <KioskButton label="Sans action (désactivé)" />
@@ -80,19 +89,25 @@ function ButtonsBoard() {
           <Label>Téléphone · {digits || '—'}</Label>
           <div className="k-gallery__surface-card">
             <NumericKeypad
-            showConfirm
-            confirmEnabled={digits.length === 10}
-            keyWidth={136}
-            keyHeight={100}
-            gap={16}
-            onKey={(k) => setDigits((d) => applyKey(d, k))}
+              showConfirm
+              confirmEnabled={digits.length === 10}
+              keyWidth={136}
+              keyHeight={100}
+              gap={16}
+              onKey={(k) => setDigits((d) => applyKey(d, k))}
             />
           </div>
         </div>
         <div className="k-gallery__column">
           <Label>PIN · {pin.replace(/./g, '•') || '—'}</Label>
           <div className="k-gallery__hero-card">
-            <NumericKeypad onDark keyWidth={120} keyHeight={72} gap={12} onKey={(k) => setPin((p) => applyKey(p, k, 4))} />
+            <NumericKeypad
+              onDark
+              keyWidth={120}
+              keyHeight={72}
+              gap={12}
+              onKey={(k) => setPin((p) => applyKey(p, k, 4))}
+            />
           </div>
         </div>
       </div>
@@ -116,12 +131,20 @@ function BarsBoard({ spec }: { spec: ThemeSpec }) {
           ]}
         />
         <div className="k-gallery__hero-strip" style={{ padding: 12 }}>
-          <KioskTopBar title="Roue cadeaux" onDark onBack={() => {}} trailing={[<CountdownPill key="cd" seconds={9} onDark />]} />
+          <KioskTopBar
+            title="Roue cadeaux"
+            onDark
+            onBack={() => {}}
+            trailing={[<CountdownPill key="cd" seconds={9} onDark />]}
+          />
         </div>
         <div style={{ width: 940 }}>
           <KioskTopBar
             title="La Très Grande Brasserie du Vieux Port"
-            trailing={[<InfoPill key="a" text="+1 point par euro" />, <CountdownPill key="cd" seconds={30} />]}
+            trailing={[
+              <InfoPill key="a" text="+1 point par euro" />,
+              <CountdownPill key="cd" seconds={30} />,
+            ]}
           />
         </div>
         <div className="k-gallery__row" style={{ alignItems: 'center' }}>
@@ -131,7 +154,11 @@ function BarsBoard({ spec }: { spec: ThemeSpec }) {
           </div>
           <VenueChip name="Chez Max" spec={spec} />
           <AvailableDot count={3} />
-          <RestaurantLogo source="http://insecure.example/logo.png" size={34} fallback={<Toque size={34} color={tokens.primary} />} />
+          <RestaurantLogo
+            source="http://insecure.example/logo.png"
+            size={34}
+            fallback={<Toque size={34} color={tokens.primary} />}
+          />
         </div>
         <AccessibilityBar controller={controller} />
         <div className="k-gallery__row" style={{ alignItems: 'center' }}>
@@ -169,13 +196,13 @@ function StatesBoard({ confetti }: { confetti: boolean }) {
         </div>
       </div>
       <div className="k-gallery__sheet-host">
-        {confetti && <ConfettiBurst />}
         <BottomSheetOverlay onDismiss={() => {}} label="Exemple">
           <div style={cssText(700, 28, 'var(--k-ink)')}>Feuille du bas</div>
           <div style={{ ...cssText(500, 18, 'var(--k-muted)'), marginTop: 8 }}>
             Touchez la zone sombre pour la fermer.
           </div>
         </BottomSheetOverlay>
+        {confetti && <ConfettiBurst />}
       </div>
     </Board>
   );

@@ -32,15 +32,18 @@ function show(source: string, cache: LogoCache) {
 }
 
 describe('RestaurantLogo', () => {
-  it.each(['http://cdn.example/logo.png', '', 'ftp://cdn.example/logo.png', 'asset:../../secret.png', 'asset://evil.example/x.png'])(
-    '%j shows the fallback without any request',
-    (source) => {
-      const cache = new FixedCache(new Uint8Array([1]));
-      show(source, cache);
-      expect(screen.getByTestId('fallback')).toBeInTheDocument();
-      expect(cache.asked).toEqual([]);
-    },
-  );
+  it.each([
+    'http://cdn.example/logo.png',
+    '',
+    'ftp://cdn.example/logo.png',
+    'asset:../../secret.png',
+    'asset://evil.example/x.png',
+  ])('%j shows the fallback without any request', (source) => {
+    const cache = new FixedCache(new Uint8Array([1]));
+    show(source, cache);
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
+    expect(cache.asked).toEqual([]);
+  });
 
   it('draws a remote SVG sanitised, keeping the fallback until the picture has loaded', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect/></svg>';

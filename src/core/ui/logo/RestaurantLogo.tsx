@@ -42,7 +42,10 @@ export function isFetchableLogoAddress(source: string): boolean {
  * when the path would leave the application's assets (a parent segment, a
  * scheme, a host or a backslash).
  */
-export function assetLogoUrl(path: string, base: string = import.meta.env?.BASE_URL ?? '/'): string | undefined {
+export function assetLogoUrl(
+  path: string,
+  base: string = import.meta.env?.BASE_URL ?? '/',
+): string | undefined {
   const clean = path.replace(/^\/+/, '');
   if (clean === '' || /[\\:]/.test(clean) || clean.split('/').some((seg) => seg === '..' || seg === '.')) {
     return undefined;

@@ -56,7 +56,8 @@ describe('FileLogoCache', () => {
 
   afterEach(() => server.stop());
 
-  const stored = async (ext: string) => root.directories.get(LOGO_FOLDER)?.text(`${await logoFileStem(server.url)}.${ext}`);
+  const stored = async (ext: string) =>
+    root.directories.get(LOGO_FOLDER)?.text(`${await logoFileStem(server.url)}.${ext}`);
 
   it('names the files after the SHA-1 of the address', async () => {
     expect(await logoFileStem('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
@@ -85,7 +86,11 @@ describe('FileLogoCache', () => {
   });
 
   it('drops a tag that belonged to older bytes when new bytes come without one', async () => {
-    server.reply({ status: 200, body: 'v1', etag: '"e1"' }, { status: 200, body: 'v2' }, { status: 200, body: 'v2' });
+    server.reply(
+      { status: 200, body: 'v1', etag: '"e1"' },
+      { status: 200, body: 'v2' },
+      { status: 200, body: 'v2' },
+    );
     await cache.load(server.url);
     await cache.load(server.url);
     expect(await stored('etag')).toBeUndefined();

@@ -62,7 +62,11 @@ async function readFile(dir: LogoDirectory, name: string): Promise<Blob | undefi
   }
 }
 
-async function writeFile(dir: LogoDirectory, name: string, data: Uint8Array<ArrayBuffer> | string): Promise<void> {
+async function writeFile(
+  dir: LogoDirectory,
+  name: string,
+  data: Uint8Array<ArrayBuffer> | string,
+): Promise<void> {
   const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
   await writable.write(data);
   await writable.close();

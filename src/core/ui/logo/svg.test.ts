@@ -12,7 +12,7 @@ describe('sanitizeSvg', () => {
     '<a href="javascript:alert(1)"><text>x</text></a>',
     '<image xlink:href="https://evil.example/track.png"/>',
     '<use href="#logo"/>',
-    '<use xlink:href=\'#mark\'/>',
+    "<use xlink:href='#mark'/>",
     '<image href="data:image/png;base64,iVBORw0KGgo="/>',
     '</svg>',
   ].join('');
@@ -26,12 +26,26 @@ describe('sanitizeSvg', () => {
     },
   );
 
-  it.each(['<use href="#logo"/>', "<use xlink:href='#mark'/>", '<image href="data:image/png;base64,iVBORw0KGgo="/>'])(
-    'keeps %s',
-    (kept) => {
-      expect(clean).toContain(kept);
-    },
-  );
+  it.each([
+    '<use href="#logo"/>',
+    "<use xlink:href='#mark'/>",
+    '<image href="data:image/png;base64,iVBORw0KGgo="/>',
+  ])('keeps %s', (kept) => {
+    expect(clean).toContain(kept);
+  });
+
+  it.each([
+    ['an unquoted handler', '<svg onload=alert(1)><rect/></svg>', '<svg><rect/></svg>'],
+    [
+      'an unquoted outside link',
+      '<svg><image href=https://evil.example/x.png /></svg>',
+      '<svg><image /></svg>',
+    ],
+    ['an unclosed script', '<svg><rect/><script>alert(1)', '<svg><rect/>'],
+    ['a script rebuilt by a removal', '<svg><scr<script></script>ipt>alert(1)</script></svg>', '<svg>'],
+  ])('removes %s', (_name, svg, expected) => {
+    expect(sanitizeSvg(svg)).toBe(expected);
+  });
 
   it('keeps the rest of the drawing', () => {
     expect(clean).toContain('<rect width="10" height="10" fill="url(#g)"/>');

@@ -11,9 +11,30 @@ const REMOVALS: readonly RegExp[] = [
   /\s+(xlink:)?href\s*=\s*("\s*(?!#|data:image\/)[^"]*"|'\s*(?!#|data:image\/)[^']*')/gi,
 ];
 
+/**
+ * Forms the quoted-value patterns above let through: handlers and links with
+ * unquoted values, and a script or foreign block left unclosed to the end.
+ */
+const UNQUOTED_REMOVALS: readonly RegExp[] = [
+  /\s+on[a-zA-Z]+\s*=\s*[^\s"'>]+/gi,
+  /\s+(xlink:)?href\s*=\s*(?!["'#]|data:image\/)[^\s>]+/gi,
+  /<script\b[\s\S]*$/gi,
+  /<foreignObject\b[\s\S]*$/gi,
+];
+
+function removeAll(text: string, patterns: readonly RegExp[]): string {
+  return patterns.reduce((t, pattern) => t.replace(pattern, ''), text);
+}
+
 /** The SVG text with its dangerous parts removed; links to "#…" fragments and embedded images stay. */
 export function sanitizeSvg(svg: string): string {
-  return REMOVALS.reduce((text, pattern) => text.replace(pattern, ''), svg);
+  // Repeat until nothing changes, so a removal cannot join two fragments into a new dangerous tag.
+  let text = svg;
+  for (;;) {
+    const next = removeAll(removeAll(text, REMOVALS), UNQUOTED_REMOVALS);
+    if (next === text) return next;
+    text = next;
+  }
 }
 
 /** How many leading bytes are enough to recognise an SVG document. */

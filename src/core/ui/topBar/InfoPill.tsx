@@ -30,16 +30,28 @@ export function infoPillColors(
     };
   }
   if (p.onDark) {
-    return { background: 'color-mix(in srgb, var(--k-on-hero) 10%, transparent)', content: 'var(--k-surface)' };
+    return {
+      background: 'color-mix(in srgb, var(--k-on-hero) 10%, transparent)',
+      content: 'var(--k-surface)',
+    };
   }
   return { background: 'var(--k-surface)', content: p.foreground ?? 'var(--k-hero)' };
 }
 
 /** A small information pill of the top bar (points per euro, survey bonus, countdown). */
-export function InfoPill({ text, icon, foreground, onDark = false, background, live = false, testId }: InfoPillProps) {
+export function InfoPill({
+  text,
+  icon,
+  foreground,
+  onDark = false,
+  background,
+  live = false,
+  testId,
+}: InfoPillProps) {
   const tokens = useKioskTokens();
   const colors = infoPillColors({ background, foreground, onDark }, tokens.accent);
-  const iconNode = icon === undefined ? null : isValidElement(icon) ? icon : createElement(icon, { size: 22 });
+  const iconNode =
+    icon === undefined ? null : isValidElement(icon) ? icon : createElement(icon, { size: 22 });
   return (
     <div
       className="k-info-pill"

@@ -59,7 +59,14 @@ function ScaleDown({ children, testId }: { children: ReactNode; testId: string }
 }
 
 /** The guest screens' header: back pill, venue chip, brand mark and information pills. */
-export function KioskTopBar({ title, onBack, trailing = [], onDark = false, padding, spec }: KioskTopBarProps) {
+export function KioskTopBar({
+  title,
+  onBack,
+  trailing = [],
+  onDark = false,
+  padding,
+  spec,
+}: KioskTopBarProps) {
   return (
     <header className="k-top-bar" style={{ padding }}>
       {onBack && <BackPill onTap={onBack} onDark={onDark} />}

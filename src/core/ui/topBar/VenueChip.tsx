@@ -9,13 +9,16 @@ import './VenueChip.css';
 export function venueInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next()
-    .value?.segment;
+  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
+  const first = graphemes[Symbol.iterator]().next().value?.segment;
   return (first ?? trimmed.charAt(0)).toUpperCase();
 }
 
 /** The logo a venue chip shows (the dark one first) and whether it is the light one. */
-export function venueChipLogo(spec: Pick<ThemeSpec, 'logoDark' | 'logoLight'>): { logo?: string; light: boolean } {
+export function venueChipLogo(spec: Pick<ThemeSpec, 'logoDark' | 'logoLight'>): {
+  logo?: string;
+  light: boolean;
+} {
   if (spec.logoDark) return { logo: spec.logoDark, light: false };
   if (spec.logoLight) return { logo: spec.logoLight, light: true };
   return { light: false };

@@ -41,7 +41,10 @@ describe('VenueChip', () => {
   });
 
   it.each([
-    [{ logoDark: 'https://a/d.png', logoLight: 'https://a/l.png' }, { logo: 'https://a/d.png', light: false }],
+    [
+      { logoDark: 'https://a/d.png', logoLight: 'https://a/l.png' },
+      { logo: 'https://a/d.png', light: false },
+    ],
     [{ logoLight: 'https://a/l.png' }, { logo: 'https://a/l.png', light: true }],
     [{}, { light: false }],
   ])('logo of %j', (spec, expected) => {
