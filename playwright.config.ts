@@ -35,7 +35,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
   workers: 1,

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/kiosk/clock';
 import { systemClock } from '../../src/core/kiosk/clock';
 import { Statements, type Db } from './db';
@@ -79,7 +79,8 @@ export const defaultLimits: UploadLimits = {
 
 export const defaultOrderDelays: OrderDelays = { preparingMs: 20_000, readyMs: 40_000 };
 
-const cryptoRandom = () => randomInt(2 ** 48) / 2 ** 48;
+/** Uniform in [0, 1) from 48 random bits. */
+const cryptoRandom = () => randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
 
 export function createContext(db: Db, options: ServerOptions): Context {
   return {

@@ -4,6 +4,7 @@ import { notFound } from '../errors';
 import { onceIfKeyed } from '../idempotency';
 import { createOrder, currentOrder, findOrder, orderJson, type OrderInput } from '../orders';
 import { orderBody, orderParams, venueParams } from '../schemas';
+import { sha256Hex } from '../secrets';
 import { VENUE, venueScope } from './scope';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,10 +13,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: venueParams, body: orderBody } },
     async (request, reply) => {
       const { venue } = venueScope(ctx, request);
-      const outcome = onceIfKeyed(ctx, request.headers['idempotency-key'], `order:${venue.id}`, () => ({
-        status: 201,
-        body: orderJson(createOrder(ctx, venue, request.body)),
-      }));
+      const outcome = onceIfKeyed(
+        ctx,
+        request.headers['idempotency-key'],
+        `order:${venue.id}`,
+        () => ({ status: 201, body: orderJson(createOrder(ctx, venue, request.body)) }),
+        sha256Hex(JSON.stringify(request.body)),
+      );
       return reply.code(outcome.status).send(outcome.body);
     },
   );

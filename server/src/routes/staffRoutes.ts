@@ -26,15 +26,16 @@ interface StaffScope {
   venue: VenueRow;
 }
 
-function staffScope(ctx: Context, request: FastifyRequest): StaffScope {
+/** The device of the address and its venue; with `asStaff`, the staff token of the request is checked too. */
+function staffScope(ctx: Context, request: FastifyRequest, asStaff = false): StaffScope {
   const { token } = request.params as { token: string };
   const device = deviceForToken(ctx, token);
-  return { device, venue: currentVenue(ctx, device) };
-}
-
-function requireStaffHeader(ctx: Context, request: FastifyRequest, scope: StaffScope): void {
-  const header = request.headers['x-kiosk-personnel'];
-  requireStaff(ctx, scope.device, scope.venue, typeof header === 'string' ? header : undefined);
+  const venue = currentVenue(ctx, device);
+  if (asStaff) {
+    const header = request.headers['x-kiosk-personnel'];
+    requireStaff(ctx, device, venue, typeof header === 'string' ? header : undefined);
+  }
+  return { device, venue };
 }
 
 interface FormFile {
@@ -129,8 +130,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     `${STAFF}/theme`,
     { schema: { params: staffParams, headers: staffHeaders, body: themeBody } },
     async (request, reply) => {
-      const scope = staffScope(ctx, request);
-      requireStaffHeader(ctx, request, scope);
+      const scope = staffScope(ctx, request, true);
       const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
       reply.header('etag', theme.etag);
       return themeJson(theme);
@@ -141,8 +141,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     `${STAFF}/theme/logo`,
     { schema: { params: staffParams, headers: staffHeaders } },
     async (request, reply) => {
-      const scope = staffScope(ctx, request);
-      requireStaffHeader(ctx, request, scope);
+      const scope = staffScope(ctx, request, true);
       const { fields, file } = await readForm(request, ctx.limits.logoBytes);
       const variant = fields.get('variant');
       if (variant !== 'light' && variant !== 'dark') throw badRequest('variant: expected "light" or "dark".');
@@ -171,8 +170,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     `${STAFF}/theme/import`,
     { schema: { params: staffParams, headers: staffHeaders } },
     async (request, reply) => {
-      const scope = staffScope(ctx, request);
-      requireStaffHeader(ctx, request, scope);
+      const scope = staffScope(ctx, request, true);
       const { fields, file } = await readForm(request, ctx.limits.importBytes);
       const site = fields.get('site_url')?.trim();
       if (site !== undefined && site !== '' && !isWebAddress(site))
@@ -222,8 +220,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     `${STAFF}/theme/import/:importId`,
     { schema: { params: importParams, headers: staffHeaders } },
     async (request) => {
-      const scope = staffScope(ctx, request);
-      requireStaffHeader(ctx, request, scope);
+      const scope = staffScope(ctx, request, true);
       const { importId } = request.params as { importId: string };
       const row = ctx.sql.one<ImportRow>(
         'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',

@@ -146,7 +146,7 @@ export interface ActiveTheme {
   getSnapshot(): ThemeSpec;
 }
 
-/** The spec of the controller's current state; the application root follows it. */
+/** The resolved theme of the controller's current state; the application root follows it. */
 export const activeThemeProvider = provider<ActiveTheme>('activeTheme', (c) => {
   const controller = c.read(themeControllerProvider);
   return { subscribe: controller.subscribe, getSnapshot: controller.getSpec };
