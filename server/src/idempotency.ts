@@ -65,8 +65,15 @@ export function runOnce(
 }
 
 /** Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it. */
-export function onceIfKeyed(ctx: Context, key: unknown, scope: string, produce: () => Outcome): Outcome {
-  if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key))
-    return runOnce(ctx, scope, key, '', produce);
+export function onceIfKeyed(
+  ctx: Context,
+  key: unknown,
+  scope: string,
+  produce: () => Outcome,
+  fingerprint = '',
+): Outcome {
+  if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key)) {
+    return runOnce(ctx, scope, key, fingerprint, produce);
+  }
   return ctx.sql.transaction(produce);
 }

@@ -114,9 +114,13 @@ export interface TextStyleExtras {
 /** Text sizes from this size up are set in the heading family. */
 export const HEADING_SIZE = 28;
 
-/** A CSS font-family list: the family, then the fall-backs. */
+/**
+ * A CSS font-family list: the family, then the fall-backs, then the generic
+ * sans-serif face so text never shows in a serif face while fonts load.
+ */
 export function fontStack(family: string): string {
-  return [family, ...FALLBACK_FAMILIES].map((f) => `"${f.replace(/["\\]/g, '')}"`).join(', ');
+  const named = [family, ...FALLBACK_FAMILIES].map((f) => `"${f.replace(/["\\]/g, '')}"`);
+  return [...named, 'sans-serif'].join(', ');
 }
 
 function textStyle(
