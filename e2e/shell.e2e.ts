@@ -136,6 +136,23 @@ test.describe('screens on the stage', () => {
     });
   }
 
+  for (const board of ['buttons', 'bars', 'states']) {
+    test(`shared components: ${board}`, async ({ page, harnessUrl }) => {
+      await page.goto(`${harnessUrl}?board=${board}`);
+      const boardBox = page.getByTestId(`gallery-${board}`);
+      await expect(boardBox).toBeVisible();
+      // Show the 1280 × 800 board alone in the viewport.
+      await boardBox.evaluate((el) => {
+        el.ownerDocument.body.style.margin = '0';
+        const gallery = el.parentElement;
+        if (gallery) gallery.style.padding = '0';
+      });
+      // Let the counters and entrance animations settle before the picture.
+      await page.waitForTimeout(1500);
+      await saveScreen(page, `components-${board}`);
+    });
+  }
+
   for (const view of ['offline', 'offline-retry', 'loading']) {
     test(`view ${view}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?view=${view}`);

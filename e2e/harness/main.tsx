@@ -2,6 +2,7 @@
 // stage, under the house theme, outside the running app:
 //   ?screen=<member name>  the page routed for that screen
 //   ?view=offline | offline-retry | loading
+//   ?board=buttons | bars | states   one board of the shared-component gallery
 import '../../src/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
@@ -10,6 +11,7 @@ import { KioskThemeProvider } from '../../src/core/theme/KioskThemeProvider';
 import { KioskStage } from '../../src/core/ui/common/KioskStage';
 import { LoadingView } from '../../src/core/ui/common/LoadingView';
 import { ThemeOverrides } from '../../src/domain/theme';
+import { Gallery } from '../../src/core/ui/gallery/Gallery';
 import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
 import { KioskScreen } from '../../src/features/session/sessionState';
 import { loadPresets } from '../../src/theme/presets';
@@ -33,12 +35,20 @@ function content(): ReactNode {
 }
 
 const presets = await loadPresets();
-createRoot(document.getElementById('root')!).render(
-  <KioskThemeProvider spec={resolveTheme(presets, ThemeOverrides.empty)}>
-    <KioskStage>
-      <div data-testid="harness-ready" style={{ position: 'absolute', inset: 0 }}>
-        {content()}
-      </div>
-    </KioskStage>
-  </KioskThemeProvider>,
-);
+const board = params.get('board');
+if (board) {
+  createRoot(document.getElementById('root')!).render(
+    <div data-testid="harness-ready">
+      <Gallery board={board} />
+    </div>,
+  );
+} else
+  createRoot(document.getElementById('root')!).render(
+    <KioskThemeProvider spec={resolveTheme(presets, ThemeOverrides.empty)}>
+      <KioskStage>
+        <div data-testid="harness-ready" style={{ position: 'absolute', inset: 0 }}>
+          {content()}
+        </div>
+      </KioskStage>
+    </KioskThemeProvider>,
+  );
