@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CAMILLE, startTestServer, VENUE_PATH, type TestServer } from './testing';
+import { CAMILLE, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 describe('back office: pairing and device access', () => {
   let server: TestServer;
@@ -61,6 +61,16 @@ describe('back office: pairing and device access', () => {
         body: { error: { code: 'device_revoked' } },
       });
     }
+  });
+
+  it('locks a tablet out of staff sessions after five wrong PINs, for fifteen minutes', async () => {
+    const token = await server.pair();
+    const tryPin = (pin: string) => server.call('POST', `/kiosk/${token}/personnel`, { body: { pin } });
+    for (let i = 0; i < 5; i++) expect((await tryPin('0000')).status).toBe(403);
+    // Even the right PIN is refused while the tablet is locked out, without unpairing it.
+    expect(await tryPin(TEST_PIN)).toMatchObject({ status: 403, body: { error: { code: 'unauthorized' } } });
+    server.clock.advance(15 * 60_000);
+    expect((await tryPin(TEST_PIN)).status).toBe(200);
   });
 
   it('answers not found for a venue the device was not paired with', async () => {

@@ -102,3 +102,35 @@ export function requireStaff(
   }
   if (session.expires_at <= iso(ctx.clock.now())) throw staffRefused('Staff session expired.');
 }
+
+/** Wrong staff PINs a tablet may try within the window before it is locked out. */
+export const STAFF_PIN_MAX_FAILURES = 5;
+export const STAFF_PIN_WINDOW_MS = 15 * 60_000;
+
+const pinFailures = new WeakMap<Context, Map<string, number[]>>();
+
+/**
+ * A four-digit PIN is only ten thousand guesses: after five wrong tries within
+ * fifteen minutes a tablet is refused without the PIN even being checked,
+ * until its oldest failure leaves the window.
+ */
+export function checkStaffPinGuarded(
+  ctx: Context,
+  device: DeviceRow,
+  pin: string,
+  check: (pin: string) => boolean,
+): void {
+  let byDevice = pinFailures.get(ctx);
+  if (!byDevice) pinFailures.set(ctx, (byDevice = new Map()));
+  const now = ctx.clock.now();
+  const recent = (byDevice.get(device.id) ?? []).filter((t) => now - t < STAFF_PIN_WINDOW_MS);
+  if (recent.length >= STAFF_PIN_MAX_FAILURES) {
+    byDevice.set(device.id, recent);
+    throw staffRefused('Too many wrong staff PINs: try again later.');
+  }
+  if (!check(pin)) {
+    byDevice.set(device.id, [...recent, now]);
+    throw staffRefused('Wrong staff PIN.');
+  }
+  byDevice.delete(device.id);
+}

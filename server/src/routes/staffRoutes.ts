@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   currentVenue,
   deviceForToken,
+  checkStaffPinGuarded,
   openStaffSession,
   requireStaff,
-  staffRefused,
   type DeviceRow,
 } from '../auth';
 import type { VenueRow } from '../catalog';
@@ -112,7 +112,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: staffParams, body: personnelBody } },
     async (request) => {
       const { device, venue } = staffScope(ctx, request);
-      if (!checkStaffPin(ctx, request.body.pin)) throw staffRefused('Wrong staff PIN.');
+      checkStaffPinGuarded(ctx, device, request.body.pin, (pin) => checkStaffPin(ctx, pin));
       return { jeton: openStaffSession(ctx, device, venue) };
     },
   );
