@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Volume2, VolumeX } from 'lucide-react';
+import { Volume2, VolumeOff } from 'lucide-react';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
 import { cssText } from '../theme/tokens';
@@ -71,7 +71,7 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
         selected={a11y.voice}
         onTap={() => controller.toggleVoice()}
       >
-        {a11y.voice ? <Volume2 size={28} /> : <VolumeX size={28} />}
+        {a11y.voice ? <Volume2 size={28} /> : <VolumeOff size={28} />}
       </Chip>
     </div>
   );
