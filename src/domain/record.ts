@@ -27,6 +27,9 @@ function textOf(value: unknown): string {
   if (value === undefined) return 'none';
   if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
   if (value instanceof DataRecord) return value.toString();
+  // Values that stand for a text of their own (dates, enumeration members) print as that text, unquoted.
+  const json = (value as { toJSON?: () => unknown } | null)?.toJSON?.();
+  if (typeof json === 'string') return json;
   if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);

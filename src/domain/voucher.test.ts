@@ -16,6 +16,10 @@ describe('Voucher', () => {
     const v = expectRoundTrip(Voucher.fromJson, voucher);
     expect(v.expiresAt.utc).toBe(true);
     expect(v.expiresAt.getTime()).toBe(Date.UTC(2027, 0, 18, 22, 59, 59));
+    expect(v.toString()).toBe(
+      'Voucher(id: vch-1, code: CAFE-7K2Q, rewardId: r-coffee, title: Café offert, ' +
+        'expiresAt: 2027-01-18T22:59:59.000Z, remainingPoints: 240)',
+    );
   });
 
   it('writes an expiry given with an offset back in UTC, and keeps the integer part of the balance', () => {
