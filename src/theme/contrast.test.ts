@@ -68,6 +68,8 @@ describe('lightness search', () => {
     ['lightness 0 is tried', '#333333', '#757575', '#000000'],
     ['lightness 1 is tried', '#cccccc', '#767676', '#ffffff'],
     ['a lighter grey can be nearest', '#555555', '#000000', '#767676'],
+    // 184/255 − 70/100 is 5.5/255: the half channel rounds up to 06, as the step arithmetic is written
+    ['a step landing on half a channel', '#b8b8b8', '#777777', '#060606'],
   ])('nearestPassing: %s', (_name, c, against, expected) => {
     expect(nearestPassing(c, against)).toBe(expected);
   });

@@ -27,7 +27,6 @@ function bestOnRatio(c: string): number {
 }
 
 const searchSteps = 100;
-const searchStep = 0.01;
 /** Lightness sums drift by a few ulps; 0 and 1 themselves must still be tried. */
 const boundSlack = 1e-9;
 
@@ -42,7 +41,9 @@ export function searchLightness(c: string, passes: (candidate: string) => boolea
   if (passes(start)) return start;
   const { h, s, l } = hslOf(start);
   for (let i = 1; i <= searchSteps; i++) {
-    for (const target of [l - i * searchStep, l + i * searchStep]) {
+    // i / 100 rather than i * 0.01: the product drifts by an ulp (70 * 0.01 > 0.7), which flips
+    // the rounding of grey candidates that land exactly on half a channel step.
+    for (const target of [l - i / searchSteps, l + i / searchSteps]) {
       if (target < -boundSlack || target > 1 + boundSlack) continue;
       const candidate = hslToHex({ h, s, l: Math.min(1, Math.max(0, target)) });
       if (passes(candidate)) return candidate;

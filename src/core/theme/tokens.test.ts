@@ -26,7 +26,7 @@ describe('derived tokens', () => {
     [100 / 3, 20],
     [50, 20],
   ])('fieldRadius for cardRadius %d is %d', (card, field) => {
-    expect(tokensWith(card).fieldRadius).toBeCloseTo(field, 9);
+    expect(tokensWith(card).fieldRadius).toBe(field);
   });
 
   it.each([

@@ -217,7 +217,8 @@ export class KioskTokens extends DataRecord {
 
   /** Corner radius of input fields: `cardRadius` × 0.6, kept between 4 and 20. */
   get fieldRadius(): number {
-    return clamp(this.cardRadius * 0.6, 4, 20);
+    // × 6 / 10 rather than × 0.6, which gives 14.399999999999999 for 24 instead of 14.4.
+    return clamp((this.cardRadius * 6) / 10, 4, 20);
   }
 
   /** Top corner radius of bottom sheets: `cardRadius` + 12, kept between 8 and 40. */
