@@ -27,17 +27,46 @@ describe('DataRecord', () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it('treats maps by content, whatever their order', () => {
+  it('compares maps entry by entry, in order', () => {
     const m1 = new Map([
       ['a', 1],
       ['b', 2],
     ]);
-    const m2 = new Map([
-      ['b', 2],
-      ['a', 1],
-    ]);
-    expect(valuesEqual(m1, m2)).toBe(true);
-    expect(hashOf(m1)).toBe(hashOf(m2));
+    expect(
+      valuesEqual(
+        m1,
+        new Map([
+          ['a', 1],
+          ['b', 2],
+        ]),
+      ),
+    ).toBe(true);
+    expect(hashOf(m1)).toBe(
+      hashOf(
+        new Map([
+          ['a', 1],
+          ['b', 2],
+        ]),
+      ),
+    );
+    expect(
+      valuesEqual(
+        m1,
+        new Map([
+          ['b', 2],
+          ['a', 1],
+        ]),
+      ),
+    ).toBe(false);
+    expect(
+      valuesEqual(
+        m1,
+        new Map([
+          ['a', 1],
+          ['b', 3],
+        ]),
+      ),
+    ).toBe(false);
   });
 });
 

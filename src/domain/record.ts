@@ -46,9 +46,10 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     return a.every((x, i) => valuesEqual(x, b[i]));
   }
   if (a instanceof Map || b instanceof Map) {
+    // Maps compare entry by entry, in insertion order, like lists.
     if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !valuesEqual(v, b.get(k))) return false;
-    return true;
+    const eb = [...b];
+    return [...a].every(([k, v], i) => valuesEqual(k, eb[i]![0]) && valuesEqual(v, eb[i]![1]));
   }
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
@@ -75,9 +76,8 @@ export function hashOf(value: unknown): number {
   if (typeof value === 'boolean') return value ? 1231 : 1237;
   if (Array.isArray(value)) return value.reduce<number>((h, x) => mixHash(h, hashOf(x)), 17);
   if (value instanceof Map) {
-    // Order-independent, like equality.
     let h = 19;
-    for (const [k, v] of value) h = (h + (hashOf(k) ^ hashOf(v))) | 0;
+    for (const [k, v] of value) h = mixHash(mixHash(h, hashOf(k)), hashOf(v));
     return h;
   }
   if (typeof value === 'object') {

@@ -38,10 +38,12 @@ describe('summarize', () => {
     );
   });
 
-  it('leaves out the header that JavaScript stacks start with', () => {
-    const error = new RangeError('too far');
-    error.stack = 'RangeError: too far\n    at f (a.ts:3:1)';
-    expect(summarize(error, error.stack)).toBe('RangeError: too far | at f (a.ts:3:1)');
+  it.each([
+    [new RangeError('too far'), 'RangeError: too far'],
+    [new KioskApiError('server', 'HTTP 503'), 'KioskApiError: KioskApiError(server): HTTP 503'],
+  ])('leaves out the header that JavaScript stacks start with (%s)', (error, head) => {
+    error.stack = `${error.name}: ${error.message}\n    at f (a.ts:3:1)`;
+    expect(summarize(error, error.stack)).toBe(`${head} | at f (a.ts:3:1)`);
   });
 
   it.each([

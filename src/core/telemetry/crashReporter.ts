@@ -43,13 +43,15 @@ function textOf(error: unknown): string {
 
 /**
  * JavaScript stacks start with the error's own "Name: message" header; only
- * the frames after it belong in the summary.
+ * the frames after it belong in the summary. The engine writes that header
+ * itself, so an error with its own text form (`KioskApiError`) still starts
+ * its stack with "Name: message", not with its text form.
  */
 function framesOf(error: unknown, stack: string | null | undefined): string[] {
   let text = stack ?? '';
   if (error instanceof Error) {
-    const header = String(error);
-    if (text.startsWith(header)) text = text.slice(header.length);
+    const header = [Error.prototype.toString.call(error), String(error)].find((h) => text.startsWith(h));
+    if (header !== undefined) text = text.slice(header.length);
   }
   return text
     .split(/\r?\n/)
