@@ -6,6 +6,8 @@ import { ServiceContainerScope } from './containerContext';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';
 import { RouterView } from '../core/router/RouterView';
+import { LogoCacheScope } from '../core/ui/logo/RestaurantLogo';
+import { logoCacheProvider } from '../core/ui/logo/logoCache';
 import { KioskShell } from './KioskShell';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { pageOf } from './screens';
@@ -48,7 +50,13 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
       </QueryClientProvider>
     </ShellServicesContext.Provider>
   );
-  return container ? <ServiceContainerScope container={container}>{tree}</ServiceContainerScope> : tree;
+  if (!container) return tree;
+  // Every venue logo goes through the container's one logo cache.
+  return (
+    <ServiceContainerScope container={container}>
+      <LogoCacheScope cache={container.read(logoCacheProvider)}>{tree}</LogoCacheScope>
+    </ServiceContainerScope>
+  );
 }
 
 /** A screen's page, guarded so that a rendering failure stays on that page. */

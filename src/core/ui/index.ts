@@ -26,6 +26,7 @@ export {
 } from './logo/RestaurantLogo';
 export {
   FileLogoCache,
+  logoCacheProvider,
   LOGO_FOLDER,
   logoFileStem,
   type LogoCache,

@@ -42,6 +42,7 @@ describe('sanitizeSvg', () => {
       '<svg><image /></svg>',
     ],
     ['an unclosed script', '<svg><rect/><script>alert(1)', '<svg><rect/>'],
+    ['a self-closed foreignObject only', '<svg><foreignObject/><rect/></svg>', '<svg><rect/></svg>'],
     ['a script rebuilt by a removal', '<svg><scr<script></script>ipt>alert(1)</script></svg>', '<svg>'],
   ])('removes %s', (_name, svg, expected) => {
     expect(sanitizeSvg(svg)).toBe(expected);

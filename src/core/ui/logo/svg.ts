@@ -19,6 +19,8 @@ const UNQUOTED_REMOVALS: readonly RegExp[] = [
   /\s+on[a-zA-Z]+\s*=\s*[^\s"'>]+/gi,
   /\s+(xlink:)?href\s*=\s*(?!["'#]|data:image\/)[^\s>]+/gi,
   /<script\b[\s\S]*$/gi,
+  // A self-closed foreignObject is empty: remove just the tag, not the rest of the drawing.
+  /<foreignObject\b[^>]*\/>/gi,
   /<foreignObject\b[\s\S]*$/gi,
 ];
 

@@ -5,7 +5,11 @@ import { KioskTokens, cssText, tokenCssVars } from '../../theme/tokens';
 import { RestaurantLogo } from '../logo/RestaurantLogo';
 import './VenueChip.css';
 
-/** The first user-perceived character of the name in upper case, or "?" for an empty name. */
+/**
+ * The first user-perceived character of the name in upper case, or "?" for an
+ * empty name. Blanks around the name are ignored, so that a name typed with a
+ * leading space still shows its initial rather than an empty disc.
+ */
 export function venueInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
