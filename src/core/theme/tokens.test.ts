@@ -53,7 +53,7 @@ describe('text', () => {
     [27.9, 'DM Sans'],
   ])('size %d is set in %s with the fall-backs and tabular figures', (size, family) => {
     const style = tokens.text(700, tokens.ink, size, { height: 1.2, letterSpacing: 0.5 });
-    expect(style.fontFamily).toBe(`"${family}", "Manrope", "Roboto", sans-serif`);
+    expect(style.fontFamily).toBe(`"${family}", "Manrope", "Roboto", "Noto Sans SC", sans-serif`);
     expect(style).toMatchObject({
       fontWeight: 700,
       color: '#111111',
@@ -105,7 +105,7 @@ it('exposes every token as a CSS custom property', () => {
     '--k-accent-ink': '#000080',
     '--k-hero-soft': '#1F1F1F',
     '--k-red': '#D9363E',
-    '--k-heading-font': '"Fraunces", "Manrope", "Roboto", sans-serif',
+    '--k-heading-font': '"Fraunces", "Manrope", "Roboto", "Noto Sans SC", sans-serif',
     '--k-field-radius': '12px',
     '--k-sheet-radius': '32px',
   });

@@ -114,12 +114,16 @@ export interface TextStyleExtras {
 /** Text sizes from this size up are set in the heading family. */
 export const HEADING_SIZE = 28;
 
+/** The face that draws Simplified Chinese guest texts, which no family of the font table covers. */
+export const CHINESE_FAMILY = 'Noto Sans SC';
+
 /**
- * A CSS font-family list: the family, then the fall-backs, then the generic
- * sans-serif face so text never shows in a serif face while fonts load.
+ * A CSS font-family list: the family, then the fall-backs, the Chinese face,
+ * and the generic sans-serif face so text never shows in a serif face while
+ * fonts load.
  */
 export function fontStack(family: string): string {
-  const named = [family, ...FALLBACK_FAMILIES].map((f) => `"${f.replace(/["\\]/g, '')}"`);
+  const named = [family, ...FALLBACK_FAMILIES, CHINESE_FAMILY].map((f) => `"${f.replace(/["\\]/g, '')}"`);
   return [...named, 'sans-serif'].join(', ');
 }
 
