@@ -161,3 +161,49 @@ test.describe('screens on the stage', () => {
     });
   }
 });
+
+test.describe('restaurant logo', () => {
+  test('draws a hostile SVG without its script, handlers, foreign content or outside links', async ({
+    page,
+    harnessUrl,
+  }) => {
+    const hostile = [
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="240" height="240"',
+      ' onload="window.parent.__pwned = 1">',
+      '<script>window.parent.__pwned = 2</script>',
+      '<foreignObject width="240" height="240"><iframe xmlns="http://www.w3.org/1999/xhtml" src="https://evil.example/"></iframe></foreignObject>',
+      '<image href="https://evil.example/track.png" width="10" height="10"/>',
+      '<rect x="20" y="20" width="200" height="200" rx="40" fill="#e4572e" onclick="window.parent.__pwned = 3"/>',
+      '</svg>',
+    ].join('');
+    const outside: string[] = [];
+    await page.route('https://evil.example/**', (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    await page.route('https://logos.example/hostile.svg', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: hostile }),
+    );
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+
+    await page.goto(`${harnessUrl}?logo=${encodeURIComponent('https://logos.example/hostile.svg')}`);
+    const img = page.getByRole('img', { name: 'Logo' });
+    await expect(img).toBeVisible();
+    const src = await img.getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+    const drawn = await page.evaluate(async (address) => (await fetch(address)).text(), src!);
+    for (const forbidden of [/<script/i, /onload|onclick/i, /foreignObject/i, /evil\.example/]) {
+      expect(drawn).not.toMatch(forbidden);
+    }
+    expect(drawn).toContain('<rect');
+    await img.click();
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(outside).toEqual([]);
+    await saveScreen(page, 'logo-hostile-svg');
+  });
+});

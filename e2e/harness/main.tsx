@@ -3,6 +3,7 @@
 //   ?screen=<member name>  the page routed for that screen
 //   ?view=offline | offline-retry | loading
 //   ?board=buttons | bars | states   one board of the shared-component gallery
+//   ?logo=<address>                  a restaurant logo drawn from that address
 import '../../src/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
@@ -12,6 +13,7 @@ import { KioskStage } from '../../src/core/ui/common/KioskStage';
 import { LoadingView } from '../../src/core/ui/common/LoadingView';
 import { ThemeOverrides } from '../../src/domain/theme';
 import { Gallery } from '../../src/core/ui/gallery/Gallery';
+import { RestaurantLogo } from '../../src/core/ui/logo/RestaurantLogo';
 import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
 import { KioskScreen } from '../../src/features/session/sessionState';
 import { loadPresets } from '../../src/theme/presets';
@@ -22,6 +24,19 @@ const params = new URLSearchParams(location.search);
 function content(): ReactNode {
   const screen = KioskScreen.byName(params.get('screen') ?? '');
   if (screen) return <PlaceholderPage screen={screen} />;
+  const logo = params.get('logo');
+  if (logo) {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <RestaurantLogo
+          source={logo}
+          size={240}
+          alt="Logo"
+          fallback={<span data-testid="logo-fallback">?</span>}
+        />
+      </div>
+    );
+  }
   switch (params.get('view')) {
     case 'offline':
       return <OfflineScreen />;
