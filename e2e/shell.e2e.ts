@@ -11,7 +11,7 @@ test.describe('startup', () => {
     backOffice,
   }) => {
     await page.goto(`${backOffice.url}/`);
-    await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+    await expect(page.getByTestId('pairing-screen')).toBeVisible();
     expect(await page.evaluate(() => location.hash)).toBe('#/pairing');
     expect(backOfficeCalls(backOffice.requests)).toEqual([]);
   });
@@ -33,7 +33,7 @@ test.describe('startup', () => {
     openPairedKiosk,
   }) => {
     await openPairedKiosk(page, { revoked: true });
-    await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+    await expect(page.getByTestId('pairing-screen')).toBeVisible();
     await expect.poll(() => secureStoreKeys(page)).toEqual([]);
     await expect(page.getByTestId('offline-screen')).toHaveCount(0);
     expect(backOffice.requests).toContain('GET /api/kiosk/v1/venues/:venueId/config 401');
@@ -113,7 +113,7 @@ test.describe('stage', () => {
     test(`fits the 1280 × 800 canvas on ${width} × ${height}`, async ({ page, backOffice }) => {
       await page.setViewportSize({ width, height });
       await page.goto(`${backOffice.url}/`);
-      await expect(page.getByTestId('placeholder-pairing')).toBeVisible();
+      await expect(page.getByTestId('pairing-screen')).toBeVisible();
       const stage = page.getByTestId('kiosk-stage');
       await expect(stage).toHaveAttribute('data-scale', String(scale));
       const box = await stage.boundingBox();
@@ -128,7 +128,8 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  for (const screen of KioskScreen.values) {
+  // The pairing screen is real: its own browser test pictures each of its steps.
+  for (const screen of KioskScreen.values.filter((s) => s !== KioskScreen.pairing)) {
     test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?screen=${screen.name}`);
       await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();

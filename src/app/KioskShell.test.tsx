@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KioskApiError } from '../core/errors/kioskApiError';
+import { MemorySecureStore } from '../core/storage/secureStore';
+import { clockProvider, secureStoreProvider, sessionControllerProvider } from '../data/api/providers';
+import { overrideProvider, ServiceContainer } from '../data/api/serviceContainer';
 import { customer, venueConfig } from '../features/session/sessionFixtures';
 import { Identified, KioskScreen, Navigate, Paired, Unpaired } from '../features/session/sessionState';
 import { runBoot } from './boot';
@@ -8,7 +11,13 @@ import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { testShell, type TestShell } from './shellTestServices';
 
 async function mount(shell: TestShell) {
-  const view = render(<VelmoraRurozivuApp services={shell.services} />);
+  // The screens read their own services (the pairing screen its store and session) from the container.
+  const container = new ServiceContainer([
+    overrideProvider(clockProvider, shell.clock),
+    overrideProvider(secureStoreProvider, new MemorySecureStore()),
+    overrideProvider(sessionControllerProvider, shell.session),
+  ]);
+  const view = render(<VelmoraRurozivuApp services={shell.services} container={container} />);
   await act(async () => {});
   return view;
 }

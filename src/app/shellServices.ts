@@ -1,11 +1,13 @@
 /**
  * Container entries the shell adds on top of the backend wiring: the boot
- * operation, the router, the guest's accessibility choices and the speech
- * service; and `shellServicesOf`, which gathers what the shell reads.
+ * operation, the router, the manager PIN, the guest's accessibility choices
+ * and the speech service; and `shellServicesOf`, which gathers what the shell reads.
  */
 import { AccessibilityController } from '../core/accessibility/accessibility';
 import { WebSpeechService, type SpeechService } from '../core/accessibility/speech';
+import { ManagerPin } from '../core/kiosk/managerPin';
 import { AppRouter } from '../core/router/appRouter';
+import { secureRandom } from '../core/storage/secureRandom';
 import { themeControllerProvider } from '../core/theme/themeController';
 import {
   clockProvider,
@@ -61,6 +63,12 @@ export const bootProvider = provider(
 export const appRouterProvider = provider(
   'appRouter',
   (c) => new AppRouter(c.read(sessionControllerProvider)),
+);
+
+/** The manager PIN, kept as a salted digest in secure storage. */
+export const managerPinProvider = provider(
+  'managerPin',
+  (c) => new ManagerPin(c.read(secureStoreProvider), secureRandom),
 );
 
 export const speechServiceProvider = provider<SpeechService>('speechService', () => new WebSpeechService());

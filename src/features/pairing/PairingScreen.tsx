@@ -1,7 +1,380 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
-import { KioskScreen } from '../session/sessionState';
+import { Lock } from 'lucide-react';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { managerPinProvider } from '../../app/shellServices';
+import { useService } from '../../app/containerContext';
+import { friendlyError } from '../../core/errors/kioskApiError';
+import { VENUE_ID_KEY } from '../../core/storage/secureStore';
+import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
+import { useReducedMotion } from '../../core/theme/motion';
+import { KIOSK_RED, cssText } from '../../core/theme/tokens';
+import { KioskButton } from '../../core/ui/KioskButton';
+import { NumericKeypad } from '../../core/ui/NumericKeypad';
+import { Pressable } from '../../core/ui/Pressable';
+import { applyKey, type KeypadKey } from '../../core/ui/applyKey';
+import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
+import { Toque } from '../../core/ui/brand/Toque';
+import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
+import {
+  kioskApiProvider,
+  kioskModeProvider,
+  secureStoreProvider,
+  sessionControllerProvider,
+} from '../../data/api/providers';
+import type { PairingResult } from '../../domain/venue';
+import { Paired } from '../session/sessionState';
+import './PairingScreen.css';
 
-/** Stand-in until the screen is built: shows its label so routing can be seen. */
+/** The cards of the screen, in the order staff go through them. */
+export type PairingStep = 'code' | 'venue' | 'pin' | 'pinConfirm';
+
+/** Characters of a pairing code. */
+export const PAIRING_CODE_LENGTH = 6;
+/** Digits of the manager PIN. */
+export const MANAGER_PIN_LENGTH = 4;
+
+/** What the code input keeps of a typed or pasted text: letters and digits, upper case, at most six. */
+export function cleanPairingCode(text: string): string {
+  return text
+    .replace(/[^a-zA-Z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, PAIRING_CODE_LENGTH);
+}
+
+const PIN_MISMATCH = 'Les deux codes sont différents, recommencez.';
+
+const STEPS_TODO = [
+  'Dans Velmora, ouvrez Fidélité › Tablettes',
+  "Générez un code d'appairage",
+  "Saisissez le code ici et choisissez l'établissement",
+] as const;
+
+/**
+ * What an unpaired tablet shows. Staff type the pairing code generated in
+ * the back office, pick the venue, choose a four-digit manager PIN when the
+ * tablet has none yet, and launch: the venue id is stored, `Paired` goes to
+ * the session controller and kiosk mode is entered, after which the session
+ * shows the guest screens. All texts are fixed French staff texts.
+ */
 export function PairingScreen() {
-  return <PlaceholderPage screen={KioskScreen.pairing} />;
+  const api = useService(kioskApiProvider);
+  const secureStore = useService(secureStoreProvider);
+  const session = useService(sessionControllerProvider);
+  const managerPin = useService(managerPinProvider);
+  const kioskMode = useService(kioskModeProvider);
+  const k = useKioskTokens();
+  const reducedMotion = useReducedMotion();
+
+  const [step, setStep] = useState<PairingStep>('code');
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [result, setResult] = useState<PairingResult | undefined>(undefined);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [pin, setPin] = useState('');
+  const [firstPin, setFirstPin] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  // The busy flag is also kept in a ref so that two triggers in the same tick cannot both start a call.
+  const busyRef = useRef(false);
+  const shown = useRef(false);
+  const codeInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const pair = async (typed: string) => {
+    if (typed.length !== PAIRING_CODE_LENGTH || busyRef.current) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = await api.pairWithCode(typed);
+      if (!shown.current) return;
+      setResult(answer);
+      setSelected(answer.venues[0]?.id);
+      setStep('venue');
+    } catch (e) {
+      if (shown.current) setError(friendlyError(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const launch = async () => {
+    const venueId = selected;
+    if (venueId === undefined) return;
+    setBusy(true);
+    try {
+      const config = await api.loadConfig(venueId);
+      await secureStore.write(VENUE_ID_KEY, venueId);
+      session.send(new Paired(config));
+      await kioskMode.enter();
+    } catch (e) {
+      if (shown.current) setError(friendlyError(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const next = async () => {
+    if (selected === undefined || busyRef.current) return;
+    setBusy(true);
+    let pinSet: boolean;
+    try {
+      pinSet = await managerPin.isSet();
+    } catch (e) {
+      if (shown.current) setError(friendlyError(e));
+      return;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+    if (!shown.current) return;
+    if (pinSet) {
+      await launch();
+    } else {
+      setPin('');
+      setStep('pin');
+    }
+  };
+
+  // A failure to store the PIN is left to the caller's error hook: the launch does not run.
+  const storePinAndLaunch = async (typed: string) => {
+    setBusy(true);
+    try {
+      await managerPin.set(typed);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+    if (shown.current) await launch();
+  };
+
+  const onCodeChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const typed = cleanPairingCode(e.target.value);
+    if (typed === code) return;
+    setCode(typed);
+    setError(undefined);
+    if (typed.length === PAIRING_CODE_LENGTH) void pair(typed);
+  };
+
+  const onPinKey = (key: KeypadKey) => {
+    if (busyRef.current) return;
+    setError(undefined);
+    const typed = applyKey(pin, key, MANAGER_PIN_LENGTH);
+    setPin(typed);
+    if (typed.length < MANAGER_PIN_LENGTH) return;
+    if (step === 'pin') {
+      setFirstPin(typed);
+      setPin('');
+      setStep('pinConfirm');
+    } else if (typed === firstPin) {
+      void storePinAndLaunch(typed);
+    } else {
+      setError(PIN_MISMATCH);
+      setPin('');
+      setStep('pin');
+    }
+  };
+
+  const errorLine = error !== undefined && (
+    <p className="pairing-card__error" role="alert" data-testid="pairing-error" style={errorStyle}>
+      {error}
+    </p>
+  );
+
+  let card: ReactNode;
+  if (step === 'code') {
+    const nextBox = focused ? code.length : -1;
+    card = (
+      <>
+        <CardTitle>Code d&apos;appairage</CardTitle>
+        <CardText>Dans Velmora, ouvrez Fidélité › Tablettes</CardText>
+        <div className="pairing-code" onClick={() => codeInput.current?.focus()}>
+          <input
+            ref={codeInput}
+            className="pairing-code__input"
+            data-testid="pairing-code"
+            aria-label="Code d'appairage"
+            type="text"
+            value={code}
+            onChange={onCodeChange}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            maxLength={PAIRING_CODE_LENGTH}
+            autoFocus
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+          />
+          {Array.from({ length: PAIRING_CODE_LENGTH }, (_, i) => (
+            <div
+              key={i}
+              className={i === nextBox ? 'pairing-code__box pairing-code__box--next' : 'pairing-code__box'}
+              data-testid={`pairing-code-box-${i}`}
+              aria-hidden="true"
+              style={cssText(700, 40, 'var(--k-ink)')}
+            >
+              {code[i] ?? ''}
+            </div>
+          ))}
+        </div>
+        {errorLine}
+        <CardAction
+          label={busy ? 'Vérification…' : 'Valider le code'}
+          onPressed={code.length === PAIRING_CODE_LENGTH && !busy ? () => void pair(code) : undefined}
+          testId="pairing-validate"
+        />
+      </>
+    );
+  } else if (step === 'venue') {
+    card = (
+      <>
+        <CardTitle>Choisissez l&apos;établissement</CardTitle>
+        <div className="pairing-venues" role="group" aria-label="Établissement">
+          {(result?.venues ?? []).map((venue) => {
+            const isSelected = venue.id === selected;
+            return (
+              <Pressable
+                key={venue.id}
+                label={venue.name}
+                selected={isSelected}
+                onTap={() => setSelected(venue.id)}
+                testId={`pairing-venue-${venue.id}`}
+                className={isSelected ? 'pairing-venue pairing-venue--selected' : 'pairing-venue'}
+              >
+                <span className="pairing-venue__radio" aria-hidden="true" />
+                <span className="pairing-venue__name" style={cssText(700, 21, 'var(--k-ink)')}>
+                  {venue.name}
+                </span>
+              </Pressable>
+            );
+          })}
+        </div>
+        {errorLine}
+        <CardAction
+          label="Lancer le mode client"
+          onPressed={selected !== undefined && !busy ? () => void next() : undefined}
+          testId="pairing-launch"
+        />
+      </>
+    );
+  } else {
+    card = (
+      <div className="pairing-pin">
+        <CardTitle>{step === 'pin' ? 'Code gérant' : 'Confirmez le code'}</CardTitle>
+        <CardText>Choisissez un code à 4 chiffres. Il protège la sortie du mode client.</CardText>
+        <div className="pairing-pin__dots" data-testid="pairing-pin-dots" data-filled={pin.length}>
+          {Array.from({ length: MANAGER_PIN_LENGTH }, (_, i) => (
+            <span
+              key={i}
+              className={i < pin.length ? 'pairing-pin__dot pairing-pin__dot--filled' : 'pairing-pin__dot'}
+            />
+          ))}
+        </div>
+        {errorLine}
+        <div className="pairing-pin__pad">
+          <NumericKeypad onKey={onPinKey} onDark showConfirm={false} keyWidth={120} keyHeight={72} gap={12} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="pairing-screen" data-testid="pairing-screen">
+      <aside className="pairing-panel">
+        <ToqueLayers color={k.onHero} />
+        <div className="pairing-panel__content">
+          <div className="pairing-brand">
+            <div className="pairing-brand__tile">
+              <Toque size={30} color={k.onPrimary} />
+            </div>
+            <div>
+              <p className="pairing-brand__name" style={cssText(800, 26)}>
+                Velmora
+              </p>
+              <p className="pairing-brand__tagline pairing-panel__quiet" style={cssText(500, 18)}>
+                Fidélité · tablette
+              </p>
+            </div>
+          </div>
+          <div className="pairing-panel__spring" />
+          <h1 className="pairing-panel__title" style={cssText(800, 40, undefined, { height: 1.2 })}>
+            Appairez votre tablette comptoir
+          </h1>
+          <ol className="pairing-howto">
+            {STEPS_TODO.map((text, i) => (
+              <li key={i} className="pairing-howto__step">
+                <span className="pairing-howto__disc" style={cssText(800, 18)}>
+                  {i + 1}
+                </span>
+                <span style={cssText(600, 20, undefined, { height: 1.3 })}>{text}</span>
+              </li>
+            ))}
+          </ol>
+          <div className="pairing-panel__spring" />
+          <p className="pairing-panel__privacy pairing-panel__quiet" style={cssText(500, 16)}>
+            <Lock size={18} aria-hidden="true" />
+            Connecté à Velmora · Aucune donnée client stockée sur l&apos;appareil
+          </p>
+          <div className="pairing-panel__powered">
+            <PoweredByVelmora height={40} />
+          </div>
+        </div>
+      </aside>
+      <div className="pairing-area">
+        <section className="pairing-card" data-step={step} aria-busy={busy}>
+          <div
+            key={step}
+            className={
+              reducedMotion ? 'pairing-card__content' : 'pairing-card__content pairing-card__content--fade'
+            }
+          >
+            {card}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+const errorStyle = cssText(600, 18, KIOSK_RED);
+
+function CardTitle({ children }: { children: ReactNode }) {
+  return (
+    <h2 className="pairing-card__title" style={cssText(800, 32, 'var(--k-ink)', { height: 1.2 })}>
+      {children}
+    </h2>
+  );
+}
+
+function CardText({ children }: { children: ReactNode }) {
+  return (
+    <p className="pairing-card__text" style={cssText(500, 18, 'var(--k-muted)', { height: 1.4 })}>
+      {children}
+    </p>
+  );
+}
+
+/** The full-width primary button at the foot of a card; disabled without an action. */
+function CardAction({ label, onPressed, testId }: { label: string; onPressed?: () => void; testId: string }) {
+  return (
+    <KioskButton
+      label={label}
+      onPressed={onPressed}
+      width={Infinity}
+      height={88}
+      fontSize={26}
+      testId={testId}
+      className="pairing-card__action"
+    />
+  );
 }

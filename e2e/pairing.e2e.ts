@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { secureStoreKeys } from './deviceStorage';
+import { expect, shownScreen, test } from './fixtures';
+import { saveScreen } from './screens';
+
+const card = (page: Page) => page.locator('.pairing-card');
+const typePin = async (page: Page, digits: string) => {
+  for (const digit of digits) await page.getByTestId(`key-${digit}`).click();
+};
+
+test.describe('pairing a new tablet', () => {
+  test('from the back office code to the attract screen', async ({ page, backOffice }) => {
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByRole('heading', { name: 'Appairez votre tablette comptoir' })).toBeVisible();
+    await expect(card(page)).toHaveAttribute('data-step', 'code');
+    await expect(page.getByTestId('pairing-code')).toBeFocused();
+
+    // A code the back office never issued.
+    await page.keyboard.type('zz-zz 22');
+    await expect(page.getByTestId('pairing-error')).toHaveText(
+      "Ce code n'est pas valable. Vérifiez-le dans Velmora.",
+    );
+    await expect(page.getByRole('button', { name: 'Valider le code' })).toBeEnabled();
+    await saveScreen(page, 'pairing-error');
+    expect(backOffice.requests).toContain('POST /api/kiosk/v1/pairing 404');
+
+    // Staff clear the boxes and type the code the back office printed, in lower case.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await expect(page.getByTestId('pairing-error')).toHaveCount(0);
+    const code = backOffice.app.backoffice.issuePairingCode();
+    await page.getByTestId('pairing-code-box-3').click();
+    await page.keyboard.type(code.slice(0, 3).toLowerCase());
+    await expect(page.getByTestId('pairing-code-box-3')).toHaveClass(/pairing-code__box--next/);
+    await expect(page.getByRole('button', { name: 'Valider le code' })).toBeDisabled();
+    await saveScreen(page, 'pairing-code');
+    await page.keyboard.type(code.slice(3).toLowerCase());
+
+    await expect(card(page)).toHaveAttribute('data-step', 'venue');
+    await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
+    const venues = page.locator('.pairing-venue');
+    await expect(venues.first()).toHaveAttribute('aria-pressed', 'true');
+    await saveScreen(page, 'pairing-venue');
+    expect(backOffice.requests).toContain('POST /api/kiosk/v1/pairing 201');
+    // The device token is kept from now on; the venue only once its configuration has loaded.
+    expect(await secureStoreKeys(page)).toEqual(['kiosk.device_token']);
+    await page.getByRole('button', { name: 'Lancer le mode client' }).click();
+
+    await expect(card(page)).toHaveAttribute('data-step', 'pin');
+    await expect(page.getByRole('heading', { name: 'Code gérant' })).toBeVisible();
+    await typePin(page, '47');
+    await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '2');
+    await saveScreen(page, 'pairing-pin');
+    await typePin(page, '12');
+
+    await expect(card(page)).toHaveAttribute('data-step', 'pinConfirm');
+    await expect(page.getByRole('heading', { name: 'Confirmez le code' })).toBeVisible();
+    await typePin(page, '471');
+    await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '3');
+    await saveScreen(page, 'pairing-pinConfirm');
+    await typePin(page, '2');
+
+    await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
+    expect(await shownScreen(page)).toBe('attract');
+    expect(await page.evaluate(() => location.hash)).toBe('#/attract');
+    expect((await secureStoreKeys(page)).sort()).toEqual([
+      'kiosk.device_token',
+      'kiosk.manager_pin.hash',
+      'kiosk.manager_pin.salt',
+      'kiosk.venue_id',
+    ]);
+    expect(backOffice.requests).toContain('GET /api/kiosk/v1/venues/:venueId/config 200');
+  });
+
+  test('a PIN mismatch sends staff back to the first PIN', async ({ page, backOffice }) => {
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('pairing-code')).toBeFocused();
+    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.getByRole('button', { name: 'Lancer le mode client' }).click();
+    await typePin(page, '1234');
+    await typePin(page, '4321');
+    await expect(card(page)).toHaveAttribute('data-step', 'pin');
+    await expect(page.getByTestId('pairing-error')).toHaveText(
+      'Les deux codes sont différents, recommencez.',
+    );
+    await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '0');
+    await saveScreen(page, 'pairing-pin-mismatch');
+  });
+});
