@@ -107,6 +107,18 @@ describe('back office: malformed requests', () => {
       '/customers',
       { phone: '+33611111111', sms_consent: true, sms_consent_at: 'hier' },
     ],
+    [
+      'a consent time on a leap second',
+      'POST',
+      '/customers',
+      { phone: '+33611111111', sms_consent: true, sms_consent_at: '2026-12-19T23:59:60Z' },
+    ],
+    [
+      'an update with a consent time on a leap second',
+      'PATCH',
+      `/customers/${CAMILLE}`,
+      { sms_consent: true, sms_consent_at: '2026-12-19T23:59:60Z' },
+    ],
     ['a body that is not JSON', 'POST', '/customers', '{"phone": '],
     ['no body at all', 'POST', '/customers/lookup', undefined],
     ['a list instead of an object', 'POST', '/customers/lookup', ['+33612345678']],

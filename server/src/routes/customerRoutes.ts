@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { maskPhoneE164 } from '../../../src/domain/phone';
 import { programOf, type VenueRow } from '../catalog';
 import type { Context } from '../context';
-import { ApiError, conflict, notFound } from '../errors';
+import { ApiError, badRequest, conflict, notFound } from '../errors';
 import {
   accountJson,
   balanceOf,
@@ -45,9 +45,16 @@ function cleanName(name: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** When consent was given: the time the kiosk recorded, else now. */
+/**
+ * When consent was given: the time the kiosk recorded, else now. A time the
+ * schema lets through but that is no instant (a leap second "…T23:59:60Z") is
+ * refused as bad input rather than failing the request.
+ */
 function consentTime(given: string | null | undefined, now: number): string {
-  return given ? iso(parseIso(given)) : iso(now);
+  if (!given) return iso(now);
+  const at = parseIso(given);
+  if (!Number.isFinite(at)) throw badRequest('body/sms_consent_at must be a readable date-time');
+  return iso(at);
 }
 
 /**
