@@ -8,6 +8,7 @@ import { DecodeError } from '../../domain/json';
 import { accountJson, configJson, menuJson, rewardJson, surveyJson, wheelJson } from './apiFixtures';
 import { CachingKioskApi } from './cachingKioskApi';
 import { HttpKioskApi } from './httpKioskApi';
+import { failure } from '../../test/failure';
 
 const DAY = 86_400_000;
 
@@ -30,14 +31,6 @@ beforeEach(async () => {
   api = new CachingKioskApi(new HttpKioskApi(client, () => {}, store), new ConfigCache(prefs, clock));
 });
 afterEach(() => server.close());
-
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
 
 const down: ScriptedReply = { destroy: true };
 

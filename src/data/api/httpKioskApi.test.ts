@@ -20,6 +20,7 @@ import {
   voucherJson,
 } from './apiFixtures';
 import { HttpKioskApi } from './httpKioskApi';
+import { failure } from '../../test/failure';
 
 let server: ScriptedServer;
 let store: MemorySecureStore;
@@ -45,14 +46,6 @@ beforeEach(async () => {
   api = apiOver(store);
 });
 afterEach(() => server.close());
-
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
 
 describe('common request step', () => {
   it('gives every POST a fresh 32-hex Idempotency-Key and a GET none', async () => {
