@@ -1,5 +1,6 @@
 import { MemorySecureStore } from '../storage/secureStore';
-import { MANAGER_PIN_HASH_KEY, MANAGER_PIN_SALT_KEY, ManagerPin, base64Url } from './managerPin';
+import { base64Url } from '../storage/secureRandom';
+import { MANAGER_PIN_HASH_KEY, MANAGER_PIN_SALT_KEY, ManagerPin } from './managerPin';
 
 /** A generator that answers the given bytes, whatever length is asked. */
 const fixedRandom = (bytes: number[]) => () => Uint8Array.from(bytes);

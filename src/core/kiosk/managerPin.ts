@@ -6,7 +6,7 @@
  * failures are not caught here: they reach the calling screen.
  */
 import type { SecureStore } from '../storage/secureStore';
-import { secureRandom, sha256Hex, type SecureRandom } from '../storage/secureRandom';
+import { base64Url, secureRandom, sha256Hex, type SecureRandom } from '../storage/secureRandom';
 
 /** Secure-storage key of the salt: 16 random bytes as 24 characters of URL-safe Base64. */
 export const MANAGER_PIN_SALT_KEY = 'kiosk.manager_pin.salt';
@@ -15,13 +15,6 @@ export const MANAGER_PIN_HASH_KEY = 'kiosk.manager_pin.hash';
 
 /** Bytes of salt drawn for every new PIN. */
 export const MANAGER_PIN_SALT_BYTES = 16;
-
-/** The bytes as URL-safe Base64 ("-" and "_" instead of "+" and "/") with "=" fill. */
-export function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
 
 export class ManagerPin {
   constructor(

@@ -16,6 +16,13 @@ export function toHex(bytes: Uint8Array): string {
 }
 
 /** `byteCount` random bytes as hexadecimal text (twice as many characters). */
+/** The bytes as URL-safe Base64 ("-" and "_" instead of "+" and "/") with "=" fill. */
+export function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
 export function randomHex(byteCount: number, random: SecureRandom = secureRandom): string {
   return toHex(random(byteCount));
 }
