@@ -1,7 +1,72 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// Layers of src/, from the ground up. A file imports only from its own folder or a
+// lower layer; features never import each other; production code never imports a
+// test helper (src/test/). Each entry names the top-level folders its files may not reach.
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const layers = [
+  { name: 'domain', files: ['src/domain/**'], above: ['core', 'data', 'session', 'services', 'features', 'app'] },
+  { name: 'theme', files: ['src/theme/**'], above: ['core', 'data', 'session', 'services', 'features', 'app'] },
+  {
+    name: 'core/platform',
+    files: ['src/core/platform/**'],
+    above: ['data', 'session', 'services', 'features', 'app'],
+    // The rest of core/ sits above the platform services.
+    extra: [{ regex: '^\\.\\./(?!\\.\\.|platform(/|$))', message: 'core/platform may not import the rest of core/.' }],
+  },
+  { name: 'core', files: ['src/core/**'], ignores: ['src/core/platform/**'], above: ['data', 'session', 'services', 'features', 'app'] },
+  { name: 'data', files: ['src/data/**'], above: ['session', 'services', 'features', 'app'] },
+  { name: 'session', files: ['src/session/**'], above: ['services', 'features', 'app'] },
+  { name: 'services', files: ['src/services/**'], above: ['features', 'app'] },
+  ...features.map((feature) => ({
+    name: `features/${feature}`,
+    files: [`src/features/${feature}/**`],
+    above: ['app'],
+    // Features talk through session events, never through each other's modules.
+    siblings: features.filter((other) => other !== feature),
+  })),
+  { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: [] },
+];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+function layerPatterns(layer) {
+  const patterns = [...(layer.extra ?? [])];
+  if (layer.above.length > 0)
+    patterns.push({
+      regex: `^(\\.\\./)+(${layer.above.join('|')})(/|$)`,
+      message: `${layer.name} sits below the folder it imports: imports point down the layers only.`,
+    });
+  if (layer.siblings?.length)
+    patterns.push({
+      regex: `^(\\.\\./)+(features/)?(${layer.siblings.join('|')})(/|$)`,
+      message: 'A feature may not import another feature; send a session event instead.',
+    });
+  return patterns;
+}
+const testHelper = {
+  regex: '^(\\.\\./)+test(/|$)',
+  message: 'Production code may not import a test helper (src/test/).',
+};
+const layerRules = layers.flatMap((layer) => [
+  {
+    name: `layers/${layer.name}`,
+    files: layer.files,
+    ignores: [...(layer.ignores ?? []), ...tests],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...layerPatterns(layer), testHelper] }] },
+  },
+  {
+    name: `layers/${layer.name} (tests)`,
+    files: layer.files.flatMap((glob) => tests.map((test) => `${glob.replace(/\/\*\*$/, '')}/${test}`)),
+    ignores: layer.ignores ?? [],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+  },
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.data/**', 'e2e-screens/**', 'scratch/**'] },
@@ -16,6 +81,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

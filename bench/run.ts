@@ -13,17 +13,9 @@ import { buildKioskHttpClient } from '../src/core/http/kioskHttpClient';
 import { DEVICE_TOKEN_KEY, MemorySecureStore, VENUE_ID_KEY } from '../src/core/storage/secureStore';
 import { HttpKioskApi } from '../src/data/api/httpKioskApi';
 import { VenueConfig } from '../src/domain/venue';
-import { customer, venueConfig } from '../src/features/session/sessionFixtures';
-import {
-  Identified,
-  KioskScreen,
-  Logout,
-  Navigate,
-  Paired,
-  sessionReducer,
-  SessionState,
-  Wake,
-} from '../src/features/session/sessionState';
+import { customer, venueConfig } from '../src/test/sessionFixtures';
+import { KioskScreen } from '../src/domain/kioskScreen';
+import { Identified, Logout, Navigate, Paired, sessionReducer, SessionState, Wake } from '../src/session/sessionState';
 import { checkBrandColor } from '../src/theme/contrast';
 import { deriveColors } from '../src/theme/palette';
 import { buildServer } from '../server/src/app';

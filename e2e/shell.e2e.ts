@@ -1,4 +1,4 @@
-import { KioskScreen } from '../src/features/session/sessionState';
+import { KioskScreen } from '../src/domain/kioskScreen';
 import { secureStoreKeys } from './deviceStorage';
 import { expect, shownScreen, test } from './fixtures';
 import { saveScreen } from './screens';

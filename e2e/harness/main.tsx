@@ -7,15 +7,15 @@
 import '../../src/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../src/app/PlaceholderPage';
+import { PlaceholderPage } from '../../src/core/ui/common/PlaceholderPage';
 import { KioskThemeProvider } from '../../src/core/theme/KioskThemeProvider';
 import { KioskStage } from '../../src/core/ui/common/KioskStage';
 import { LoadingView } from '../../src/core/ui/common/LoadingView';
 import { ThemeOverrides } from '../../src/domain/theme';
-import { Gallery } from '../../src/core/ui/gallery/Gallery';
+import { Gallery } from './gallery/Gallery';
 import { RestaurantLogo } from '../../src/core/ui/logo/RestaurantLogo';
 import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
-import { KioskScreen } from '../../src/features/session/sessionState';
+import { KioskScreen } from '../../src/domain/kioskScreen';
 import { loadPresets } from '../../src/theme/presets';
 import { resolveTheme } from '../../src/theme/resolve';
 

@@ -1,4 +1,4 @@
-import { ManualClock } from '../../src/core/kiosk/clock';
+import { ManualClock } from '../../src/core/platform/clock';
 import { AdminError, ADMIN_USAGE, runAdmin } from './admin';
 import { createContext } from './context';
 import { openDatabase, Statements } from './db';

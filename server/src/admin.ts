@@ -3,8 +3,8 @@
  * (the same store a running back office uses).
  */
 import { pathToFileURL } from 'node:url';
-import type { Clock } from '../../src/core/kiosk/clock';
-import { systemClock } from '../../src/core/kiosk/clock';
+import type { Clock } from '../../src/core/platform/clock';
+import { systemClock } from '../../src/core/platform/clock';
 import { openDatabase, Statements } from './db';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';

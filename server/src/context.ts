@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Clock } from '../../src/core/kiosk/clock';
-import { systemClock } from '../../src/core/kiosk/clock';
+import type { Clock } from '../../src/core/platform/clock';
+import { systemClock } from '../../src/core/platform/clock';
 import { Statements, type Db } from './db';
 
 /** How long an order waits in each status before moving on; null keeps it there until moved by hand. */

@@ -5,7 +5,7 @@
  * as a digest. Using it creates a device with a fresh random token, also kept
  * only as a digest, and grants the device the venues the code was issued for.
  */
-import type { Clock } from '../../src/core/kiosk/clock';
+import type { Clock } from '../../src/core/platform/clock';
 import type { Context } from './context';
 import type { Statements } from './db';
 import { ApiError } from './errors';

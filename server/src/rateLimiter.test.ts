@@ -1,4 +1,4 @@
-import { ManualClock } from '../../src/core/kiosk/clock';
+import { ManualClock } from '../../src/core/platform/clock';
 import { RateLimiter } from './rateLimiter';
 
 describe('RateLimiter', () => {

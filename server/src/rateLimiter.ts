@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/core/kiosk/clock';
+import type { Clock } from '../../src/core/platform/clock';
 import type { RateLimit } from './context';
 
 /**

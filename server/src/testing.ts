@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
-import { ManualClock } from '../../src/core/kiosk/clock';
+import { ManualClock } from '../../src/core/platform/clock';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_VENUE_ID } from './seed';
 

@@ -2,13 +2,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KioskApiError } from '../core/errors/kioskApiError';
 import { MemorySecureStore } from '../core/storage/secureStore';
-import { clockProvider, secureStoreProvider, sessionControllerProvider } from '../data/api/providers';
-import { overrideProvider, ServiceContainer } from '../data/api/serviceContainer';
-import { customer, venueConfig } from '../features/session/sessionFixtures';
-import { Identified, KioskScreen, Navigate, Paired, Unpaired } from '../features/session/sessionState';
+import { clockProvider, secureStoreProvider, sessionControllerProvider } from '../services/providers';
+import { overrideProvider, ServiceContainer } from '../services/serviceContainer';
+import { customer, venueConfig } from '../test/sessionFixtures';
+import { KioskScreen } from '../domain/kioskScreen';
+import { Identified, Navigate, Paired, Unpaired } from '../session/sessionState';
 import { runBoot } from './boot';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
-import { testShell, type TestShell } from './shellTestServices';
+import { testShell, type TestShell } from '../test/shellFixtures';
 
 async function mount(shell: TestShell) {
   // The screens read their own services (the pairing screen its store and session) from the container.

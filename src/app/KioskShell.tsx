@@ -4,8 +4,9 @@ import { KioskStage } from '../core/ui/common/KioskStage';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { ManagerSheet } from '../features/manager/ManagerSheet';
 import { OfflineScreen } from '../features/offline/OfflineScreen';
-import { KioskScreen } from '../features/session/sessionState';
+import { KioskScreen } from '../domain/kioskScreen';
 import { useShellServices } from './shellContext';
+import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { StaffCorner } from './StaffCorner';
 import { watchScreenChanges } from './screenReactions';
 import './KioskShell.css';
@@ -21,7 +22,7 @@ export const bootRetryMs = 10_000;
  */
 export function KioskShell({ children }: { children?: ReactNode }) {
   const services = useShellServices();
-  const { boot, session, online, accessibility, clock } = services;
+  const { boot, session, online, accessibility, clock, reportError } = services;
   const bootStatus = useSyncExternalStore(boot.subscribe, boot.getStatus, boot.getStatus);
   const screen = useSyncExternalStore(session.subscribeSession, () => session.getSession().screen);
   const isOnline = useSyncExternalStore(online.subscribe, online.getSnapshot, online.getSnapshot);
@@ -64,16 +65,28 @@ export function KioskShell({ children }: { children?: ReactNode }) {
       style={textScaleStyle(largeText)}
     >
       <KioskStage>
-        <div className="kiosk-shell__layer">{main}</div>
+        {/* Each layer has its own boundary: a failure in one never blanks the tablet or hides the staff corner. */}
+        <div className="kiosk-shell__layer">
+          <ShellErrorBoundary onError={reportError}>{main}</ShellErrorBoundary>
+        </div>
         {!isOnline && screen !== KioskScreen.pairing && (
           <div className="kiosk-shell__layer" data-testid="offline-overlay">
-            <OfflineScreen />
+            <ShellErrorBoundary onError={reportError}>
+              <OfflineScreen />
+            </ShellErrorBoundary>
           </div>
         )}
-        {screen === KioskScreen.attract && <StaffCorner clock={clock} onOpen={() => setManagerOpen(true)} />}
+        {screen === KioskScreen.attract && (
+          // The corner is invisible: when it fails, it is left out rather than covering the screen.
+          <ShellErrorBoundary onError={reportError} fallback={() => null}>
+            <StaffCorner clock={clock} onOpen={() => setManagerOpen(true)} />
+          </ShellErrorBoundary>
+        )}
         {managerOpen && (
           <div className="kiosk-shell__layer kiosk-shell__manager">
-            <ManagerSheet onClose={() => setManagerOpen(false)} />
+            <ShellErrorBoundary onError={reportError}>
+              <ManagerSheet onClose={() => setManagerOpen(false)} />
+            </ShellErrorBoundary>
           </div>
         )}
       </KioskStage>

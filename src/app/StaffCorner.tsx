@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import type { Clock, TimerHandle } from '../core/kiosk/clock';
+import type { Clock, TimerHandle } from '../core/platform/clock';
 
 /** The platform's long-press delay: a pointer held this long without moving. */
 export const longPressMs = 500;

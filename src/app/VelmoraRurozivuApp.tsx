@@ -1,15 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ServiceContainer } from '../data/api/serviceContainer';
-import type { KioskScreen } from '../features/session/sessionState';
-import { ServiceContainerScope } from './containerContext';
+import type { ServiceContainer } from '../services/serviceContainer';
+import type { KioskScreen } from '../domain/kioskScreen';
+import { logoCacheProvider } from '../services/providers';
+import { createKioskQueryClient } from '../services/queries';
+import { ServiceContainerScope } from '../services/useService';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';
-import { RouterView } from '../core/router/RouterView';
+import { RouterView } from './router/RouterView';
 import { LogoCacheScope } from '../core/ui/logo/RestaurantLogo';
-import { logoCacheProvider } from '../core/ui/logo/logoCache';
 import { KioskShell } from './KioskShell';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { pageOf } from './screens';
 import { ShellServicesContext, type ShellServices } from './shellContext';
 
@@ -30,7 +31,7 @@ export interface VelmoraRurozivuAppProps {
  * the kiosk shell.
  */
 export function VelmoraRurozivuApp({ services, queryClient, container }: VelmoraRurozivuAppProps) {
-  const [client] = useState(() => queryClient ?? new QueryClient());
+  const [client] = useState(() => queryClient ?? createKioskQueryClient());
   const spec = useSyncExternalStore(services.theme.subscribe, services.theme.getSpec, services.theme.getSpec);
   const reducedMotion = useReducedMotion();
 
@@ -44,7 +45,11 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
       <QueryClientProvider client={client}>
         <KioskThemeProvider spec={spec} animate={!reducedMotion}>
           <KioskShell>
-            <RouterView router={services.router} page={guardedPage} reducedMotion={reducedMotion} />
+            <RouterView
+              router={services.router}
+              page={(screen) => guardedPage(screen, services.reportError)}
+              reducedMotion={reducedMotion}
+            />
           </KioskShell>
         </KioskThemeProvider>
       </QueryClientProvider>
@@ -60,6 +65,10 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
 }
 
 /** A screen's page, guarded so that a rendering failure stays on that page. */
-function guardedPage(screen: KioskScreen) {
-  return <PageErrorBoundary key={screen.name}>{pageOf(screen)}</PageErrorBoundary>;
+function guardedPage(screen: KioskScreen, reportError: ShellServices['reportError']) {
+  return (
+    <ShellErrorBoundary key={screen.name} onError={reportError}>
+      {pageOf(screen)}
+    </ShellErrorBoundary>
+  );
 }

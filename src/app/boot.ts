@@ -3,6 +3,7 @@
  * from secure storage and, on a paired tablet, load the venue configuration,
  * start the guest session and lock the tablet into kiosk mode.
  */
+import { Listeners } from '../core/platform/listeners';
 import { DecodeError } from '../domain/json';
 import type { VenueConfig } from '../domain/venue';
 import { KioskApiError } from '../core/errors/kioskApiError';
@@ -81,7 +82,7 @@ export class BootOperation {
   private generation = 0;
   private started = false;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly run: () => Promise<void>) {}
 
@@ -89,10 +90,9 @@ export class BootOperation {
 
   /** Subscribing starts the operation if it has never run. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
+    const unsubscribe = this.listeners.subscribe(listener);
     this.start();
-    return () => this.listeners.delete(entry);
+    return unsubscribe;
   };
 
   /** Runs boot if it has not run yet. */
@@ -140,6 +140,6 @@ export class BootOperation {
   private set(status: BootStatus): void {
     if (status === this.status) return;
     this.status = status;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

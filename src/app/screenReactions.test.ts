@@ -1,15 +1,8 @@
-import { ManualClock } from '../core/kiosk/clock';
-import { SessionController } from '../features/session/sessionController';
-import { customer, venueConfig } from '../features/session/sessionFixtures';
-import {
-  GoodbyeDone,
-  Identified,
-  KioskScreen,
-  Logout,
-  Navigate,
-  Paired,
-  Wake,
-} from '../features/session/sessionState';
+import { ManualClock } from '../core/platform/clock';
+import { SessionController } from '../session/sessionController';
+import { customer, venueConfig } from '../test/sessionFixtures';
+import { KioskScreen } from '../domain/kioskScreen';
+import { GoodbyeDone, Identified, Logout, Navigate, Paired, Wake } from '../session/sessionState';
 import { watchScreenChanges } from './screenReactions';
 
 function setup(refresh: () => Promise<void> = async () => {}) {

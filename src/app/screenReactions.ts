@@ -1,4 +1,4 @@
-import { KioskScreen } from '../features/session/sessionState';
+import { KioskScreen } from '../domain/kioskScreen';
 import type { ShellServices } from './shellContext';
 
 /**
@@ -20,7 +20,7 @@ export function watchScreenChanges(
     recorder.onScreen(from, next);
     if (next === KioskScreen.attract) {
       accessibility.reset();
-      theme.refresh().catch(reportError);
+      theme.refresh().catch((error: unknown) => reportError(error));
     } else {
       accessibility.announce(next);
     }

@@ -12,7 +12,7 @@ import { VoucherScreen } from '../features/rewards/VoucherScreen';
 import { SurveyScreen } from '../features/survey/SurveyScreen';
 import { WelcomeScreen } from '../features/welcome/WelcomeScreen';
 import { WheelScreen } from '../features/wheel/WheelScreen';
-import type { KioskScreen } from '../features/session/sessionState';
+import type { KioskScreen } from '../domain/kioskScreen';
 
 /** The page of every route, by the screen's member name. */
 const pages: Readonly<Record<string, () => ReactNode>> = {

@@ -5,11 +5,11 @@
  * (`shellServicesOf`); tests hand in their own.
  */
 import { createContext, useContext } from 'react';
-import type { Clock } from '../core/kiosk/clock';
-import type { AppRouter } from '../core/router/appRouter';
+import type { Clock } from '../core/platform/clock';
+import type { AppRouter } from './router/appRouter';
 import type { ThemeController } from '../core/theme/themeController';
-import type { SessionController } from '../features/session/sessionController';
-import type { KioskScreen } from '../features/session/sessionState';
+import type { SessionController } from '../session/sessionController';
+import type { KioskScreen } from '../domain/kioskScreen';
 import type { BootOperation } from './boot';
 
 export interface OnlineStore {
@@ -34,8 +34,8 @@ export interface ShellServices {
   readonly recorder: { onScreen(previous: KioskScreen | undefined, next: KioskScreen): void };
   readonly theme: Pick<ThemeController, 'refresh' | 'subscribe' | 'getSpec'>;
   readonly router: AppRouter;
-  /** Where errors that nothing else catches go (the crash reporter). */
-  readonly reportError: (error: unknown) => void;
+  /** Where errors that nothing else catches go (the crash reporter), with their stack when known. */
+  readonly reportError: (error: unknown, stack?: string | null) => void;
 }
 
 export const ShellServicesContext = createContext<ShellServices | null>(null);

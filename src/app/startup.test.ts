@@ -4,10 +4,10 @@ import {
   crashReporterProvider,
   kioskTelemetryProvider,
   sessionControllerProvider,
-} from '../data/api/providers';
-import { overrideProvider, ServiceContainer } from '../data/api/serviceContainer';
-import { SessionController } from '../features/session/sessionController';
-import { currentScreen, reportToCrashReporter } from './shellServices';
+} from '../services/providers';
+import { overrideProvider, ServiceContainer } from '../services/serviceContainer';
+import { SessionController } from '../session/sessionController';
+import { currentScreen, reportToCrashReporter } from './appProviders';
 import { installUncaughtErrorHooks } from './startup';
 
 describe('installUncaughtErrorHooks', () => {

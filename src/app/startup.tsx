@@ -1,10 +1,12 @@
 import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { crashReporterProvider, queryClientProvider } from '../data/api/providers';
-import { ServiceContainer } from '../data/api/serviceContainer';
-import { loadPresets, themePresetsProvider } from '../theme/presets';
+import { requestPersistentStorage } from '../core/storage/persistentStorage';
+import { crashReporterProvider, queryClientProvider, themePresetsProvider } from '../services/providers';
+import { ServiceContainer, overrideProvider } from '../services/serviceContainer';
+import { loadPresets } from '../theme/presets';
+import { renderErrorStack } from './ShellErrorBoundary';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
-import { currentScreen, shellServicesOf } from './shellServices';
+import { currentScreen, shellServicesOf } from './appProviders';
 
 type Report = (error: unknown, stack: string | null) => void;
 
@@ -31,11 +33,22 @@ export function installUncaughtErrorHooks(target: Window, report: Report): () =>
   };
 }
 
-/** The interface toolkit's error hook: printed to the console as usual, then reported. */
-function toolkitErrorHook(report: Report) {
-  return (error: unknown, info: ErrorInfo) => {
-    console.error(error);
-    report(error, info.componentStack ?? (error instanceof Error ? (error.stack ?? null) : null));
+/**
+ * The interface toolkit's error hooks. An error that no boundary caught is
+ * printed and reported here; one that a shell or page boundary caught is only
+ * printed, because the boundary reports it itself.
+ */
+export function toolkitErrorHooks(report: Report) {
+  return {
+    onUncaughtError: (error: unknown, info: ErrorInfo) => {
+      console.error(error);
+      report(error, renderErrorStack(error, info.componentStack));
+    },
+    onCaughtError: (error: unknown) => console.error(error),
+    onRecoverableError: (error: unknown, info: ErrorInfo) => {
+      console.error(error);
+      report(error, renderErrorStack(error, info.componentStack));
+    },
   };
 }
 
@@ -51,13 +64,13 @@ export async function main(
   if (!mountPoint) throw new Error('The page has no #root element to mount the kiosk in.');
   // React needs no binding set-up before platform services are used, and the
   // locale data for fr, en, es and zh comes with the browser's Intl.
-  themePresetsProvider.provide(await loadPresets());
-  const container = new ServiceContainer();
+  const presets = await loadPresets();
+  const container = new ServiceContainer([overrideProvider(themePresetsProvider, presets)]);
+  void requestPersistentStorage();
   const reporter = container.read(crashReporterProvider);
   const report: Report = (error, stack) => void reporter.report(error, stack, currentScreen(container));
   installUncaughtErrorHooks(window, report);
-  const hook = toolkitErrorHook(report);
-  createRoot(mountPoint, { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook }).render(
+  createRoot(mountPoint, toolkitErrorHooks(report)).render(
     <StrictMode>
       <VelmoraRurozivuApp
         services={shellServicesOf(container)}

@@ -8,7 +8,7 @@ import {
 } from './customer';
 import { DecodeError, type JsonObject } from './json';
 import { Moment } from './moment';
-import { expectRoundTrip, type JsonReader } from './testing';
+import { expectRoundTrip, type JsonReader } from '../test/roundTrip';
 
 const lea: JsonObject = {
   id: 'c-1',

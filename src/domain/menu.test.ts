@@ -1,6 +1,6 @@
 import { DecodeError, type JsonObject } from './json';
 import { Menu, MenuItem, OptionGroup, Order, OrderInput, OrderLine } from './menu';
-import { expectRoundTrip, type JsonReader } from './testing';
+import { expectRoundTrip, type JsonReader } from '../test/roundTrip';
 
 const burger: JsonObject = {
   id: 'i-burger',

@@ -7,7 +7,7 @@ import {
   SurveyQuestion,
   SurveySubmitResult,
 } from './survey';
-import { expectRoundTrip, type JsonReader } from './testing';
+import { expectRoundTrip, type JsonReader } from '../test/roundTrip';
 
 const survey: JsonObject = {
   id: 'sv-1',

@@ -1,5 +1,5 @@
 import { DecodeError, type JsonObject } from './json';
-import { expectRoundTrip } from './testing';
+import { expectRoundTrip } from '../test/roundTrip';
 import { Voucher, voucherQrPayload } from './voucher';
 
 const voucher: JsonObject = {

@@ -1,5 +1,5 @@
 import { DecodeError, type JsonObject } from './json';
-import { expectRoundTrip, type JsonReader } from './testing';
+import { expectRoundTrip, type JsonReader } from '../test/roundTrip';
 import { Wheel, WheelSegment, WheelSpinResult } from './wheel';
 
 const segments: JsonObject[] = [

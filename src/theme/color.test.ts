@@ -10,7 +10,7 @@ import {
   rgbToHex,
   withLightness,
 } from './color';
-import { seededColors } from './testColors';
+import { seededColors } from '../test/seededColors';
 
 describe('isHexColor', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   nearestPassing,
   searchLightness,
 } from './contrast';
-import { seededColors } from './testColors';
+import { seededColors } from '../test/seededColors';
 
 describe('bestOn', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { contrastRatio, lightnessOf, mix, withLightness } from './color';
 import { deriveColors } from './palette';
-import { seededColors } from './testColors';
+import { seededColors } from '../test/seededColors';
 
 describe('deriveColors', () => {
   it('keeps readable text over a few hundred generated brands', () => {

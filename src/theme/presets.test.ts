@@ -6,12 +6,9 @@ import { ThemeColors, themeColorRoles } from '../domain/theme';
 import { contrastRatio, isHexColor } from './color';
 import { isFontFamily } from './fontTable';
 import {
-  PresetsNotProvidedError,
-  ThemePresetsHolder,
   loadPresets,
   parsePresets,
   presetsAssetPath,
-  themePresetsProvider,
 } from './presets';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
@@ -100,22 +97,5 @@ describe('loadPresets', () => {
       return readFromDisk(path);
     });
     expect(asked).toEqual(['assets/themes/presets.json']);
-  });
-});
-
-describe('themePresetsProvider', () => {
-  it('refuses to be read before startup provides the presets', () => {
-    expect(() => themePresetsProvider.read()).toThrow(PresetsNotProvidedError);
-    expect(() => new ThemePresetsHolder().read()).toThrow(
-      /provided through loadPresets before the interface starts/,
-    );
-  });
-
-  it('answers the provided presets', () => {
-    const holder = new ThemePresetsHolder();
-    holder.provide(shipped);
-    expect(holder.isProvided).toBe(true);
-    expect(holder.read()).toEqual(shipped);
-    expect(new ThemePresetsHolder(shipped).read()[0]?.id).toBe('velmora');
   });
 });

@@ -53,32 +53,3 @@ export class PresetsNotProvidedError extends Error {
     super('The theme presets must be provided through loadPresets before the interface starts.');
   }
 }
-
-/**
- * Holds the preset list for the service container. Startup provides the list
- * that `loadPresets` answered; reading it before that is a programming error.
- */
-export class ThemePresetsHolder {
-  private presets: readonly ThemeSpec[] | undefined;
-
-  constructor(presets?: readonly ThemeSpec[]) {
-    if (presets !== undefined) this.provide(presets);
-  }
-
-  provide(presets: readonly ThemeSpec[]): void {
-    this.presets = Object.freeze([...presets]);
-  }
-
-  get isProvided(): boolean {
-    return this.presets !== undefined;
-  }
-
-  /** The presets, in file order; throws `PresetsNotProvidedError` before `provide`. */
-  read(): readonly ThemeSpec[] {
-    if (this.presets === undefined) throw new PresetsNotProvidedError();
-    return this.presets;
-  }
-}
-
-/** The process-wide presets entry, provided once by startup. */
-export const themePresetsProvider = new ThemePresetsHolder();

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
-import { KioskScreen } from '../../features/session/sessionState';
+import { KioskScreen } from '../../domain/kioskScreen';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
-import { renderWithTheme } from '../ui/testing';
+import { renderWithTheme } from '../../test/renderWithTheme';
 import { AccessibilityController } from './accessibility';
 import { AccessibilityBar } from './AccessibilityBar';
 

@@ -1,4 +1,4 @@
-import { KioskScreen } from '../../features/session/sessionState';
+import { KioskScreen } from '../../domain/kioskScreen';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
 import { Accessibility, AccessibilityController, textScaleStyle, voiceKey } from './accessibility';

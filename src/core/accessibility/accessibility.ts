@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
+import { Listeners } from '../platform/listeners';
 import { DataRecord } from '../../domain/record';
-import type { KioskScreen } from '../../features/session/sessionState';
+import type { KioskScreen } from '../../domain/kioskScreen';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
 import type { SpeechService } from './speech';
@@ -88,17 +89,14 @@ export function voiceKey(screen: KioskScreen): string | undefined {
  */
 export class AccessibilityController {
   private state: Accessibility = Accessibility.defaults;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly speech: SpeechService,
     private readonly currentScreen: () => KioskScreen | undefined,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): Accessibility => this.state;
 
@@ -149,6 +147,6 @@ export class AccessibilityController {
   private set(next: Accessibility): void {
     if (next.equals(this.state)) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,5 @@
 import { buildKioskHttpClient, KioskTransportError, type KioskHttpClient } from './kioskHttpClient';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
 
 let server: ScriptedServer;
 let token: string | null;

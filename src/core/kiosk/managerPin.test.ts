@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '../storage/secureStore';
-import { base64Url } from '../storage/secureRandom';
+import { base64Url } from '../platform/secureRandom';
 import { MANAGER_PIN_HASH_KEY, MANAGER_PIN_SALT_KEY, ManagerPin } from './managerPin';
 
 /** A generator that answers the given bytes, whatever length is asked. */

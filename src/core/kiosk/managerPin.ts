@@ -6,7 +6,7 @@
  * failures are not caught here: they reach the calling screen.
  */
 import type { SecureStore } from '../storage/secureStore';
-import { base64Url, secureRandom, sha256Hex, type SecureRandom } from '../storage/secureRandom';
+import { base64Url, secureRandom, sha256Hex, type SecureRandom } from '../platform/secureRandom';
 
 /** Secure-storage key of the salt: 16 random bytes as 24 characters of URL-safe Base64. */
 export const MANAGER_PIN_SALT_KEY = 'kiosk.manager_pin.salt';

@@ -1,4 +1,4 @@
-import { ManualClock } from '../kiosk/clock';
+import { ManualClock } from '../platform/clock';
 import { ConfigCache } from './configCache';
 import { MemoryPreferences } from './preferences';
 

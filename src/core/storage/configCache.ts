@@ -4,8 +4,8 @@
  * the last good answers of the venue reads and the published theme, so the
  * kiosk can start and run while the back office is out of reach.
  */
-import type { Clock } from '../kiosk/clock';
-import { systemClock } from '../kiosk/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
 import type { Json } from '../../domain/json';
 import { Moment } from '../../domain/moment';
 import type { PreferencesStore } from './preferences';

@@ -1,5 +1,5 @@
 import { KioskApiError } from '../errors/kioskApiError';
-import { ManualClock } from '../kiosk/clock';
+import { ManualClock } from '../platform/clock';
 import { CrashReporter, scrub, summarize } from './crashReporter';
 
 const MINUTE = 60_000;

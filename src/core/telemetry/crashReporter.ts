@@ -5,7 +5,7 @@
  * expected conditions, never crashes.
  */
 import { KioskApiError } from '../errors/kioskApiError';
-import { systemClock, type Clock } from '../kiosk/clock';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** Sends one report: the summary and the slug of the screen shown, when known. */
 export type CrashSink = (summary: string, screen: string | null) => Promise<void>;

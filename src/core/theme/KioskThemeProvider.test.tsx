@@ -2,8 +2,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { KioskThemeProvider, ThemeOverride, useKioskTokens } from './KioskThemeProvider';
 import { KioskMotion, useReducedMotion } from './motion';
-import { stubReducedMotion } from './testMotion';
-import { testThemeSpec } from './testTheme';
+import { stubReducedMotion } from '../../test/reducedMotion';
+import { testThemeSpec } from '../../test/themeFixtures';
 
 function PrimaryProbe({ id }: { id: string }) {
   return <span data-testid={id}>{useKioskTokens().primary}</span>;

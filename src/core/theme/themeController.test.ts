@@ -1,5 +1,5 @@
 import { DecodeError, type Json } from '../../domain/json';
-import { testColors as colors } from '../../app/shellTestServices';
+import { testColors as colors } from '../../test/shellFixtures';
 import { PublishedTheme, ThemeOverrides, ThemeSpec } from '../../domain/theme';
 import { KioskApiError } from '../errors/kioskApiError';
 import { ThemeController, managerTheme, type ThemeCache, type ThemeSource } from './themeController';

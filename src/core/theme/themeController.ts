@@ -4,13 +4,11 @@
  * office for a newer version whenever a guest session ends (cheaply, with the
  * entity tag) and applies a theme that staff have just published.
  */
-import { configCacheProvider, kioskApiProvider } from '../../data/api/providers';
-import { provider } from '../../data/api/serviceContainer';
+import { Listeners } from '../platform/listeners';
 import { KioskApiError } from '../errors/kioskApiError';
 import type { Json } from '../../domain/json';
 import { PublishedTheme, ThemeOverrides, ThemeSpec } from '../../domain/theme';
 import { managerFontFamily } from '../../theme/fontTable';
-import { themePresetsProvider } from '../../theme/presets';
 import { resolveTheme } from '../../theme/resolve';
 
 /** The cache entry that holds the published theme ("kiosk.cache.theme"). */
@@ -48,7 +46,7 @@ export interface ThemeControllerDeps {
 
 export class ThemeController {
   private state: ThemeState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly resolve: ResolveTheme;
 
   constructor(private readonly deps: ThemeControllerDeps) {
@@ -69,11 +67,7 @@ export class ThemeController {
   /** The resolved theme in force (the value of `activeThemeProvider`). */
   readonly getSpec = (): ThemeSpec => this.state.spec;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /**
    * Shows the published theme kept in the cache, without network access. A
@@ -115,7 +109,7 @@ export class ThemeController {
 
   private set(theme: PublishedTheme): void {
     this.state = Object.freeze({ spec: this.resolve(this.deps.presets, theme.overrides), published: theme });
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 
@@ -128,29 +122,3 @@ export function managerTheme(presets: readonly ThemeSpec[]): ThemeSpec {
   if (!house) throw new Error('The preset list is empty: the manager theme needs the house preset.');
   return new ThemeSpec({ ...house, headingFont: managerFontFamily, bodyFont: managerFontFamily });
 }
-
-/** The single theme controller, over the preset list, the configuration cache and the kiosk interface. */
-export const themeControllerProvider = provider(
-  'themeController',
-  (c) =>
-    new ThemeController({
-      presets: themePresetsProvider.read(),
-      cache: c.read(configCacheProvider),
-      api: c.read(kioskApiProvider),
-    }),
-);
-
-/** The resolved theme in force, as an external store for `useSyncExternalStore`. */
-export interface ActiveTheme {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): ThemeSpec;
-}
-
-/** The resolved theme of the controller's current state; the application root follows it. */
-export const activeThemeProvider = provider<ActiveTheme>('activeTheme', (c) => {
-  const controller = c.read(themeControllerProvider);
-  return { subscribe: controller.subscribe, getSnapshot: controller.getSpec };
-});
-
-/** The fixed theme of the manager screens. */
-export const managerThemeProvider = provider('managerTheme', () => managerTheme(themePresetsProvider.read()));

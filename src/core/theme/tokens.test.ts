@@ -1,4 +1,4 @@
-import { testThemeSpec } from './testTheme';
+import { testThemeSpec } from '../../test/themeFixtures';
 import { KioskTokens, cssText, sameColor, tokenColor, tokenCssVars, withAlpha } from './tokens';
 
 const tokensWith = (cardRadius: number) => KioskTokens.fromSpec(testThemeSpec({ cardRadius }));

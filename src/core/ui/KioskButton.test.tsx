@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KioskButton, type KioskButtonVariant } from './KioskButton';
 import { Pressable } from './Pressable';
-import { renderWithTheme } from './testing';
+import { renderWithTheme } from '../../test/renderWithTheme';
 
 describe('KioskButton', () => {
   it.each([

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { LONG_PRESS_MS } from './Pressable';
 import { NumericKeypad, applyKey, type NumericKeypadProps } from './NumericKeypad';
-import { renderWithTheme } from './testing';
+import { renderWithTheme } from '../../test/renderWithTheme';
 
 /** An owner that keeps the text the way the PIN and phone screens do. */
 function Owner(props: Partial<NumericKeypadProps> & { initial?: string }) {
@@ -11,7 +11,7 @@ function Owner(props: Partial<NumericKeypadProps> & { initial?: string }) {
   return (
     <>
       <output data-testid="text">{text}</output>
-      <NumericKeypad {...props} onKey={(k) => setText((t) => applyKey(t, k))} />
+      <NumericKeypad label="Code" {...props} onKey={(k) => setText((t) => applyKey(t, k))} />
     </>
   );
 }
@@ -41,7 +41,7 @@ describe('NumericKeypad', () => {
 
   it('a disabled confirm key is dimmed and ignores taps while digits still work', () => {
     const onKey = vi.fn();
-    renderWithTheme(<NumericKeypad onKey={onKey} showConfirm confirmEnabled={false} />);
+    renderWithTheme(<NumericKeypad label="Code" onKey={onKey} showConfirm confirmEnabled={false} />);
     const confirm = screen.getByTestId('key-✓');
     expect(confirm).toBeDisabled();
     expect(confirm).toHaveStyle({ opacity: '0.4' });

@@ -8,6 +8,8 @@ import './NumericKeypad.css';
 export { applyKey, KEY_BACKSPACE, KEY_CLEAR, KEY_CONFIRM, type KeypadKey } from './applyKey';
 
 export interface NumericKeypadProps {
+  /** The accessible name of the keypad's group (what the digits are typed for). */
+  label: string;
   /** Called with "0".."9", "⌫", "C" or "✓" for each accepted key press. */
   onKey: (key: KeypadKey) => void;
   /** Bottom-right key: "✓" when true, "C" otherwise. */
@@ -53,6 +55,7 @@ function keyClass(key: KeypadKey, onDark: boolean): string {
  * "C" (clear all).
  */
 export function NumericKeypad({
+  label,
   onKey,
   showConfirm = false,
   confirmEnabled = false,
@@ -64,7 +67,7 @@ export function NumericKeypad({
   const keys = keypadKeys(showConfirm);
   const rows = [keys.slice(0, 3), keys.slice(3, 6), keys.slice(6, 9), keys.slice(9, 12)];
   return (
-    <div className="k-keypad" role="group" style={{ gap }}>
+    <div className="k-keypad" role="group" aria-label={label} style={{ gap }}>
       {rows.map((row, r) => (
         <div className="k-keypad__row" key={r} style={{ gap }}>
           {row.map((key) => {

@@ -22,8 +22,8 @@ export interface PressableProps {
   label: string;
   /** Scale of the content while pressed (0.96 tiles, 0.9 steppers, 0.88 stars, 0.95 keys). */
   pressedScale?: number;
-  /** Announced as a checkbox (with `checked`) instead of a plain button. */
-  role?: 'button' | 'checkbox';
+  /** Announced as a checkbox or a radio option (with `checked`) instead of a plain button. */
+  role?: 'button' | 'checkbox' | 'radio';
   checked?: boolean;
   /** A toggle button's state (language and accessibility chips). */
   selected?: boolean;
@@ -118,8 +118,8 @@ export function Pressable({
   return (
     <button
       type="button"
-      role={role === 'checkbox' ? 'checkbox' : undefined}
-      aria-checked={role === 'checkbox' ? Boolean(checked) : undefined}
+      role={role === 'button' ? undefined : role}
+      aria-checked={role === 'button' ? undefined : Boolean(checked)}
       aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
       aria-label={label}
       disabled={!enabled}

@@ -1,11 +1,11 @@
 import { buildKioskHttpClient } from '../../core/http/kioskHttpClient';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../core/http/scriptedServer';
-import { ManualClock } from '../../core/kiosk/clock';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
+import { ManualClock } from '../../core/platform/clock';
 import { ConfigCache } from '../../core/storage/configCache';
 import { MemoryPreferences } from '../../core/storage/preferences';
 import { MemorySecureStore } from '../../core/storage/secureStore';
 import { DecodeError } from '../../domain/json';
-import { accountJson, configJson, menuJson, rewardJson, surveyJson, wheelJson } from './apiFixtures';
+import { accountJson, configJson, menuJson, rewardJson, surveyJson, wheelJson } from '../../test/apiFixtures';
 import { CachingKioskApi } from './cachingKioskApi';
 import { HttpKioskApi } from './httpKioskApi';
 import { failure } from '../../test/failure';

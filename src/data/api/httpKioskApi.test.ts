@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { KioskApiError } from '../../core/errors/kioskApiError';
 import { buildKioskHttpClient, type KioskHttpClient } from '../../core/http/kioskHttpClient';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../core/http/scriptedServer';
-import { sha256Hex } from '../../core/storage/secureRandom';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
+import { sha256Hex } from '../../core/platform/secureRandom';
 import { IndexedDbSecureStore, MemorySecureStore, type SecureStore } from '../../core/storage/secureStore';
 import { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
 import { DecodeError } from '../../domain/json';
@@ -18,7 +18,7 @@ import {
   surveyJson,
   themeJson,
   voucherJson,
-} from './apiFixtures';
+} from '../../test/apiFixtures';
 import { HttpKioskApi } from './httpKioskApi';
 import { failure } from '../../test/failure';
 

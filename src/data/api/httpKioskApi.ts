@@ -17,7 +17,7 @@ import {
   VENUE_ID_KEY,
   type SecureStore,
 } from '../../core/storage/secureStore';
-import { randomHex, secureRandom, sha256Hex, type SecureRandom } from '../../core/storage/secureRandom';
+import { randomHex, secureRandom, sha256Hex, type SecureRandom } from '../../core/platform/secureRandom';
 import {
   Customer,
   IdentifyResult,

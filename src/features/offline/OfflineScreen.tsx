@@ -1,5 +1,5 @@
 import { WifiOff } from 'lucide-react';
-import { S } from '../../core/l10n';
+import { S } from '../../core/l10n/strings';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { withAlpha } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';

@@ -1,26 +1,26 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ServiceContainerScope } from '../../app/containerContext';
-import { managerPinProvider } from '../../app/shellServices';
+import { ServiceContainerScope } from '../../services/useService';
+import { managerPinProvider } from '../../services/providers';
 import { KioskApiError } from '../../core/errors/kioskApiError';
-import { ManualClock } from '../../core/kiosk/clock';
+import { ManualClock } from '../../core/platform/clock';
 import type { KioskMode } from '../../core/kiosk/kioskMode';
 import { MANAGER_PIN_HASH_KEY, ManagerPin } from '../../core/kiosk/managerPin';
 import { MemorySecureStore } from '../../core/storage/secureStore';
-import { stubReducedMotion } from '../../core/theme/testMotion';
-import { renderWithTheme } from '../../core/ui/testing';
+import { stubReducedMotion } from '../../test/reducedMotion';
+import { renderWithTheme } from '../../test/renderWithTheme';
 import {
   kioskApiProvider,
   kioskModeProvider,
   secureStoreProvider,
   sessionControllerProvider,
-} from '../../data/api/providers';
+} from '../../services/providers';
 import type { KioskApi } from '../../data/api/kioskApi';
-import { ServiceContainer, overrideProvider } from '../../data/api/serviceContainer';
+import { ServiceContainer, overrideProvider } from '../../services/serviceContainer';
 import { PairingResult, PairingVenue, type VenueConfig } from '../../domain/venue';
-import { SessionController } from '../session/sessionController';
-import { venueConfig } from '../session/sessionFixtures';
-import { KioskScreen } from '../session/sessionState';
+import { SessionController } from '../../session/sessionController';
+import { venueConfig } from '../../test/sessionFixtures';
+import { KioskScreen } from '../../domain/kioskScreen';
 import { PairingScreen, cleanPairingCode } from './PairingScreen';
 
 const INVALID = "Ce code n'est pas valable. Vérifiez-le dans Velmora.";
@@ -217,7 +217,9 @@ describe('PairingScreen', () => {
       const options = [...document.querySelectorAll('.pairing-venue')];
       expect(options.map((o) => o.textContent)).toEqual(names);
       expect(screen.queryByText('Lyon')).toBeNull();
-      const chosen = options.filter((o) => o.getAttribute('aria-pressed') === 'true');
+      expect(screen.getByRole('radiogroup', { name: 'Établissement' })).toBeInTheDocument();
+      expect(screen.queryAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(names);
+      const chosen = options.filter((o) => o.getAttribute('aria-checked') === 'true');
       expect(chosen.map((o) => o.getAttribute('data-testid'))).toEqual(
         selected ? [`pairing-venue-${selected}`] : [],
       );
@@ -231,7 +233,7 @@ describe('PairingScreen', () => {
         loadConfig: async (id) => venueConfig({}, id === 'v2' ? 'Le Comptoir' : 'Chez Léa'),
       });
       fireEvent.click(screen.getByTestId('pairing-venue-v2'));
-      expect(screen.getByTestId('pairing-venue-v2')).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByRole('radio', { name: 'Le Comptoir' })).toHaveAttribute('aria-checked', 'true');
       fireEvent.click(button('Lancer le mode client'));
       await settle();
       expect(api.loadConfig.mock.calls).toEqual([['v2']]);
@@ -369,19 +371,30 @@ describe('PairingScreen', () => {
       expect(session.getSession().screen).toBe(KioskScreen.attract);
     });
 
-    it('does not launch when the PIN cannot be stored', async () => {
+    it('when the PIN cannot be stored, says so and asks for it again from the first step', async () => {
       const { store, api, session } = await toPinStep();
-      const failure = new Error('secure storage unavailable');
-      store.write = () => Promise.reject(failure);
-      // The failure is left to the page's error hook, which sees it as an unhandled rejection.
-      const unhandled = new Promise<unknown>((resolve) => process.once('unhandledRejection', resolve));
+      let writes = 0;
+      const write = store.write.bind(store);
+      store.write = (key, value) => (++writes === 1 ? Promise.reject(new Error('disk full')) : write(key, value));
       keys('2580');
       keys('2580');
-      expect(await act(() => unhandled)).toBe(failure);
-      await settle();
+      await vi.waitFor(() => expect(errorText()).toBe(GENERIC));
+      expect(step()).toBe('pin');
+      expect(dotsFilled()).toBe(0);
       expect(api.loadConfig).not.toHaveBeenCalled();
       expect(session.getSession().screen).toBe(KioskScreen.pairing);
+      // Both entries are asked for again, and this time the PIN is stored and the kiosk launches.
+      keys('1357');
       expect(step()).toBe('pinConfirm');
+      keys('1357');
+      await vi.waitFor(() => expect(session.getSession().screen).toBe(KioskScreen.attract));
+    });
+
+    it('announces the digits typed and names its keypad', async () => {
+      await toPinStep();
+      keys('12');
+      expect(screen.getByRole('status')).toHaveTextContent('2 sur 4');
+      expect(screen.getByRole('group', { name: 'Code gérant' })).toBeInTheDocument();
     });
   });
 

@@ -1,8 +1,5 @@
 import { Lock } from 'lucide-react';
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { managerPinProvider } from '../../app/shellServices';
-import { useService } from '../../app/containerContext';
-import { friendlyError } from '../../core/errors/kioskApiError';
+import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
@@ -14,14 +11,17 @@ import { applyKey, type KeypadKey } from '../../core/ui/applyKey';
 import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
 import { Toque } from '../../core/ui/brand/Toque';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
+import type { PairingResult } from '../../domain/venue';
 import {
   kioskApiProvider,
   kioskModeProvider,
+  managerPinProvider,
   secureStoreProvider,
-  sessionControllerProvider,
-} from '../../data/api/providers';
-import type { PairingResult } from '../../domain/venue';
-import { Paired } from '../session/sessionState';
+} from '../../services/providers';
+import { useSend } from '../../services/sessionHooks';
+import { useScreenAction } from '../../services/useScreenAction';
+import { useService } from '../../services/useService';
+import { Paired } from '../../session/sessionState';
 import './PairingScreen.css';
 
 /** The cards of the screen, in the order staff go through them. */
@@ -58,11 +58,13 @@ const STEPS_TODO = [
 export function PairingScreen() {
   const api = useService(kioskApiProvider);
   const secureStore = useService(secureStoreProvider);
-  const session = useService(sessionControllerProvider);
   const managerPin = useService(managerPinProvider);
   const kioskMode = useService(kioskModeProvider);
+  const send = useSend();
   const k = useKioskTokens();
   const reducedMotion = useReducedMotion();
+  const action = useScreenAction();
+  const { busy, error } = action;
 
   const [step, setStep] = useState<PairingStep>('code');
   const [code, setCode] = useState('');
@@ -71,102 +73,77 @@ export function PairingScreen() {
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [pin, setPin] = useState('');
   const [firstPin, setFirstPin] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  // The busy flag is also kept in a ref so that two triggers in the same tick cannot both start a call.
-  const busyRef = useRef(false);
-  const shown = useRef(false);
   const codeInput = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
+  const pair = (typed: string) => {
+    if (typed.length !== PAIRING_CODE_LENGTH) return;
+    void action.run(() => api.pairWithCode(typed), {
+      onSuccess: (answer) => {
+        setResult(answer);
+        setSelected(answer.venues[0]?.id);
+        setStep('venue');
+      },
+    });
   };
 
-  const pair = async (typed: string) => {
-    if (typed.length !== PAIRING_CODE_LENGTH || busyRef.current) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const answer = await api.pairWithCode(typed);
-      if (!shown.current) return;
-      setResult(answer);
-      setSelected(answer.venues[0]?.id);
-      setStep('venue');
-    } catch (e) {
-      if (shown.current) setError(friendlyError(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+  // Stores the venue, starts the guest session and enters kiosk mode; the session then leaves this screen.
+  const launch = async (venueId: string) => {
+    const config = await api.loadConfig(venueId);
+    await secureStore.write(VENUE_ID_KEY, venueId);
+    send(new Paired(config));
+    await kioskMode.enter();
   };
 
-  const launch = async () => {
+  const next = () => {
     const venueId = selected;
     if (venueId === undefined) return;
-    setBusy(true);
-    try {
-      const config = await api.loadConfig(venueId);
-      await secureStore.write(VENUE_ID_KEY, venueId);
-      session.send(new Paired(config));
-      await kioskMode.enter();
-    } catch (e) {
-      if (shown.current) setError(friendlyError(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    void action.run(
+      async () => {
+        // A tablet that already has a manager PIN keeps it and skips the PIN steps.
+        const pinSet = await managerPin.isSet();
+        if (pinSet) await launch(venueId);
+        return pinSet;
+      },
+      {
+        onSuccess: (pinSet) => {
+          if (pinSet) return;
+          setPin('');
+          setStep('pin');
+        },
+      },
+    );
   };
 
-  const next = async () => {
-    if (selected === undefined || busyRef.current) return;
-    setBusy(true);
-    let pinSet: boolean;
-    try {
-      pinSet = await managerPin.isSet();
-    } catch (e) {
-      if (shown.current) setError(friendlyError(e));
-      return;
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-    if (!shown.current) return;
-    if (pinSet) {
-      await launch();
-    } else {
-      setPin('');
-      setStep('pin');
-    }
-  };
-
-  // A failure to store the PIN is left to the caller's error hook: the launch does not run.
-  const storePinAndLaunch = async (typed: string) => {
-    setBusy(true);
-    try {
-      await managerPin.set(typed);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-    if (shown.current) await launch();
+  // A PIN that cannot be stored is asked for again from the first step, with the reason shown.
+  const storePinAndLaunch = (typed: string) => {
+    const venueId = selected;
+    if (venueId === undefined) return;
+    void action.run(() => managerPin.set(typed), {
+      onSuccess: () => void action.run(() => launch(venueId)),
+      onError: () => {
+        setPin('');
+        setFirstPin('');
+        setStep('pin');
+      },
+    });
   };
 
   const onCodeChange = (e: ChangeEvent<HTMLInputElement>) => {
+    // Cleaned before it is cut to six, so a pasted "k7p - 2qx" keeps all six characters.
     const typed = cleanPairingCode(e.target.value);
-    if (typed === code) return;
+    if (typed === code) {
+      // The input shows exactly what is kept, whatever was typed or pasted into it.
+      e.target.value = typed;
+      return;
+    }
     setCode(typed);
-    setError(undefined);
-    if (typed.length === PAIRING_CODE_LENGTH) void pair(typed);
+    action.clearError();
+    if (typed.length === PAIRING_CODE_LENGTH) pair(typed);
   };
 
   const onPinKey = (key: KeypadKey) => {
-    if (busyRef.current) return;
-    setError(undefined);
+    if (busy) return;
+    action.clearError();
     const typed = applyKey(pin, key, MANAGER_PIN_LENGTH);
     setPin(typed);
     if (typed.length < MANAGER_PIN_LENGTH) return;
@@ -175,9 +152,9 @@ export function PairingScreen() {
       setPin('');
       setStep('pinConfirm');
     } else if (typed === firstPin) {
-      void storePinAndLaunch(typed);
+      storePinAndLaunch(typed);
     } else {
-      setError(PIN_MISMATCH);
+      action.showError(PIN_MISMATCH);
       setPin('');
       setStep('pin');
     }
@@ -207,7 +184,6 @@ export function PairingScreen() {
             onChange={onCodeChange}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            maxLength={PAIRING_CODE_LENGTH}
             autoFocus
             autoCapitalize="characters"
             autoComplete="off"
@@ -230,7 +206,7 @@ export function PairingScreen() {
         {errorLine}
         <CardAction
           label={busy ? 'Vérification…' : 'Valider le code'}
-          onPressed={code.length === PAIRING_CODE_LENGTH && !busy ? () => void pair(code) : undefined}
+          onPressed={code.length === PAIRING_CODE_LENGTH && !busy ? () => pair(code) : undefined}
           testId="pairing-validate"
         />
       </>
@@ -239,14 +215,15 @@ export function PairingScreen() {
     card = (
       <>
         <CardTitle>Choisissez l&apos;établissement</CardTitle>
-        <div className="pairing-venues" role="group" aria-label="Établissement">
+        <div className="pairing-venues" role="radiogroup" aria-label="Établissement">
           {(result?.venues ?? []).map((venue) => {
             const isSelected = venue.id === selected;
             return (
               <Pressable
                 key={venue.id}
                 label={venue.name}
-                selected={isSelected}
+                role="radio"
+                checked={isSelected}
                 onTap={() => setSelected(venue.id)}
                 testId={`pairing-venue-${venue.id}`}
                 className={isSelected ? 'pairing-venue pairing-venue--selected' : 'pairing-venue'}
@@ -262,7 +239,7 @@ export function PairingScreen() {
         {errorLine}
         <CardAction
           label="Lancer le mode client"
-          onPressed={selected !== undefined && !busy ? () => void next() : undefined}
+          onPressed={selected !== undefined && !busy ? next : undefined}
           testId="pairing-launch"
         />
       </>
@@ -272,17 +249,32 @@ export function PairingScreen() {
       <div className="pairing-pin">
         <CardTitle>{step === 'pin' ? 'Code gérant' : 'Confirmez le code'}</CardTitle>
         <CardText>Choisissez un code à 4 chiffres. Il protège la sortie du mode client.</CardText>
-        <div className="pairing-pin__dots" data-testid="pairing-pin-dots" data-filled={pin.length}>
+        <div
+          className="pairing-pin__dots"
+          data-testid="pairing-pin-dots"
+          data-filled={pin.length}
+          role="status"
+        >
+          <span className="pairing-pin__spoken">{`${pin.length} sur ${MANAGER_PIN_LENGTH}`}</span>
           {Array.from({ length: MANAGER_PIN_LENGTH }, (_, i) => (
             <span
               key={i}
+              aria-hidden="true"
               className={i < pin.length ? 'pairing-pin__dot pairing-pin__dot--filled' : 'pairing-pin__dot'}
             />
           ))}
         </div>
         {errorLine}
         <div className="pairing-pin__pad">
-          <NumericKeypad onKey={onPinKey} onDark showConfirm={false} keyWidth={120} keyHeight={72} gap={12} />
+          <NumericKeypad
+            label={step === 'pin' ? 'Code gérant' : 'Confirmez le code'}
+            onKey={onPinKey}
+            onDark
+            showConfirm={false}
+            keyWidth={120}
+            keyHeight={72}
+            gap={12}
+          />
         </div>
       </div>
     );

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
-import { KioskScreen } from '../session/sessionState';
+import { PlaceholderPage } from '../../core/ui/common/PlaceholderPage';
+import { KioskScreen } from '../../domain/kioskScreen';
 
 /** Stand-in until the screen is built: shows its label so routing can be seen. */
 export function SurveyScreen() {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { KioskApiError } from '../../errors/kioskApiError';
-import { stubReducedMotion } from '../../theme/testMotion';
+import { stubReducedMotion } from '../../../test/reducedMotion';
 import { Toque } from '../brand/Toque';
 import { ToqueLayers } from '../brand/ToqueLayers';
-import { renderWithTheme } from '../testing';
+import { renderWithTheme } from '../../../test/renderWithTheme';
 import { AnimatedCount, countAt } from './AnimatedCount';
 import { AvailableDot } from './AvailableDot';
 import { BottomSheetOverlay } from './BottomSheetOverlay';

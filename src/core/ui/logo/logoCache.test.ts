@@ -1,8 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ServiceContainer } from '../../../data/api/serviceContainer';
-import { FileLogoCache, LOGO_FOLDER, logoCacheProvider, logoFileStem } from './logoCache';
-import { MemoryDirectory } from './memoryDirectory';
+import { FileLogoCache, LOGO_FOLDER, logoFileStem } from './logoCache';
+import { MemoryDirectory } from '../../../test/memoryDirectory';
 
 interface Reply {
   status: number;
@@ -125,14 +124,5 @@ describe('FileLogoCache', () => {
       },
     });
     await expect(broken.load(server.url)).rejects.toThrow('disk unavailable');
-  });
-});
-
-describe('logoCacheProvider', () => {
-  it('gives one file cache for the life of the container', () => {
-    const container = new ServiceContainer();
-    const cache = container.read(logoCacheProvider);
-    expect(cache).toBeInstanceOf(FileLogoCache);
-    expect(container.read(logoCacheProvider)).toBe(cache);
   });
 });

@@ -5,7 +5,6 @@
  * "<digest>.etag" (their entity tag), so that a logo is revalidated cheaply
  * and survives restarts and outages.
  */
-import { provider } from '../../../data/api/serviceContainer';
 
 /** Gives a logo's bytes, or undefined when no copy exists. */
 export interface LogoCache {
@@ -136,6 +135,3 @@ export class FileLogoCache implements LogoCache {
     return current ? new Uint8Array(await current.arrayBuffer()) : undefined;
   }
 }
-
-/** The one logo cache of the service container, kept for the container's life. */
-export const logoCacheProvider = provider<LogoCache>('logoCache', () => new FileLogoCache());

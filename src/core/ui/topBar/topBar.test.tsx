@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
-import { testThemeSpec } from '../../theme/testTheme';
-import { renderWithTheme } from '../testing';
+import { testThemeSpec } from '../../../test/themeFixtures';
+import { renderWithTheme } from '../../../test/renderWithTheme';
 import { CountdownPill } from './CountdownPill';
 import { InfoPill, infoPillColors } from './InfoPill';
 import { KioskTopBar, scaleDownFactor } from './KioskTopBar';

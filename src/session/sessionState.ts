@@ -1,0 +1,349 @@
+/**
+ * The kiosk's session state machine: which screen is shown, which guest is
+ * identified and what the guest's activities produced. `sessionReducer` is a
+ * pure function; the session controller owns the live state, feeds events into
+ * it and arms the idle timers from `phaseOf` and `idleTimeoutFor`.
+ */
+import type { Customer } from '../domain/customer';
+import type { Order } from '../domain/menu';
+import { DataRecord } from '../domain/record';
+import { KioskTimers, type VenueConfig } from '../domain/venue';
+import { KioskScreen, Phase } from '../domain/kioskScreen';
+import type { Voucher } from '../domain/voucher';
+
+/** The fields of a session state; all but `screen` have defaults. */
+export interface SessionStateProps {
+  readonly screen: KioskScreen;
+  readonly config?: VenueConfig | undefined;
+  readonly customer?: Customer | undefined;
+  readonly isNewCustomer?: boolean;
+  readonly welcomeBonus?: number;
+  readonly birthdayBonus?: number;
+  readonly highlight?: string | undefined;
+  readonly voucher?: Voucher | undefined;
+  readonly order?: Order | undefined;
+}
+
+/**
+ * The immutable session. Two states are equal when all their fields are
+ * equal; the configuration, customer, voucher and order compare by their own
+ * structural equality.
+ */
+export class SessionState extends DataRecord {
+  /** The screen to show. */
+  readonly screen: KioskScreen;
+  /** The paired venue's configuration; none only while unpaired. */
+  readonly config: VenueConfig | undefined;
+  /** The identified guest. */
+  readonly customer: Customer | undefined;
+  /** The guest was enrolled in this session. */
+  readonly isNewCustomer: boolean;
+  /** Points granted at enrolment, for the welcome screen. */
+  readonly welcomeBonus: number;
+  /** Points granted for the guest's birthday at identification. */
+  readonly birthdayBonus: number;
+  /** A one-off message for the home screen's banner. */
+  readonly highlight: string | undefined;
+  /** The voucher issued by the last redemption. */
+  readonly voucher: Voucher | undefined;
+  /** The order sent to the till. */
+  readonly order: Order | undefined;
+
+  get recordName(): string {
+    return 'SessionState';
+  }
+
+  constructor(props: SessionStateProps) {
+    super();
+    this.screen = props.screen;
+    this.config = props.config;
+    this.customer = props.customer;
+    this.isNewCustomer = props.isNewCustomer ?? false;
+    this.welcomeBonus = props.welcomeBonus ?? 0;
+    this.birthdayBonus = props.birthdayBonus ?? 0;
+    this.highlight = props.highlight;
+    this.voucher = props.voucher;
+    this.order = props.order;
+    Object.freeze(this);
+  }
+
+  /** A new state with the given fields replaced (an explicit undefined clears a field). */
+  copyWith(changes: Partial<SessionStateProps>): SessionState {
+    return new SessionState({ ...this, ...changes });
+  }
+
+  /** The state of a tablet that is not paired: the pairing screen, every field at its default. */
+  static initial(): SessionState {
+    return new SessionState({ screen: KioskScreen.pairing });
+  }
+}
+
+/** The reset of a state: the attract screen, the venue's configuration kept, the guest forgotten. */
+export function purge(state: SessionState): SessionState {
+  return new SessionState({ screen: KioskScreen.attract, config: state.config });
+}
+
+// Events. Each is an immutable value with a `kind` that names it.
+
+abstract class SessionEventBase extends DataRecord {
+  abstract get kind(): string;
+  get recordName(): string {
+    return this.kind;
+  }
+}
+
+/** The tablet was paired to a venue (boot, pairing screen). */
+export class Paired extends SessionEventBase {
+  get kind(): 'Paired' {
+    return 'Paired';
+  }
+  constructor(readonly config: VenueConfig) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The pairing was revoked or removed. */
+export class Unpaired extends SessionEventBase {
+  get kind(): 'Unpaired' {
+    return 'Unpaired';
+  }
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The attract screen was touched. */
+export class Wake extends SessionEventBase {
+  get kind(): 'Wake' {
+    return 'Wake';
+  }
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export interface IdentifiedProps {
+  readonly customer: Customer;
+  readonly newCustomer: boolean;
+  readonly welcomeBonus: number;
+  readonly birthdayBonus: number;
+}
+
+/** The phone screen identified or enrolled a guest. */
+export class Identified extends SessionEventBase {
+  readonly customer: Customer;
+  readonly newCustomer: boolean;
+  readonly welcomeBonus: number;
+  readonly birthdayBonus: number;
+
+  get kind(): 'Identified' {
+    return 'Identified';
+  }
+  constructor(props: IdentifiedProps) {
+    super();
+    this.customer = props.customer;
+    this.newCustomer = props.newCustomer;
+    this.welcomeBonus = props.welcomeBonus;
+    this.birthdayBonus = props.birthdayBonus;
+    Object.freeze(this);
+  }
+}
+
+/** Go to another screen (home tiles, return-to-home actions). */
+export class Navigate extends SessionEventBase {
+  get kind(): 'Navigate' {
+    return 'Navigate';
+  }
+  constructor(readonly to: KioskScreen) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** A one-off message for the home screen's banner. */
+export class Highlight extends SessionEventBase {
+  get kind(): 'Highlight' {
+    return 'Highlight';
+  }
+  constructor(readonly bannerText: string) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The guest's profile was updated. */
+export class CustomerUpdated extends SessionEventBase {
+  get kind(): 'CustomerUpdated' {
+    return 'CustomerUpdated';
+  }
+  constructor(readonly customer: Customer) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** Staff reloaded the venue's configuration. */
+export class ConfigRefreshed extends SessionEventBase {
+  get kind(): 'ConfigRefreshed' {
+    return 'ConfigRefreshed';
+  }
+  constructor(readonly config: VenueConfig) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** A redemption issued a voucher. */
+export class VoucherIssued extends SessionEventBase {
+  get kind(): 'VoucherIssued' {
+    return 'VoucherIssued';
+  }
+  constructor(readonly voucher: Voucher) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The till accepted an order. */
+export class OrderSent extends SessionEventBase {
+  get kind(): 'OrderSent' {
+    return 'OrderSent';
+  }
+  constructor(readonly order: Order) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The guest ended the session. */
+export class Logout extends SessionEventBase {
+  get kind(): 'Logout' {
+    return 'Logout';
+  }
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The idle deadline passed. */
+export class IdleTimeout extends SessionEventBase {
+  get kind(): 'IdleTimeout' {
+    return 'IdleTimeout';
+  }
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The goodbye delay ended, or the phone screen was cancelled. */
+export class GoodbyeDone extends SessionEventBase {
+  get kind(): 'GoodbyeDone' {
+    return 'GoodbyeDone';
+  }
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** Every event that changes the session. */
+export type SessionEvent =
+  | Paired
+  | Unpaired
+  | Wake
+  | Identified
+  | Navigate
+  | Highlight
+  | CustomerUpdated
+  | ConfigRefreshed
+  | VoucherIssued
+  | OrderSent
+  | Logout
+  | IdleTimeout
+  | GoodbyeDone;
+
+/** Screens that navigation reaches without an identified guest. */
+function reachableWithoutCustomer(screen: KioskScreen): boolean {
+  return screen === KioskScreen.pairing || screen === KioskScreen.attract || screen === KioskScreen.phone;
+}
+
+/**
+ * The next session state. When the event does not apply, the very same state
+ * object is answered, so callers detect "nothing happened" by identity.
+ */
+export function sessionReducer(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.kind) {
+    case 'Paired':
+      return new SessionState({ screen: KioskScreen.attract, config: event.config });
+    case 'Unpaired':
+      return SessionState.initial();
+    case 'Wake':
+      return state.screen === KioskScreen.attract ? state.copyWith({ screen: KioskScreen.phone }) : state;
+    case 'Identified':
+      return state.copyWith({
+        screen: event.newCustomer ? KioskScreen.welcome : KioskScreen.home,
+        customer: event.customer,
+        isNewCustomer: event.newCustomer,
+        welcomeBonus: event.welcomeBonus,
+        birthdayBonus: event.birthdayBonus,
+      });
+    case 'Navigate':
+      return state.customer !== undefined || reachableWithoutCustomer(event.to)
+        ? state.copyWith({ screen: event.to })
+        : state;
+    case 'Highlight':
+      return state.customer !== undefined ? state.copyWith({ highlight: event.bannerText }) : state;
+    case 'CustomerUpdated':
+      return state.copyWith({ customer: event.customer });
+    case 'ConfigRefreshed':
+      return state.copyWith({ config: event.config });
+    case 'VoucherIssued':
+      return state.copyWith({ screen: KioskScreen.voucher, voucher: event.voucher });
+    case 'OrderSent':
+      return state.copyWith({ screen: KioskScreen.orderSent, order: event.order });
+    case 'Logout':
+      return state.customer !== undefined ? state.copyWith({ screen: KioskScreen.goodbye }) : purge(state);
+    case 'IdleTimeout':
+      switch (state.screen.phase) {
+        case Phase.customer:
+        case Phase.subflow:
+          return state.copyWith({ screen: KioskScreen.goodbye });
+        case Phase.identifying:
+          return purge(state);
+        default:
+          return state;
+      }
+    case 'GoodbyeDone':
+      return purge(state);
+    default:
+      return state;
+  }
+}
+
+/**
+ * The idle delay in whole seconds after which `IdleTimeout` is due on a
+ * screen, or undefined for the screens without one (pairing, attract,
+ * goodbye). Without a configuration the default timers apply.
+ */
+export function idleTimeoutFor(screen: KioskScreen, config: VenueConfig | undefined): number | undefined {
+  const timers = config?.timers ?? KioskTimers.defaults;
+  switch (screen.phase) {
+    case Phase.identifying:
+      return timers.idleToAttractSec;
+    case Phase.customer:
+    case Phase.subflow:
+      return screen === KioskScreen.orderSent ? timers.idleToAttractSec : timers.customerSessionSec;
+    default:
+      return undefined;
+  }
+}
+
+/** How long the goodbye screen stays, in whole seconds. */
+export function goodbyeSecFor(config: VenueConfig | undefined): number {
+  return (config?.timers ?? KioskTimers.defaults).goodbyeSec;
+}
