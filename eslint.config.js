@@ -11,16 +11,34 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const layers = [
-  { name: 'domain', files: ['src/domain/**'], above: ['core', 'data', 'session', 'services', 'features', 'app'] },
-  { name: 'theme', files: ['src/theme/**'], above: ['core', 'data', 'session', 'services', 'features', 'app'] },
+  {
+    name: 'domain',
+    files: ['src/domain/**'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+  },
+  {
+    name: 'theme',
+    files: ['src/theme/**'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+  },
   {
     name: 'core/platform',
     files: ['src/core/platform/**'],
     above: ['data', 'session', 'services', 'features', 'app'],
     // The rest of core/ sits above the platform services.
-    extra: [{ regex: '^\\.\\./(?!\\.\\.|platform(/|$))', message: 'core/platform may not import the rest of core/.' }],
+    extra: [
+      {
+        regex: '^\\.\\./(?!\\.\\.|platform(/|$))',
+        message: 'core/platform may not import the rest of core/.',
+      },
+    ],
   },
-  { name: 'core', files: ['src/core/**'], ignores: ['src/core/platform/**'], above: ['data', 'session', 'services', 'features', 'app'] },
+  {
+    name: 'core',
+    files: ['src/core/**'],
+    ignores: ['src/core/platform/**'],
+    above: ['data', 'session', 'services', 'features', 'app'],
+  },
   { name: 'data', files: ['src/data/**'], above: ['session', 'services', 'features', 'app'] },
   { name: 'session', files: ['src/session/**'], above: ['services', 'features', 'app'] },
   { name: 'services', files: ['src/services/**'], above: ['features', 'app'] },
@@ -69,7 +87,18 @@ const layerRules = layers.flatMap((layer) => [
 ]);
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.data/**', 'e2e-screens/**', 'scratch/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+      'e2e-screens/**',
+      'scratch/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -15,7 +15,15 @@ import { HttpKioskApi } from '../src/data/api/httpKioskApi';
 import { VenueConfig } from '../src/domain/venue';
 import { customer, venueConfig } from '../src/test/sessionFixtures';
 import { KioskScreen } from '../src/domain/kioskScreen';
-import { Identified, Logout, Navigate, Paired, sessionReducer, SessionState, Wake } from '../src/session/sessionState';
+import {
+  Identified,
+  Logout,
+  Navigate,
+  Paired,
+  sessionReducer,
+  SessionState,
+  Wake,
+} from '../src/session/sessionState';
 import { checkBrandColor } from '../src/theme/contrast';
 import { deriveColors } from '../src/theme/palette';
 import { buildServer } from '../server/src/app';

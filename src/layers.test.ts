@@ -5,21 +5,27 @@ const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function restrictedImports(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-imports')
-    .map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
 describe('layer rule', () => {
   it.each([
     ['src/core/ui/Probe.tsx', "import { useService } from '../../services/useService';", /below the folder/],
-    ['src/core/theme/Probe.ts', "import { kioskApiProvider } from '../../services/providers';", /below the folder/],
+    [
+      'src/core/theme/Probe.ts',
+      "import { kioskApiProvider } from '../../services/providers';",
+      /below the folder/,
+    ],
     ['src/domain/probe.ts', "import { Clock } from '../core/platform/clock';", /below the folder/],
     ['src/core/platform/probe.ts', "import { ConfigCache } from '../storage/configCache';", /rest of core/],
     ['src/data/api/probe.ts', "import { Unpaired } from '../../session/sessionState';", /below the folder/],
     ['src/session/probe.ts', "import { provider } from '../services/serviceContainer';", /below the folder/],
     ['src/features/home/Probe.tsx', "import { pageOf } from '../../app/screens';", /below the folder/],
-    ['src/features/home/Probe.tsx', "import { PairingScreen } from '../pairing/PairingScreen';", /another feature/],
+    [
+      'src/features/home/Probe.tsx',
+      "import { PairingScreen } from '../pairing/PairingScreen';",
+      /another feature/,
+    ],
     ['src/features/home/Probe.tsx', "import { failure } from '../../test/failure';", /test helper/],
   ])('refuses %s importing %s', async (filePath, code, message) => {
     expect(await restrictedImports(filePath, `${code}\n`)).toEqual([expect.stringMatching(message)]);

@@ -158,7 +158,9 @@ export const activeThemeProvider = provider<ActiveTheme>('activeTheme', (c) => {
 });
 
 /** The fixed theme of the manager screens. */
-export const managerThemeProvider = provider('managerTheme', (c) => managerTheme(c.read(themePresetsProvider)));
+export const managerThemeProvider = provider('managerTheme', (c) =>
+  managerTheme(c.read(themePresetsProvider)),
+);
 
 /** The one logo cache, kept for the container's life. */
 export const logoCacheProvider = provider<LogoCache>('logoCache', () => new FileLogoCache());

@@ -17,7 +17,15 @@ import { Listeners } from '../core/platform/listeners';
 import { type Clock, type TimerHandle, systemClock } from '../core/platform/clock';
 import { DataRecord } from '../domain/record';
 import { KioskScreen } from '../domain/kioskScreen';
-import { GoodbyeDone, IdleTimeout, type SessionEvent, SessionState, goodbyeSecFor, idleTimeoutFor, sessionReducer } from './sessionState';
+import {
+  GoodbyeDone,
+  IdleTimeout,
+  type SessionEvent,
+  SessionState,
+  goodbyeSecFor,
+  idleTimeoutFor,
+  sessionReducer,
+} from './sessionState';
 
 /** How often the countdown is recomputed. */
 export const TICK_MS = 250;

@@ -5,11 +5,7 @@ import { DecodeError } from '../domain/json';
 import { ThemeColors, themeColorRoles } from '../domain/theme';
 import { contrastRatio, isHexColor } from './color';
 import { isFontFamily } from './fontTable';
-import {
-  loadPresets,
-  parsePresets,
-  presetsAssetPath,
-} from './presets';
+import { loadPresets, parsePresets, presetsAssetPath } from './presets';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 const readFromDisk = (assetPath: string) => readFile(publicDir + assetPath, 'utf8');

@@ -32,7 +32,9 @@ describe('KioskThemeProvider', () => {
     const [root, override] = container.querySelectorAll<HTMLElement>('.k-theme');
     expect(root!.style.getPropertyValue('--k-primary')).toBe('#112233');
     expect(root!.classList.contains('k-theme--animated')).toBe(true);
-    expect(override!.style.getPropertyValue('--k-body-font')).toBe('"Lora", "Manrope", "Roboto", "Noto Sans SC", sans-serif');
+    expect(override!.style.getPropertyValue('--k-body-font')).toBe(
+      '"Lora", "Manrope", "Roboto", "Noto Sans SC", sans-serif',
+    );
     expect(override!.classList.contains('k-theme--animated')).toBe(false);
   });
 });

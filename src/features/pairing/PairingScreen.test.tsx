@@ -375,7 +375,8 @@ describe('PairingScreen', () => {
       const { store, api, session } = await toPinStep();
       let writes = 0;
       const write = store.write.bind(store);
-      store.write = (key, value) => (++writes === 1 ? Promise.reject(new Error('disk full')) : write(key, value));
+      store.write = (key, value) =>
+        ++writes === 1 ? Promise.reject(new Error('disk full')) : write(key, value);
       keys('2580');
       keys('2580');
       await vi.waitFor(() => expect(errorText()).toBe(GENERIC));
