@@ -8,7 +8,8 @@ import {
 import { overrideProvider, ServiceContainer } from '../services/serviceContainer';
 import { SessionController } from '../session/sessionController';
 import { currentScreen, reportToCrashReporter } from './appProviders';
-import { installUncaughtErrorHooks } from './startup';
+import { renderErrorStack } from './ShellErrorBoundary';
+import { installUncaughtErrorHooks, toolkitErrorHooks } from './startup';
 
 describe('installUncaughtErrorHooks', () => {
   it('reports uncaught errors and rejections and marks them handled', () => {
@@ -66,5 +67,28 @@ describe('crash reports from the container', () => {
     const report = vi.spyOn(container.read(crashReporterProvider), 'report');
     reportToCrashReporter(broken, new Error('bug'));
     expect(report).toHaveBeenCalledWith(expect.any(Error), expect.any(String), null);
+  });
+});
+
+describe('render errors', () => {
+  const thrown = new TypeError('cannot read venue');
+  const componentStack = '\n    at HomeScreen\n    at KioskShell';
+
+  it('are reported with the stack of the code that threw, the component stack after it', () => {
+    const stack = renderErrorStack(thrown, componentStack);
+    expect(stack?.startsWith(thrown.stack ?? '-')).toBe(true);
+    expect(stack?.endsWith(componentStack)).toBe(true);
+    expect(renderErrorStack('not an error', componentStack)).toBe(componentStack);
+    expect(renderErrorStack('not an error', undefined)).toBeNull();
+  });
+
+  it('reach the crash reporter once: from the root when uncaught, from their boundary when caught', () => {
+    const report = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const hooks = toolkitErrorHooks(report);
+    hooks.onCaughtError(thrown);
+    expect(report).not.toHaveBeenCalled();
+    hooks.onUncaughtError(thrown, { componentStack });
+    expect(report).toHaveBeenCalledWith(thrown, renderErrorStack(thrown, componentStack));
   });
 });

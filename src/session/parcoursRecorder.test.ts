@@ -118,6 +118,18 @@ it('dispose cancels the timer and sends nothing', () => {
   expect(clock.pendingTimers).toBe(0);
 });
 
+it('a send that fails after dispose arms no new timer', async () => {
+  const { clock, batches, recorder, walk, setFailing } = setup();
+  setFailing(true);
+  walk(attract, phone, attract);
+  expect(batches).toHaveLength(1);
+  recorder.dispose();
+  await settle();
+  expect(clock.pendingTimers).toBe(0);
+  clock.advance(120_000);
+  expect(batches).toHaveLength(1);
+});
+
 describe('wire form', () => {
   const event = new ParcoursEvent({
     id: 'a'.repeat(16),

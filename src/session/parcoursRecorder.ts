@@ -91,19 +91,22 @@ export class ParcoursRecorder {
     }
   }
 
-  /** Cancels the flush timer; pending events are not sent. */
+  /** Cancels the flush timer for good; pending events are not sent, and a send still in flight arms nothing. */
   dispose(): void {
+    this.disposed = true;
     this.flushTimer?.cancel();
     this.flushTimer = null;
   }
 
   private scheduleFlush(): void {
-    if (this.flushTimer !== null) return;
+    if (this.disposed || this.flushTimer !== null) return;
     this.flushTimer = this.clock.setTimeout(() => {
       this.flushTimer = null;
       void this.flush();
     }, FLUSH_DELAY_MS);
   }
+
+  private disposed = false;
 
   private randomId(): string {
     return randomHex(8, this.random);

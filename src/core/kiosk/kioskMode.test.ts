@@ -96,7 +96,7 @@ describe('browserKioskPlatform', () => {
       typeof browserKioskPlatform
     >[0];
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    return { parts, events, sentinels, listeners, document, debug };
+    return { parts, events, sentinels, listeners, document, screen, debug };
   }
 
   it('without a native bridge, enter still completes and logs the refusal code', async () => {
@@ -126,6 +126,27 @@ describe('browserKioskPlatform', () => {
       await expect(entered).rejects.toThrow('crashed');
     }
     expect(seen).toEqual([`${kioskChannelName} startLockTask`]);
+  });
+
+  it('locks landscape again once full screen is granted, after a refusal outside it', async () => {
+    const b = browser({ bridge: async () => true });
+    let refusals = 1;
+    b.screen.orientation.lock = async () => {
+      if (refusals-- > 0) throw new DOMException('The page needs to be fullscreen', 'NotSupportedError');
+      b.events.push('lock landscape');
+    };
+    await new PlatformKioskMode(browserKioskPlatform(b.parts)).enter();
+    expect(b.events).toEqual([]);
+    b.document.fullscreenElement = {};
+    b.listeners.get('fullscreenchange')!();
+    await vi.waitFor(() => expect(b.events).toEqual(['lock landscape']));
+    // Once held, a later change does not ask again; leaving and re-entering full screen does.
+    b.listeners.get('fullscreenchange')!();
+    b.document.fullscreenElement = null;
+    b.listeners.get('fullscreenchange')!();
+    b.document.fullscreenElement = {};
+    b.listeners.get('fullscreenchange')!();
+    await vi.waitFor(() => expect(b.events).toEqual(['lock landscape', 'lock landscape']));
   });
 
   it('takes the wake lock again when the page comes back, and releases it on exit', async () => {

@@ -149,13 +149,28 @@ export function browserKioskPlatform(parts?: BrowserParts): KioskPlatform {
       void bestEffort('écran allumé', requestWakeLock);
   };
 
+  // A browser tab refuses the orientation lock outside full screen, and full screen is asked
+  // for only after it: the lock is tried again each time full screen is granted.
+  let landscapeWanted = false;
+  let landscapeLocked = false;
+  const lockOrientation = async () => {
+    const orientation = env.screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> };
+    if (!orientation?.lock) throw new Error('verrouillage de l’orientation indisponible');
+    await orientation.lock('landscape');
+    landscapeLocked = true;
+  };
+  const onFullscreenChange = () => {
+    // Leaving full screen releases the lock; entering it is the moment the lock can be had.
+    if (!env.document.fullscreenElement) landscapeLocked = false;
+    else if (landscapeWanted && !landscapeLocked) void bestEffort('paysage', lockOrientation);
+  };
+
   return {
-    lockLandscape: () =>
-      bestEffort('paysage', () => {
-        const orientation = env.screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> };
-        if (!orientation?.lock) throw new Error('verrouillage de l’orientation indisponible');
-        return orientation.lock('landscape');
-      }),
+    lockLandscape: async () => {
+      if (!landscapeWanted) env.document.addEventListener('fullscreenchange', onFullscreenChange);
+      landscapeWanted = true;
+      await bestEffort('paysage', lockOrientation);
+    },
     enterImmersive: () =>
       bestEffort('plein écran', () => {
         const root = env.document.documentElement;

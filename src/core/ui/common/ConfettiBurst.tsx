@@ -35,7 +35,12 @@ export function ConfettiBurst() {
       engine.draw(ctx);
       if (!engine.done) frame = requestAnimationFrame(tick);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // A burst stopped half-way (reduced motion switched on, a new theme) leaves no frame behind.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, el.width, el.height);
+    };
   }, [reduced, tokens]);
 
   return (

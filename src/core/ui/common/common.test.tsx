@@ -5,6 +5,9 @@ import { stubReducedMotion } from '../../../test/reducedMotion';
 import { Toque } from '../brand/Toque';
 import { ToqueLayers } from '../brand/ToqueLayers';
 import { renderWithTheme } from '../../../test/renderWithTheme';
+import { testThemeSpec } from '../../../test/themeFixtures';
+import { KioskThemeProvider } from '../../theme/KioskThemeProvider';
+import type { ReactElement } from 'react';
 import { AnimatedCount, countAt } from './AnimatedCount';
 import { AvailableDot } from './AvailableDot';
 import { BottomSheetOverlay } from './BottomSheetOverlay';
@@ -142,5 +145,49 @@ describe('small marks', () => {
     renderWithTheme(<ConfettiBurst />);
     expect(getContext).not.toHaveBeenCalled();
     expect(screen.getByTestId('confetti').style.pointerEvents).toBe('none');
+  });
+
+  describe('ConfettiBurst stopped mid-burst', () => {
+    function burst() {
+      const setReduced = stubReducedMotion(false);
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const drawn: string[] = [];
+      // A drawing context that records only the calls that matter here.
+      const ctx = new Proxy({} as Record<string, unknown>, {
+        get: (_, name: string) => (name === 'clearRect' ? () => drawn.push('clear') : () => {}),
+        set: () => true,
+      });
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+        ctx as unknown as CanvasRenderingContext2D,
+      );
+      const playFrame = (now: number) => act(() => frames.shift()?.(now));
+      return { setReduced, drawn, playFrame };
+    }
+
+    it.each([
+      [
+        'reduced motion switched on',
+        (b: ReturnType<typeof burst>) => act(() => b.setReduced(true)),
+      ],
+      [
+        'a new theme',
+        (_b: ReturnType<typeof burst>, rerender: (ui: ReactElement) => void) =>
+          rerender(<ConfettiBurst />),
+      ],
+    ])('clears its canvas after %s', (_, stop) => {
+      const b = burst();
+      const view = renderWithTheme(<ConfettiBurst />);
+      b.playFrame(16);
+      b.playFrame(32);
+      const before = b.drawn.length;
+      stop(b, (ui) =>
+        view.rerender(
+          <KioskThemeProvider spec={testThemeSpec({ colors: { primary: '#00AA00' } })}>{ui}</KioskThemeProvider>,
+        ),
+      );
+      expect(b.drawn.length).toBe(before + 1);
+    });
   });
 });
