@@ -6,7 +6,20 @@ import { MemoryPreferences } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secureStore';
 import { VenueConfig } from '../domain/venue';
 import { KioskScreen } from '../domain/kioskScreen';
-import { Paired, Wake } from '../session/sessionState';
+import {
+  GoodbyeDone,
+  Identified,
+  IdleTimeout,
+  Logout,
+  Navigate,
+  Paired,
+  Unpaired,
+  Wake,
+} from '../session/sessionState';
+import { FileLogoCache } from '../core/ui/logo/logoCache';
+import { PresetsNotProvidedError } from '../theme/presets';
+import { customer } from '../test/sessionFixtures';
+import { testThemeSpec } from '../test/themeFixtures';
 import { accountJson, configJson, rewardJson } from '../test/apiFixtures';
 import {
   clockProvider,
@@ -22,8 +35,12 @@ import {
   queryClientProvider,
   secureStoreProvider,
   sessionControllerProvider,
+  logoCacheProvider,
+  managerThemeProvider,
+  themeControllerProvider,
+  themePresetsProvider,
 } from './providers';
-import { accountProvider, invalidateAccount, rewardsProvider } from './queries';
+import { accountProvider, invalidateAccount, kioskQueryKeys, rewardsProvider } from './queries';
 import { ServiceContainer, overrideProvider, provider } from './serviceContainer';
 
 let server: ScriptedServer;
@@ -121,6 +138,65 @@ it('reads a guest account once, and again after invalidation', async () => {
   await invalidateAccount(queries, 'c1');
   await queries.fetchQuery(accountProvider(api, 'c1'));
   expect(server.requests).toHaveLength(2);
+});
+
+describe('a guest account does not outlive the guest', () => {
+  const identify = (c = customer()) =>
+    new Identified({ customer: c, newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 });
+
+  it.each([
+    ['logging out', [new Logout(), new GoodbyeDone()]],
+    ['an idle timeout', [new IdleTimeout(), new GoodbyeDone()]],
+    ['the tablet being unpaired', [new Unpaired()]],
+  ])('after %s, the same guest identified again is read afresh', async (_, ending) => {
+    let points = 120;
+    server.handle(() => ({ body: { ...accountJson('c1'), points } }));
+    const api = container.read(kioskApiProvider);
+    const queries = container.read(queryClientProvider);
+    const session = container.read(sessionControllerProvider);
+    session.send(new Paired(VenueConfig.fromJson(configJson())));
+    session.send(new Wake());
+    session.send(identify());
+    expect((await queries.fetchQuery(accountProvider(api, 'c1'))).points).toBe(120);
+    for (const event of ending) session.send(event);
+    expect(session.getSession().customer).toBeUndefined();
+    expect(queries.getQueryData(kioskQueryKeys.account('c1'))).toBeUndefined();
+    points = 150;
+    session.send(new Paired(VenueConfig.fromJson(configJson())));
+    session.send(new Wake());
+    session.send(identify());
+    expect((await queries.fetchQuery(accountProvider(api, 'c1'))).points).toBe(150);
+  });
+
+  it('keeps the account while the guest is still the session\'s, on the goodbye screen too', async () => {
+    server.handle(() => ({ body: accountJson('c1') }));
+    const api = container.read(kioskApiProvider);
+    const queries = container.read(queryClientProvider);
+    const session = container.read(sessionControllerProvider);
+    session.send(new Paired(VenueConfig.fromJson(configJson())));
+    session.send(new Wake());
+    session.send(identify());
+    await queries.fetchQuery(accountProvider(api, 'c1'));
+    session.send(new Navigate(KioskScreen.rewards));
+    session.send(new IdleTimeout());
+    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    await queries.fetchQuery(accountProvider(api, 'c1'));
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+it('refuses to build the theme before startup supplies the presets, and uses the supplied ones', () => {
+  expect(() => container.read(themeControllerProvider)).toThrow(PresetsNotProvidedError);
+  const presets = [testThemeSpec({ id: 'house' })];
+  const supplied = new ServiceContainer([
+    overrideProvider(themePresetsProvider, presets),
+    overrideProvider(kioskOriginProvider, server.origin),
+  ]);
+  expect(supplied.read(themeControllerProvider).presets).toBe(presets);
+  expect(supplied.read(managerThemeProvider).id).toBe('house');
+  expect(supplied.read(logoCacheProvider)).toBeInstanceOf(FileLogoCache);
+  expect(supplied.read(logoCacheProvider)).toBe(supplied.read(logoCacheProvider));
+  supplied.dispose();
 });
 
 it('reads the rewards again when their screen is left and opened again', async () => {
