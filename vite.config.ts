@@ -26,7 +26,7 @@ export default defineConfig({
         // The app, its presets, brand picture and the Latin font files are precached;
         // the other script subsets of the self-hosted fonts are cached on first use.
         globPatterns: [
-          '**/*.{html,js,css,json,png,svg,webmanifest}',
+          '**/*.{html,js,css,json,png,svg,ico,webmanifest}',
           '**/*-latin-*.woff2',
           '**/*-latin-ext-*.woff2',
         ],

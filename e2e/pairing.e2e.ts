@@ -38,7 +38,7 @@ test.describe('pairing a new tablet', () => {
     await expect(card(page)).toHaveAttribute('data-step', 'venue');
     await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
     const venues = page.locator('.pairing-venue');
-    await expect(venues.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(venues.first()).toHaveAttribute('aria-checked', 'true');
     await saveScreen(page, 'pairing-venue');
     expect(backOffice.requests).toContain('POST /api/kiosk/v1/pairing 201');
     // The device token is kept from now on; the venue only once its configuration has loaded.
@@ -84,5 +84,46 @@ test.describe('pairing a new tablet', () => {
     );
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '0');
     await saveScreen(page, 'pairing-pin-mismatch');
+  });
+
+  test('a pasted code keeps all six characters once cleaned', async ({ page, backOffice }) => {
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('pairing-code')).toBeFocused();
+    const code = backOffice.app.backoffice.issuePairingCode();
+    // Pasted as staff copy it from a message: lower case, with a hyphen and spaces (nine characters).
+    await page.keyboard.insertText(`${code.slice(0, 3).toLowerCase()} - ${code.slice(3).toLowerCase()}`);
+    await expect(card(page)).toHaveAttribute('data-step', 'venue');
+    expect(backOffice.requests).toContain('POST /api/kiosk/v1/pairing 201');
+  });
+
+  test('a dozen venues scroll inside the card; the launch button stays on screen', async ({
+    page,
+    backOffice,
+  }) => {
+    const { sql } = backOffice.app.backoffice.ctx;
+    for (let i = 2; i <= 12; i++) {
+      sql.run(
+        'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
+        `venue-${i}`,
+        `Établissement numéro ${i}`,
+        'Lyon',
+        'https://g.page/r/venue/review',
+      );
+    }
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('pairing-code')).toBeFocused();
+    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await expect(page.locator('.pairing-venue')).toHaveCount(12);
+    const launch = page.getByRole('button', { name: 'Lancer le mode client' });
+    await expect(launch).toBeInViewport({ ratio: 1 });
+    const box = await card(page).boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 800).toBe(true);
+    // The last venue is reached by scrolling the list, and can be chosen.
+    const last = page.getByRole('radio', { name: 'Établissement numéro 12' });
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    await expect(last).toHaveAttribute('aria-checked', 'true');
+    await expect(launch).toBeInViewport({ ratio: 1 });
+    await saveScreen(page, 'pairing-venue-dozen');
   });
 });

@@ -20,8 +20,24 @@ test.describe('startup', () => {
     page,
     openPairedKiosk,
   }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      // The fixture seeds the tablet's storage from a blank back-office address first.
+      if (response.status() >= 400 && path !== '/api/kiosk/v1/') missing.push(`${response.status()} ${path}`);
+    });
+    const logged: string[] = [];
+    page.on('console', (message) => void logged.push(message.text()));
     await openPairedKiosk(page);
     await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    // Every file the page asks for is there (the icon included), and it asked to keep its storage.
+    expect(missing).toEqual([]);
+    expect(
+      await page.evaluate(async () => (await fetch('/favicon.ico')).headers.get('content-type')),
+    ).toMatch(/icon/);
+    await expect
+      .poll(() => logged.filter((line) => line.startsWith('[kiosk] stockage persistant')))
+      .toHaveLength(1);
     await page.evaluate(() => (location.hash = '#/home'));
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/attract');
     expect(await shownScreen(page)).toBe('attract');
@@ -159,6 +175,31 @@ test.describe('screens on the stage', () => {
       await page.goto(`${harnessUrl}?view=${view}`);
       await expect(page.getByTestId('harness-ready')).toBeVisible();
       await saveScreen(page, `view-${view}`);
+    });
+  }
+});
+
+test.describe('touch taps', () => {
+  test.use({ hasTouch: true });
+
+  for (const target of ['open-tile', 'open-button']) {
+    test(`a tap on ${target} opens the sheet, and the tap's click does not close it`, async ({
+      page,
+      harnessUrl,
+    }) => {
+      await page.goto(`${harnessUrl}?view=sheet`);
+      const box = await page.getByTestId(target).boundingBox();
+      expect(box).not.toBeNull();
+      await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await expect(page.getByTestId('sheet')).toBeVisible();
+      // The browser's compatibility click comes after the tap; give it every chance to land.
+      await page.waitForTimeout(400);
+      const opener = page.getByTestId('sheet-opener');
+      await expect(opener).toHaveAttribute('data-open', 'true');
+      await expect(opener).toHaveAttribute('data-dismissals', '0');
+      // A tap on the dimmed area still closes it.
+      await page.touchscreen.tap(1200, 40);
+      await expect(opener).toHaveAttribute('data-open', 'false');
     });
   }
 });

@@ -1,7 +1,7 @@
 // A page for the browser tests that shows one screen or view on the kiosk
 // stage, under the house theme, outside the running app:
 //   ?screen=<member name>  the page routed for that screen
-//   ?view=offline | offline-retry | loading
+//   ?view=offline | offline-retry | loading | sheet (a tile and a button that open a sheet)
 //   ?board=buttons | bars | states   one board of the shared-component gallery
 //   ?logo=<address>                  a restaurant logo drawn from that address
 import '../../src/theme/fonts';
@@ -18,6 +18,7 @@ import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
 import { KioskScreen } from '../../src/domain/kioskScreen';
 import { loadPresets } from '../../src/theme/presets';
 import { resolveTheme } from '../../src/theme/resolve';
+import { SheetOpener } from './SheetOpener';
 
 const params = new URLSearchParams(location.search);
 
@@ -44,6 +45,8 @@ function content(): ReactNode {
       return <OfflineScreen onRetry={() => {}} />;
     case 'loading':
       return <LoadingView />;
+    case 'sheet':
+      return <SheetOpener />;
     default:
       return <p>Unknown screen or view.</p>;
   }

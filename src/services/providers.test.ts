@@ -168,7 +168,7 @@ describe('a guest account does not outlive the guest', () => {
     expect((await queries.fetchQuery(accountProvider(api, 'c1'))).points).toBe(150);
   });
 
-  it('keeps the account while the guest is still the session\'s, on the goodbye screen too', async () => {
+  it("keeps the account while the guest is still the session's, on the goodbye screen too", async () => {
     server.handle(() => ({ body: accountJson('c1') }));
     const api = container.read(kioskApiProvider);
     const queries = container.read(queryClientProvider);

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type MouseEvent,
 } from 'react';
+import { swallowNextClick } from './ghostClick';
 import './Pressable.css';
 
 /** How long a finger must stay down before a press counts as a long press. */
@@ -97,12 +98,15 @@ export function Pressable({
     setPressed(false);
   };
 
-  const onPointerUp = () => {
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
     clearLongTimer();
     const wasDown = phase.current === 'down';
     phase.current = 'idle';
     setPressed(false);
-    if (wasDown && onTap) onTap();
+    if (!wasDown || !onTap) return;
+    // The click the browser sends after a touch must not press what the action just opened.
+    if (e.pointerType !== 'mouse') swallowNextClick(e.currentTarget.ownerDocument.defaultView ?? window);
+    onTap();
   };
 
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {

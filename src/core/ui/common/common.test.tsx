@@ -167,14 +167,10 @@ describe('small marks', () => {
     }
 
     it.each([
-      [
-        'reduced motion switched on',
-        (b: ReturnType<typeof burst>) => act(() => b.setReduced(true)),
-      ],
+      ['reduced motion switched on', (b: ReturnType<typeof burst>) => act(() => b.setReduced(true))],
       [
         'a new theme',
-        (_b: ReturnType<typeof burst>, rerender: (ui: ReactElement) => void) =>
-          rerender(<ConfettiBurst />),
+        (_b: ReturnType<typeof burst>, rerender: (ui: ReactElement) => void) => rerender(<ConfettiBurst />),
       ],
     ])('clears its canvas after %s', (_, stop) => {
       const b = burst();
@@ -184,7 +180,9 @@ describe('small marks', () => {
       const before = b.drawn.length;
       stop(b, (ui) =>
         view.rerender(
-          <KioskThemeProvider spec={testThemeSpec({ colors: { primary: '#00AA00' } })}>{ui}</KioskThemeProvider>,
+          <KioskThemeProvider spec={testThemeSpec({ colors: { primary: '#00AA00' } })}>
+            {ui}
+          </KioskThemeProvider>,
         ),
       );
       expect(b.drawn.length).toBe(before + 1);

@@ -1,0 +1,30 @@
+/**
+ * After a touch tap, the browser sends a compatibility click to whatever lies
+ * under the finger at that moment. When the tap's action has just opened a
+ * sheet or changed the screen, that is the new scrim or control, which the
+ * click would press at once. Touch taps run their action on finger up, so the
+ * click that follows is swallowed: once, and only until the next press or a
+ * short delay.
+ */
+
+/** Longer than the browser's gap between touchend and its click, shorter than a deliberate second tap. */
+export const GHOST_CLICK_WINDOW_MS = 700;
+
+/** Swallows the next click anywhere in `win`, unless a new press starts first or the window passes. */
+export function swallowNextClick(win: Window = window): void {
+  const stop = () => {
+    win.removeEventListener('click', swallow, true);
+    win.removeEventListener('pointerdown', stop, true);
+    clearTimeout(timer);
+  };
+  function swallow(event: MouseEvent) {
+    stop();
+    // A click with no pointer press (keyboard, assistive technology) is never a ghost.
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+  }
+  win.addEventListener('click', swallow, true);
+  win.addEventListener('pointerdown', stop, true);
+  const timer = setTimeout(stop, GHOST_CLICK_WINDOW_MS);
+}
