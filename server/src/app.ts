@@ -19,6 +19,7 @@ import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerStaffRoutes } from './routes/staffRoutes';
+import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
 import { seedIfEmpty } from './seed';
@@ -36,6 +37,8 @@ export interface BackOfficeHandle {
 declare module 'fastify' {
   interface FastifyInstance {
     backoffice: BackOfficeHandle;
+    /** The access family of every route, keyed "METHOD /path". */
+    routeFamilies: () => ReadonlyMap<string, Family | undefined>;
   }
 }
 
@@ -118,13 +121,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).send(errorBody(code, message));
   });
 
-  registerDeviceRoutes(app, ctx);
-  registerCatalogRoutes(app, ctx);
-  registerCustomerRoutes(app, ctx);
-  registerActivityRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerTelemetryRoutes(app, ctx);
-  registerStaffRoutes(app, ctx);
+  const families = guardRouteFamilies(app);
+  app.decorate('routeFamilies', families);
+  await registerDeviceRoutes(app, ctx);
+  await registerCatalogRoutes(app, ctx);
+  await registerCustomerRoutes(app, ctx);
+  await registerActivityRoutes(app, ctx);
+  await registerOrderRoutes(app, ctx);
+  await registerTelemetryRoutes(app, ctx);
+  await registerStaffRoutes(app, ctx);
   await registerStatic(app, options.staticDir ?? null);
   return app;
 }
