@@ -84,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     issuePairingCode: (venueIds?: readonly string[]) =>
       issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
   });
+  app.addHook('onClose', () => ctx.analyzer.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // The kiosk sends its JSON content type on every request, bodiless ones included.

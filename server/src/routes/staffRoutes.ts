@@ -14,7 +14,8 @@ import {
   type ThemeBody,
 } from '../schemas';
 import { newId, sha256Hex } from '../secrets';
-import { AnalysisFailure, analyzePdf, readPresetColors, type Analysis } from '../themeImport';
+import type { AnalysisOutcome } from '../importAnalysis';
+import { readPresetColors, type Analysis } from '../themeImport';
 import { etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
 import { iso } from '../time';
 import { publicRoutes, STAFF, staffRoutes, venueOf } from './scope';
@@ -161,18 +162,10 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
         if (site !== undefined && site !== '' && !isWebAddress(site))
           throw badRequest('site_url: expected a web address.');
         if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
-        let outcome: { outcome: 'done' | 'failed'; result: Partial<Analysis>; error: string | null };
+        let outcome: AnalysisOutcome;
         if (file) {
-          try {
-            outcome = {
-              outcome: 'done',
-              result: analyzePdf(file.bytes, readPresetColors(ctx.presetsPath)),
-              error: null,
-            };
-          } catch (e) {
-            if (!(e instanceof AnalysisFailure)) throw e;
-            outcome = { outcome: 'failed', result: {}, error: e.message };
-          }
+          // On a worker thread, within its time budget: other tablets' requests go on meanwhile.
+          outcome = await ctx.analyzer.analyze(file.bytes, readPresetColors(ctx.presetsPath));
         } else {
           // Fetching arbitrary addresses from the back office would let a request reach its private network.
           outcome = {
