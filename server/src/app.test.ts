@@ -1,6 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createContext } from './context';
+import { openDatabase } from './db';
+import { PAIRING_FAILURES_OVERALL, PAIRING_FAILURES_PER_ADDRESS, pairWithCode } from './pairing';
 import { CAMILLE, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 describe('back office: pairing and device access', () => {
@@ -271,5 +274,59 @@ describe('back office: the kiosk page', () => {
     const reply = await server.call('GET', '/app.js');
     expect(reply.status).toBe(200);
     expect(reply.body).toBe('console.log(1)');
+  });
+});
+
+describe('back office: guessing', () => {
+  it('counts requests with made-up bearer tokens against the address, not a window each', async () => {
+    const server = await startTestServer({ rateLimit: { max: 5, windowMs: 60_000 } });
+    try {
+      const token = await server.pair();
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const madeUp = `guess${i}`.padEnd(43, 'x');
+        statuses.push((await server.call('GET', `${VENUE_PATH}/config`, { token: madeUp })).status);
+      }
+      // The pairing above used one request of the address's window.
+      expect(statuses).toEqual([401, 401, 401, 401, 429, 429, 429, 429]);
+      // The paired tablet has its own window.
+      expect((await server.call('GET', `${VENUE_PATH}/config`, { token })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses pairing attempts from an address after ten wrong codes, even with a live code', async () => {
+    const server = await startTestServer();
+    try {
+      const attempt = (code: string) => server.call('POST', '/api/kiosk/v1/pairing', { body: { code } });
+      for (let i = 0; i < PAIRING_FAILURES_PER_ADDRESS; i++) {
+        expect((await attempt('ZZZZZZ')).body.error.code).toBe('invalid_code');
+      }
+      const refused = await attempt(server.app.backoffice.issuePairingCode());
+      expect(refused).toMatchObject({ status: 429, body: { error: { code: 'rate_limited' } } });
+      expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60);
+      server.clock.advance(15 * 60_000);
+      expect((await attempt(server.app.backoffice.issuePairingCode())).status).toBe(201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses pairing from every address once wrong codes from all of them reach the overall limit', () => {
+    const db = openDatabase(':memory:');
+    const ctx = createContext(db, {});
+    try {
+      for (let i = 0; i < PAIRING_FAILURES_OVERALL; i++) {
+        expect(() => pairWithCode(ctx, 'ZZZZZZ', `10.0.${i >> 8}.${i & 255}`)).toThrow(
+          expect.objectContaining({ code: 'invalid_code' }),
+        );
+      }
+      expect(() => pairWithCode(ctx, 'ZZZZZZ', '192.168.1.1')).toThrow(
+        expect.objectContaining({ status: 429, code: 'rate_limited' }),
+      );
+    } finally {
+      db.close();
+    }
   });
 });

@@ -7,7 +7,7 @@
  */
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { bearerToken } from './auth';
+import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { ApiError, errorBody } from './errors';
@@ -23,7 +23,6 @@ import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
 import { seedIfEmpty } from './seed';
-import { sha256Hex } from './secrets';
 
 export type { ServerOptions } from './context';
 
@@ -42,11 +41,15 @@ declare module 'fastify' {
   }
 }
 
-/** The caller a request counts against: its device when it carries a token, else its address. */
-function rateKey(url: string, authorization: string | undefined, ip: string): string {
+/**
+ * The caller a request counts against: its device when it carries the token of
+ * a live one, else its address (a made-up token buys no window of its own).
+ */
+function rateKey(ctx: Context, url: string, authorization: string | undefined, ip: string): string {
   const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
   const token = staff ?? bearerToken(authorization);
-  return token !== undefined ? `device:${sha256Hex(token)}` : `ip:${ip}`;
+  const device = token === undefined ? undefined : liveDevice(ctx, token);
+  return device !== undefined ? `device:${device.id}` : `ip:${ip}`;
 }
 
 /** Turns any failure into the error body the kiosk reads, with a fitting status. */
@@ -101,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(rateKey(request.url, request.headers.authorization, request.ip));
+      const retryAfter = limiter.take(rateKey(ctx, request.url, request.headers.authorization, request.ip));
       if (retryAfter > 0) {
         return reply
           .code(429)

@@ -24,10 +24,16 @@ export const deviceRevoked = () =>
   new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
 export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
 
+/** The live device holding `token`, if any. */
+export function liveDevice(ctx: Context, token: string): DeviceRow | undefined {
+  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+  return device && device.revoked_at === null ? device : undefined;
+}
+
 /** The live device holding `token`; a 401 for an unknown or revoked one. */
 export function deviceForToken(ctx: Context, token: string): DeviceRow {
-  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
-  if (!device || device.revoked_at !== null) throw deviceRevoked();
+  const device = liveDevice(ctx, token);
+  if (!device) throw deviceRevoked();
   return device;
 }
 

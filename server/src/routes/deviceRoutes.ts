@@ -10,7 +10,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): 
       `${API}/pairing`,
       { schema: { body: pairingBody } },
       async (request, reply) => {
-        const pairing = pairWithCode(ctx, request.body.code);
+        const pairing = pairWithCode(ctx, request.body.code, request.ip);
         reply.code(201);
         return { device_token: pairing.deviceToken, venues: pairing.venues };
       },
