@@ -110,14 +110,14 @@ export interface Pairing {
 export function pairWithCode(ctx: Context, rawCode: string, address = 'local'): Pairing {
   checkPairingAttempts(ctx, address);
   try {
-    return useCode(ctx, rawCode);
+    return redeemCode(ctx, rawCode);
   } catch (e) {
     if (e instanceof ApiError && e.code === 'invalid_code') recordPairingFailure(ctx, address);
     throw e;
   }
 }
 
-function useCode(ctx: Context, rawCode: string): Pairing {
+function redeemCode(ctx: Context, rawCode: string): Pairing {
   const code = rawCode.trim().toUpperCase();
   if (!codePattern.test(code)) throw invalidCode();
   return ctx.sql.transaction(() => {
