@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext } from './context';
@@ -328,5 +329,44 @@ describe('back office: guessing', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+/** Sends raw HTTP/1.1 text and answers the status and the body text of the reply. */
+async function rawRequest(origin: string, text: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(origin);
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.end(text);
+  const chunks: Buffer[] = [];
+  for await (const chunk of socket) chunks.push(chunk as Buffer);
+  const reply = Buffer.concat(chunks).toString('utf8');
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), body: reply.split('\r\n\r\n')[1] ?? '' };
+}
+
+describe('back office: every error reply has the error shape', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.pair();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a path that cannot be decoded', 400, () => `GET /kiosk/${token}/theme/%ff HTTP/1.1\r\nHost: x\r\n\r\n`],
+    [
+      'an oversized header',
+      431,
+      () => `GET /kiosk/${token}/theme HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['an unknown staff operation', 404, () => `GET /kiosk/${token}/nothing HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a request line that is not HTTP', 400, () => `HELLO ${token}\r\n\r\n`],
+  ])('%s answers %i with the error shape and without the token', async (_, status, request) => {
+    const reply = await rawRequest(server.origin, request());
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
+    expect(reply.body).not.toContain(token);
   });
 });

@@ -6,7 +6,9 @@
  * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
  */
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
@@ -69,6 +71,28 @@ function errorReply(error: FastifyError | ApiError | Error): {
   return { status: 500, code: 'server_error', message: 'Internal error.' };
 }
 
+/**
+ * Errors raised before a request reaches Fastify (an oversized header, a
+ * malformed request line) get the same JSON error body as every other reply.
+ */
+function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', 'The request took too long to arrive.']
+        : [400, 'bad_request', 'The request could not be read.'];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, options);
@@ -81,6 +105,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: ctx.limits.bodyBytes,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // A path Fastify cannot decode: the address may hold a device token, so it is never repeated.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(errorBody('bad_request', 'The request address could not be read.'));
+    },
+    clientErrorHandler: clientErrorReply,
   });
   app.decorate('backoffice', {
     ctx,
