@@ -370,3 +370,39 @@ describe('back office: every error reply has the error shape', () => {
     expect(reply.body).not.toContain(token);
   });
 });
+
+describe('back office: staff PIN lockout', () => {
+  const tryPin = (server: TestServer, token: string, pin: string) =>
+    server.call('POST', `/kiosk/${token}/personnel`, { body: { pin } });
+
+  it('is kept in the store, so a restart does not give a tablet new tries', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-pin-'));
+    const dbPath = join(dir, 'backoffice.sqlite');
+    try {
+      const before = await startTestServer({ dbPath });
+      const token = await before.pair();
+      for (let i = 0; i < 5; i++) expect((await tryPin(before, token, '0000')).status).toBe(403);
+      await before.close();
+      const after = await startTestServer({ dbPath });
+      expect((await tryPin(after, token, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('counts the wrong PINs of all the tablets of a venue together', async () => {
+    const server = await startTestServer();
+    try {
+      const [first, second, third] = [await server.pair(), await server.pair(), await server.pair()];
+      for (const token of [first, first, first, second, second]) {
+        expect((await tryPin(server, token, '0000')).status).toBe(403);
+      }
+      expect((await tryPin(server, third, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
+      server.clock.advance(15 * 60_000);
+      expect((await tryPin(server, third, TEST_PIN)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

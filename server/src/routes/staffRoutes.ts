@@ -95,7 +95,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       { schema: { params: staffParams, body: personnelBody } },
       async (request) => {
         const { device, venue } = venueOf(request);
-        checkStaffPinGuarded(ctx, device, request.body.pin, (pin) => checkStaffPin(ctx, pin));
+        checkStaffPinGuarded(ctx, device, venue, request.body.pin, (pin) => checkStaffPin(ctx, pin));
         return { jeton: openStaffSession(ctx, device, venue) };
       },
     );
