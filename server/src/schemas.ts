@@ -2,6 +2,7 @@
  * JSON schemas of the requests: Fastify validates every body, header and path
  * parameter with them. Each body's type sits beside its schema.
  */
+import { themeColorJsonKeys } from '../../src/domain/theme';
 import type { OrderInput } from './orders';
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
@@ -241,7 +242,9 @@ export interface PersonnelBody {
   pin: string;
 }
 
-const colorText = nullableText(32);
+/** A colour as the theme records read it: six hexadecimal digits, with or without "#". */
+export const COLOR_PATTERN = '^#?[0-9a-fA-F]{6}$';
+const colorText = { type: ['string', 'null'], pattern: COLOR_PATTERN } as const;
 
 /** The venue's changes to a base preset, as the appearance editor publishes them. */
 export const overridesSchema = {
@@ -255,8 +258,9 @@ export const overridesSchema = {
     },
     tokens: {
       type: ['object', 'null'],
-      maxProperties: 32,
-      additionalProperties: { type: 'string', maxLength: 32 },
+      // Single-colour tokens: one of the palette's colour roles, each a colour.
+      propertyNames: { enum: Object.values(themeColorJsonKeys) },
+      additionalProperties: { type: 'string', pattern: COLOR_PATTERN },
     },
     heading_font: nullableText(64),
     body_font: nullableText(64),
