@@ -358,4 +358,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX staff_pin_failures_by_device ON staff_pin_failures (device_id, at);
   CREATE INDEX staff_pin_failures_by_venue ON staff_pin_failures (venue_id, at);
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN ledger TEXT;
+  `,
 ];
