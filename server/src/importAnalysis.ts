@@ -44,7 +44,11 @@ export class ImportAnalyzer {
 
   constructor(private readonly options: AnalyzerOptions) {}
 
-  /** Analyses `bytes` on a worker thread; a failure of the worker itself is reported as a failed analysis. */
+  /**
+   * Analyses `bytes` on a worker thread (taking them over: a buffer that owns its
+   * memory is moved, not copied); a failure of the worker itself is reported as
+   * a failed analysis.
+   */
   async analyze(bytes: Buffer, presets: readonly PresetColors[]): Promise<AnalysisOutcome> {
     await this.turn();
     try {
@@ -74,15 +78,19 @@ export class ImportAnalyzer {
 
   private run(bytes: Buffer, presets: readonly PresetColors[]): Promise<AnalysisOutcome> {
     const { clock, budgetMs, log } = this.options;
-    // A copy of its own, handed over to the worker without a second copy.
-    const copy = new Uint8Array(bytes);
+    // Bytes that own their memory are handed over to the worker as they are; others are copied once.
+    const size = bytes.length;
+    const whole = bytes.buffer;
+    const owned =
+      whole instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === whole.byteLength;
+    const copy = owned ? new Uint8Array(whole) : new Uint8Array(bytes);
     const worker = new Worker(workerScript, {
       eval: true,
       workerData: { bytes: copy, presets },
       transferList: [copy.buffer],
     });
     this.workers.add(worker);
-    log(`theme import: analysis started (${bytes.length} bytes)`);
+    log(`theme import: analysis started (${size} bytes)`);
     return new Promise<AnalysisOutcome>((resolve) => {
       let settled = false;
       const settle = (outcome: AnalysisOutcome, note: string) => {
