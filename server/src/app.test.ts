@@ -1,6 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createContext } from './context';
+import { openDatabase } from './db';
+import { PAIRING_FAILURES_OVERALL, PAIRING_FAILURES_PER_ADDRESS, pairWithCode } from './pairing';
 import { CAMILLE, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 describe('back office: pairing and device access', () => {
@@ -271,5 +275,134 @@ describe('back office: the kiosk page', () => {
     const reply = await server.call('GET', '/app.js');
     expect(reply.status).toBe(200);
     expect(reply.body).toBe('console.log(1)');
+  });
+});
+
+describe('back office: guessing', () => {
+  it('counts requests with made-up bearer tokens against the address, not a window each', async () => {
+    const server = await startTestServer({ rateLimit: { max: 5, windowMs: 60_000 } });
+    try {
+      const token = await server.pair();
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const madeUp = `guess${i}`.padEnd(43, 'x');
+        statuses.push((await server.call('GET', `${VENUE_PATH}/config`, { token: madeUp })).status);
+      }
+      // The pairing above used one request of the address's window.
+      expect(statuses).toEqual([401, 401, 401, 401, 429, 429, 429, 429]);
+      // The paired tablet has its own window.
+      expect((await server.call('GET', `${VENUE_PATH}/config`, { token })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses pairing attempts from an address after ten wrong codes, even with a live code', async () => {
+    const server = await startTestServer();
+    try {
+      const attempt = (code: string) => server.call('POST', '/api/kiosk/v1/pairing', { body: { code } });
+      for (let i = 0; i < PAIRING_FAILURES_PER_ADDRESS; i++) {
+        expect((await attempt('ZZZZZZ')).body.error.code).toBe('invalid_code');
+      }
+      const refused = await attempt(server.app.backoffice.issuePairingCode());
+      expect(refused).toMatchObject({ status: 429, body: { error: { code: 'rate_limited' } } });
+      expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60);
+      server.clock.advance(15 * 60_000);
+      expect((await attempt(server.app.backoffice.issuePairingCode())).status).toBe(201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses pairing from every address once wrong codes from all of them reach the overall limit', () => {
+    const db = openDatabase(':memory:');
+    const ctx = createContext(db, {});
+    try {
+      for (let i = 0; i < PAIRING_FAILURES_OVERALL; i++) {
+        expect(() => pairWithCode(ctx, 'ZZZZZZ', `10.0.${i >> 8}.${i & 255}`)).toThrow(
+          expect.objectContaining({ code: 'invalid_code' }),
+        );
+      }
+      expect(() => pairWithCode(ctx, 'ZZZZZZ', '192.168.1.1')).toThrow(
+        expect.objectContaining({ status: 429, code: 'rate_limited' }),
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
+
+/** Sends raw HTTP/1.1 text and answers the status and the body text of the reply. */
+async function rawRequest(origin: string, text: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(origin);
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.end(text);
+  const chunks: Buffer[] = [];
+  for await (const chunk of socket) chunks.push(chunk as Buffer);
+  const reply = Buffer.concat(chunks).toString('utf8');
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), body: reply.split('\r\n\r\n')[1] ?? '' };
+}
+
+describe('back office: every error reply has the error shape', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.pair();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a path that cannot be decoded', 400, () => `GET /kiosk/${token}/theme/%ff HTTP/1.1\r\nHost: x\r\n\r\n`],
+    [
+      'an oversized header',
+      431,
+      () => `GET /kiosk/${token}/theme HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['an unknown staff operation', 404, () => `GET /kiosk/${token}/nothing HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a request line that is not HTTP', 400, () => `HELLO ${token}\r\n\r\n`],
+  ])('%s answers %i with the error shape and without the token', async (_, status, request) => {
+    const reply = await rawRequest(server.origin, request());
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
+    expect(reply.body).not.toContain(token);
+  });
+});
+
+describe('back office: staff PIN lockout', () => {
+  const tryPin = (server: TestServer, token: string, pin: string) =>
+    server.call('POST', `/kiosk/${token}/personnel`, { body: { pin } });
+
+  it('is kept in the store, so a restart does not give a tablet new tries', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-pin-'));
+    const dbPath = join(dir, 'backoffice.sqlite');
+    try {
+      const before = await startTestServer({ dbPath });
+      const token = await before.pair();
+      for (let i = 0; i < 5; i++) expect((await tryPin(before, token, '0000')).status).toBe(403);
+      await before.close();
+      const after = await startTestServer({ dbPath });
+      expect((await tryPin(after, token, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('counts the wrong PINs of all the tablets of a venue together', async () => {
+    const server = await startTestServer();
+    try {
+      const [first, second, third] = [await server.pair(), await server.pair(), await server.pair()];
+      for (const token of [first, first, first, second, second]) {
+        expect((await tryPin(server, token, '0000')).status).toBe(403);
+      }
+      expect((await tryPin(server, third, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
+      server.clock.advance(15 * 60_000);
+      expect((await tryPin(server, third, TEST_PIN)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -6,8 +6,10 @@
  * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
  */
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { bearerToken } from './auth';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { ApiError, errorBody } from './errors';
@@ -19,10 +21,10 @@ import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerStaffRoutes } from './routes/staffRoutes';
+import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
 import { seedIfEmpty } from './seed';
-import { sha256Hex } from './secrets';
 
 export type { ServerOptions } from './context';
 
@@ -36,14 +38,20 @@ export interface BackOfficeHandle {
 declare module 'fastify' {
   interface FastifyInstance {
     backoffice: BackOfficeHandle;
+    /** The access family of every route, keyed "METHOD /path". */
+    routeFamilies: () => ReadonlyMap<string, Family | undefined>;
   }
 }
 
-/** The caller a request counts against: its device when it carries a token, else its address. */
-function rateKey(url: string, authorization: string | undefined, ip: string): string {
+/**
+ * The caller a request counts against: its device when it carries the token of
+ * a live one, else its address (a made-up token buys no window of its own).
+ */
+function rateKey(ctx: Context, url: string, authorization: string | undefined, ip: string): string {
   const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
   const token = staff ?? bearerToken(authorization);
-  return token !== undefined ? `device:${sha256Hex(token)}` : `ip:${ip}`;
+  const device = token === undefined ? undefined : liveDevice(ctx, token);
+  return device !== undefined ? `device:${device.id}` : `ip:${ip}`;
 }
 
 /** Turns any failure into the error body the kiosk reads, with a fitting status. */
@@ -63,6 +71,28 @@ function errorReply(error: FastifyError | ApiError | Error): {
   return { status: 500, code: 'server_error', message: 'Internal error.' };
 }
 
+/**
+ * Errors raised before a request reaches Fastify (an oversized header, a
+ * malformed request line) get the same JSON error body as every other reply.
+ */
+function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', 'The request took too long to arrive.']
+        : [400, 'bad_request', 'The request could not be read.'];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, options);
@@ -75,12 +105,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: ctx.limits.bodyBytes,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // A path Fastify cannot decode: the address may hold a device token, so it is never repeated.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(errorBody('bad_request', 'The request address could not be read.'));
+    },
+    clientErrorHandler: clientErrorReply,
   });
   app.decorate('backoffice', {
     ctx,
     issuePairingCode: (venueIds?: readonly string[]) =>
       issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
   });
+  app.addHook('onClose', () => ctx.analyzer.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // The kiosk sends its JSON content type on every request, bodiless ones included.
@@ -97,7 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(rateKey(request.url, request.headers.authorization, request.ip));
+      const retryAfter = limiter.take(rateKey(ctx, request.url, request.headers.authorization, request.ip));
       if (retryAfter > 0) {
         return reply
           .code(429)
@@ -118,13 +156,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).send(errorBody(code, message));
   });
 
-  registerDeviceRoutes(app, ctx);
-  registerCatalogRoutes(app, ctx);
-  registerCustomerRoutes(app, ctx);
-  registerActivityRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerTelemetryRoutes(app, ctx);
-  registerStaffRoutes(app, ctx);
+  const families = guardRouteFamilies(app);
+  app.decorate('routeFamilies', families);
+  await registerDeviceRoutes(app, ctx);
+  await registerCatalogRoutes(app, ctx);
+  await registerCustomerRoutes(app, ctx);
+  await registerActivityRoutes(app, ctx);
+  await registerOrderRoutes(app, ctx);
+  await registerTelemetryRoutes(app, ctx);
+  await registerStaffRoutes(app, ctx);
   await registerStatic(app, options.staticDir ?? null);
   return app;
 }

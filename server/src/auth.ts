@@ -24,10 +24,16 @@ export const deviceRevoked = () =>
   new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
 export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
 
+/** The live device holding `token`, if any. */
+export function liveDevice(ctx: Context, token: string): DeviceRow | undefined {
+  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+  return device && device.revoked_at === null ? device : undefined;
+}
+
 /** The live device holding `token`; a 401 for an unknown or revoked one. */
 export function deviceForToken(ctx: Context, token: string): DeviceRow {
-  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
-  if (!device || device.revoked_at !== null) throw deviceRevoked();
+  const device = liveDevice(ctx, token);
+  if (!device) throw deviceRevoked();
   return device;
 }
 
@@ -103,34 +109,46 @@ export function requireStaff(
   if (session.expires_at <= iso(ctx.clock.now())) throw staffRefused('Staff session expired.');
 }
 
-/** Wrong staff PINs a tablet may try within the window before it is locked out. */
+/** Wrong staff PINs a tablet, or all the tablets of a venue together, may try within the window. */
 export const STAFF_PIN_MAX_FAILURES = 5;
 export const STAFF_PIN_WINDOW_MS = 15 * 60_000;
 
-const pinFailures = new WeakMap<Context, Map<string, number[]>>();
-
 /**
  * A four-digit PIN is only ten thousand guesses: after five wrong tries within
- * fifteen minutes a tablet is refused without the PIN even being checked,
- * until its oldest failure leaves the window.
+ * fifteen minutes on a tablet, or at its venue, the tablet is refused without
+ * the PIN even being checked, until the oldest failure leaves the window. The
+ * failures are kept in the store, so a restart does not forget them.
  */
 export function checkStaffPinGuarded(
   ctx: Context,
   device: DeviceRow,
+  venue: VenueRow,
   pin: string,
   check: (pin: string) => boolean,
 ): void {
-  let byDevice = pinFailures.get(ctx);
-  if (!byDevice) pinFailures.set(ctx, (byDevice = new Map()));
   const now = ctx.clock.now();
-  const recent = (byDevice.get(device.id) ?? []).filter((t) => now - t < STAFF_PIN_WINDOW_MS);
-  if (recent.length >= STAFF_PIN_MAX_FAILURES) {
-    byDevice.set(device.id, recent);
+  const since = iso(now - STAFF_PIN_WINDOW_MS);
+  const count = (column: 'device_id' | 'venue_id', id: string) =>
+    ctx.sql.one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM staff_pin_failures WHERE ${column} = ? AND at > ?`,
+      id,
+      since,
+    )!.n;
+  if (
+    count('device_id', device.id) >= STAFF_PIN_MAX_FAILURES ||
+    count('venue_id', venue.id) >= STAFF_PIN_MAX_FAILURES
+  ) {
     throw staffRefused('Too many wrong staff PINs: try again later.');
   }
   if (!check(pin)) {
-    byDevice.set(device.id, [...recent, now]);
+    ctx.sql.run('DELETE FROM staff_pin_failures WHERE at <= ?', since);
+    ctx.sql.run(
+      'INSERT INTO staff_pin_failures (device_id, venue_id, at) VALUES (?, ?, ?)',
+      device.id,
+      venue.id,
+      iso(now),
+    );
     throw staffRefused('Wrong staff PIN.');
   }
-  byDevice.delete(device.id);
+  ctx.sql.run('DELETE FROM staff_pin_failures WHERE device_id = ?', device.id);
 }

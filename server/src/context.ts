@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
 import { Statements, type Db } from './db';
+import { ImportAnalyzer } from './importAnalysis';
 
 /** How long an order waits in each status before moving on; null keeps it there until moved by hand. */
 export interface OrderDelays {
@@ -33,6 +34,8 @@ export interface ServerOptions {
   orderDelays?: Partial<OrderDelays>;
   /** How long a theme import stays pending before its analysis is shown. */
   importDelayMs?: number;
+  /** Time one brand-guide analysis may take before it is stopped (default 10 s). */
+  importBudgetMs?: number;
   /** false switches rate limiting off. */
   rateLimit?: RateLimit | false;
   /** A fixed staff PIN (the STAFF_PIN setting); without it the PIN stored in the store is used. */
@@ -60,6 +63,8 @@ export interface Context {
   readonly clock: Clock;
   readonly orderDelays: OrderDelays;
   readonly importDelayMs: number;
+  /** Runs brand-guide analyses off the request thread. */
+  readonly analyzer: ImportAnalyzer;
   readonly rateLimit: RateLimit | false;
   readonly staffPin: string | undefined;
   readonly presetsPath: string | undefined;
@@ -83,9 +88,18 @@ export const defaultOrderDelays: OrderDelays = { preparingMs: 20_000, readyMs: 4
 const cryptoRandom = () => randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
 
 export function createContext(db: Db, options: ServerOptions): Context {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? (() => {});
   return {
     sql: new Statements(db),
-    clock: options.clock ?? systemClock,
+    clock,
+    analyzer: new ImportAnalyzer({
+      clock,
+      budgetMs: options.importBudgetMs ?? 10_000,
+      maxRunning: 2,
+      maxWaiting: 8,
+      log,
+    }),
     orderDelays: { ...defaultOrderDelays, ...options.orderDelays },
     importDelayMs: options.importDelayMs ?? 2_000,
     rateLimit: options.rateLimit ?? { max: 300, windowMs: 60_000 },
@@ -95,7 +109,7 @@ export function createContext(db: Db, options: ServerOptions): Context {
     limits: { ...defaultLimits, ...options.limits },
     pairingCodeTtlMs: options.pairingCodeTtlMs ?? 15 * 60_000,
     staffTokenTtlMs: options.staffTokenTtlMs ?? 30 * 60_000,
-    log: options.log ?? (() => {}),
+    log,
     random: options.random ?? cryptoRandom,
   };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations';
 
@@ -8,12 +8,29 @@ export type Db = Database.Database;
 /** Name of the store file inside the data directory. */
 export const DB_FILE_NAME = 'backoffice.sqlite';
 
+/** The store holds guests' phones, names and birthdays: only its owner may read it. */
+export const DATA_DIR_MODE = 0o700;
+export const DATA_FILE_MODE = 0o600;
+
+/**
+ * Creates the store's folder (owner only) and its file (owner read and write)
+ * before SQLite opens it; SQLite gives its -wal and -shm files the mode of the
+ * store file. A store made by an earlier version is narrowed to the same modes.
+ */
+function prepareStoreFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: DATA_DIR_MODE });
+  closeSync(openSync(path, 'a', DATA_FILE_MODE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, DATA_FILE_MODE);
+  }
+}
+
 /**
  * Opens (creating it when needed) the store at `path`, or an in-memory store
  * for ':memory:', and brings its schema up to date.
  */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') prepareStoreFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,5 +1,7 @@
-import { computeLedger } from './loyalty';
-import { DAY_MS } from './time';
+import { computeLedger, credit, findCustomer, ledgerFromScratch, ledgerOf } from './loyalty';
+import { DEMO_VENUE_ID } from './seed';
+import { CAMILLE, startTestServer, type TestServer } from './testing';
+import { DAY_MS, iso } from './time';
 
 const t0 = Date.UTC(2026, 0, 1);
 const at = (days: number) => t0 + days * DAY_MS;
@@ -60,5 +62,53 @@ describe('computeLedger', () => {
     ];
     expect(computeLedger(moves, 12, at(340)).expiring).toEqual({ points: 30, on: Date.UTC(2027, 0, 1) });
     expect(computeLedger(moves, 12, at(300)).expiring).toBeUndefined();
+  });
+});
+
+describe('the ledger kept on the account', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it('always equals the ledger worked out from every movement, through spends and expiries', () => {
+    const ctx = server.app.backoffice.ctx;
+    const camille = () => findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!;
+    const steps: [days: number, points: number][] = [
+      [0, 120],
+      [3, -80],
+      [40, 300],
+      [200, -150],
+      [200, 45],
+      [330, 0],
+      [420, -60],
+      [800, 10],
+    ];
+    let day = 0;
+    for (const [on, points] of steps) {
+      server.clock.advance((on - day) * DAY_MS);
+      day = on;
+      if (points !== 0)
+        credit(ctx.sql, CAMILLE, points, points > 0 ? 'order' : 'redeem', 'test', ctx.clock.now());
+      const { until, nextExpiry, ...kept } = ledgerOf(ctx, camille());
+      const { until: u, nextExpiry: n, ...scratch } = ledgerFromScratch(ctx, camille());
+      expect([day, kept, until, nextExpiry]).toEqual([day, scratch, u, n]);
+    }
+  });
+
+  it('is read from the account, not from the movements', () => {
+    const ctx = server.app.backoffice.ctx;
+    const before = ledgerOf(ctx, findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!).balance;
+    // A movement written behind the ledger's back (never done by the back office) is not seen.
+    ctx.sql.run(
+      "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_sneak', ?, 1000, 'order', '', ?)",
+      CAMILLE,
+      iso(ctx.clock.now()),
+    );
+    expect(ledgerOf(ctx, findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!).balance).toBe(before);
+    expect(server.scalar<string>('SELECT ledger FROM accounts WHERE customer_id = ?', CAMILLE)).toContain(
+      `"balance":${before}`,
+    );
   });
 });

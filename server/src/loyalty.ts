@@ -1,9 +1,11 @@
 /**
  * Guests, their points ledger and the account the kiosk's home screen shows.
  *
- * The balance is never stored: it is recomputed from the movements. Each credit
- * is a lot that expires after the programme's validity; spending takes points
- * from the oldest lots first, so the points that expire are always the oldest.
+ * Each credit is a lot that expires after the programme's validity; spending
+ * takes points from the oldest lots first, so the points that expire are
+ * always the oldest. The movements are the record; the account keeps the
+ * ledger they add up to, rewritten in the same transaction as each movement,
+ * and good until its first lot expires (then it is worked out again once).
  */
 import { activeRewards, activeSurvey, programOf, wheelOf, type VenueRow } from './catalog';
 import type { Context } from './context';
@@ -35,6 +37,10 @@ export interface Ledger {
   lifetime: number;
   /** Points that expire within the notice window, and the earliest day they do. */
   expiring?: { points: number; on: number };
+  /** When the earliest live lot expires (the ledger stays as it is until then), if ever. */
+  until?: number;
+  /** The points of the earliest expiry day, whether or not it is within the notice window. */
+  nextExpiry?: { points: number; on: number };
 }
 
 /** How far ahead the account warns about expiring points. */
@@ -80,12 +86,16 @@ export function computeLedger(
   const live = lots.reduce((sum, lot) => sum + lot.remaining, 0);
   const ledger: Ledger = { balance: Math.max(0, live - debt), lifetime };
   const first = lots[0];
-  if (first && first.expiry - now <= EXPIRY_NOTICE_MS && debt === 0) {
-    const day = iso(first.expiry).slice(0, 10);
-    const points = lots
-      .filter((l) => iso(l.expiry).slice(0, 10) === day)
-      .reduce((s, l) => s + l.remaining, 0);
-    ledger.expiring = { points, on: first.expiry };
+  if (first && Number.isFinite(first.expiry)) {
+    ledger.until = first.expiry;
+    if (debt === 0) {
+      const day = iso(first.expiry).slice(0, 10);
+      const points = lots
+        .filter((l) => iso(l.expiry).slice(0, 10) === day)
+        .reduce((s, l) => s + l.remaining, 0);
+      ledger.nextExpiry = { points, on: first.expiry };
+      if (first.expiry - now <= EXPIRY_NOTICE_MS) ledger.expiring = ledger.nextExpiry;
+    }
   }
   return ledger;
 }
@@ -111,7 +121,41 @@ export function customerJson(c: CustomerRow): Record<string, unknown> {
   return json;
 }
 
-/** Adds one movement to the guest's ledger. */
+/** The ledger worked out from every movement of the guest. */
+function ledgerFromMovements(sql: Statements, customerId: string, venueId: string, now: number): Ledger {
+  const program = programOf(sql, venueId);
+  const movements = sql
+    .all<{ points: number; at: string }>(
+      'SELECT points, at FROM movements WHERE customer_id = ? ORDER BY at, rowid',
+      customerId,
+    )
+    .map((m) => ({ points: m.points, at: parseIso(m.at) }));
+  return computeLedger(movements, program.points_validity_months, now);
+}
+
+interface KeptLedger {
+  balance: number;
+  lifetime: number;
+  until: number | null;
+  nextExpiry: { points: number; on: number } | null;
+  validityMonths: number | null;
+}
+
+/** Works the guest's ledger out from the movements and keeps it on the account. */
+function keepLedger(sql: Statements, customerId: string, venueId: string, now: number): KeptLedger {
+  const ledger = ledgerFromMovements(sql, customerId, venueId, now);
+  const kept: KeptLedger = {
+    balance: ledger.balance,
+    lifetime: ledger.lifetime,
+    until: ledger.until ?? null,
+    nextExpiry: ledger.nextExpiry ?? null,
+    validityMonths: programOf(sql, venueId).points_validity_months,
+  };
+  sql.run('UPDATE accounts SET ledger = ? WHERE customer_id = ?', JSON.stringify(kept), customerId);
+  return kept;
+}
+
+/** Adds one movement to the guest's ledger, and keeps the account's ledger up to date with it. */
 export function credit(
   sql: Statements,
   customerId: string,
@@ -129,17 +173,34 @@ export function credit(
     label,
     iso(at),
   );
+  const venue = sql.one<{ venue_id: string }>('SELECT venue_id FROM customers WHERE id = ?', customerId);
+  if (venue) keepLedger(sql, customerId, venue.venue_id, at);
 }
 
+/** The guest's ledger now, from the account's kept one while it holds; else worked out again and kept. */
 export function ledgerOf(ctx: Context, customer: CustomerRow): Ledger {
-  const program = programOf(ctx.sql, customer.venue_id);
-  const movements = ctx.sql
-    .all<{ points: number; at: string }>(
-      'SELECT points, at FROM movements WHERE customer_id = ? ORDER BY at, rowid',
-      customer.id,
-    )
-    .map((m) => ({ points: m.points, at: parseIso(m.at) }));
-  return computeLedger(movements, program.points_validity_months, ctx.clock.now());
+  const now = ctx.clock.now();
+  const row = ctx.sql.one<{ ledger: string | null }>(
+    'SELECT ledger FROM accounts WHERE customer_id = ?',
+    customer.id,
+  );
+  let kept = row?.ledger ? (JSON.parse(row.ledger) as KeptLedger) : undefined;
+  const validity = programOf(ctx.sql, customer.venue_id).points_validity_months;
+  if (!kept || kept.validityMonths !== validity || (kept.until !== null && now >= kept.until)) {
+    kept = keepLedger(ctx.sql, customer.id, customer.venue_id, now);
+  }
+  const ledger: Ledger = { balance: kept.balance, lifetime: kept.lifetime };
+  if (kept.until !== null) ledger.until = kept.until;
+  if (kept.nextExpiry) {
+    ledger.nextExpiry = kept.nextExpiry;
+    if (kept.nextExpiry.on - now <= EXPIRY_NOTICE_MS) ledger.expiring = kept.nextExpiry;
+  }
+  return ledger;
+}
+
+/** The guest's ledger worked out from every movement, to check the kept one against. */
+export function ledgerFromScratch(ctx: Context, customer: CustomerRow): Ledger {
+  return ledgerFromMovements(ctx.sql, customer.id, customer.venue_id, ctx.clock.now());
 }
 
 export function balanceOf(ctx: Context, customer: CustomerRow): number {

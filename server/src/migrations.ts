@@ -342,4 +342,23 @@ export const migrations: readonly string[] = [
     ready_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE pairing_failures (
+    address TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX pairing_failures_by_address ON pairing_failures (address, at);
+  CREATE INDEX pairing_failures_by_time ON pairing_failures (at);
+
+  CREATE TABLE staff_pin_failures (
+    device_id TEXT NOT NULL,
+    venue_id TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX staff_pin_failures_by_device ON staff_pin_failures (device_id, at);
+  CREATE INDEX staff_pin_failures_by_venue ON staff_pin_failures (venue_id, at);
+  `,
+  `
+  ALTER TABLE accounts ADD COLUMN ledger TEXT;
+  `,
 ];

@@ -27,6 +27,47 @@ const codePattern = new RegExp(`^[${CODE_ALPHABET}]{${PAIRING_CODE_LENGTH}}$`);
 
 export const invalidCode = () => new ApiError(404, 'invalid_code', 'This pairing code is not valid.');
 
+/**
+ * Wrong pairing codes allowed within the window, per address and over all
+ * addresses. Codes are six of 32 characters (about a billion) and live 15
+ * minutes, so a few hundred guesses per window leave a live code out of reach.
+ */
+export const PAIRING_FAILURES_PER_ADDRESS = 10;
+export const PAIRING_FAILURES_OVERALL = 300;
+export const PAIRING_FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** Refuses a pairing attempt, before its code is even read, while there were too many wrong codes. */
+function checkPairingAttempts(ctx: Context, address: string): void {
+  const now = ctx.clock.now();
+  const since = iso(now - PAIRING_FAILURE_WINDOW_MS);
+  const oldest = (rows: { n: number; first: string | null } | undefined, max: number) =>
+    rows && rows.n >= max && rows.first !== null ? rows.first : undefined;
+  const first =
+    oldest(
+      ctx.sql.one(
+        'SELECT COUNT(*) AS n, MIN(at) AS first FROM pairing_failures WHERE address = ? AND at > ?',
+        address,
+        since,
+      ),
+      PAIRING_FAILURES_PER_ADDRESS,
+    ) ??
+    oldest(
+      ctx.sql.one('SELECT COUNT(*) AS n, MIN(at) AS first FROM pairing_failures WHERE at > ?', since),
+      PAIRING_FAILURES_OVERALL,
+    );
+  if (first === undefined) return;
+  const retryAfter = Math.max(1, Math.ceil((Date.parse(first) + PAIRING_FAILURE_WINDOW_MS - now) / 1000));
+  throw new ApiError(429, 'rate_limited', 'Too many wrong pairing codes; retry later.', {
+    'retry-after': String(retryAfter),
+  });
+}
+
+function recordPairingFailure(ctx: Context, address: string): void {
+  const now = ctx.clock.now();
+  ctx.sql.run('DELETE FROM pairing_failures WHERE at <= ?', iso(now - PAIRING_FAILURE_WINDOW_MS));
+  ctx.sql.run('INSERT INTO pairing_failures (address, at) VALUES (?, ?)', address, iso(now));
+}
+
 /** Issues a pairing code for the given venues (all venues when none are named); answers the code. */
 export function issuePairingCode(
   sql: Statements,
@@ -62,8 +103,21 @@ export interface Pairing {
   venues: { id: string; name: string; city: string }[];
 }
 
-/** Uses a pairing code once: creates the device and answers its token with the venues it may serve. */
-export function pairWithCode(ctx: Context, rawCode: string): Pairing {
+/**
+ * Uses a pairing code once: creates the device and answers its token with the
+ * venues it may serve. Wrong codes count against the caller's address.
+ */
+export function pairWithCode(ctx: Context, rawCode: string, address = 'local'): Pairing {
+  checkPairingAttempts(ctx, address);
+  try {
+    return redeemCode(ctx, rawCode);
+  } catch (e) {
+    if (e instanceof ApiError && e.code === 'invalid_code') recordPairingFailure(ctx, address);
+    throw e;
+  }
+}
+
+function redeemCode(ctx: Context, rawCode: string): Pairing {
   const code = rawCode.trim().toUpperCase();
   if (!codePattern.test(code)) throw invalidCode();
   return ctx.sql.transaction(() => {

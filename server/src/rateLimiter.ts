@@ -1,10 +1,17 @@
 import type { Clock } from '../../src/core/platform/clock';
 import type { RateLimit } from './context';
 
+/** Callers followed at once by default; beyond them, new callers share one window. */
+export const MAX_CALLERS = 10_000;
+
+/** The window shared by new callers while the limiter follows as many as it may. */
+export const OVERFLOW_CALLER = 'overflow';
+
 /**
  * Fixed-window request counting per caller (a device, or an address before
  * pairing). `take` answers 0 when the request may go on, otherwise the whole
- * seconds until the window ends, for the Retry-After header.
+ * seconds until the window ends, for the Retry-After header. At most
+ * `maxCallers` windows are kept, so a flood of new callers costs bounded memory.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -13,11 +20,22 @@ export class RateLimiter {
   constructor(
     private readonly limit: RateLimit,
     private readonly clock: Clock,
+    private readonly maxCallers = MAX_CALLERS,
   ) {}
 
-  take(caller: string): number {
+  /** Number of callers followed now. */
+  get callers(): number {
+    return this.windows.size;
+  }
+
+  take(requester: string): number {
     const now = this.clock.now();
     this.sweep(now);
+    let caller = requester;
+    if (!this.windows.has(caller) && this.windows.size >= this.maxCallers) {
+      this.sweep(now, true);
+      if (this.windows.size >= this.maxCallers) caller = OVERFLOW_CALLER;
+    }
     let window = this.windows.get(caller);
     if (!window || now - window.start >= this.limit.windowMs) {
       window = { start: now, count: 0 };
@@ -29,8 +47,8 @@ export class RateLimiter {
   }
 
   /** Forgets finished windows now and then, so callers that went away cost nothing. */
-  private sweep(now: number): void {
-    if (now - this.lastSweep < this.limit.windowMs) return;
+  private sweep(now: number, force = false): void {
+    if (!force && now - this.lastSweep < this.limit.windowMs) return;
     this.lastSweep = now;
     for (const [caller, window] of this.windows) {
       if (now - window.start >= this.limit.windowMs) this.windows.delete(caller);

@@ -1,4 +1,9 @@
-/** JSON schemas of the requests: Fastify validates every body, header and path parameter with them. */
+/**
+ * JSON schemas of the requests: Fastify validates every body, header and path
+ * parameter with them. Each body's type sits beside its schema.
+ */
+import { themeColorJsonKeys } from '../../src/domain/theme';
+import type { OrderInput } from './orders';
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
 /** A French number in E.164 form, as the kiosk sends it. */
@@ -50,6 +55,9 @@ export const lookupBody = {
   required: ['phone'],
   properties: { phone },
 } as const;
+export interface LookupBody {
+  phone: string;
+}
 
 export const registerBody = {
   type: 'object',
@@ -62,6 +70,13 @@ export const registerBody = {
     birthday: { type: ['string', 'null'], pattern: BIRTHDAY_PATTERN },
   },
 } as const;
+export interface RegisterBody {
+  phone: string;
+  sms_consent: boolean;
+  sms_consent_at?: string | null;
+  first_name?: string | null;
+  birthday?: string | null;
+}
 
 export const updateCustomerBody = {
   type: 'object',
@@ -72,18 +87,30 @@ export const updateCustomerBody = {
     sms_consent_at: { type: ['string', 'null'], format: 'date-time' },
   },
 } as const;
+export interface UpdateCustomerBody {
+  first_name?: string | null;
+  birthday?: string | null;
+  sms_consent?: boolean;
+  sms_consent_at?: string | null;
+}
 
 export const referrerBody = {
   type: 'object',
   required: ['referrer_phone'],
   properties: { referrer_phone: phone },
 } as const;
+export interface ReferrerBody {
+  referrer_phone: string;
+}
 
 export const redemptionBody = {
   type: 'object',
   required: ['reward_id'],
   properties: { reward_id: id },
 } as const;
+export interface RedemptionBody {
+  reward_id: string;
+}
 
 export const surveyResponseBody = {
   type: 'object',
@@ -104,6 +131,14 @@ export const surveyResponseBody = {
     },
   },
 } as const;
+export interface SurveyAnswerBody {
+  question_id: string;
+  value: number | string;
+}
+export interface SurveyResponseBody {
+  customer_id: string;
+  answers: SurveyAnswerBody[];
+}
 
 export const reviewBody = {
   type: 'object',
@@ -114,6 +149,11 @@ export const reviewBody = {
     comment: { type: 'string', maxLength: 1000 },
   },
 } as const;
+export interface ReviewBody {
+  customer_id?: string;
+  rating: number;
+  comment?: string;
+}
 
 export const orderBody = {
   type: 'object',
@@ -137,6 +177,7 @@ export const orderBody = {
     },
   },
 } as const;
+export type OrderBody = OrderInput;
 
 export const reportBody = {
   type: 'object',
@@ -148,6 +189,12 @@ export const reportBody = {
     app_version: { type: 'string', minLength: 1, maxLength: 32 },
   },
 } as const;
+export interface ReportBody {
+  kind: 'crash' | 'problem';
+  message: string;
+  screen?: string;
+  app_version: string;
+}
 
 const randomHexId = { type: 'string', pattern: '^[0-9a-f]{16}$' } as const;
 const slug = { type: 'string', pattern: '^[a-z_]{1,32}$' } as const;
@@ -173,20 +220,31 @@ export const eventsBody = {
     },
   },
 } as const;
+export interface EventsBody {
+  events: { id: string; session: string; de: string; vers: string; il_y_a_ms: number }[];
+}
 
 export const pairingBody = {
   type: 'object',
   required: ['code'],
   properties: { code: { type: 'string', minLength: 1, maxLength: 32 } },
 } as const;
+export interface PairingBody {
+  code: string;
+}
 
 export const personnelBody = {
   type: 'object',
   required: ['pin'],
   properties: { pin: { type: 'string', pattern: '^[0-9]{4,8}$' } },
 } as const;
+export interface PersonnelBody {
+  pin: string;
+}
 
-const colorText = nullableText(32);
+/** A colour as the theme records read it: six hexadecimal digits, with or without "#". */
+export const COLOR_PATTERN = '^#?[0-9a-fA-F]{6}$';
+const colorText = { type: ['string', 'null'], pattern: COLOR_PATTERN } as const;
 
 /** The venue's changes to a base preset, as the appearance editor publishes them. */
 export const overridesSchema = {
@@ -200,8 +258,9 @@ export const overridesSchema = {
     },
     tokens: {
       type: ['object', 'null'],
-      maxProperties: 32,
-      additionalProperties: { type: 'string', maxLength: 32 },
+      // Single-colour tokens: one of the palette's colour roles, each a colour.
+      propertyNames: { enum: Object.values(themeColorJsonKeys) },
+      additionalProperties: { type: 'string', pattern: COLOR_PATTERN },
     },
     heading_font: nullableText(64),
     body_font: nullableText(64),
@@ -219,3 +278,6 @@ export const themeBody = {
   required: ['overrides'],
   properties: { overrides: overridesSchema },
 } as const;
+export interface ThemeBody {
+  overrides: Record<string, unknown>;
+}

@@ -126,3 +126,23 @@ export function brandGuidePdf(
     Buffer.from('\nendstream\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1'),
   ]);
 }
+
+/** Shapes of brand-guide PDFs built to make a naive analysis slow. */
+export type HostileShape = 'digit run' | 'streams without objects' | 'broken compressed streams';
+
+/**
+ * A PDF of about `size` bytes in one hostile shape. The digit run ends with a
+ * real paint operator, so a sound analysis still finds its colour (#1a3373).
+ */
+export function hostilePdf(shape: HostileShape, size: number): Buffer {
+  const head = '%PDF-1.4\n';
+  const room = size - head.length - 64;
+  const fill = (unit: string) => unit.repeat(Math.floor(room / unit.length));
+  const body =
+    shape === 'digit run'
+      ? `${'9'.repeat(room)} 0.1 0.2 0.45 rg`
+      : shape === 'streams without objects'
+        ? fill('stream\nx endstream\n')
+        : fill('1 0 obj <</Filter /FlateDecode>> stream\nx endstream\n');
+  return Buffer.from(head + body, 'latin1');
+}

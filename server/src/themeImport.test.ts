@@ -7,7 +7,8 @@ import {
   fontFamilyOf,
   suggestRoles,
 } from './themeImport';
-import { brandGuidePdf } from './testing';
+import { defaultLimits } from './context';
+import { brandGuidePdf, hostilePdf } from './testing';
 
 describe('fontFamilyOf', () => {
   it.each([
@@ -88,5 +89,17 @@ describe('analyzePdf', () => {
   ])('fails with an explanation for %s', (_, bytes, message) => {
     expect(() => analyzePdf(bytes, [])).toThrow(AnalysisFailure);
     expect(() => analyzePdf(bytes, [])).toThrow(message);
+  });
+});
+
+describe('analyzePdf on hostile files at the upload limit', () => {
+  it.each([
+    ['digit run', ['#1a3373']],
+    ['streams without objects', undefined],
+    ['broken compressed streams', undefined],
+  ] as const)('reads a PDF made of a %s in one pass', (shape, colors) => {
+    const bytes = hostilePdf(shape, defaultLimits.importBytes);
+    if (colors) expect(analyzePdf(bytes, []).colors.map((c) => c.hex)).toEqual(colors);
+    else expect(() => analyzePdf(bytes, [])).toThrow(/Aucune couleur/);
   });
 });

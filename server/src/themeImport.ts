@@ -7,6 +7,10 @@
  * Fonts come from the font dictionaries (/BaseFont, /FontName); colours from
  * "#RRGGBB" texts and from the fill and stroke operators (rg/RG, k/K) of the
  * page streams. Compressed (Flate) streams are inflated within a size budget.
+ *
+ * Every pattern is bounded and the file is read in one forward pass, so the
+ * work grows linearly with the file: a hostile file costs time in proportion
+ * to its size, never more (the route also runs it off the request thread).
  */
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
@@ -38,6 +42,13 @@ export class AnalysisFailure extends Error {}
 
 /** Decompressed bytes read from one file, at most. */
 const INFLATE_BUDGET = 32 * 1024 * 1024;
+/** Compressed streams one file may ask to inflate, at most (a failed attempt costs as much). */
+const MAX_INFLATED_STREAMS = 2048;
+/** How far before "stream" its dictionary is looked for. */
+const DICTIONARY_WINDOW = 2048;
+/** Distinct colours counted from one file, and those compared when merging near shades. */
+const MAX_DISTINCT_COLORS = 4096;
+const MAX_MERGED_COLORS = 256;
 const MAX_COLORS = 6;
 
 /** The file's own text and the text of its compressed streams (fonts and images are skipped). */
@@ -47,15 +58,27 @@ export function pdfTexts(bytes: Buffer): string[] {
     throw new AnalysisFailure("Ce fichier n'est pas un PDF lisible.");
   const texts = [raw];
   let budget = INFLATE_BUDGET;
-  const streamStart = /stream\r?\n/g;
-  for (let m = streamStart.exec(raw); m !== null && budget > 0; m = streamStart.exec(raw)) {
+  let streams = 0;
+  // One forward pass: the last "obj" seen opens the dictionary of the next stream.
+  const marks = /obj|stream\r?\n/g;
+  let lastObj = -1;
+  for (let m = marks.exec(raw); m !== null && budget > 0; m = marks.exec(raw)) {
+    if (m[0] === 'obj') {
+      lastObj = m.index;
+      continue;
+    }
     const start = m.index + m[0].length;
     const end = raw.indexOf('endstream', start);
     if (end < 0) break;
-    streamStart.lastIndex = end + 'endstream'.length;
-    const dictionary = raw.slice(Math.max(0, raw.lastIndexOf('obj', m.index)), m.index);
+    marks.lastIndex = end + 'endstream'.length;
+    const opened = lastObj;
+    lastObj = -1;
+    // A stream without its own "obj" has no dictionary to read.
+    if (opened < 0 || streams >= MAX_INFLATED_STREAMS) continue;
+    const dictionary = raw.slice(Math.max(opened, m.index - DICTIONARY_WINDOW), m.index);
     if (!/\/FlateDecode/.test(dictionary)) continue;
     if (/\/Subtype\s*\/(Image|Type1C|CIDFontType0C|OpenType)|\/Length[123]\b/.test(dictionary)) continue;
+    streams++;
     try {
       const inflated = inflateSync(bytes.subarray(start, end), { maxOutputLength: budget });
       budget -= inflated.length;
@@ -129,7 +152,8 @@ export function embeddedFamilyFor(found: string, usage: 'heading' | 'body'): str
 /** The heading and body fonts of a brand guide: the first heavy family for titles, the first other for text. */
 export function findFonts(texts: readonly string[]): ImportedFontJson[] {
   const seen: { family: string; heavy: boolean }[] = [];
-  const pattern = /\/(?:BaseFont|FontName)\s*\/([^\s/<>[\]()]+)/g;
+  // A PDF name is at most 127 bytes.
+  const pattern = /\/(?:BaseFont|FontName)[ \t\r\n]{0,16}\/([^\s/<>[\]()]{1,127})/g;
   for (const text of texts) {
     for (const m of text.matchAll(pattern)) {
       const font = fontFamilyOf(m[1]!);
@@ -149,13 +173,14 @@ export function findFonts(texts: readonly string[]): ImportedFontJson[] {
   ];
 }
 
-const number = '(\\d*\\.?\\d+)';
+// A number of up to 16 digits each side of the point: a longer run can never be a channel.
+const number = '(\\d{1,16}(?:\\.\\d{1,16})?|\\.\\d{1,16})';
 const rgbOperator = new RegExp(
-  `(?:^|[\\s\\[\\]])${number}\\s+${number}\\s+${number}\\s+(?:rg|RG)(?![A-Za-z])`,
+  `(?:^|[\\s\\[\\]])${number}\\s{1,32}${number}\\s{1,32}${number}\\s{1,32}(?:rg|RG)(?![A-Za-z])`,
   'g',
 );
 const cmykOperator = new RegExp(
-  `(?:^|[\\s\\[\\]])${number}\\s+${number}\\s+${number}\\s+${number}\\s+(?:k|K)(?![A-Za-z])`,
+  `(?:^|[\\s\\[\\]])${number}\\s{1,32}${number}\\s{1,32}${number}\\s{1,32}${number}\\s{1,32}(?:k|K)(?![A-Za-z])`,
   'g',
 );
 
@@ -173,7 +198,11 @@ function distance(a: string, b: string): number {
 /** The colours of a brand guide, most used first; a written "#RRGGBB" counts more than a paint operator. */
 export function findColors(texts: readonly string[]): string[] {
   const weights = new Map<string, number>();
-  const add = (hex: string, weight: number) => weights.set(hex, (weights.get(hex) ?? 0) + weight);
+  const add = (hex: string, weight: number) => {
+    const known = weights.get(hex);
+    if (known !== undefined) weights.set(hex, known + weight);
+    else if (weights.size < MAX_DISTINCT_COLORS) weights.set(hex, weight);
+  };
   for (const text of texts) {
     for (const m of text.matchAll(/#([0-9a-fA-F]{6})(?![0-9a-fA-F])/g)) add(`#${m[1]!.toLowerCase()}`, 5);
     for (const m of text.matchAll(rgbOperator)) {
@@ -192,7 +221,7 @@ export function findColors(texts: readonly string[]): string[] {
   weights.delete('#000000');
   weights.delete('#ffffff');
   const kept: { hex: string; weight: number }[] = [];
-  for (const [hex, weight] of [...weights].sort((a, b) => b[1] - a[1])) {
+  for (const [hex, weight] of [...weights].sort((a, b) => b[1] - a[1]).slice(0, MAX_MERGED_COLORS)) {
     const near = kept.find((k) => distance(k.hex, hex) < 24);
     if (near) near.weight += weight;
     else kept.push({ hex, weight });

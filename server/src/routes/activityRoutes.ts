@@ -21,16 +21,15 @@ import {
   surveyParams,
   surveyResponseBody,
   venueParams,
+  type RedemptionBody,
+  type ReviewBody,
+  type SurveyAnswerBody,
+  type SurveyResponseBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import { HOUR_MS, iso } from '../time';
 import { issueVoucher, voucherJson } from '../vouchers';
-import { customerScope, VENUE, venueScope } from './scope';
-
-interface SurveyAnswerBody {
-  question_id: string;
-  value: number | string;
-}
+import { customerOf, deviceRoutes, VENUE, venueOf } from './scope';
 
 /** Sends a stored or fresh outcome as the reply. */
 function send(reply: FastifyReply, outcome: Outcome) {
@@ -142,114 +141,116 @@ export function checkAnswers(questions: readonly QuestionRow[], answers: readonl
   if (missing.length > 0) throw badRequest(`answers: question(s) ${missing.join(', ')} not answered.`);
 }
 
-export function registerActivityRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { reward_id: string }; Headers: { 'idempotency-key': string } }>(
-    `${VENUE}/customers/:customerId/redemptions`,
-    { schema: { params: customerParams, body: redemptionBody, headers: idempotencyHeaders } },
-    async (request, reply) => {
-      const { venue, customer } = customerScope(ctx, request);
-      const rewardId = request.body.reward_id;
-      const key = request.headers['idempotency-key'];
-      return send(
-        reply,
-        runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
-          redeem(ctx, venue, customer, rewardId),
-        ),
-      );
-    },
-  );
-
-  app.post(
-    `${VENUE}/customers/:customerId/wheel-spins`,
-    { schema: { params: customerParams } },
-    async (request, reply) => {
-      const { venue, customer } = customerScope(ctx, request);
-      return send(
-        reply,
-        onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () =>
-          spin(ctx, venue, customer),
-        ),
-      );
-    },
-  );
-
-  app.post<{ Body: { customer_id: string; answers: SurveyAnswerBody[] } }>(
-    `${VENUE}/surveys/:surveyId/responses`,
-    { schema: { params: surveyParams, body: surveyResponseBody } },
-    async (request, reply) => {
-      const { venue } = venueScope(ctx, request);
-      const { surveyId } = request.params as { surveyId: string };
-      const survey = findSurvey(ctx.sql, venue.id, surveyId);
-      if (!survey) throw notFound('Unknown survey.');
-      const customer = findCustomer(ctx.sql, venue.id, request.body.customer_id);
-      if (!customer) throw notFound('Unknown customer.');
-      checkAnswers(questionsOf(ctx.sql, survey.id), request.body.answers);
-      return ctx.sql.transaction(() => {
-        const done = ctx.sql.one(
-          'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
-          survey.id,
-          customer.id,
+export async function registerActivityRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await deviceRoutes(app, ctx, (app) => {
+    app.post<{ Body: RedemptionBody; Headers: { 'idempotency-key': string } }>(
+      `${VENUE}/customers/:customerId/redemptions`,
+      { schema: { params: customerParams, body: redemptionBody, headers: idempotencyHeaders } },
+      async (request, reply) => {
+        const { venue, customer } = customerOf(request);
+        const rewardId = request.body.reward_id;
+        const key = request.headers['idempotency-key'];
+        return send(
+          reply,
+          runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
+            redeem(ctx, venue, customer, rewardId),
+          ),
         );
-        // A survey is credited once per guest; answering again is accepted and earns nothing.
-        if (done) return { points_awarded: 0 };
-        const now = ctx.clock.now();
-        const bonus = Math.max(0, survey.bonus_points);
-        ctx.sql.run(
-          'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
-          newId('srv'),
-          survey.id,
-          customer.id,
-          JSON.stringify(request.body.answers),
-          bonus,
-          iso(now),
-        );
-        if (bonus > 0) credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
-        reply.code(201);
-        return { points_awarded: bonus };
-      });
-    },
-  );
+      },
+    );
 
-  app.post<{ Body: { customer_id?: string; rating: number; comment?: string } }>(
-    `${VENUE}/reviews`,
-    { schema: { params: venueParams, body: reviewBody } },
-    async (request, reply) => {
-      const { venue } = venueScope(ctx, request);
-      const { customer_id: customerId, rating } = request.body;
-      if (customerId !== undefined && !findCustomer(ctx.sql, venue.id, customerId)) {
-        throw notFound('Unknown customer.');
-      }
-      const comment = request.body.comment?.trim() || null;
-      const forwarded = rating < 4;
-      const now = iso(ctx.clock.now());
-      const reviewId = newId('rev');
-      ctx.sql.transaction(() => {
-        ctx.sql.run(
-          'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          reviewId,
-          venue.id,
-          customerId ?? null,
-          rating,
-          comment,
-          forwarded ? 1 : 0,
-          now,
+    app.post(
+      `${VENUE}/customers/:customerId/wheel-spins`,
+      { schema: { params: customerParams } },
+      async (request, reply) => {
+        const { venue, customer } = customerOf(request);
+        return send(
+          reply,
+          onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () =>
+            spin(ctx, venue, customer),
+          ),
         );
-        if (forwarded) {
-          // The manager's inbox gets the review's reference and rating only: no guest data.
+      },
+    );
+
+    app.post<{ Body: SurveyResponseBody }>(
+      `${VENUE}/surveys/:surveyId/responses`,
+      { schema: { params: surveyParams, body: surveyResponseBody } },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const { surveyId } = request.params as { surveyId: string };
+        const survey = findSurvey(ctx.sql, venue.id, surveyId);
+        if (!survey) throw notFound('Unknown survey.');
+        const customer = findCustomer(ctx.sql, venue.id, request.body.customer_id);
+        if (!customer) throw notFound('Unknown customer.');
+        checkAnswers(questionsOf(ctx.sql, survey.id), request.body.answers);
+        return ctx.sql.transaction(() => {
+          const done = ctx.sql.one(
+            'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
+            survey.id,
+            customer.id,
+          );
+          // A survey is credited once per guest; answering again is accepted and earns nothing.
+          if (done) return { points_awarded: 0 };
+          const now = ctx.clock.now();
+          const bonus = Math.max(0, survey.bonus_points);
           ctx.sql.run(
-            'INSERT INTO manager_notifications (id, venue_id, kind, review_id, rating, at) VALUES (?, ?, ?, ?, ?, ?)',
-            newId('ntf'),
-            venue.id,
-            'review',
+            'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
+            newId('srv'),
+            survey.id,
+            customer.id,
+            JSON.stringify(request.body.answers),
+            bonus,
+            iso(now),
+          );
+          if (bonus > 0) credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
+          reply.code(201);
+          return { points_awarded: bonus };
+        });
+      },
+    );
+
+    app.post<{ Body: ReviewBody }>(
+      `${VENUE}/reviews`,
+      { schema: { params: venueParams, body: reviewBody } },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const { customer_id: customerId, rating } = request.body;
+        if (customerId !== undefined && !findCustomer(ctx.sql, venue.id, customerId)) {
+          throw notFound('Unknown customer.');
+        }
+        const comment = request.body.comment?.trim() || null;
+        const forwarded = rating < 4;
+        const now = iso(ctx.clock.now());
+        const reviewId = newId('rev');
+        ctx.sql.transaction(() => {
+          ctx.sql.run(
+            'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
             reviewId,
+            venue.id,
+            customerId ?? null,
             rating,
+            comment,
+            forwarded ? 1 : 0,
             now,
           );
-        }
-      });
-      if (forwarded) ctx.log(`review ${reviewId} (${rating}/5) forwarded to the manager of ${venue.id}`);
-      reply.code(201);
-      return { google_review_url: venue.google_review_url, forwarded_to_manager: forwarded };
-    },
-  );
+          if (forwarded) {
+            // The manager's inbox gets the review's reference and rating only: no guest data.
+            ctx.sql.run(
+              'INSERT INTO manager_notifications (id, venue_id, kind, review_id, rating, at) VALUES (?, ?, ?, ?, ?, ?)',
+              newId('ntf'),
+              venue.id,
+              'review',
+              reviewId,
+              rating,
+              now,
+            );
+          }
+        });
+        if (forwarded) ctx.log(`review ${reviewId} (${rating}/5) forwarded to the manager of ${venue.id}`);
+        reply.code(201);
+        return { google_review_url: venue.google_review_url, forwarded_to_manager: forwarded };
+      },
+    );
+  });
 }

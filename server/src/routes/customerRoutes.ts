@@ -19,25 +19,14 @@ import {
   registerBody,
   updateCustomerBody,
   venueParams,
+  type LookupBody,
+  type ReferrerBody,
+  type RegisterBody,
+  type UpdateCustomerBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import { DAY_MS, iso, localDate, monthDay, parseIso } from '../time';
-import { customerScope, VENUE, venueScope } from './scope';
-
-interface RegisterBody {
-  phone: string;
-  sms_consent: boolean;
-  sms_consent_at?: string | null;
-  first_name?: string | null;
-  birthday?: string | null;
-}
-
-interface UpdateBody {
-  first_name?: string | null;
-  birthday?: string | null;
-  sms_consent?: boolean;
-  sms_consent_at?: string | null;
-}
+import { customerOf, deviceRoutes, VENUE, venueOf } from './scope';
 
 /** A first name as stored: trimmed, and none when nothing is left. */
 function cleanName(name: string | null | undefined): string | null {
@@ -79,106 +68,108 @@ function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): nu
   return bonus;
 }
 
-export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { phone: string } }>(
-    `${VENUE}/customers/lookup`,
-    { schema: { params: venueParams, body: lookupBody } },
-    async (request) => {
-      const { venue } = venueScope(ctx, request);
-      return ctx.sql.transaction(() => {
-        const customer = findCustomerByPhone(ctx.sql, venue.id, request.body.phone);
-        if (!customer) return { status: 'new', birthday_bonus: 0 };
-        const bonus = birthdayBonus(ctx, venue, customer);
-        return { status: 'existing', customer: customerJson(customer), birthday_bonus: bonus };
-      });
-    },
-  );
+export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await deviceRoutes(app, ctx, (app) => {
+    app.post<{ Body: LookupBody }>(
+      `${VENUE}/customers/lookup`,
+      { schema: { params: venueParams, body: lookupBody } },
+      async (request) => {
+        const { venue } = venueOf(request);
+        return ctx.sql.transaction(() => {
+          const customer = findCustomerByPhone(ctx.sql, venue.id, request.body.phone);
+          if (!customer) return { status: 'new', birthday_bonus: 0 };
+          const bonus = birthdayBonus(ctx, venue, customer);
+          return { status: 'existing', customer: customerJson(customer), birthday_bonus: bonus };
+        });
+      },
+    );
 
-  app.post<{ Body: RegisterBody }>(
-    `${VENUE}/customers`,
-    { schema: { params: venueParams, body: registerBody } },
-    async (request, reply) => {
-      const { venue } = venueScope(ctx, request);
-      const body = request.body;
-      return ctx.sql.transaction(() => {
-        const existing = findCustomerByPhone(ctx.sql, venue.id, body.phone);
-        // Enrolling a number twice (two tablets, a retried request) gives the same card, bonus once.
-        if (existing) return { customer: customerJson(existing), welcome_bonus: 0 };
-        const now = ctx.clock.now();
-        const id = newId('cus');
-        ctx.sql.run(
-          `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
+    app.post<{ Body: RegisterBody }>(
+      `${VENUE}/customers`,
+      { schema: { params: venueParams, body: registerBody } },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const body = request.body;
+        return ctx.sql.transaction(() => {
+          const existing = findCustomerByPhone(ctx.sql, venue.id, body.phone);
+          // Enrolling a number twice (two tablets, a retried request) gives the same card, bonus once.
+          if (existing) return { customer: customerJson(existing), welcome_bonus: 0 };
+          const now = ctx.clock.now();
+          const id = newId('cus');
+          ctx.sql.run(
+            `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          venue.id,
-          body.phone,
-          cleanName(body.first_name),
-          body.birthday ?? null,
-          body.sms_consent ? 1 : 0,
-          body.sms_consent ? consentTime(body.sms_consent_at, now) : null,
-          iso(now),
+            id,
+            venue.id,
+            body.phone,
+            cleanName(body.first_name),
+            body.birthday ?? null,
+            body.sms_consent ? 1 : 0,
+            body.sms_consent ? consentTime(body.sms_consent_at, now) : null,
+            iso(now),
+          );
+          ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
+          const bonus = programOf(ctx.sql, venue.id).welcome_bonus;
+          if (bonus > 0) credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
+          reply.code(201);
+          return {
+            customer: customerJson(findCustomer(ctx.sql, venue.id, id)!),
+            welcome_bonus: Math.max(0, bonus),
+          };
+        });
+      },
+    );
+
+    app.patch<{ Body: UpdateCustomerBody }>(
+      `${VENUE}/customers/:customerId`,
+      { schema: { params: customerParams, body: updateCustomerBody } },
+      async (request) => {
+        const { venue, customer } = customerOf(request);
+        const body = request.body ?? {};
+        const now = ctx.clock.now();
+        let firstName = customer.first_name;
+        let birthday = customer.birthday;
+        let consent = customer.sms_consent;
+        let consentAt = customer.sms_consent_at;
+        if (body.first_name !== undefined) firstName = cleanName(body.first_name);
+        if (body.birthday !== undefined) birthday = body.birthday;
+        if (body.sms_consent === true) {
+          consent = 1;
+          consentAt = consentTime(body.sms_consent_at, now);
+        } else if (body.sms_consent === false) {
+          consent = 0;
+          consentAt = null;
+        }
+        ctx.sql.run(
+          'UPDATE customers SET first_name = ?, birthday = ?, sms_consent = ?, sms_consent_at = ? WHERE id = ?',
+          firstName,
+          birthday,
+          consent,
+          consentAt,
+          customer.id,
         );
-        ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
-        const bonus = programOf(ctx.sql, venue.id).welcome_bonus;
-        if (bonus > 0) credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
-        reply.code(201);
-        return {
-          customer: customerJson(findCustomer(ctx.sql, venue.id, id)!),
-          welcome_bonus: Math.max(0, bonus),
-        };
-      });
-    },
-  );
+        return customerJson(findCustomer(ctx.sql, venue.id, customer.id)!);
+      },
+    );
 
-  app.patch<{ Body: UpdateBody }>(
-    `${VENUE}/customers/:customerId`,
-    { schema: { params: customerParams, body: updateCustomerBody } },
-    async (request) => {
-      const { venue, customer } = customerScope(ctx, request);
-      const body = request.body ?? {};
-      const now = ctx.clock.now();
-      let firstName = customer.first_name;
-      let birthday = customer.birthday;
-      let consent = customer.sms_consent;
-      let consentAt = customer.sms_consent_at;
-      if (body.first_name !== undefined) firstName = cleanName(body.first_name);
-      if (body.birthday !== undefined) birthday = body.birthday;
-      if (body.sms_consent === true) {
-        consent = 1;
-        consentAt = consentTime(body.sms_consent_at, now);
-      } else if (body.sms_consent === false) {
-        consent = 0;
-        consentAt = null;
-      }
-      ctx.sql.run(
-        'UPDATE customers SET first_name = ?, birthday = ?, sms_consent = ?, sms_consent_at = ? WHERE id = ?',
-        firstName,
-        birthday,
-        consent,
-        consentAt,
-        customer.id,
-      );
-      return customerJson(findCustomer(ctx.sql, venue.id, customer.id)!);
-    },
-  );
+    app.get(
+      `${VENUE}/customers/:customerId/account`,
+      { schema: { params: customerParams } },
+      async (request) => {
+        const { venue, customer } = customerOf(request);
+        return accountJson(ctx, venue, customer);
+      },
+    );
 
-  app.get(
-    `${VENUE}/customers/:customerId/account`,
-    { schema: { params: customerParams } },
-    async (request) => {
-      const { venue, customer } = customerScope(ctx, request);
-      return accountJson(ctx, venue, customer);
-    },
-  );
-
-  app.post<{ Body: { referrer_phone: string } }>(
-    `${VENUE}/customers/:customerId/referrer`,
-    { schema: { params: customerParams, body: referrerBody } },
-    async (request) => {
-      const { venue, customer } = customerScope(ctx, request);
-      return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, request.body.referrer_phone));
-    },
-  );
+    app.post<{ Body: ReferrerBody }>(
+      `${VENUE}/customers/:customerId/referrer`,
+      { schema: { params: customerParams, body: referrerBody } },
+      async (request) => {
+        const { venue, customer } = customerOf(request);
+        return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, request.body.referrer_phone));
+      },
+    );
+  });
 }
 
 function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, referrerPhone: string) {

@@ -1,25 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceFromAuthorization } from '../auth';
 import type { Context } from '../context';
 import { pairWithCode, revokeDevice } from '../pairing';
-import { pairingBody } from '../schemas';
-import { API } from './scope';
+import { pairingBody, type PairingBody } from '../schemas';
+import { API, deviceOf, deviceRoutes, publicRoutes } from './scope';
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { code: string } }>(
-    `${API}/pairing`,
-    { schema: { body: pairingBody } },
-    async (request, reply) => {
-      const pairing = pairWithCode(ctx, request.body.code);
-      reply.code(201);
-      return { device_token: pairing.deviceToken, venues: pairing.venues };
-    },
-  );
+export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await publicRoutes(app, (scope) => {
+    scope.post<{ Body: PairingBody }>(
+      `${API}/pairing`,
+      { schema: { body: pairingBody } },
+      async (request, reply) => {
+        const pairing = pairWithCode(ctx, request.body.code, request.ip);
+        reply.code(201);
+        return { device_token: pairing.deviceToken, venues: pairing.venues };
+      },
+    );
+  });
 
-  // Unpairing: the tablet gives up its token, which stops working at once.
-  app.delete(`${API}/device`, async (request, reply) => {
-    const device = deviceFromAuthorization(ctx, request.headers.authorization);
-    revokeDevice(ctx.sql, ctx.clock, device.id);
-    return reply.code(204).send();
+  await deviceRoutes(app, ctx, (scope) => {
+    // Unpairing: the tablet gives up its token, which stops working at once.
+    scope.delete(`${API}/device`, async (request, reply) => {
+      revokeDevice(ctx.sql, ctx.clock, deviceOf(request).id);
+      return reply.code(204).send();
+    });
   });
 }

@@ -2,33 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { notFound } from '../errors';
 import { onceIfKeyed } from '../idempotency';
-import { createOrder, currentOrder, findOrder, orderJson, type OrderInput } from '../orders';
-import { orderBody, orderParams, venueParams } from '../schemas';
+import { createOrder, currentOrder, findOrder, orderJson } from '../orders';
+import { orderBody, orderParams, venueParams, type OrderBody } from '../schemas';
 import { sha256Hex } from '../secrets';
-import { VENUE, venueScope } from './scope';
+import { deviceRoutes, VENUE, venueOf } from './scope';
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: OrderInput }>(
-    `${VENUE}/orders`,
-    { schema: { params: venueParams, body: orderBody } },
-    async (request, reply) => {
-      const { venue } = venueScope(ctx, request);
-      const outcome = onceIfKeyed(
-        ctx,
-        request.headers['idempotency-key'],
-        `order:${venue.id}`,
-        () => ({ status: 201, body: orderJson(createOrder(ctx, venue, request.body)) }),
-        sha256Hex(JSON.stringify(request.body)),
-      );
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await deviceRoutes(app, ctx, (app) => {
+    app.post<{ Body: OrderBody }>(
+      `${VENUE}/orders`,
+      { schema: { params: venueParams, body: orderBody } },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const outcome = onceIfKeyed(
+          ctx,
+          request.headers['idempotency-key'],
+          `order:${venue.id}`,
+          () => ({ status: 201, body: orderJson(createOrder(ctx, venue, request.body)) }),
+          sha256Hex(JSON.stringify(request.body)),
+        );
+        return reply.code(outcome.status).send(outcome.body);
+      },
+    );
 
-  app.get(`${VENUE}/orders/:orderId`, { schema: { params: orderParams } }, async (request) => {
-    const { venue } = venueScope(ctx, request);
-    const { orderId } = request.params as { orderId: string };
-    const order = findOrder(ctx.sql, venue.id, orderId);
-    if (!order) throw notFound('Unknown order.');
-    return orderJson(currentOrder(ctx, order));
+    app.get(`${VENUE}/orders/:orderId`, { schema: { params: orderParams } }, async (request) => {
+      const { venue } = venueOf(request);
+      const { orderId } = request.params as { orderId: string };
+      const order = findOrder(ctx.sql, venue.id, orderId);
+      if (!order) throw notFound('Unknown order.');
+      return orderJson(currentOrder(ctx, order));
+    });
   });
 }

@@ -1,5 +1,26 @@
-import type { FastifyRequest } from 'fastify';
-import { deviceFromAuthorization, venueForDevice, type DeviceRow } from '../auth';
+/**
+ * Route families and their access checks. Every back-office route is
+ * registered inside one family, whose hooks check the caller before any
+ * handler runs:
+ *
+ * - device: a paired tablet's "Authorization: Bearer …" token; the venue and
+ *   guest of the path, when it names them, checked against the device;
+ * - staff: the device token in a "/kiosk/{token}/…" address and the venue the
+ *   device serves; with `session`, also a live staff token;
+ * - public: no credentials (pairing, logo files, the interface description).
+ *
+ * `guardRouteFamilies` makes the server refuse to start when an API route was
+ * registered outside every family, so a new route cannot forget its check.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  currentVenue,
+  deviceForToken,
+  deviceFromAuthorization,
+  requireStaff,
+  venueForDevice,
+  type DeviceRow,
+} from '../auth';
 import type { VenueRow } from '../catalog';
 import type { Context } from '../context';
 import { notFound } from '../errors';
@@ -9,24 +30,168 @@ import { findCustomer, type CustomerRow } from '../loyalty';
 export const API = '/api/kiosk/v1';
 /** Base path of the venue operations. */
 export const VENUE = `${API}/venues/:venueId`;
+/** Staff paths carry the device token in the address: "/kiosk/{token}/…". */
+export const STAFF = '/kiosk/:token';
+
+export type Family = 'device' | 'staff' | 'public';
 
 export interface VenueScope {
   device: DeviceRow;
   venue: VenueRow;
 }
 
-/** The calling device and the venue of the path, checked against each other. */
-export function venueScope(ctx: Context, request: FastifyRequest): VenueScope {
-  const device = deviceFromAuthorization(ctx, request.headers.authorization);
-  const { venueId } = request.params as { venueId: string };
-  return { device, venue: venueForDevice(ctx, device, venueId) };
+export interface CustomerScope extends VenueScope {
+  customer: CustomerRow;
 }
 
-/** Like `venueScope`, with the guest of the path. */
-export function customerScope(ctx: Context, request: FastifyRequest): VenueScope & { customer: CustomerRow } {
-  const scope = venueScope(ctx, request);
-  const { customerId } = request.params as { customerId: string };
-  const customer = findCustomer(ctx.sql, scope.venue.id, customerId);
-  if (!customer) throw notFound('Unknown customer.');
-  return { ...scope, customer };
+interface Access {
+  device?: DeviceRow;
+  venue?: VenueRow;
+  customer?: CustomerRow;
+}
+
+const accessOf = new WeakMap<FastifyRequest, Access>();
+
+function granted(request: FastifyRequest): Access {
+  const access = accessOf.get(request);
+  if (!access) throw new Error(`${request.routeOptions.url ?? 'This route'} is outside every route family.`);
+  return access;
+}
+
+/** The device that called a device route. */
+export function deviceOf(request: FastifyRequest): DeviceRow {
+  const { device } = granted(request);
+  if (!device) throw new Error('No device was checked for this route.');
+  return device;
+}
+
+/** The calling device and the venue of a device route's path, or a staff route's venue. */
+export function venueOf(request: FastifyRequest): VenueScope {
+  const { venue } = granted(request);
+  if (!venue) throw new Error('No venue was checked for this route.');
+  return { device: deviceOf(request), venue };
+}
+
+/** Like `venueOf`, with the guest of the path. */
+export function customerOf(request: FastifyRequest): CustomerScope {
+  const { customer } = granted(request);
+  if (!customer) throw new Error('No guest was checked for this route.');
+  return { ...venueOf(request), customer };
+}
+
+type Register = (scope: FastifyInstance) => void;
+
+const familyRoutes = new WeakMap<FastifyInstance, Map<string, Family>>();
+
+function routeKey(method: string | string[], url: string): string {
+  return `${[method].flat().join(',')} ${url}`;
+}
+
+/** Registers `register`'s routes in an encapsulated scope with the family's hooks. */
+async function family(
+  app: FastifyInstance,
+  name: Family,
+  hooks: (scope: FastifyInstance) => void,
+  register: Register,
+): Promise<void> {
+  let known = familyRoutes.get(app);
+  if (!known) familyRoutes.set(app, (known = new Map()));
+  const marks = known;
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      marks.set(routeKey(route.method, route.url), name);
+    });
+    hooks(scope);
+    register(scope);
+  });
+}
+
+/** Routes for paired tablets (Authorization header); path venue and guest are checked too. */
+export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Register): Promise<void> {
+  return family(
+    app,
+    'device',
+    (scope) => {
+      // Who is calling comes first, before the request is even validated.
+      scope.addHook('onRequest', async (request) => {
+        accessOf.set(request, { device: deviceFromAuthorization(ctx, request.headers.authorization) });
+      });
+      // What the path names is checked once its parameters passed their schema.
+      scope.addHook('preHandler', async (request) => {
+        const access = granted(request);
+        const { venueId, customerId } = request.params as { venueId?: string; customerId?: string };
+        if (venueId === undefined) return;
+        const venue = venueForDevice(ctx, access.device!, venueId);
+        access.venue = venue;
+        if (customerId === undefined) return;
+        const customer = findCustomer(ctx.sql, venue.id, customerId);
+        if (!customer) throw notFound('Unknown customer.');
+        access.customer = customer;
+      });
+    },
+    register,
+  );
+}
+
+/** Routes under "/kiosk/{token}"; with `session`, a live staff token is required as well. */
+export function staffRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  options: { session: boolean },
+  register: Register,
+): Promise<void> {
+  return family(
+    app,
+    'staff',
+    (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        const { token } = request.params as { token: string };
+        accessOf.set(request, { device: deviceForToken(ctx, token) });
+      });
+      scope.addHook('preHandler', async (request) => {
+        const access = granted(request);
+        const venue = currentVenue(ctx, access.device!);
+        access.venue = venue;
+        if (options.session) {
+          const header = request.headers['x-kiosk-personnel'];
+          requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
+        }
+      });
+    },
+    register,
+  );
+}
+
+/** Routes open to anyone (each limits what it gives away itself). */
+export function publicRoutes(app: FastifyInstance, register: Register): Promise<void> {
+  return family(app, 'public', () => {}, register);
+}
+
+/** Prefixes of the addresses that must belong to a route family. */
+const GUARDED_PREFIXES = ['/api/', '/kiosk/', '/logos/'];
+
+/**
+ * Fails the server's start when a route under the API prefixes was registered
+ * outside the families, and answers the family of each route for tests.
+ */
+export function guardRouteFamilies(app: FastifyInstance): () => ReadonlyMap<string, Family | undefined> {
+  const all: { method: string | string[]; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    all.push({ method: route.method, url: route.url });
+  });
+  const families = () =>
+    new Map(
+      all.map(
+        (r) => [routeKey(r.method, r.url), familyRoutes.get(app)?.get(routeKey(r.method, r.url))] as const,
+      ),
+    );
+  app.addHook('onReady', async () => {
+    const outside = [...families()].filter(
+      ([key, family]) => family === undefined && GUARDED_PREFIXES.some((p) => key.includes(` ${p}`)),
+    );
+    if (outside.length > 0) {
+      throw new Error(`Routes outside every access family: ${outside.map(([key]) => key).join('; ')}`);
+    }
+  });
+  return families;
 }

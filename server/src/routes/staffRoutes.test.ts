@@ -83,11 +83,23 @@ describe('staff sessions and the published theme', () => {
   it.each([
     ['an unknown button shape', { button_shape: 'round' }],
     ['tokens that are not texts', { tokens: { primary: 12 } }],
+    ['an empty brand colour', { brand: { primary: '' } }],
+    ['markup as a brand colour', { brand: { accent: '<script>' } }],
+    ['a brand colour with a NUL', { brand: { hero: '#e8a3\u00003d' } }],
+    ['a colour name as a brand colour', { brand: { bg: 'white' } }],
+    ['a token that is not a colour', { tokens: { primary_soft: 'red' } }],
+    ['a token that is no colour role', { tokens: { '<b>': '#e8a33d' } }],
     ['no overrides object', 'velmora'],
   ])('refuses overrides with %s as a bad request', async (_, overrides) => {
     const staff = await server.staff(token);
     expect((await putTheme(staff, overrides)).status).toBe(400);
     expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+  });
+
+  it('accepts colours with or without "#" in either case, and tokens of colour roles', async () => {
+    const staff = await server.staff(token);
+    const overrides = { brand: { primary: '#E8A33D', bg: 'faf7f2' }, tokens: { primary_soft: '#fde8c8' } };
+    expect(await putTheme(staff, overrides)).toMatchObject({ status: 200, body: { overrides } });
   });
 });
 

@@ -1,42 +1,24 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  currentVenue,
-  deviceForToken,
-  checkStaffPinGuarded,
-  openStaffSession,
-  requireStaff,
-  type DeviceRow,
-} from '../auth';
-import type { VenueRow } from '../catalog';
+import { checkStaffPinGuarded, openStaffSession } from '../auth';
 import type { Context } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { checkStaffPin } from '../pairing';
-import { importParams, personnelBody, staffHeaders, staffParams, themeBody } from '../schemas';
+import {
+  importParams,
+  personnelBody,
+  staffHeaders,
+  staffParams,
+  themeBody,
+  type PersonnelBody,
+  type ThemeBody,
+} from '../schemas';
 import { newId, sha256Hex } from '../secrets';
-import { AnalysisFailure, analyzePdf, readPresetColors, type Analysis } from '../themeImport';
+import type { AnalysisOutcome } from '../importAnalysis';
+import { readPresetColors, type Analysis } from '../themeImport';
 import { etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
 import { iso } from '../time';
-
-/** Staff paths carry the device token in the address: "/kiosk/{token}/…". */
-const STAFF = '/kiosk/:token';
-
-interface StaffScope {
-  device: DeviceRow;
-  venue: VenueRow;
-}
-
-/** The device of the address and its venue; with `asStaff`, the staff token of the request is checked too. */
-function staffScope(ctx: Context, request: FastifyRequest, asStaff = false): StaffScope {
-  const { token } = request.params as { token: string };
-  const device = deviceForToken(ctx, token);
-  const venue = currentVenue(ctx, device);
-  if (asStaff) {
-    const header = request.headers['x-kiosk-personnel'];
-    requireStaff(ctx, device, venue, typeof header === 'string' ? header : undefined);
-  }
-  return { device, venue };
-}
+import { publicRoutes, STAFF, staffRoutes, venueOf } from './scope';
 
 interface FormFile {
   name: string;
@@ -106,164 +88,164 @@ function importJson(row: ImportRow, now: number): Record<string, unknown> {
   return json;
 }
 
-export function registerStaffRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { pin: string } }>(
-    `${STAFF}/personnel`,
-    { schema: { params: staffParams, body: personnelBody } },
-    async (request) => {
-      const { device, venue } = staffScope(ctx, request);
-      checkStaffPinGuarded(ctx, device, request.body.pin, (pin) => checkStaffPin(ctx, pin));
-      return { jeton: openStaffSession(ctx, device, venue) };
-    },
-  );
+export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await staffRoutes(app, ctx, { session: false }, (app) => {
+    app.post<{ Body: PersonnelBody }>(
+      `${STAFF}/personnel`,
+      { schema: { params: staffParams, body: personnelBody } },
+      async (request) => {
+        const { device, venue } = venueOf(request);
+        checkStaffPinGuarded(ctx, device, venue, request.body.pin, (pin) => checkStaffPin(ctx, pin));
+        return { jeton: openStaffSession(ctx, device, venue) };
+      },
+    );
 
-  app.get(`${STAFF}/theme`, { schema: { params: staffParams } }, async (request, reply) => {
-    const { venue } = staffScope(ctx, request);
-    const theme = latestTheme(ctx.sql, venue.id);
-    if (!theme) return reply.code(204).send();
-    reply.header('etag', theme.etag).header('cache-control', 'no-cache');
-    if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
-    return themeJson(theme);
+    app.get(`${STAFF}/theme`, { schema: { params: staffParams } }, async (request, reply) => {
+      const { venue } = venueOf(request);
+      const theme = latestTheme(ctx.sql, venue.id);
+      if (!theme) return reply.code(204).send();
+      reply.header('etag', theme.etag).header('cache-control', 'no-cache');
+      if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
+      return themeJson(theme);
+    });
   });
 
-  app.put<{ Body: { overrides: Record<string, unknown> } }>(
-    `${STAFF}/theme`,
-    { schema: { params: staffParams, headers: staffHeaders, body: themeBody } },
-    async (request, reply) => {
-      const scope = staffScope(ctx, request, true);
-      const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
-      reply.header('etag', theme.etag);
-      return themeJson(theme);
-    },
-  );
+  await staffRoutes(app, ctx, { session: true }, (app) => {
+    app.put<{ Body: ThemeBody }>(
+      `${STAFF}/theme`,
+      { schema: { params: staffParams, headers: staffHeaders, body: themeBody } },
+      async (request, reply) => {
+        const scope = venueOf(request);
+        const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
+        reply.header('etag', theme.etag);
+        return themeJson(theme);
+      },
+    );
 
-  app.post(
-    `${STAFF}/theme/logo`,
-    { schema: { params: staffParams, headers: staffHeaders } },
-    async (request, reply) => {
-      const scope = staffScope(ctx, request, true);
-      const { fields, file } = await readForm(request, ctx.limits.logoBytes);
-      const variant = fields.get('variant');
-      if (variant !== 'light' && variant !== 'dark') throw badRequest('variant: expected "light" or "dark".');
-      if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
-      const kind = logoKind(file);
-      if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
-      const id = newId('logo');
-      ctx.sql.run(
-        `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
+    app.post(
+      `${STAFF}/theme/logo`,
+      { schema: { params: staffParams, headers: staffHeaders } },
+      async (request, reply) => {
+        const scope = venueOf(request);
+        const { fields, file } = await readForm(request, ctx.limits.logoBytes);
+        const variant = fields.get('variant');
+        if (variant !== 'light' && variant !== 'dark')
+          throw badRequest('variant: expected "light" or "dark".');
+        if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
+        const kind = logoKind(file);
+        if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
+        const id = newId('logo');
+        ctx.sql.run(
+          `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        scope.venue.id,
-        variant,
-        file.name.slice(0, 200),
-        kind.contentType,
-        file.bytes,
-        `"${sha256Hex(file.bytes).slice(0, 32)}"`,
-        iso(ctx.clock.now()),
-      );
-      reply.code(201);
-      return { url: `${originOf(ctx, request)}/logos/${id}.${kind.extension}` };
-    },
-  );
+          id,
+          scope.venue.id,
+          variant,
+          file.name.slice(0, 200),
+          kind.contentType,
+          file.bytes,
+          `"${sha256Hex(file.bytes).slice(0, 32)}"`,
+          iso(ctx.clock.now()),
+        );
+        reply.code(201);
+        return { url: `${originOf(ctx, request)}/logos/${id}.${kind.extension}` };
+      },
+    );
 
-  app.post(
-    `${STAFF}/theme/import`,
-    { schema: { params: staffParams, headers: staffHeaders } },
-    async (request, reply) => {
-      const scope = staffScope(ctx, request, true);
-      const { fields, file } = await readForm(request, ctx.limits.importBytes);
-      const site = fields.get('site_url')?.trim();
-      if (site !== undefined && site !== '' && !isWebAddress(site))
-        throw badRequest('site_url: expected a web address.');
-      if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
-      let outcome: { outcome: 'done' | 'failed'; result: Partial<Analysis>; error: string | null };
-      if (file) {
-        try {
+    app.post(
+      `${STAFF}/theme/import`,
+      { schema: { params: staffParams, headers: staffHeaders } },
+      async (request, reply) => {
+        const scope = venueOf(request);
+        const { fields, file } = await readForm(request, ctx.limits.importBytes);
+        const site = fields.get('site_url')?.trim();
+        if (site !== undefined && site !== '' && !isWebAddress(site))
+          throw badRequest('site_url: expected a web address.');
+        if (!file && !site) throw badRequest('Send a PDF under "file" or a web address under "site_url".');
+        let outcome: AnalysisOutcome;
+        if (file) {
+          // On a worker thread, within its time budget: other tablets' requests go on meanwhile.
+          outcome = await ctx.analyzer.analyze(file.bytes, readPresetColors(ctx.presetsPath));
+        } else {
+          // Fetching arbitrary addresses from the back office would let a request reach its private network.
           outcome = {
-            outcome: 'done',
-            result: analyzePdf(file.bytes, readPresetColors(ctx.presetsPath)),
-            error: null,
+            outcome: 'failed',
+            result: {},
+            error:
+              "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
           };
-        } catch (e) {
-          if (!(e instanceof AnalysisFailure)) throw e;
-          outcome = { outcome: 'failed', result: {}, error: e.message };
         }
-      } else {
-        // Fetching arbitrary addresses from the back office would let a request reach its private network.
-        outcome = {
-          outcome: 'failed',
-          result: {},
-          error: "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
-        };
-      }
-      const now = ctx.clock.now();
-      const id = newId('imp');
-      ctx.sql.run(
-        `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
+        const now = ctx.clock.now();
+        const id = newId('imp');
+        ctx.sql.run(
+          `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        scope.venue.id,
-        scope.device.id,
-        file ? file.name.slice(0, 200) || 'charte.pdf' : site!,
-        outcome.outcome,
-        JSON.stringify(outcome.result),
-        outcome.error,
-        iso(now),
-        iso(now + ctx.importDelayMs),
-      );
-      reply.code(202);
-      return { id };
-    },
-  );
+          id,
+          scope.venue.id,
+          scope.device.id,
+          file ? file.name.slice(0, 200) || 'charte.pdf' : site!,
+          outcome.outcome,
+          JSON.stringify(outcome.result),
+          outcome.error,
+          iso(now),
+          iso(now + ctx.importDelayMs),
+        );
+        reply.code(202);
+        return { id };
+      },
+    );
 
-  app.get(
-    `${STAFF}/theme/import/:importId`,
-    { schema: { params: importParams, headers: staffHeaders } },
-    async (request) => {
-      const scope = staffScope(ctx, request, true);
-      const { importId } = request.params as { importId: string };
-      const row = ctx.sql.one<ImportRow>(
-        'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',
-        importId,
-        scope.venue.id,
-      );
-      if (!row) throw notFound('Unknown import.');
-      return importJson(row, ctx.clock.now());
-    },
-  );
+    app.get(
+      `${STAFF}/theme/import/:importId`,
+      { schema: { params: importParams, headers: staffHeaders } },
+      async (request) => {
+        const scope = venueOf(request);
+        const { importId } = request.params as { importId: string };
+        const row = ctx.sql.one<ImportRow>(
+          'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',
+          importId,
+          scope.venue.id,
+        );
+        if (!row) throw notFound('Unknown import.');
+        return importJson(row, ctx.clock.now());
+      },
+    );
+  });
 
   // Uploaded logos, public like any image of the venue's theme.
-  app.get<{ Params: { file: string } }>(
-    '/logos/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['file'],
-          properties: { file: { type: 'string', pattern: '^logo_[0-9a-f]{16}\\.(png|svg)$' } },
+  await publicRoutes(app, (app) => {
+    app.get<{ Params: { file: string } }>(
+      '/logos/:file',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['file'],
+            properties: { file: { type: 'string', pattern: '^logo_[0-9a-f]{16}\\.(png|svg)$' } },
+          },
         },
       },
-    },
-    async (request, reply) => {
-      const id = request.params.file.replace(/\.(png|svg)$/, '');
-      const logo = ctx.sql.one<{ content_type: string; bytes: Buffer; etag: string }>(
-        'SELECT content_type, bytes, etag FROM logos WHERE id = ?',
-        id,
-      );
-      if (!logo) throw notFound('Unknown logo.');
-      reply
-        .header('etag', logo.etag)
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        // An SVG opened on its own must not run anything.
-        .header(
-          'content-security-policy',
-          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+      async (request, reply) => {
+        const id = request.params.file.replace(/\.(png|svg)$/, '');
+        const logo = ctx.sql.one<{ content_type: string; bytes: Buffer; etag: string }>(
+          'SELECT content_type, bytes, etag FROM logos WHERE id = ?',
+          id,
         );
-      if (etagMatches(request.headers['if-none-match'], logo.etag)) return reply.code(304).send();
-      return reply.type(logo.content_type).send(logo.bytes);
-    },
-  );
+        if (!logo) throw notFound('Unknown logo.');
+        reply
+          .header('etag', logo.etag)
+          .header('cache-control', 'public, max-age=86400')
+          .header('x-content-type-options', 'nosniff')
+          // An SVG opened on its own must not run anything.
+          .header(
+            'content-security-policy',
+            "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+          );
+        if (etagMatches(request.headers['if-none-match'], logo.etag)) return reply.code(304).send();
+        return reply.type(logo.content_type).send(logo.bytes);
+      },
+    );
+  });
 }
 
 function isWebAddress(text: string): boolean {

@@ -1,68 +1,59 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { eventsBody, reportBody, venueParams } from '../schemas';
+import { eventsBody, reportBody, venueParams, type EventsBody, type ReportBody } from '../schemas';
 import { newId } from '../secrets';
 import { iso } from '../time';
-import { VENUE, venueScope } from './scope';
-
-interface ReportBody {
-  kind: 'crash' | 'problem';
-  message: string;
-  screen?: string;
-  app_version: string;
-}
-
-interface EventsBody {
-  events: { id: string; session: string; de: string; vers: string; il_y_a_ms: number }[];
-}
+import { deviceRoutes, VENUE, venueOf } from './scope';
 
 /** Crash and problem reports, and the journey events of guest visits (which carry nothing about the guest). */
-export function registerTelemetryRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: ReportBody }>(
-    `${VENUE}/reports`,
-    { schema: { params: venueParams, body: reportBody } },
-    async (request, reply) => {
-      const { device, venue } = venueScope(ctx, request);
-      const { kind, message, screen, app_version: appVersion } = request.body;
-      ctx.sql.run(
-        `INSERT INTO reports (id, venue_id, device_id, kind, message, screen, app_version, at)
+export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await deviceRoutes(app, ctx, (app) => {
+    app.post<{ Body: ReportBody }>(
+      `${VENUE}/reports`,
+      { schema: { params: venueParams, body: reportBody } },
+      async (request, reply) => {
+        const { device, venue } = venueOf(request);
+        const { kind, message, screen, app_version: appVersion } = request.body;
+        ctx.sql.run(
+          `INSERT INTO reports (id, venue_id, device_id, kind, message, screen, app_version, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        newId('rpt'),
-        venue.id,
-        device.id,
-        kind,
-        message,
-        screen ?? null,
-        appVersion,
-        iso(ctx.clock.now()),
-      );
-      return reply.code(204).send();
-    },
-  );
+          newId('rpt'),
+          venue.id,
+          device.id,
+          kind,
+          message,
+          screen ?? null,
+          appVersion,
+          iso(ctx.clock.now()),
+        );
+        return reply.code(204).send();
+      },
+    );
 
-  app.post<{ Body: EventsBody }>(
-    `${VENUE}/events`,
-    { schema: { params: venueParams, body: eventsBody } },
-    async (request, reply) => {
-      const { venue } = venueScope(ctx, request);
-      const now = ctx.clock.now();
-      ctx.sql.transaction(() => {
-        for (const event of request.body.events) {
-          // A batch re-sent after a lost reply repeats event ids: each event is kept once.
-          ctx.sql.run(
-            `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at)
+    app.post<{ Body: EventsBody }>(
+      `${VENUE}/events`,
+      { schema: { params: venueParams, body: eventsBody } },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const now = ctx.clock.now();
+        ctx.sql.transaction(() => {
+          for (const event of request.body.events) {
+            // A batch re-sent after a lost reply repeats event ids: each event is kept once.
+            ctx.sql.run(
+              `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            venue.id,
-            event.id,
-            event.session,
-            event.de,
-            event.vers,
-            iso(now - event.il_y_a_ms),
-            iso(now),
-          );
-        }
-      });
-      return reply.code(204).send();
-    },
-  );
+              venue.id,
+              event.id,
+              event.session,
+              event.de,
+              event.vers,
+              iso(now - event.il_y_a_ms),
+              iso(now),
+            );
+          }
+        });
+        return reply.code(204).send();
+      },
+    );
+  });
 }

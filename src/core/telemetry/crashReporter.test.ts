@@ -23,6 +23,12 @@ describe('scrub', () => {
     ['0612345678', '••••'],
     ['écrire à jean.dupont+vip@mail.example.fr', 'écrire à •••@•••'],
     ['port 8080, id 1234567, ref 12345678', 'port 8080, id 1234567, ref ••••'],
+    ['tél. 06\u00a012\u00a034\u00a056\u00a078 ok', 'tél. •••• ok'],
+    ['tél. +33\u202f6\u202f12\u202f34\u202f56\u202f78 ok', 'tél. •••• ok'],
+    ['tél. 06/12/34/56/78 ok', 'tél. •••• ok'],
+    ['tél. 06_12_34_56_78 ok', 'tél. •••• ok'],
+    ['tél. ０６１２３４５６７８ ok', 'tél. •••• ok'],
+    ['tél. ０６ １２ ３４ ５６ ７８ ok', 'tél. •••• ok'],
     ['rien à masquer', 'rien à masquer'],
   ])('%j becomes %j', (text, expected) => {
     expect(scrub(text)).toBe(expected);

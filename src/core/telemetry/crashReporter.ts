@@ -21,7 +21,8 @@ const MAX_SUMMARY = 380;
 const MAX_FRAMES = 3;
 
 const EMAIL = /[\w.+-]+@[\w-]+\.[\w.-]+/g;
-const PHONE = /\+?\d[\d .-]{6,}\d/g;
+// Digits may be ASCII or full-width; separators are spaces (no-break ones too), points, hyphens, "/" and "_".
+const PHONE = /\+?[\d\uFF10-\uFF19][\d\uFF10-\uFF19 .\-\u00A0\u202F/_]{6,}[\d\uFF10-\uFF19]/g;
 
 /** Masks e-mail addresses, then phone-like digit runs. */
 export function scrub(text: string): string {
