@@ -1,4 +1,4 @@
-import { ManualClock } from '../../src/core/kiosk/clock';
+import { ManualClock } from '../../src/core/platform/clock';
 import { defaultLimits } from './context';
 import { ApiError } from './errors';
 import { ANALYSIS_STOPPED, ImportAnalyzer } from './importAnalysis';

@@ -4,7 +4,7 @@
  * budget (its worker is stopped when it runs out) and only a few run at once.
  */
 import { Worker } from 'node:worker_threads';
-import type { Clock } from '../../src/core/kiosk/clock';
+import type { Clock } from '../../src/core/platform/clock';
 import { ApiError } from './errors';
 import type { Analysis, PresetColors } from './themeImport';
 
