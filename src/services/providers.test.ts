@@ -143,6 +143,24 @@ it('reads a guest account once, and again after invalidation', async () => {
 describe('a guest account does not outlive the guest', () => {
   const identify = (c = customer()) =>
     new Identified({ customer: c, newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 });
+  /** The kiosk's reads and a guest identified from the attract screen; `readAccount` reads c1's account. */
+  function guestIdentified() {
+    const api = container.read(kioskApiProvider);
+    const queries = container.read(queryClientProvider);
+    const session = container.read(sessionControllerProvider);
+    const identifyAgain = () => {
+      session.send(new Paired(VenueConfig.fromJson(configJson())));
+      session.send(new Wake());
+      session.send(identify());
+    };
+    identifyAgain();
+    return {
+      queries,
+      session,
+      identifyAgain,
+      readAccount: () => queries.fetchQuery(accountProvider(api, 'c1')),
+    };
+  }
 
   it.each([
     ['logging out', [new Logout(), new GoodbyeDone()]],
@@ -151,36 +169,24 @@ describe('a guest account does not outlive the guest', () => {
   ])('after %s, the same guest identified again is read afresh', async (_, ending) => {
     let points = 120;
     server.handle(() => ({ body: { ...accountJson('c1'), points } }));
-    const api = container.read(kioskApiProvider);
-    const queries = container.read(queryClientProvider);
-    const session = container.read(sessionControllerProvider);
-    session.send(new Paired(VenueConfig.fromJson(configJson())));
-    session.send(new Wake());
-    session.send(identify());
-    expect((await queries.fetchQuery(accountProvider(api, 'c1'))).points).toBe(120);
+    const { queries, session, identifyAgain, readAccount } = guestIdentified();
+    expect((await readAccount()).points).toBe(120);
     for (const event of ending) session.send(event);
     expect(session.getSession().customer).toBeUndefined();
     expect(queries.getQueryData(kioskQueryKeys.account('c1'))).toBeUndefined();
     points = 150;
-    session.send(new Paired(VenueConfig.fromJson(configJson())));
-    session.send(new Wake());
-    session.send(identify());
-    expect((await queries.fetchQuery(accountProvider(api, 'c1'))).points).toBe(150);
+    identifyAgain();
+    expect((await readAccount()).points).toBe(150);
   });
 
   it("keeps the account while the guest is still the session's, on the goodbye screen too", async () => {
     server.handle(() => ({ body: accountJson('c1') }));
-    const api = container.read(kioskApiProvider);
-    const queries = container.read(queryClientProvider);
-    const session = container.read(sessionControllerProvider);
-    session.send(new Paired(VenueConfig.fromJson(configJson())));
-    session.send(new Wake());
-    session.send(identify());
-    await queries.fetchQuery(accountProvider(api, 'c1'));
+    const { session, readAccount } = guestIdentified();
+    await readAccount();
     session.send(new Navigate(KioskScreen.rewards));
     session.send(new IdleTimeout());
     expect(session.getSession().screen).toBe(KioskScreen.goodbye);
-    await queries.fetchQuery(accountProvider(api, 'c1'));
+    await readAccount();
     expect(server.requests).toHaveLength(1);
   });
 });
