@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility';
 import { secureStoreKeys } from './deviceStorage';
 import { expect, shownScreen, test } from './fixtures';
 import { saveScreen } from './screens';
@@ -33,6 +34,7 @@ test.describe('pairing a new tablet', () => {
     await expect(page.getByTestId('pairing-code-box-3')).toHaveClass(/pairing-code__box--next/);
     await expect(page.getByRole('button', { name: 'Valider le code' })).toBeDisabled();
     await saveScreen(page, 'pairing-code');
+    await expectNoSeriousViolations(page);
     await page.keyboard.type(code.slice(3).toLowerCase());
 
     await expect(card(page)).toHaveAttribute('data-step', 'venue');
@@ -40,6 +42,7 @@ test.describe('pairing a new tablet', () => {
     const venues = page.locator('.pairing-venue');
     await expect(venues.first()).toHaveAttribute('aria-checked', 'true');
     await saveScreen(page, 'pairing-venue');
+    await expectNoSeriousViolations(page);
     expect(backOffice.requests).toContain('POST /api/kiosk/v1/pairing 201');
     // The device token is kept from now on; the venue only once its configuration has loaded.
     expect(await secureStoreKeys(page)).toEqual(['kiosk.device_token']);
@@ -50,6 +53,7 @@ test.describe('pairing a new tablet', () => {
     await typePin(page, '47');
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '2');
     await saveScreen(page, 'pairing-pin');
+    await expectNoSeriousViolations(page);
     await typePin(page, '12');
 
     await expect(card(page)).toHaveAttribute('data-step', 'pinConfirm');
