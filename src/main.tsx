@@ -1,4 +1,3 @@
-import './theme/fonts';
 import { main } from './app/startup';
 
 void main();

@@ -4,7 +4,6 @@
 //   ?view=offline | offline-retry | loading | sheet (a tile and a button that open a sheet)
 //   ?board=buttons | bars | states   one board of the shared-component gallery
 //   ?logo=<address>                  a restaurant logo drawn from that address
-import '../../src/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../../src/core/ui/common/PlaceholderPage';

@@ -4,7 +4,6 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../../src/theme/fonts';
 import { Gallery } from './Gallery';
 
 const root = document.getElementById('root');

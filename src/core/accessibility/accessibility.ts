@@ -4,6 +4,8 @@ import { DataRecord } from '../../domain/record';
 import type { KioskScreen } from '../../domain/kioskScreen';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
+import { loadFontFaces } from '../theme/fontFaces';
+import { CHINESE_FAMILY } from '../theme/tokens';
 import type { SpeechService } from './speech';
 
 export interface AccessibilityChanges {
@@ -118,6 +120,8 @@ export class AccessibilityController {
   /** Switches the guest texts to `lang` and, with the voice on, speaks the current instruction in it. */
   setLang(lang: Lang): void {
     S.lang = lang;
+    // No family of the font table covers Chinese: its faces are fetched when a guest first chooses it.
+    if (lang === Lang.zh) void loadFontFaces([CHINESE_FAMILY]);
     this.set(this.state.copy({ lang }));
     this.speakCurrent();
   }

@@ -1,5 +1,7 @@
-import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { ThemeSpec } from '../../domain/theme';
+import { fallbackFontFamilies } from '../../theme/fontTable';
+import { loadFontFaces } from './fontFaces';
 import { KioskTokens, tokenCssVars } from './tokens';
 import './theme.css';
 
@@ -37,6 +39,10 @@ export function KioskThemeProvider({
   const value = useMemo<KioskThemeValue>(() => ({ spec, tokens: KioskTokens.fromSpec(spec) }), [spec]);
   const vars = useMemo(() => tokenCssVars(value.tokens), [value]);
   const classes = ['k-theme', animate ? 'k-theme--animated' : '', className ?? ''].filter(Boolean).join(' ');
+  // Only the families this theme shows are fetched.
+  useEffect(() => {
+    void loadFontFaces([spec.headingFont, spec.bodyFont, ...fallbackFontFamilies]);
+  }, [spec.headingFont, spec.bodyFont]);
   return (
     <KioskThemeContext.Provider value={value}>
       <div className={classes} style={{ ...(vars as CSSProperties), ...style }} data-theme-id={spec.id}>
