@@ -327,7 +327,9 @@ export function registerReplySchemas(app: FastifyInstance): void {
 const error = { ...ref('ErrorReply'), description: 'Refused or failed: {"error": {"code", "message"}}.' };
 
 /** The reply header that names the entity tag of the current version. */
-export const etagHeader = { etag: { type: 'string', description: 'The entity tag of the current version.' } } as const;
+export const etagHeader = {
+  etag: { type: 'string', description: 'The entity tag of the current version.' },
+} as const;
 
 /** A reply that carries no body (204, 304). */
 export const empty = (description: string) => ({ type: 'null', description }) as const;
