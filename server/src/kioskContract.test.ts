@@ -445,7 +445,7 @@ describe('the check against the description', () => {
       reply(201, VOUCHER),
       'no operation of the description matches this request',
     ],
-  ])('rejects %s', (_, request, answer, problem) => {
-    expect(contract.check(request, answer).join('\n')).toContain(problem);
+  ])('rejects %s', (_, request, served, problem) => {
+    expect(contract.check(request, served).join('\n')).toContain(problem);
   });
 });
