@@ -13,6 +13,7 @@ import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { ApiError, errorBody } from './errors';
+import { registerOpenapi, registerOpenapiRoute } from './openapi';
 import { issuePairingCode } from './pairing';
 import { RateLimiter } from './rateLimiter';
 import { registerActivityRoutes } from './routes/activityRoutes';
@@ -158,6 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const families = guardRouteFamilies(app);
   app.decorate('routeFamilies', families);
+  await registerOpenapi(app);
   await registerDeviceRoutes(app, ctx);
   await registerCatalogRoutes(app, ctx);
   await registerCustomerRoutes(app, ctx);
@@ -165,6 +167,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerOrderRoutes(app, ctx);
   await registerTelemetryRoutes(app, ctx);
   await registerStaffRoutes(app, ctx);
+  await registerOpenapiRoute(app);
   await registerStatic(app, options.staticDir ?? null);
   return app;
 }

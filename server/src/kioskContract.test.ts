@@ -1,7 +1,9 @@
 /**
  * The back office driven through the kiosk's own client: every operation the
  * kiosk calls succeeds against it, and its refusals reach the kiosk as the
- * error kinds the screens act on.
+ * error kinds the screens act on. Every request the client sends and every
+ * reply it reads is checked against the OpenAPI description at "/openapi.json",
+ * and every reply body must be what its handler returned.
  */
 import { KioskApiError, type KioskErrorCode } from '../../src/core/errors/kioskApiError';
 import { buildKioskHttpClient } from '../../src/core/http/kioskHttpClient';
@@ -11,15 +13,51 @@ import { HttpKioskApi } from '../../src/data/api/httpKioskApi';
 import { OrderInput, OrderLine } from '../../src/domain/menu';
 import { ReviewInput, SurveyAnswer } from '../../src/domain/survey';
 import { ThemeOverrides } from '../../src/domain/theme';
+import { OPENAPI_PATH } from './openapi';
+import {
+  checkedFetch,
+  OpenapiContract,
+  watchSerialization,
+  type CheckedReply,
+  type CheckedRequest,
+  type OpenapiDocument,
+} from './openapiCheck';
 import { revokeDevice } from './pairing';
 import { DEMO_VENUE_ID } from './seed';
-import { brandGuidePdf, CAMILLE, startTestServer, TEST_PIN, type TestServer } from './testing';
+import { brandGuidePdf, CAMILLE, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 import type { ServerOptions } from './app';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
+/** The description the back office serves, read once. */
+let contract: OpenapiContract;
+/** What the checks found during the current test; each test ends with none. */
+const problems: string[] = [];
+
+beforeAll(async () => {
+  const server = await startTestServer();
+  try {
+    const reply = await fetch(server.origin + OPENAPI_PATH); // no credentials
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+    ]);
+    contract = new OpenapiContract((await reply.json()) as OpenapiDocument);
+  } finally {
+    await server.close();
+  }
+});
+beforeEach(() => {
+  problems.length = 0;
+});
+afterEach(() => {
+  expect(problems).toEqual([]);
+});
+
 interface Kiosk {
   server: TestServer;
+  /** A plain fetch whose requests and replies are checked too (the logo cache reads logos with one). */
+  fetch: typeof fetch;
   api: HttpKioskApi;
   store: MemorySecureStore;
   unpaired: () => number;
@@ -29,7 +67,8 @@ interface Kiosk {
 }
 
 async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): Promise<Kiosk> {
-  const server = await startTestServer(options);
+  const server = await startTestServer(options, (app) => watchSerialization(app, problems));
+  const checked = checkedFetch(contract, problems);
   const store = new MemorySecureStore();
   let unauthorizedCalls = 0;
   let lose: string | undefined;
@@ -37,7 +76,7 @@ async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): 
   const client = buildKioskHttpClient(async () => store.read(DEVICE_TOKEN_KEY), {
     origin: server.origin,
     fetch: async (input, init) => {
-      const response = await fetch(input, init);
+      const response = await checked(input, init);
       if (lose !== undefined && String(input).endsWith(lose)) {
         lose = undefined;
         await response.text();
@@ -55,6 +94,7 @@ async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): 
   const api = new HttpKioskApi(client, () => unauthorizedCalls++, store);
   return {
     server,
+    fetch: checked,
     api,
     store,
     unpaired: () => unauthorizedCalls,
@@ -203,7 +243,7 @@ describe('the kiosk client against the back office', () => {
     expect(published.version).toBe(2);
     expect((await api.getTheme(theme!.etag))?.version).toBe(2);
     const url = await api.uploadLogo(PNG, 'logo.png', staff, 'light');
-    expect((await fetch(url)).status).toBe(200);
+    expect((await kiosk.fetch(url)).status).toBe(200);
     const id = await api.startThemeImport('charte.pdf', staff, new Uint8Array(brandGuidePdf()));
     expect((await api.getThemeImport(id, staff)).status).toBe('pending');
     server.clock.advance(1500);
@@ -315,5 +355,97 @@ describe('the kiosk client and the rate limit', () => {
     } finally {
       await kiosk.server.close();
     }
+  });
+});
+
+describe('the check against the description', () => {
+  it('met every operation of the description during the tests above', () => {
+    expect(contract.operations().filter((operation) => !contract.seen.has(operation))).toEqual([]);
+  });
+
+  const VOUCHER = {
+    id: 'vch_1',
+    code: 'K7Q2XD',
+    reward_id: 'r-cafe',
+    title: 'Café offert',
+    expires_at: '2027-01-18T10:00:00.000Z',
+    remaining_points: 253,
+  };
+  const redemption = (
+    body: unknown = { reward_id: 'r-cafe' },
+    headers: Record<string, string> = {
+      authorization: `Bearer ${'t'.repeat(43)}`,
+      'idempotency-key': 'a'.repeat(32),
+    },
+    path = `${VENUE_PATH}/customers/${CAMILLE}/redemptions`,
+  ): CheckedRequest => ({
+    method: 'POST',
+    url: `http://127.0.0.1${path}`,
+    headers: new Headers({ 'content-type': 'application/json', ...headers }),
+    contentType: 'application/json',
+    body,
+  });
+  const reply = (status: number, body: unknown): CheckedReply => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    text: JSON.stringify(body),
+  });
+  const { code: _code, ...voucherWithoutCode } = VOUCHER;
+
+  it('accepts a redemption and its voucher as the server sends them', () => {
+    expect(contract.check(redemption(), reply(201, VOUCHER))).toEqual([]);
+  });
+
+  it.each<[string, CheckedRequest, CheckedReply, string]>([
+    [
+      'a reply field of the wrong type',
+      redemption(),
+      reply(201, { ...VOUCHER, remaining_points: '253' }),
+      'reply/remaining_points must be integer',
+    ],
+    [
+      'a reply without a required field',
+      redemption(),
+      reply(201, voucherWithoutCode),
+      "reply must have required property 'code'",
+    ],
+    [
+      'a status the operation does not describe',
+      redemption(),
+      reply(200, VOUCHER),
+      'status 200 is not a described reply',
+    ],
+    [
+      'an error reply without its code',
+      redemption(),
+      reply(409, { error: { message: 'Not enough points.' } }),
+      "reply/error must have required property 'code'",
+    ],
+    [
+      'a request body of the wrong shape',
+      redemption({ reward: 'r-cafe' }),
+      reply(201, VOUCHER),
+      "body must have required property 'reward_id'",
+    ],
+    [
+      'a request without its Idempotency-Key',
+      redemption(undefined, { authorization: `Bearer ${'t'.repeat(43)}` }),
+      reply(201, VOUCHER),
+      'header parameter "idempotency-key" is required',
+    ],
+    [
+      'a request without the device token',
+      redemption(undefined, { 'idempotency-key': 'a'.repeat(32) }),
+      reply(201, VOUCHER),
+      'the request lacks the credentials (deviceToken)',
+    ],
+    [
+      'an address no operation has',
+      redemption(undefined, undefined, `${VENUE_PATH}/coupons`),
+      reply(201, VOUCHER),
+      'no operation of the description matches this request',
+    ],
+  ])('rejects %s', (_, request, served, problem) => {
+    expect(contract.check(request, served).join('\n')).toContain(problem);
   });
 });

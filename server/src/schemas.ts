@@ -30,7 +30,13 @@ export const orderParams = params('venueId', 'orderId');
 export const staffParams = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
+  properties: {
+    token: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{16,128}$',
+      description: 'The device token the tablet received when it paired.',
+    },
+  },
 } as const;
 export const importParams = {
   ...staffParams,
@@ -41,13 +47,37 @@ export const importParams = {
 export const idempotencyHeaders = {
   type: 'object',
   required: ['idempotency-key'],
-  properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } },
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{8,128}$',
+      description: 'A repeated key gets the outcome of the first request that carried it.',
+    },
+  },
+} as const;
+
+/** An Idempotency-Key the route honours when it is usable (8 to 128 URL-safe characters) and ignores otherwise. */
+export const optionalIdempotencyHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      description:
+        'When it has 8 to 128 URL-safe characters, a repeated key gets the outcome of the first request that carried it.',
+    },
+  },
 } as const;
 
 /** The staff token header; when it is missing the request is refused as unauthorized, not as malformed. */
 export const staffHeaders = {
   type: 'object',
   properties: { 'x-kiosk-personnel': { type: 'string', minLength: 1, maxLength: 256 } },
+} as const;
+
+/** Entity tags the caller already holds; a match gets a 304 without a body. */
+export const ifNoneMatchHeaders = {
+  type: 'object',
+  properties: { 'if-none-match': { type: 'string', description: 'Entity tags the caller holds.' } },
 } as const;
 
 export const lookupBody = {
@@ -281,3 +311,23 @@ export const themeBody = {
 export interface ThemeBody {
   overrides: Record<string, unknown>;
 }
+
+/** The multipart form of a logo upload (read by the handler, so documented only). */
+export const logoForm = {
+  type: 'object',
+  required: ['variant', 'file'],
+  properties: {
+    variant: { enum: ['light', 'dark'] },
+    file: { type: 'string', contentMediaType: 'application/octet-stream', description: 'A PNG or SVG file.' },
+  },
+} as const;
+
+/** The multipart form of a brand-guide import: a PDF, or a web site's address (documented only). */
+export const themeImportForm = {
+  type: 'object',
+  properties: {
+    file: { type: 'string', contentMediaType: 'application/pdf', description: 'The brand guide as a PDF.' },
+    site_url: { type: 'string', maxLength: 2048, description: 'A web address, analysed instead of a PDF.' },
+  },
+  anyOf: [{ required: ['file'] }, { required: ['site_url'] }],
+} as const;

@@ -39,7 +39,11 @@ export interface Reply {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON of any shape, read by the tests
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+/** Starts a back office; `prepare` may add hooks to it before it listens. */
+export async function startTestServer(
+  options: ServerOptions = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
   const app = await buildServer({
     rateLimit: false,
@@ -48,6 +52,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...options,
     clock,
   });
+  prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');

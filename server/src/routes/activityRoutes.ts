@@ -13,9 +13,11 @@ import type { Context } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { onceIfKeyed, runOnce, type Outcome } from '../idempotency';
 import { balanceOf, credit, findCustomer, nextSpinAt, type CustomerRow } from '../loyalty';
+import { json, replies } from '../replySchemas';
 import {
   customerParams,
   idempotencyHeaders,
+  optionalIdempotencyHeaders,
   redemptionBody,
   reviewBody,
   surveyParams,
@@ -145,7 +147,14 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
   await deviceRoutes(app, ctx, (app) => {
     app.post<{ Body: RedemptionBody; Headers: { 'idempotency-key': string } }>(
       `${VENUE}/customers/:customerId/redemptions`,
-      { schema: { params: customerParams, body: redemptionBody, headers: idempotencyHeaders } },
+      {
+        schema: {
+          params: customerParams,
+          body: redemptionBody,
+          headers: idempotencyHeaders,
+          response: replies({ 201: json('Voucher', 'Redeemed: the voucher.') }),
+        },
+      },
       async (request, reply) => {
         const { venue, customer } = customerOf(request);
         const rewardId = request.body.reward_id;
@@ -161,7 +170,13 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
 
     app.post(
       `${VENUE}/customers/:customerId/wheel-spins`,
-      { schema: { params: customerParams } },
+      {
+        schema: {
+          params: customerParams,
+          headers: optionalIdempotencyHeaders,
+          response: replies({ 201: json('WheelSpinResult', 'The drawn segment and its prize.') }),
+        },
+      },
       async (request, reply) => {
         const { venue, customer } = customerOf(request);
         return send(
@@ -175,7 +190,16 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
 
     app.post<{ Body: SurveyResponseBody }>(
       `${VENUE}/surveys/:surveyId/responses`,
-      { schema: { params: surveyParams, body: surveyResponseBody } },
+      {
+        schema: {
+          params: surveyParams,
+          body: surveyResponseBody,
+          response: replies({
+            200: json('SurveySubmitResult', 'Already answered by this guest: no points.'),
+            201: json('SurveySubmitResult', 'Answers kept; the bonus credited.'),
+          }),
+        },
+      },
       async (request, reply) => {
         const { venue } = venueOf(request);
         const { surveyId } = request.params as { surveyId: string };
@@ -212,7 +236,13 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
 
     app.post<{ Body: ReviewBody }>(
       `${VENUE}/reviews`,
-      { schema: { params: venueParams, body: reviewBody } },
+      {
+        schema: {
+          params: venueParams,
+          body: reviewBody,
+          response: replies({ 201: json('ReviewResult', 'Review kept.') }),
+        },
+      },
       async (request, reply) => {
         const { venue } = venueOf(request);
         const { customer_id: customerId, rating } = request.body;

@@ -12,41 +12,77 @@ import {
 } from '../catalog';
 import type { Context } from '../context';
 import { notFound } from '../errors';
+import { empty, json, jsonList, replies } from '../replySchemas';
 import { venueParams } from '../schemas';
 import { deviceRoutes, VENUE, venueOf } from './scope';
 
 /** The venue's configuration and catalogues. */
 export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.get(`${VENUE}/config`, { schema: { params: venueParams } }, async (request) => {
-      const { device, venue } = venueOf(request);
-      // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
-      ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
-      return venueConfigJson(ctx.sql, venue);
-    });
+    app.get(
+      `${VENUE}/config`,
+      {
+        schema: {
+          params: venueParams,
+          response: replies({ 200: json('VenueConfig', 'The venue configuration.') }),
+        },
+      },
+      async (request) => {
+        const { device, venue } = venueOf(request);
+        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
+        ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+        return venueConfigJson(ctx.sql, venue);
+      },
+    );
 
-    app.get(`${VENUE}/menu`, { schema: { params: venueParams } }, async (request) => {
-      const { venue } = venueOf(request);
-      return menuJson(ctx.sql, venue.id);
-    });
+    app.get(
+      `${VENUE}/menu`,
+      { schema: { params: venueParams, response: replies({ 200: json('Menu', 'The menu.') }) } },
+      async (request) => {
+        const { venue } = venueOf(request);
+        return menuJson(ctx.sql, venue.id);
+      },
+    );
 
-    app.get(`${VENUE}/survey`, { schema: { params: venueParams } }, async (request, reply) => {
-      const { venue } = venueOf(request);
-      const survey = activeSurvey(ctx.sql, venue.id);
-      if (!survey) return reply.code(204).send();
-      return surveyJson(survey, questionsOf(ctx.sql, survey.id));
-    });
+    app.get(
+      `${VENUE}/survey`,
+      {
+        schema: {
+          params: venueParams,
+          response: replies({ 200: json('Survey', 'The active survey.'), 204: empty('No active survey.') }),
+        },
+      },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const survey = activeSurvey(ctx.sql, venue.id);
+        if (!survey) return reply.code(204).send();
+        return surveyJson(survey, questionsOf(ctx.sql, survey.id));
+      },
+    );
 
-    app.get(`${VENUE}/wheel`, { schema: { params: venueParams } }, async (request) => {
-      const { venue } = venueOf(request);
-      const found = wheelOf(ctx.sql, venue.id);
-      if (!found) throw notFound('This venue has no wheel.');
-      return wheelJson(found.wheel, found.segments);
-    });
+    app.get(
+      `${VENUE}/wheel`,
+      { schema: { params: venueParams, response: replies({ 200: json('Wheel', 'The prize wheel.') }) } },
+      async (request) => {
+        const { venue } = venueOf(request);
+        const found = wheelOf(ctx.sql, venue.id);
+        if (!found) throw notFound('This venue has no wheel.');
+        return wheelJson(found.wheel, found.segments);
+      },
+    );
 
-    app.get(`${VENUE}/rewards`, { schema: { params: venueParams } }, async (request) => {
-      const { venue } = venueOf(request);
-      return activeRewards(ctx.sql, venue.id).map(rewardJson);
-    });
+    app.get(
+      `${VENUE}/rewards`,
+      {
+        schema: {
+          params: venueParams,
+          response: replies({ 200: jsonList('Reward', 'The active rewards.') }),
+        },
+      },
+      async (request) => {
+        const { venue } = venueOf(request);
+        return activeRewards(ctx.sql, venue.id).map(rewardJson);
+      },
+    );
   });
 }

@@ -12,6 +12,7 @@ import {
   findCustomerByPhone,
   type CustomerRow,
 } from '../loyalty';
+import { json, replies } from '../replySchemas';
 import {
   customerParams,
   lookupBody,
@@ -72,7 +73,13 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
   await deviceRoutes(app, ctx, (app) => {
     app.post<{ Body: LookupBody }>(
       `${VENUE}/customers/lookup`,
-      { schema: { params: venueParams, body: lookupBody } },
+      {
+        schema: {
+          params: venueParams,
+          body: lookupBody,
+          response: replies({ 200: json('IdentifyResult', 'Known or new number.') }),
+        },
+      },
       async (request) => {
         const { venue } = venueOf(request);
         return ctx.sql.transaction(() => {
@@ -86,7 +93,16 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
 
     app.post<{ Body: RegisterBody }>(
       `${VENUE}/customers`,
-      { schema: { params: venueParams, body: registerBody } },
+      {
+        schema: {
+          params: venueParams,
+          body: registerBody,
+          response: replies({
+            200: json('RegisterResult', 'The number was already enrolled: its card, no bonus.'),
+            201: json('RegisterResult', 'Enrolled.'),
+          }),
+        },
+      },
       async (request, reply) => {
         const { venue } = venueOf(request);
         const body = request.body;
@@ -122,7 +138,13 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
 
     app.patch<{ Body: UpdateCustomerBody }>(
       `${VENUE}/customers/:customerId`,
-      { schema: { params: customerParams, body: updateCustomerBody } },
+      {
+        schema: {
+          params: customerParams,
+          body: updateCustomerBody,
+          response: replies({ 200: json('Customer', 'The updated guest.') }),
+        },
+      },
       async (request) => {
         const { venue, customer } = customerOf(request);
         const body = request.body ?? {};
@@ -154,7 +176,12 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
 
     app.get(
       `${VENUE}/customers/:customerId/account`,
-      { schema: { params: customerParams } },
+      {
+        schema: {
+          params: customerParams,
+          response: replies({ 200: json('LoyaltyAccount', "The guest's account.") }),
+        },
+      },
       async (request) => {
         const { venue, customer } = customerOf(request);
         return accountJson(ctx, venue, customer);
@@ -163,7 +190,13 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
 
     app.post<{ Body: ReferrerBody }>(
       `${VENUE}/customers/:customerId/referrer`,
-      { schema: { params: customerParams, body: referrerBody } },
+      {
+        schema: {
+          params: customerParams,
+          body: referrerBody,
+          response: replies({ 200: json('ReferralResult', 'Referrer declared; both guests credited.') }),
+        },
+      },
       async (request) => {
         const { venue, customer } = customerOf(request);
         return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, request.body.referrer_phone));

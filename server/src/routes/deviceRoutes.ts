@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { pairWithCode, revokeDevice } from '../pairing';
+import { empty, json, replies } from '../replySchemas';
 import { pairingBody, type PairingBody } from '../schemas';
 import { API, deviceOf, deviceRoutes, publicRoutes } from './scope';
 
@@ -8,7 +9,12 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): 
   await publicRoutes(app, (scope) => {
     scope.post<{ Body: PairingBody }>(
       `${API}/pairing`,
-      { schema: { body: pairingBody } },
+      {
+        schema: {
+          body: pairingBody,
+          response: replies({ 201: json('PairingResult', 'Paired: the device token and its venues.') }),
+        },
+      },
       async (request, reply) => {
         const pairing = pairWithCode(ctx, request.body.code, request.ip);
         reply.code(201);
@@ -19,9 +25,13 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): 
 
   await deviceRoutes(app, ctx, (scope) => {
     // Unpairing: the tablet gives up its token, which stops working at once.
-    scope.delete(`${API}/device`, async (request, reply) => {
-      revokeDevice(ctx.sql, ctx.clock, deviceOf(request).id);
-      return reply.code(204).send();
-    });
+    scope.delete(
+      `${API}/device`,
+      { schema: { response: replies({ 204: empty('Unpaired.') }) } },
+      async (request, reply) => {
+        revokeDevice(ctx.sql, ctx.clock, deviceOf(request).id);
+        return reply.code(204).send();
+      },
+    );
   });
 }

@@ -3,7 +3,8 @@ import type { Context } from '../context';
 import { notFound } from '../errors';
 import { onceIfKeyed } from '../idempotency';
 import { createOrder, currentOrder, findOrder, orderJson } from '../orders';
-import { orderBody, orderParams, venueParams, type OrderBody } from '../schemas';
+import { json, replies } from '../replySchemas';
+import { optionalIdempotencyHeaders, orderBody, orderParams, venueParams, type OrderBody } from '../schemas';
 import { sha256Hex } from '../secrets';
 import { deviceRoutes, VENUE, venueOf } from './scope';
 
@@ -11,7 +12,14 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
   await deviceRoutes(app, ctx, (app) => {
     app.post<{ Body: OrderBody }>(
       `${VENUE}/orders`,
-      { schema: { params: venueParams, body: orderBody } },
+      {
+        schema: {
+          params: venueParams,
+          body: orderBody,
+          headers: optionalIdempotencyHeaders,
+          response: replies({ 201: json('Order', 'The order, sent to the till.') }),
+        },
+      },
       async (request, reply) => {
         const { venue } = venueOf(request);
         const outcome = onceIfKeyed(
@@ -25,12 +33,21 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
       },
     );
 
-    app.get(`${VENUE}/orders/:orderId`, { schema: { params: orderParams } }, async (request) => {
-      const { venue } = venueOf(request);
-      const { orderId } = request.params as { orderId: string };
-      const order = findOrder(ctx.sql, venue.id, orderId);
-      if (!order) throw notFound('Unknown order.');
-      return orderJson(currentOrder(ctx, order));
-    });
+    app.get(
+      `${VENUE}/orders/:orderId`,
+      {
+        schema: {
+          params: orderParams,
+          response: replies({ 200: json('Order', 'The order and its current status.') }),
+        },
+      },
+      async (request) => {
+        const { venue } = venueOf(request);
+        const { orderId } = request.params as { orderId: string };
+        const order = findOrder(ctx.sql, venue.id, orderId);
+        if (!order) throw notFound('Unknown order.');
+        return orderJson(currentOrder(ctx, order));
+      },
+    );
   });
 }

@@ -6,7 +6,13 @@ import { CAMILLE, startTestServer, type TestServer } from '../testing';
 import { deviceRoutes, guardRouteFamilies, publicRoutes } from './scope';
 
 /** The routes anyone may call without credentials. */
-const PUBLIC_ROUTES = ['POST /api/kiosk/v1/pairing', 'GET /logos/:file', 'HEAD /logos/:file'];
+const PUBLIC_ROUTES = [
+  'POST /api/kiosk/v1/pairing',
+  'GET /logos/:file',
+  'HEAD /logos/:file',
+  'GET /openapi.json',
+  'HEAD /openapi.json',
+];
 
 describe('route families', () => {
   let server: TestServer;
@@ -16,7 +22,9 @@ describe('route families', () => {
   afterAll(() => server.close());
 
   const apiRoutes = () =>
-    [...server.app.routeFamilies()].filter(([key]) => /^[A-Z,]+ \/(api|kiosk|logos)\//.test(key));
+    [...server.app.routeFamilies()].filter(([key]) =>
+      /^[A-Z,]+ \/(api\/|kiosk\/|logos\/|openapi\.json$)/.test(key),
+    );
 
   it('puts every API route in a family, and only the known ones in the public family', () => {
     const routes = apiRoutes();

@@ -35,6 +35,23 @@ export const STAFF = '/kiosk/:token';
 
 export type Family = 'device' | 'staff' | 'public';
 
+/** The credentials the families check, as the interface description names them. */
+export const SECURITY_SCHEMES = {
+  deviceToken: {
+    type: 'http',
+    scheme: 'bearer',
+    description: 'The device token a tablet receives when it pairs, as "Authorization: Bearer …".',
+  },
+  staffToken: {
+    type: 'apiKey',
+    in: 'header',
+    name: 'x-kiosk-personnel',
+    description: 'A staff token from POST /kiosk/{token}/personnel, as "X-Kiosk-Personnel".',
+  },
+} as const;
+
+type Security = { [scheme in keyof typeof SECURITY_SCHEMES]?: string[] }[];
+
 export interface VenueScope {
   device: DeviceRow;
   venue: VenueRow;
@@ -91,6 +108,7 @@ function routeKey(method: string | string[], url: string): string {
 async function family(
   app: FastifyInstance,
   name: Family,
+  security: Security,
   hooks: (scope: FastifyInstance) => void,
   register: Register,
 ): Promise<void> {
@@ -100,6 +118,8 @@ async function family(
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       marks.set(routeKey(route.method, route.url), name);
+      // The interface description lists the route under its family, with the credentials checked here.
+      route.schema = { tags: [name], security, ...route.schema };
     });
     hooks(scope);
     register(scope);
@@ -111,6 +131,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
   return family(
     app,
     'device',
+    [{ deviceToken: [] }],
     (scope) => {
       // Who is calling comes first, before the request is even validated.
       scope.addHook('onRequest', async (request) => {
@@ -143,6 +164,7 @@ export function staffRoutes(
   return family(
     app,
     'staff',
+    options.session ? [{ staffToken: [] }] : [],
     (scope) => {
       scope.addHook('onRequest', async (request) => {
         const { token } = request.params as { token: string };
@@ -164,11 +186,11 @@ export function staffRoutes(
 
 /** Routes open to anyone (each limits what it gives away itself). */
 export function publicRoutes(app: FastifyInstance, register: Register): Promise<void> {
-  return family(app, 'public', () => {}, register);
+  return family(app, 'public', [], () => {}, register);
 }
 
 /** Prefixes of the addresses that must belong to a route family. */
-const GUARDED_PREFIXES = ['/api/', '/kiosk/', '/logos/'];
+const GUARDED_PREFIXES = ['/api/', '/kiosk/', '/logos/', '/openapi.json'];
 
 /**
  * Fails the server's start when a route under the API prefixes was registered

@@ -3,13 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkStaffPinGuarded, openStaffSession } from '../auth';
 import type { Context } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
+import { documentedForm } from '../openapi';
 import { checkStaffPin } from '../pairing';
+import { empty, etagHeader, json, replies } from '../replySchemas';
 import {
+  ifNoneMatchHeaders,
   importParams,
+  logoForm,
   personnelBody,
   staffHeaders,
   staffParams,
   themeBody,
+  themeImportForm,
   type PersonnelBody,
   type ThemeBody,
 } from '../schemas';
@@ -92,7 +97,13 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
   await staffRoutes(app, ctx, { session: false }, (app) => {
     app.post<{ Body: PersonnelBody }>(
       `${STAFF}/personnel`,
-      { schema: { params: staffParams, body: personnelBody } },
+      {
+        schema: {
+          params: staffParams,
+          body: personnelBody,
+          response: replies({ 200: json('StaffSession', 'PIN accepted: a staff token.') }),
+        },
+      },
       async (request) => {
         const { device, venue } = venueOf(request);
         checkStaffPinGuarded(ctx, device, venue, request.body.pin, (pin) => checkStaffPin(ctx, pin));
@@ -100,20 +111,43 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
     );
 
-    app.get(`${STAFF}/theme`, { schema: { params: staffParams } }, async (request, reply) => {
-      const { venue } = venueOf(request);
-      const theme = latestTheme(ctx.sql, venue.id);
-      if (!theme) return reply.code(204).send();
-      reply.header('etag', theme.etag).header('cache-control', 'no-cache');
-      if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
-      return themeJson(theme);
-    });
+    app.get(
+      `${STAFF}/theme`,
+      {
+        schema: {
+          params: staffParams,
+          headers: ifNoneMatchHeaders,
+          response: replies({
+            200: { ...json('PublishedTheme', 'The published theme.'), headers: etagHeader },
+            204: empty('Nothing published yet.'),
+            304: { ...empty('The theme named by If-None-Match is current.'), headers: etagHeader },
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { venue } = venueOf(request);
+        const theme = latestTheme(ctx.sql, venue.id);
+        if (!theme) return reply.code(204).send();
+        reply.header('etag', theme.etag).header('cache-control', 'no-cache');
+        if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
+        return themeJson(theme);
+      },
+    );
   });
 
   await staffRoutes(app, ctx, { session: true }, (app) => {
     app.put<{ Body: ThemeBody }>(
       `${STAFF}/theme`,
-      { schema: { params: staffParams, headers: staffHeaders, body: themeBody } },
+      {
+        schema: {
+          params: staffParams,
+          headers: staffHeaders,
+          body: themeBody,
+          response: replies({
+            200: { ...json('PublishedTheme', 'Published as the next version.'), headers: etagHeader },
+          }),
+        },
+      },
       async (request, reply) => {
         const scope = venueOf(request);
         const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
@@ -124,7 +158,14 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
 
     app.post(
       `${STAFF}/theme/logo`,
-      { schema: { params: staffParams, headers: staffHeaders } },
+      {
+        schema: {
+          params: staffParams,
+          headers: staffHeaders,
+          response: replies({ 201: json('LogoUpload', 'Stored: the address of the logo.') }),
+        },
+        config: { swaggerTransform: documentedForm(logoForm) },
+      },
       async (request, reply) => {
         const scope = venueOf(request);
         const { fields, file } = await readForm(request, ctx.limits.logoBytes);
@@ -154,7 +195,14 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
 
     app.post(
       `${STAFF}/theme/import`,
-      { schema: { params: staffParams, headers: staffHeaders } },
+      {
+        schema: {
+          params: staffParams,
+          headers: staffHeaders,
+          response: replies({ 202: json('ThemeImportStarted', 'Accepted: poll the import by its id.') }),
+        },
+        config: { swaggerTransform: documentedForm(themeImportForm) },
+      },
       async (request, reply) => {
         const scope = venueOf(request);
         const { fields, file } = await readForm(request, ctx.limits.importBytes);
@@ -197,7 +245,13 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
 
     app.get(
       `${STAFF}/theme/import/:importId`,
-      { schema: { params: importParams, headers: staffHeaders } },
+      {
+        schema: {
+          params: importParams,
+          headers: staffHeaders,
+          response: replies({ 200: json('ThemeImport', 'The state of the import.') }),
+        },
+      },
       async (request) => {
         const scope = venueOf(request);
         const { importId } = request.params as { importId: string };
@@ -223,6 +277,18 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
             required: ['file'],
             properties: { file: { type: 'string', pattern: '^logo_[0-9a-f]{16}\\.(png|svg)$' } },
           },
+          headers: ifNoneMatchHeaders,
+          response: replies({
+            200: {
+              description: 'The logo file.',
+              headers: etagHeader,
+              content: {
+                'image/png': { schema: { type: 'string', contentMediaType: 'image/png' } },
+                'image/svg+xml': { schema: { type: 'string', contentMediaType: 'image/svg+xml' } },
+              },
+            },
+            304: { ...empty('The file named by If-None-Match is current.'), headers: etagHeader },
+          }),
         },
       },
       async (request, reply) => {

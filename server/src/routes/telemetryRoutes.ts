@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { empty, replies } from '../replySchemas';
 import { eventsBody, reportBody, venueParams, type EventsBody, type ReportBody } from '../schemas';
 import { newId } from '../secrets';
 import { iso } from '../time';
@@ -10,7 +11,9 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
   await deviceRoutes(app, ctx, (app) => {
     app.post<{ Body: ReportBody }>(
       `${VENUE}/reports`,
-      { schema: { params: venueParams, body: reportBody } },
+      {
+        schema: { params: venueParams, body: reportBody, response: replies({ 204: empty('Report kept.') }) },
+      },
       async (request, reply) => {
         const { device, venue } = venueOf(request);
         const { kind, message, screen, app_version: appVersion } = request.body;
@@ -32,7 +35,9 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
 
     app.post<{ Body: EventsBody }>(
       `${VENUE}/events`,
-      { schema: { params: venueParams, body: eventsBody } },
+      {
+        schema: { params: venueParams, body: eventsBody, response: replies({ 204: empty('Events kept.') }) },
+      },
       async (request, reply) => {
         const { venue } = venueOf(request);
         const now = ctx.clock.now();
