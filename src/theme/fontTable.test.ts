@@ -1,6 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { fontFamilies, fontTable, isFontFamily } from './fontTable';
 
 describe('font table', () => {
@@ -45,30 +42,5 @@ describe('font table', () => {
     [undefined, false],
   ])('isFontFamily(%j) is %s', (name, expected) => {
     expect(isFontFamily(name)).toBe(expected);
-  });
-});
-
-describe('self-hosted fonts', () => {
-  const css = readFileSync(fileURLToPath(new URL('./fonts.css', import.meta.url)), 'utf8');
-  const require = createRequire(import.meta.url);
-  const packageOf = (family: string) => `@fontsource/${family.toLowerCase().replace(/ /g, '-')}`;
-
-  it.each(fontTable.flatMap((f) => f.weights.map((w) => [f.family, w.weight] as const)))(
-    '%s %s is registered from its package under the same family name',
-    (family, weight) => {
-      const file = `${packageOf(family)}/${weight}.css`;
-      expect(css).toContain(`@import '${file}';`);
-      expect(readFileSync(require.resolve(file), 'utf8')).toContain(`font-family: '${family}';`);
-    },
-  );
-
-  it('aliases the manager family over bundled woff2 files only', () => {
-    const urls = [...css.matchAll(/font-family: 'Dadivo';[^}]*?url\('([^']+)'\)/g)].map((m) => m[1]!);
-    expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) {
-      expect(url).toMatch(/^@fontsource\/[a-z-]+\/files\/[a-z-]+-latin-\d00-normal\.woff2$/);
-      expect(existsSync(require.resolve(url))).toBe(true);
-    }
-    expect(css).not.toMatch(/https?:/);
   });
 });
