@@ -14,7 +14,7 @@ export function renderStoppedPage(mountPoint: HTMLElement): void {
   const doc = mountPoint.ownerDocument;
   const main = doc.createElement('main');
   main.setAttribute('data-testid', 'kiosk-stopped');
-  main.style.cssText = 'padding: 48px; max-width: 720px; line-height: 1.5;';
+  main.style.cssText = 'padding: 48px; max-width: 720px; line-height: 1.5; font-family: sans-serif;';
   const title = doc.createElement('h1');
   title.textContent = STOPPED_TITLE;
   const text = doc.createElement('p');

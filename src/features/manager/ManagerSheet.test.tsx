@@ -210,7 +210,7 @@ describe('PIN pad', () => {
     const { clock, recorder, api } = await mount();
     for (let i = 1; i <= 4; i++) await typePin('0000', () => pinError() === 'Code incorrect');
     await typePin('0000', () => pinError()?.startsWith('Trop de codes incorrects') ?? false);
-    expect(pinError()).toBe('Trop de codes incorrects. Nouvel essai possible dans 0:30.');
+    expect(pinError()).toBe('Trop de codes incorrects : réessayez dans 0:30.');
     expect(recorder.onStaffEvent.mock.calls).toEqual([[KioskScreen.attract, PIN_WAIT_EVENT]]);
     expect(JSON.stringify(recorder.onStaffEvent.mock.calls)).not.toMatch(/0000|4712/);
     // Keys are not accepted during the wait, not even the right PIN.
@@ -218,7 +218,7 @@ describe('PIN pad', () => {
     await settle();
     expect(dots().dataset.filled).toBe('0');
     act(() => clock.advance(10_000));
-    expect(pinError()).toBe('Trop de codes incorrects. Nouvel essai possible dans 0:20.');
+    expect(pinError()).toBe('Trop de codes incorrects : réessayez dans 0:20.');
     act(() => clock.advance(20_000));
     expect(pinError()).toBe('');
     await typePin(PIN, unlocked);
@@ -236,7 +236,7 @@ describe('PIN pad', () => {
     const second = await mount({ store: first.store });
     second.clock.setNow(first.clock.now() + 5_000);
     act(() => second.clock.advance(0));
-    await waitFor(() => expect(pinError()).toMatch(/Nouvel essai possible dans 0:(25|30)/));
+    await waitFor(() => expect(pinError()).toMatch(/réessayez dans 0:(25|30)/));
     act(() => second.clock.advance(30_000));
     await typePin('9999', () => pinError()?.includes('1:00') ?? false);
     act(() => second.clock.advance(60_000));

@@ -33,7 +33,7 @@ export const WRONG_PIN = 'Code incorrect';
 
 /** The error line while the pad waits. */
 export function waitMessage(leftMs: number): string {
-  return `Trop de codes incorrects. Nouvel essai possible dans ${formatWait(leftMs)}.`;
+  return `Trop de codes incorrects : réessayez dans ${formatWait(leftMs)}.`;
 }
 
 /** The PIN as four symbols: "•" per typed digit, "○" per missing one. */

@@ -114,7 +114,8 @@ export function ManagerShell({ onClose, managerToken, initialSection = 'apparenc
               }
             >
               <Icon size={22} aria-hidden="true" />
-              <span style={cssText(600, 19)}>{label}</span>
+              {/* Bold on the current entry keeps its 19 px label readable on the primary fill. */}
+              <span style={cssText(entry === current ? 700 : 600, 19)}>{label}</span>
             </Pressable>
           ))}
         </div>
@@ -126,8 +127,10 @@ export function ManagerShell({ onClose, managerToken, initialSection = 'apparenc
             testId="manager-quit"
             className="manager-nav__quit"
           >
-            <Lock size={22} aria-hidden="true" />
-            <span style={cssText(600, 19)}>Quitter le mode gérant</span>
+            <Lock size={20} aria-hidden="true" />
+            <span className="manager-nav__quit-label" style={cssText(600, 17)}>
+              Quitter le mode gérant
+            </span>
           </Pressable>
         </div>
       </nav>

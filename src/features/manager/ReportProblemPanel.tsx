@@ -60,7 +60,8 @@ export function ReportProblemPanel({ onBack }: { onBack: () => void }) {
                 : 'manager-report__choice'
             }
           >
-            <span style={cssText(600, 19)}>{text}</span>
+            {/* Bold on the chosen row keeps its 19 px label readable on the primary fill. */}
+            <span style={cssText(choice === index ? 700 : 600, 19)}>{text}</span>
           </Pressable>
         ))}
       </div>
