@@ -22,9 +22,18 @@ async function typePin(page: Page, digits: string) {
   for (const digit of digits) await page.getByTestId(`key-${digit}`).click();
 }
 
+/** Holds a finger on the staff corner for `ms` (touch events, as on the tablet). */
+async function touchHoldCorner(page: Page, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y: 40 }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens the sheet with a long press and types the PIN; answers the staff token the back office sent, if any. */
-async function unlock(page: Page, digits = PIN): Promise<string | undefined> {
-  await holdCorner(page, 3400);
+async function unlock(page: Page, digits = PIN, hold = holdCorner): Promise<string | undefined> {
+  await hold(page, 3400);
   await expect(sheet(page)).toBeVisible();
   const personnel = page
     .waitForResponse((r) => /\/kiosk\/[^/]+\/personnel$/.test(new URL(r.url()).pathname), { timeout: 15_000 })
@@ -265,7 +274,11 @@ test.describe('tablet actions with touch and a slow or broken network', () => {
   }) => {
     setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
     await openWithPin(page, backOffice, openPairedKiosk);
-    await unlock(page);
+    // A short touch opens nothing; a finger held past the long press and 2.5 s opens the sheet.
+    await touchHoldCorner(page, 1200);
+    await page.waitForTimeout(2500);
+    await expect(sheet(page)).toHaveCount(0);
+    await unlock(page, PIN, touchHoldCorner);
     const tapOn = async (testId: string) => {
       const box = await page.getByTestId(testId).boundingBox();
       await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
