@@ -59,15 +59,21 @@ function ManagerSheetContent({ onClose }: { onClose: () => void }) {
   const [unlocked, setUnlocked] = useState<{ token: string | undefined } | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
   const clock = useService(clockProvider);
+  // The shell hands a new close action on each of its renders; the idle delay must not restart for that.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
 
   // An unlocked sheet closes itself after three minutes without a touch or a key.
   useEffect(() => {
     const element = root.current;
     if (!unlocked || !element) return;
-    let timer = clock.setTimeout(onClose, MANAGER_IDLE_CLOSE_MS);
+    const fire = () => close.current();
+    let timer = clock.setTimeout(fire, MANAGER_IDLE_CLOSE_MS);
     const restart = () => {
       timer.cancel();
-      timer = clock.setTimeout(onClose, MANAGER_IDLE_CLOSE_MS);
+      timer = clock.setTimeout(fire, MANAGER_IDLE_CLOSE_MS);
     };
     const events = ['pointerdown', 'keydown', 'input'] as const;
     for (const name of events) element.addEventListener(name, restart, { capture: true, passive: true });
@@ -75,7 +81,7 @@ function ManagerSheetContent({ onClose }: { onClose: () => void }) {
       timer.cancel();
       for (const name of events) element.removeEventListener(name, restart, { capture: true });
     };
-  }, [unlocked, clock, onClose]);
+  }, [unlocked, clock]);
 
   return (
     <div
