@@ -128,7 +128,7 @@ export function ManagerShell({ onClose, managerToken, initialSection = 'apparenc
             className="manager-nav__quit"
           >
             <Lock size={20} aria-hidden="true" />
-            <span className="manager-nav__quit-label" style={cssText(600, 17)}>
+            <span className="manager-nav__quit-label" style={cssText(600, 16)}>
               Quitter le mode gérant
             </span>
           </Pressable>
