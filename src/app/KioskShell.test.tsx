@@ -2,14 +2,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KioskApiError } from '../core/errors/kioskApiError';
 import { MemorySecureStore } from '../core/storage/secureStore';
-import { clockProvider, secureStoreProvider, sessionControllerProvider } from '../services/providers';
+import {
+  clockProvider,
+  secureStoreProvider,
+  sessionControllerProvider,
+  themePresetsProvider,
+} from '../services/providers';
 import { overrideProvider, ServiceContainer } from '../services/serviceContainer';
 import { customer, venueConfig } from '../test/sessionFixtures';
 import { KioskScreen } from '../domain/kioskScreen';
 import { Identified, Navigate, Paired, Unpaired } from '../session/sessionState';
 import { runBoot } from './boot';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
-import { testShell, type TestShell } from '../test/shellFixtures';
+import { testPresets, testShell, type TestShell } from '../test/shellFixtures';
 
 async function mount(shell: TestShell) {
   // The screens read their own services (the pairing screen its store and session) from the container.
@@ -17,6 +22,8 @@ async function mount(shell: TestShell) {
     overrideProvider(clockProvider, shell.clock),
     overrideProvider(secureStoreProvider, new MemorySecureStore()),
     overrideProvider(sessionControllerProvider, shell.session),
+    // The manager sheet is drawn under the manager theme, made from the presets.
+    overrideProvider(themePresetsProvider, testPresets),
   ]);
   const view = render(<VelmoraRurozivuApp services={shell.services} container={container} />);
   await act(async () => {});

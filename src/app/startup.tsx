@@ -1,12 +1,19 @@
 import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { requestPersistentStorage } from '../core/storage/persistentStorage';
-import { crashReporterProvider, queryClientProvider, themePresetsProvider } from '../services/providers';
+import { PlatformApplicationExit } from '../core/kiosk/applicationExit';
+import {
+  applicationExitProvider,
+  crashReporterProvider,
+  queryClientProvider,
+  themePresetsProvider,
+} from '../services/providers';
 import { ServiceContainer, overrideProvider } from '../services/serviceContainer';
 import { loadPresets } from '../theme/presets';
 import { renderErrorStack } from './ShellErrorBoundary';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { currentScreen, shellServicesOf } from './appProviders';
+import { stopWebKiosk } from './stoppedPage';
 
 type Report = (error: unknown, stack: string | null) => void;
 
@@ -65,12 +72,20 @@ export async function main(
   // React needs no binding set-up before platform services are used, and the
   // locale data for fr, en, es and zh comes with the browser's Intl.
   const presets = await loadPresets();
-  const container = new ServiceContainer([overrideProvider(themePresetsProvider, presets)]);
+  // Leaving kiosk mode in a browser tab takes the kiosk down and leaves the stopped page.
+  const exit = new PlatformApplicationExit(() =>
+    stopWebKiosk({ unmount: () => root.unmount(), container, mountPoint, removeHooks }),
+  );
+  const container = new ServiceContainer([
+    overrideProvider(themePresetsProvider, presets),
+    overrideProvider(applicationExitProvider, exit),
+  ]);
   void requestPersistentStorage();
   const reporter = container.read(crashReporterProvider);
   const report: Report = (error, stack) => void reporter.report(error, stack, currentScreen(container));
-  installUncaughtErrorHooks(window, report);
-  createRoot(mountPoint, toolkitErrorHooks(report)).render(
+  const removeHooks = installUncaughtErrorHooks(window, report);
+  const root = createRoot(mountPoint, toolkitErrorHooks(report));
+  root.render(
     <StrictMode>
       <VelmoraRurozivuApp
         services={shellServicesOf(container)}

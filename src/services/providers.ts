@@ -14,6 +14,8 @@ import { ConfigCache } from '../core/storage/configCache';
 import { AccessibilityController } from '../core/accessibility/accessibility';
 import { WebSpeechService, type SpeechService } from '../core/accessibility/speech';
 import { ManagerPin } from '../core/kiosk/managerPin';
+import { ManagerPinWait } from '../core/kiosk/managerPinWait';
+import { PlatformApplicationExit, type ApplicationExit } from '../core/kiosk/applicationExit';
 import { secureRandom } from '../core/platform/secureRandom';
 import { ThemeController, managerTheme } from '../core/theme/themeController';
 import { FileLogoCache, type LogoCache } from '../core/ui/logo/logoCache';
@@ -184,4 +186,19 @@ export const accessibilityProvider = provider(
         return undefined;
       }
     }),
+);
+
+/** The wait of the manager PIN pad after repeated wrong PINs, kept in secure storage. */
+export const managerPinWaitProvider = provider(
+  'managerPinWait',
+  (c) => new ManagerPinWait(c.read(secureStoreProvider)),
+);
+
+/**
+ * The platform's request to close the application. Startup supplies the one
+ * whose web form takes the kiosk down; this default only asks a native bridge.
+ */
+export const applicationExitProvider = provider<ApplicationExit>(
+  'applicationExit',
+  () => new PlatformApplicationExit(() => console.debug('[kiosk] aucune fermeture web prévue')),
 );

@@ -130,6 +130,19 @@ it('a send that fails after dispose arms no new timer', async () => {
   expect(batches).toHaveLength(1);
 });
 
+it('records a staff event apart from any guest journey and sends it within the flush delay', async () => {
+  const { recorder, batches, clock, walk } = setup();
+  walk(attract, phone);
+  recorder.onStaffEvent(attract, 'code_gerant_attente');
+  const [visit, staff] = recorder.pending;
+  expect([staff!.de, staff!.vers]).toEqual(['attente', 'code_gerant_attente']);
+  expect(staff!.session).toMatch(/^[0-9a-f]{16}$/);
+  expect(staff!.session).not.toBe(visit!.session);
+  clock.advance(60_000);
+  await settle();
+  expect(batches.flatMap((b) => b.events.map((e) => e.vers))).toEqual(['telephone', 'code_gerant_attente']);
+});
+
 describe('wire form', () => {
   const event = new ParcoursEvent({
     id: 'a'.repeat(16),

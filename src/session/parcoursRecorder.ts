@@ -72,6 +72,27 @@ export class ParcoursRecorder {
     }
   }
 
+  /**
+   * Records one staff-side event that is no screen change (the manager PIN
+   * pad starting a wait): its own random journey id, the slug of the screen
+   * shown and `what` (a slug), sent with the next batch. It carries no digits
+   * and nothing about any guest.
+   */
+  onStaffEvent(screen: KioskScreen, what: string): void {
+    this.buffer.push(
+      new ParcoursEvent({
+        id: this.randomId(),
+        session: this.randomId(),
+        de: screen.slug,
+        vers: what,
+        time: this.clock.now(),
+      }),
+    );
+    if (this.buffer.length > MAX_BUFFERED_EVENTS)
+      this.buffer.splice(0, this.buffer.length - MAX_BUFFERED_EVENTS);
+    this.scheduleFlush();
+  }
+
   /** Sends the buffer now. Failures stay here: the events are retried by the timer. */
   async flush(): Promise<void> {
     this.flushTimer?.cancel();

@@ -1,45 +1,241 @@
+import { useEffect, useRef, useState } from 'react';
+import { formatWait, remainingWaitMs, type PinWaitState } from '../../core/kiosk/managerPinWait';
+import { ThemeOverride } from '../../core/theme/KioskThemeProvider';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
-import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
+import { NumericKeypad } from '../../core/ui/NumericKeypad';
+import { applyKey, type KeypadKey } from '../../core/ui/applyKey';
+import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
+import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
+import {
+  clockProvider,
+  kioskApiProvider,
+  managerPinProvider,
+  managerPinWaitProvider,
+  managerThemeProvider,
+  parcoursRecorderProvider,
+} from '../../services/providers';
+import { useSession } from '../../services/sessionHooks';
+import { useScreenAction } from '../../services/useScreenAction';
+import { useService } from '../../services/useService';
+import { ManagerShell } from './ManagerShell';
+import { checkManagerPin } from './pinCheck';
+import './ManagerSheet.css';
 
-/** Stand-in for the staff sheet until it is built: a card with a close button over the kiosk. */
+/** Digits of the manager PIN. */
+export const MANAGER_PIN_DIGITS = 4;
+/** An unlocked sheet left untouched this long closes itself. */
+export const MANAGER_IDLE_CLOSE_MS = 3 * 60_000;
+/** Slug of the journey event sent when the PIN pad starts a wait. */
+export const PIN_WAIT_EVENT = 'code_gerant_attente';
+
+export const WRONG_PIN = 'Code incorrect';
+
+/** The error line while the pad waits. */
+export function waitMessage(leftMs: number): string {
+  return `Trop de codes incorrects : réessayez dans ${formatWait(leftMs)}.`;
+}
+
+/** The PIN as four symbols: "•" per typed digit, "○" per missing one. */
+export function pinSymbols(typed: number): string {
+  return '•'.repeat(typed) + '○'.repeat(Math.max(0, MANAGER_PIN_DIGITS - typed));
+}
+
+/**
+ * The staff area laid over the kiosk, under the fixed manager theme. It asks
+ * for the manager PIN, then shows the manager shell. The staff token lives
+ * only in this component's state: closing the sheet discards it.
+ */
 export function ManagerSheet({ onClose }: { onClose: () => void }) {
-  const k = useKioskTokens();
+  const spec = useService(managerThemeProvider);
+  return (
+    <ThemeOverride spec={spec} className="manager-sheet">
+      <ManagerSheetContent onClose={onClose} />
+    </ThemeOverride>
+  );
+}
+
+function ManagerSheetContent({ onClose }: { onClose: () => void }) {
+  const [unlocked, setUnlocked] = useState<{ token: string | undefined } | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+  const clock = useService(clockProvider);
+  // The shell hands a new close action on each of its renders; the idle delay must not restart for that.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+
+  // An unlocked sheet closes itself after three minutes without a touch or a key.
+  useEffect(() => {
+    const element = root.current;
+    if (!unlocked || !element) return;
+    const fire = () => close.current();
+    let timer = clock.setTimeout(fire, MANAGER_IDLE_CLOSE_MS);
+    const restart = () => {
+      timer.cancel();
+      timer = clock.setTimeout(fire, MANAGER_IDLE_CLOSE_MS);
+    };
+    const events = ['pointerdown', 'keydown', 'input'] as const;
+    for (const name of events) element.addEventListener(name, restart, { capture: true, passive: true });
+    return () => {
+      timer.cancel();
+      for (const name of events) element.removeEventListener(name, restart, { capture: true });
+    };
+  }, [unlocked, clock]);
+
   return (
     <div
-      data-testid="manager-sheet"
+      ref={root}
+      className="manager-sheet__root"
       role="dialog"
+      aria-modal="true"
       aria-label="Espace gérant"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'color-mix(in srgb, var(--k-hero) 90%, transparent)',
-      }}
+      data-testid="manager-sheet"
+      data-unlocked={unlocked ? 'true' : 'false'}
     >
-      <div
-        style={{
-          width: 560,
-          padding: 40,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 24,
-          background: k.surface,
-          borderRadius: k.cardRadius,
-        }}
-      >
-        <h2 style={{ ...k.text(800, k.ink, 32), margin: 0 }}>Espace gérant</h2>
+      {unlocked ? (
+        <ManagerShell onClose={onClose} managerToken={unlocked.token} />
+      ) : (
+        <PinPad onClose={onClose} onUnlock={(token) => setUnlocked({ token })} />
+      )}
+    </div>
+  );
+}
+
+function PinPad({
+  onClose,
+  onUnlock,
+}: {
+  onClose: () => void;
+  onUnlock: (token: string | undefined) => void;
+}) {
+  const managerPin = useService(managerPinProvider);
+  const pinWait = useService(managerPinWaitProvider);
+  const api = useService(kioskApiProvider);
+  const recorder = useService(parcoursRecorderProvider);
+  const clock = useService(clockProvider);
+  const { screen } = useSession();
+  const action = useScreenAction();
+  const [pin, setPin] = useState('');
+  const [wait, setWait] = useState<PinWaitState | undefined>(undefined);
+  const [now, setNow] = useState(() => clock.now());
+  const left = wait ? remainingWaitMs(wait, now) : 0;
+  const waiting = left > 0;
+
+  // A wait started before a reload still holds when the pad opens.
+  useEffect(() => {
+    let shown = true;
+    pinWait.read().then(
+      (stored) => {
+        if (!shown) return;
+        setWait(stored);
+        setNow(clock.now());
+      },
+      () => {
+        // Unreadable here; the check at the fourth digit reads it again and shows any failure.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [pinWait, clock]);
+
+  // The error line counts the wait down, second by second.
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => timer.cancel();
+  }, [waiting, clock]);
+
+  const onKey = (key: KeypadKey) => {
+    if (action.busy || waiting) return;
+    action.clearError();
+    const typed = applyKey(pin, key, MANAGER_PIN_DIGITS);
+    setPin(typed);
+    if (typed.length < MANAGER_PIN_DIGITS) return;
+    void action.run(
+      () =>
+        checkManagerPin(
+          {
+            verify: (digits) => managerPin.verify(digits),
+            readWait: () => pinWait.read(),
+            recordFailure: (at) => pinWait.recordFailure(at),
+            clearWait: () => pinWait.clear(),
+            openManagerSession: (digits) => api.openManagerSession(digits),
+            reportWait: () => recorder.onStaffEvent(screen, PIN_WAIT_EVENT),
+            now: () => clock.now(),
+          },
+          typed,
+        ),
+      {
+        onSuccess: (outcome) => {
+          setPin('');
+          if (outcome.kind === 'unlocked') {
+            onUnlock(outcome.token);
+            return;
+          }
+          setWait(outcome.wait);
+          setNow(clock.now());
+          if (outcome.kind === 'wrong') action.showError(WRONG_PIN);
+        },
+        // An unexpected failure (secure storage) is shown; the pad is ready for a new PIN.
+        onError: () => setPin(''),
+      },
+    );
+  };
+
+  const message = waiting ? waitMessage(left) : action.error;
+  return (
+    <div className="manager-pin">
+      <section className="manager-pin__card" aria-labelledby="manager-pin-title" aria-busy={action.busy}>
+        <VelmoraLogo height={40} />
+        <h2 id="manager-pin-title" className="manager-pin__title" style={cssText(800, 32, 'var(--k-ink)')}>
+          Espace gérant
+        </h2>
+        <p className="manager-pin__label" style={cssText(600, 20, 'var(--k-muted)')}>
+          Code gérant
+        </p>
+        <p
+          className="manager-pin__symbols"
+          data-testid="manager-pin-dots"
+          data-filled={pin.length}
+          style={cssText(800, 36, 'var(--k-ink)', { letterSpacing: 12 })}
+        >
+          <span aria-hidden="true">{pinSymbols(pin.length)}</span>
+          <span className="manager-sr-only" role="status">{`${pin.length} sur ${MANAGER_PIN_DIGITS}`}</span>
+        </p>
+        <div
+          className={waiting ? 'manager-pin__pad manager-pin__pad--waiting' : 'manager-pin__pad'}
+          inert={waiting}
+        >
+          <NumericKeypad
+            label="Code gérant"
+            onKey={onKey}
+            showConfirm={false}
+            keyWidth={110}
+            keyHeight={76}
+            gap={12}
+          />
+        </div>
+        <p
+          className="manager-pin__error"
+          role="alert"
+          data-testid="manager-pin-error"
+          style={cssText(600, 18, 'var(--k-red)')}
+        >
+          {message ?? ''}
+        </p>
         <KioskButton
           label="Fermer"
           variant="secondary"
+          width={Infinity}
           height={64}
           fontSize={20}
           onPressed={onClose}
           testId="manager-close"
         />
-      </div>
+        <PoweredByVelmora height={40} />
+      </section>
     </div>
   );
 }

@@ -1,0 +1,334 @@
+import { LayoutGrid, Lock, Paintbrush, Store, Tablet, Trophy, type LucideIcon } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { VENUE_ID_KEY } from '../../core/storage/secureStore';
+import { cacheEntryWrittenAt } from '../../core/storage/cacheEntryTime';
+import { cssText } from '../../core/theme/tokens';
+import { KioskButton } from '../../core/ui/KioskButton';
+import { Pressable } from '../../core/ui/Pressable';
+import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
+import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
+import {
+  applicationExitProvider,
+  clockProvider,
+  kioskApiProvider,
+  kioskModeProvider,
+  preferencesProvider,
+  secureStoreProvider,
+  themeControllerProvider,
+} from '../../services/providers';
+import { useSend, useSession } from '../../services/sessionHooks';
+import { useScreenAction } from '../../services/useScreenAction';
+import { useService } from '../../services/useService';
+import { ReportProblemPanel } from './ReportProblemPanel';
+import {
+  RELOADED,
+  RELOADED_FROM_CACHE,
+  UNPAIRED_KIOSK_MODE_KEPT,
+  reloadConfiguration,
+  unpairTablet,
+} from './tabletActions';
+import './ManagerShell.css';
+
+/** The staff sections: the five navigation entries in order, and the import reached from the appearance. */
+export const ManagerSection = {
+  etablissement: 'etablissement',
+  apparence: 'apparence',
+  programme: 'programme',
+  roue: 'roue',
+  tablettes: 'tablettes',
+  import: 'import',
+} as const;
+export type ManagerSection = (typeof ManagerSection)[keyof typeof ManagerSection];
+
+const NAV: readonly { section: ManagerSection; label: string; icon: LucideIcon }[] = [
+  { section: 'etablissement', label: 'Établissement', icon: Store },
+  { section: 'apparence', label: 'Apparence', icon: Paintbrush },
+  { section: 'programme', label: 'Programme', icon: Trophy },
+  { section: 'roue', label: 'Roue & sondages', icon: LayoutGrid },
+  { section: 'tablettes', label: 'Tablettes', icon: Tablet },
+];
+
+export const SETTINGS_ELSEWHERE =
+  "Ces réglages se font dans Velmora (Fidélité et Service › Bornes) ; la tablette les reçoit au prochain retour à l'accueil.";
+export const NO_STAFF_TOKEN =
+  "Velmora n'a pas confirmé le code gérant (hors ligne ou code différent) : la publication est indisponible. Fermez l'espace gérant et rouvrez-le une fois la connexion revenue.";
+
+export interface ManagerShellProps {
+  onClose: () => void;
+  /** The staff token of this opening of the sheet; undefined when the back office did not grant one. */
+  managerToken: string | undefined;
+  initialSection?: ManagerSection;
+}
+
+/** The unlocked manager sheet: the navigation panel and the section shown. */
+export function ManagerShell({ onClose, managerToken, initialSection = 'apparence' }: ManagerShellProps) {
+  const [section, setSection] = useState<ManagerSection>(initialSection);
+  const current = section === 'import' ? 'apparence' : section;
+
+  let content: ReactNode;
+  if (section === 'tablettes') content = <TabletSection onClose={onClose} />;
+  else if (section === 'apparence')
+    content = (
+      <BrandingEntry
+        title="Apparence"
+        text="L'éditeur d'apparence arrive ici : couleurs, polices, forme des boutons et logos, publiés sur toutes les tablettes de l'établissement."
+        managerToken={managerToken}
+        action={{
+          label: 'Importer une charte',
+          onPressed: () => setSection('import'),
+          testId: 'manager-open-import',
+        }}
+      />
+    );
+  else if (section === 'import')
+    content = (
+      <BrandingEntry
+        title="Importer une charte"
+        text="L'import arrive ici : les couleurs et les polices d'une charte PDF ou d'un site, reprises dans l'éditeur d'apparence."
+        managerToken={managerToken}
+        action={{
+          label: 'Retour à l’apparence',
+          onPressed: () => setSection('apparence'),
+          testId: 'manager-import-back',
+        }}
+      />
+    );
+  else content = <InfoSection title={NAV.find((n) => n.section === section)?.label ?? ''} />;
+
+  return (
+    <div className="manager-shell" data-testid="manager-shell" data-section={section}>
+      <nav className="manager-nav" aria-label="Sections de l'espace gérant">
+        <div className="manager-nav__brand">
+          <VelmoraLogo height={34} />
+        </div>
+        <div className="manager-nav__entries">
+          {NAV.map(({ section: entry, label, icon: Icon }) => (
+            <Pressable
+              key={entry}
+              label={label}
+              selected={entry === current}
+              onTap={() => setSection(entry)}
+              testId={`nav-${entry}`}
+              className={
+                entry === current ? 'manager-nav__entry manager-nav__entry--current' : 'manager-nav__entry'
+              }
+            >
+              <Icon size={22} aria-hidden="true" />
+              {/* Bold on the current entry keeps its 19 px label readable on the primary fill. */}
+              <span style={cssText(entry === current ? 700 : 600, 19)}>{label}</span>
+            </Pressable>
+          ))}
+        </div>
+        <div className="manager-nav__foot">
+          <PoweredByVelmora height={34} />
+          <Pressable
+            label="Quitter le mode gérant"
+            onTap={onClose}
+            testId="manager-quit"
+            className="manager-nav__quit"
+          >
+            <Lock size={20} aria-hidden="true" />
+            <span className="manager-nav__quit-label" style={cssText(600, 16)}>
+              Quitter le mode gérant
+            </span>
+          </Pressable>
+        </div>
+      </nav>
+      <main className="manager-content" aria-label={current === 'tablettes' ? 'Cette tablette' : undefined}>
+        {content}
+      </main>
+    </div>
+  );
+}
+
+/** The sections whose settings are made in the back office. */
+function InfoSection({ title }: { title: string }) {
+  return (
+    <div className="manager-info">
+      <h2 className="manager-sr-only">{title}</h2>
+      <p className="manager-info__text" style={cssText(600, 22, 'var(--k-muted)', { height: 1.4 })}>
+        {SETTINGS_ELSEWHERE}
+      </p>
+    </div>
+  );
+}
+
+/** The appearance and import entry points, filled by the appearance editor and the import later. */
+function BrandingEntry({
+  title,
+  text,
+  managerToken,
+  action,
+}: {
+  title: string;
+  text: string;
+  managerToken: string | undefined;
+  action: { label: string; onPressed: () => void; testId: string };
+}) {
+  return (
+    <div className="manager-column">
+      <h2 className="manager-column__title" style={cssText(800, 32, 'var(--k-ink)')}>
+        {title}
+      </h2>
+      <p className="manager-column__text" style={cssText(500, 20, 'var(--k-muted)', { height: 1.4 })}>
+        {text}
+      </p>
+      {managerToken === undefined && (
+        <p
+          className="manager-column__warning"
+          data-testid="manager-no-token"
+          style={cssText(600, 18, 'var(--k-ink)', { height: 1.4 })}
+        >
+          {NO_STAFF_TOKEN}
+        </p>
+      )}
+      <KioskButton
+        label={action.label}
+        variant="secondary"
+        width={Infinity}
+        height={64}
+        fontSize={20}
+        onPressed={action.onPressed}
+        testId={action.testId}
+      />
+    </div>
+  );
+}
+
+/** "Cette tablette": reload, leave kiosk mode, report a problem, unpair; or the problem report. */
+function TabletSection({ onClose }: { onClose: () => void }) {
+  const api = useService(kioskApiProvider);
+  const prefs = useService(preferencesProvider);
+  const secureStore = useService(secureStoreProvider);
+  const kioskMode = useService(kioskModeProvider);
+  const appExit = useService(applicationExitProvider);
+  const theme = useService(themeControllerProvider);
+  const clock = useService(clockProvider);
+  const session = useSession();
+  const send = useSend();
+  const action = useScreenAction();
+  const [reporting, setReporting] = useState(false);
+  const [message, setMessage] = useState<{ text: string; failed: boolean } | undefined>(undefined);
+  const { busy } = action;
+
+  if (reporting) {
+    return (
+      <div className="manager-scroll">
+        <div className="manager-column">
+          <ReportProblemPanel onBack={() => setReporting(false)} />
+        </div>
+      </div>
+    );
+  }
+
+  const reload = () => {
+    const venueId = session.config?.venueId;
+    if (venueId === undefined) return;
+    void action.run(
+      () =>
+        reloadConfiguration(
+          {
+            loadConfig: (id) => api.loadConfig(id),
+            configWrittenAt: (id) => cacheEntryWrittenAt(prefs, `config.${id}`),
+            send,
+            refreshTheme: () => theme.refresh(),
+            now: () => clock.now(),
+          },
+          venueId,
+        ),
+      {
+        onSuccess: (outcome) =>
+          setMessage(
+            outcome === 'fresh'
+              ? { text: RELOADED, failed: false }
+              : { text: RELOADED_FROM_CACHE, failed: true },
+          ),
+        onError: () => setMessage(undefined),
+      },
+    );
+  };
+
+  const leaveKioskMode = () =>
+    void action.run(
+      async () => {
+        await kioskMode.exit();
+        await appExit.close();
+      },
+      { onError: () => setMessage(undefined) },
+    );
+
+  const unpair = () =>
+    void action.run(
+      () =>
+        unpairTablet({
+          unpair: () => api.unpair(),
+          deleteVenueId: () => secureStore.delete(VENUE_ID_KEY),
+          exitKioskMode: () => kioskMode.exit(),
+          send,
+        }),
+      {
+        onSuccess: (outcome) => {
+          if (outcome === 'done') onClose();
+          else setMessage({ text: UNPAIRED_KIOSK_MODE_KEPT, failed: true });
+        },
+        onError: () => setMessage(undefined),
+      },
+    );
+
+  const shown = action.error !== undefined ? { text: action.error, failed: true } : message;
+  const enabled = (run: () => void) => (busy ? undefined : run);
+  return (
+    <div className="manager-scroll">
+      <div className="manager-column" aria-busy={busy}>
+        <h2 className="manager-column__title" style={cssText(800, 32, 'var(--k-ink)')}>
+          Cette tablette
+        </h2>
+        <KioskButton
+          label="Recharger la configuration"
+          variant="primary"
+          width={Infinity}
+          height={80}
+          fontSize={26}
+          onPressed={enabled(reload)}
+          testId="manager-reload"
+        />
+        <KioskButton
+          label="Quitter le mode kiosque"
+          variant="dark"
+          width={Infinity}
+          height={80}
+          fontSize={26}
+          onPressed={enabled(leaveKioskMode)}
+          testId="manager-exit-kiosk"
+        />
+        <KioskButton
+          label="Signaler un problème"
+          variant="secondary"
+          width={Infinity}
+          height={80}
+          fontSize={26}
+          onPressed={enabled(() => setReporting(true))}
+          testId="manager-report"
+        />
+        <KioskButton
+          label="Désappairer la tablette"
+          variant="secondary"
+          width={Infinity}
+          height={80}
+          fontSize={26}
+          onPressed={enabled(unpair)}
+          testId="manager-unpair"
+        />
+        <p
+          className="manager-column__message"
+          role="status"
+          data-testid="manager-message"
+          data-failed={shown?.failed ? 'true' : undefined}
+          style={cssText(600, 18, shown?.failed ? 'var(--k-red)' : 'var(--k-ink)', { height: 1.4 })}
+        >
+          {shown?.text ?? ''}
+        </p>
+      </div>
+    </div>
+  );
+}

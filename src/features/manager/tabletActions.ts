@@ -1,0 +1,69 @@
+/**
+ * The actions of the "Cette tablette" section, apart from the screen:
+ * reloading the configuration and unpairing the tablet.
+ */
+import type { VenueConfig } from '../../domain/venue';
+import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
+
+export const RELOADED = 'Configuration et thème rechargés.';
+export const RELOADED_FROM_CACHE =
+  'Velmora est injoignable : la tablette garde la configuration enregistrée. Réessayez dans un instant.';
+export const UNPAIRED_KIOSK_MODE_KEPT =
+  "La tablette est désappairée, mais le mode kiosque n'a pas pu être quitté.";
+
+export interface ReloadDeps {
+  readonly loadConfig: (venueId: string) => Promise<VenueConfig>;
+  /** When the cached copy of the venue's configuration was written (ms), if there is one. */
+  readonly configWrittenAt: (venueId: string) => Promise<number | undefined>;
+  readonly send: (event: SessionEvent) => void;
+  readonly refreshTheme: () => Promise<void>;
+  readonly now: () => number;
+}
+
+/** `fresh`: the back office answered; `cached`: it could not, and the cached copy was used. */
+export type ReloadOutcome = 'fresh' | 'cached';
+
+/**
+ * Reads the venue's configuration again, hands it to the session and
+ * refreshes the theme. The caching layer answers its cached copy when the
+ * back office is out of reach; the copy is told apart by its writing time,
+ * which a fresh answer sets to now.
+ */
+export async function reloadConfiguration(deps: ReloadDeps, venueId: string): Promise<ReloadOutcome> {
+  const started = deps.now();
+  const config = await deps.loadConfig(venueId);
+  const writtenAt = await deps.configWrittenAt(venueId);
+  deps.send(new ConfigRefreshed(config));
+  await deps.refreshTheme();
+  return writtenAt !== undefined && writtenAt >= started ? 'fresh' : 'cached';
+}
+
+export interface UnpairDeps {
+  /** Empties the caches, tells the back office and deletes the device token and the venue id. */
+  readonly unpair: () => Promise<void>;
+  readonly deleteVenueId: () => Promise<void>;
+  readonly exitKioskMode: () => Promise<void>;
+  readonly send: (event: SessionEvent) => void;
+}
+
+/** `done`, or `kioskModeKept` when the tablet is unpaired but kiosk mode could not be left. */
+export type UnpairOutcome = 'done' | 'kioskModeKept';
+
+/**
+ * Unpairs the tablet. A failure before the local pairing is deleted stops
+ * here and is passed on; once it is deleted, `Unpaired` is always sent, so
+ * the session goes back to the pairing screen even when kiosk mode cannot be
+ * left. The manager PIN stays.
+ */
+export async function unpairTablet(deps: UnpairDeps): Promise<UnpairOutcome> {
+  await deps.unpair();
+  await deps.deleteVenueId();
+  let outcome: UnpairOutcome = 'done';
+  try {
+    await deps.exitKioskMode();
+  } catch {
+    outcome = 'kioskModeKept';
+  }
+  deps.send(new Unpaired());
+  return outcome;
+}
