@@ -35,13 +35,25 @@ import type { VenueConfig } from '../../domain/venue';
 import { useAccount, useInvalidate } from '../../services/readHooks';
 import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
 import { Logout, Navigate } from '../../session/sessionState';
-import { bannerOf, historyRows, homeTiles, ladderOf, movementText, unlockedCount, type BannerKind } from './homeModel';
+import {
+  bannerOf,
+  historyRows,
+  homeTiles,
+  ladderOf,
+  movementText,
+  unlockedCount,
+  type BannerKind,
+} from './homeModel';
 import './HomeScreen.css';
 
 /** The colour of the content of a `--k-*` colour, as a CSS colour mixed at `percent`. */
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
 
-const BANNER_ICONS: Record<BannerKind, LucideIcon> = { birthday: Cake, highlight: Heart, expiring: Hourglass };
+const BANNER_ICONS: Record<BannerKind, LucideIcon> = {
+  birthday: Cake,
+  highlight: Heart,
+  expiring: Hourglass,
+};
 
 /** The picture of a points movement, by its source. */
 export function historyIcon(source: string): LucideIcon {
@@ -130,7 +142,12 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
   } else {
     body = (
       <div className="home-screen__row">
-        <BalanceCard customer={customer} config={config} account={loaded} bannerShown={banner !== undefined} />
+        <BalanceCard
+          customer={customer}
+          config={config}
+          account={loaded}
+          bannerShown={banner !== undefined}
+        />
         <TileGrid account={loaded} config={config} />
       </div>
     );
@@ -176,7 +193,11 @@ function FitWidth({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className="home-fit">
-      <div ref={inner} className="home-fit__inner" style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+      <div
+        ref={inner}
+        className="home-fit__inner"
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
         {children}
       </div>
     </div>
@@ -225,7 +246,11 @@ function BalanceCard({
           {S.homeTiers.toUpperCase()}
         </p>
         <TierLadder points={account.points} config={config} />
-        <p className="home-card__missing" style={cssText(600, 19, 'var(--k-on-hero)')} data-testid="home-missing">
+        <p
+          className="home-card__missing"
+          style={cssText(600, 19, 'var(--k-on-hero)')}
+          data-testid="home-missing"
+        >
           {account.nextReward
             ? S.homeMissing(account.nextReward.missing, account.nextReward.title)
             : S.homeAllUnlocked}
@@ -320,7 +345,11 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
             className={`home-ladder__marker ${unlocked ? 'home-ladder__marker--on' : ''}`}
             style={{ left: `calc(${at * 100}% - 14px)` }}
           >
-            {unlocked ? <Check size={15} strokeWidth={3} aria-hidden="true" /> : <Gift size={15} aria-hidden="true" />}
+            {unlocked ? (
+              <Check size={15} strokeWidth={3} aria-hidden="true" />
+            ) : (
+              <Gift size={15} aria-hidden="true" />
+            )}
           </Pressable>
         );
       })}
@@ -350,7 +379,11 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
         const look = TILE_LOOK[tile.testId]!;
         const dark = tile.testId === 'tile-order';
         const Icon = look.icon;
-        const iconBox = dark ? 'var(--k-primary)' : look.background === 'var(--k-surface)' ? 'var(--k-bg)' : 'var(--k-surface)';
+        const iconBox = dark
+          ? 'var(--k-primary)'
+          : look.background === 'var(--k-surface)'
+            ? 'var(--k-bg)'
+            : 'var(--k-surface)';
         return (
           <Pressable
             key={tile.testId}

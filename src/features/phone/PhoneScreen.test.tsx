@@ -119,7 +119,12 @@ describe('PhoneScreen', () => {
         tick ? new Date(Date.UTC(2026, 11, 20, 9)) : null,
       );
       expect(identifiedEvents(sent)).toEqual([
-        new Identified({ customer: enrolled.customer, newCustomer: true, welcomeBonus: 50, birthdayBonus: 0 }),
+        new Identified({
+          customer: enrolled.customer,
+          newCustomer: true,
+          welcomeBonus: 50,
+          birthdayBonus: 0,
+        }),
       ]);
       view.unmount();
     }
@@ -140,7 +145,10 @@ describe('PhoneScreen', () => {
   describe('a late reply never opens an account for the wrong person', () => {
     it.each([
       ['the guest went back', (m: ReturnType<typeof mount>) => act(() => m.session.send(new GoodbyeDone()))],
-      ['the guest walked away', (m: ReturnType<typeof mount>) => act(() => m.session.send(new IdleTimeout()))],
+      [
+        'the guest walked away',
+        (m: ReturnType<typeof mount>) => act(() => m.session.send(new IdleTimeout())),
+      ],
       ['the guest edited the number', () => tap('⌫')],
     ])('%s', async (_, leave) => {
       const reply = deferred<IdentifyResult>();

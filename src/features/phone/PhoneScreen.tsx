@@ -193,7 +193,10 @@ export function PhoneScreen() {
       <section className="phone-screen__left">
         <KioskTopBar title={venue} onBack={() => send(new GoodbyeDone())} padding="28px 64px 0" />
         <div className="phone-screen__content">
-          <p className="phone-screen__kicker" style={cssText(700, 16, 'var(--k-muted)', { letterSpacing: 1.6 })}>
+          <p
+            className="phone-screen__kicker"
+            style={cssText(700, 16, 'var(--k-muted)', { letterSpacing: 1.6 })}
+          >
             {S.phoneKickerFor(venue)}
           </p>
           <h1 className="phone-screen__title" style={cssText(800, 56, 'var(--k-ink)', { height: 1.1 })}>
@@ -220,7 +223,12 @@ export function PhoneScreen() {
           </div>
           {error !== undefined && (
             <>
-              <p className="phone-screen__error" role="alert" data-testid="phone-error" style={cssText(600, 18, 'var(--k-red)')}>
+              <p
+                className="phone-screen__error"
+                role="alert"
+                data-testid="phone-error"
+                style={cssText(600, 18, 'var(--k-red)')}
+              >
                 {error}
               </p>
               {retryable && !busy && (
@@ -246,7 +254,10 @@ export function PhoneScreen() {
             testId="sms-consent"
             className="phone-consent"
           >
-            <span className={`phone-consent__box ${consent ? 'phone-consent__box--on' : ''}`} aria-hidden="true">
+            <span
+              className={`phone-consent__box ${consent ? 'phone-consent__box--on' : ''}`}
+              aria-hidden="true"
+            >
               {consent && <Check size={28} strokeWidth={3} />}
             </span>
             <span className="phone-consent__text" style={cssText(500, 19, 'var(--k-ink)', { height: 1.4 })}>
