@@ -29,12 +29,12 @@ import { LoadingView } from '../../core/ui/common/LoadingView';
 import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar, scaleDownFactor } from '../../core/ui/topBar/KioskTopBar';
-import type { Customer, LoyaltyAccount } from '../../domain/customer';
+import { Customer, type LoyaltyAccount } from '../../domain/customer';
 import { maskPhoneE164 } from '../../domain/phone';
 import type { VenueConfig } from '../../domain/venue';
 import { useAccount, useInvalidate } from '../../services/readHooks';
 import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
-import { Logout, Navigate } from '../../session/sessionState';
+import { CustomerUpdated, Logout, Navigate } from '../../session/sessionState';
 import {
   bannerOf,
   historyRows,
@@ -48,6 +48,9 @@ import './HomeScreen.css';
 
 /** The colour of the content of a `--k-*` colour, as a CSS colour mixed at `percent`. */
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
+
+/** The session's guest after "Ce n'est pas vous ?": nobody's account (no id, no name, no number). */
+export const NOBODY = new Customer({ id: '', phone: '', smsConsent: false, createdAt: new Date(0) });
 
 const BANNER_ICONS: Record<BannerKind, LucideIcon> = {
   birthday: Cake,
@@ -86,7 +89,8 @@ export function historyIcon(source: string): LucideIcon {
 export function HomeScreen() {
   const session = useSession();
   const { customer, config } = session;
-  if (!customer || !config) return <div className="home-screen" data-testid="home-screen" />;
+  if (!customer || customer.id === '' || !config)
+    return <div className="home-screen" data-testid="home-screen" />;
   return (
     <HomeContent
       customer={customer}
@@ -392,7 +396,15 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
             pressedScale={0.96}
             className="home-tile"
             style={{ background: look.background }}
-            onTap={() => send(tile.target ? new Navigate(tile.target) : new Logout())}
+            onTap={() => {
+              if (tile.target) {
+                send(new Navigate(tile.target));
+                return;
+              }
+              // Whoever said it is not their account is not shown its holder's name or balance on the way out.
+              send(new CustomerUpdated(NOBODY));
+              send(new Logout());
+            }}
           >
             <span className="home-tile__top" aria-hidden="true">
               <span className="home-tile__icon" style={{ background: iconBox }}>
