@@ -76,7 +76,7 @@ describe('attract rules', () => {
       [0, 0],
       [0, n - 7],
       [n - 7, 0],
-    ]) {
+    ] as const) {
       expect(grid[r]!.slice(c, c + 7).every(Boolean)).toBe(true);
     }
   });
