@@ -253,6 +253,8 @@ test.describe('a known guest', () => {
       "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('m-till', 'cus_demo_camille', 40, 'order', 'Commande caisse', ?)",
       new Date().toISOString(),
     );
+    // The account's kept ledger is worked out again from the movements.
+    venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
     await wake(page);
     await typeNumber(page, CAMILLE);
     await page.getByTestId('key-✓').click();
