@@ -176,7 +176,7 @@ test.describe('a new guest', () => {
     await page.getByTestId('welcome-referrer').pressSequentially('06 12 34 56 78');
     await page.getByTestId('welcome-referrer').blur();
     await saveScreen(page, 'guest-welcome-referral');
-    await expectNoSeriousViolations(page, { exclude: ['canvas'] });
+    await expectNoSeriousViolations(page);
     await page.getByTestId('welcome-go').click();
 
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -420,6 +420,7 @@ test.describe('offline', () => {
     await expect(page.getByTestId('offline-overlay')).toBeVisible();
     await expect(page.getByText('Nouvelle tentative…')).toBeVisible();
     await saveScreen(page, 'guest-offline-overlay');
+    // The home page under the overlay is covered; the home tests check it on its own.
     await expectNoSeriousViolations(page, { exclude: ['.kiosk-page'] });
     await context.setOffline(false);
     await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
