@@ -402,6 +402,53 @@ test.describe('touch', () => {
   });
 });
 
+test.describe('touch, twice', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on ✓ identifies the guest with one request', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await page.getByTestId('attract-screen').tap();
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
+    for (const d of CAMILLE) await page.getByTestId(`key-${d}`).tap();
+    const confirm = (await page.getByTestId('key-✓').boundingBox())!;
+    const at = [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2] as const;
+    await page.touchscreen.tap(...at);
+    await page.touchscreen.tap(...at);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const lookups = backOffice.requests.filter((line) => line.includes('/customers/lookup'));
+    expect(lookups).toHaveLength(1);
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing pulses or breathes; the balance and the ladder show their final state at once', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByTestId('attract-cta')).toHaveAttribute('data-pulsing', 'false');
+    expect(await page.getByTestId('attract-hero').evaluate((el) => el.getAnimations().length)).toBe(0);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('balance')).toHaveText('353');
+    const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
+    const fill = await page
+      .getByTestId('home-ladder-fill')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    const track = await page.getByTestId('home-ladder').evaluate((el) => el.getBoundingClientRect().width);
+    expect(fill / track).toBeCloseTo(progress, 2);
+  });
+});
+
 test.describe('offline', () => {
   test('over the home screen without a button, and as the boot failure with one', async ({
     page,
