@@ -277,7 +277,7 @@ test.describe('a known guest', () => {
     await saveScreen(page, 'guest-home-birthday');
   });
 
-  test('"Terminer" by idle time: home, then goodbye by name with the balance, then attract', async ({
+  test('idle on home: goodbye by name with the balance, then attract', async ({
     page,
     backOffice,
     openPairedKiosk,
