@@ -95,7 +95,12 @@ export function CartPanel({
         </span>
       </div>
       {error !== undefined && (
-        <p className="k-cart__error" role="alert" data-testid="cart-error" style={cssText(600, 16, 'var(--k-red)')}>
+        <p
+          className="k-cart__error"
+          role="alert"
+          data-testid="cart-error"
+          style={cssText(600, 16, 'var(--k-red)')}
+        >
           {error}
         </p>
       )}
@@ -138,7 +143,11 @@ function CartLineRow({
         >
           <Minus size={28} aria-hidden="true" />
         </Pressable>
-        <span className="k-cart__qty" data-testid={`qty-${line.key}`} style={cssText(800, 20, 'var(--k-ink)')}>
+        <span
+          className="k-cart__qty"
+          data-testid={`qty-${line.key}`}
+          style={cssText(800, 20, 'var(--k-ink)')}
+        >
           {line.quantity}
         </span>
         <Pressable

@@ -33,7 +33,10 @@ export const PLACEHOLDER_COLORS = [
 ] as const;
 
 /** The category shown: the selected one while it is offered, else the first offered one. */
-export function currentCategoryId(offered: readonly { id: string }[], selected: string | undefined): string | undefined {
+export function currentCategoryId(
+  offered: readonly { id: string }[],
+  selected: string | undefined,
+): string | undefined {
   return offered.some((c) => c.id === selected) ? selected : offered[0]?.id;
 }
 
@@ -106,7 +109,9 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     if (cart.isEmpty) return;
     const current = pending.current;
     const entry =
-      current && current.cart === cart && current.mode === mode ? current : { cart, mode, key: randomHex(16) };
+      current && current.cart === cart && current.mode === mode
+        ? current
+        : { cart, mode, key: randomHex(16) };
     pending.current = entry;
     const guest = session.customer?.id;
     const input = new OrderInput({ customerId: guest, lines: cart.toOrderLines(), mode });

@@ -88,7 +88,14 @@ export function OrderSentScreen() {
           );
         })}
       </ol>
-      <KioskButton label={S.finish} width={320} height={84} fontSize={26} testId="finish" onPressed={() => send(new Logout())} />
+      <KioskButton
+        label={S.finish}
+        width={320}
+        height={84}
+        fontSize={26}
+        testId="finish"
+        onPressed={() => send(new Logout())}
+      />
     </div>
   );
 }

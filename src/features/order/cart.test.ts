@@ -53,7 +53,13 @@ const burger = MenuItem.fromJson({
 });
 const coffee = MenuItem.fromJson({ id: 'coffee', category_id: 'drinks', name: 'Café', price: 250 });
 const tea = MenuItem.fromJson({ id: 'tea', category_id: 'drinks', name: 'Thé', price: 300, sold_out: true });
-const pie = MenuItem.fromJson({ id: 'pie', category_id: 'desserts', name: 'Tarte', price: 500, sold_out: true });
+const pie = MenuItem.fromJson({
+  id: 'pie',
+  category_id: 'desserts',
+  name: 'Tarte',
+  price: 500,
+  sold_out: true,
+});
 
 type Step = (cart: Cart) => Cart;
 const add =
@@ -76,7 +82,11 @@ describe('Cart', () => {
       [add(burger, 'b', 'cheese'), add(burger, 'cheese', 'b')],
       { keys: ['burger|b,cheese'], quantities: [2], total: 2 * 1100, options: ['b', 'cheese'] },
     ],
-    ['an item without options twice is one line', [add(coffee), add(coffee)], { keys: ['coffee|'], quantities: [2], total: 500 }],
+    [
+      'an item without options twice is one line',
+      [add(coffee), add(coffee)],
+      { keys: ['coffee|'], quantities: [2], total: 500 },
+    ],
     [
       'different options make two lines, in the order first added',
       [add(burger, 'a'), add(coffee), add(burger, 'b')],
@@ -87,7 +97,11 @@ describe('Cart', () => {
       [add(burger, 'a', 'cheese'), inc('burger|a,cheese')],
       { keys: ['burger|a,cheese'], quantities: [2], total: 2200 },
     ],
-    ['decrementing a line at one removes it', [add(coffee), dec('coffee|')], { keys: [], quantities: [], total: 0 }],
+    [
+      'decrementing a line at one removes it',
+      [add(coffee), dec('coffee|')],
+      { keys: [], quantities: [], total: 0 },
+    ],
     [
       'decrementing an unknown key changes nothing',
       [add(coffee), add(coffee), dec('tea|')],
@@ -154,7 +168,10 @@ describe('Cart', () => {
 
   it('marks the lines whose item a refreshed menu no longer offers', () => {
     const cart = Cart.empty.add(coffee).add(burger, ['a']);
-    const refreshed = new Menu({ categories: [], items: [MenuItem.fromJson({ ...coffee.toJson(), sold_out: true })] });
+    const refreshed = new Menu({
+      categories: [],
+      items: [MenuItem.fromJson({ ...coffee.toJson(), sold_out: true })],
+    });
     expect([...cart.unavailableKeys(refreshed)]).toEqual(['coffee|', 'burger|a']);
     expect([...cart.unavailableKeys(new Menu({ categories: [], items: [coffee, burger] }))]).toEqual([]);
   });
@@ -200,7 +217,8 @@ describe('menu filters', () => {
 });
 
 describe('options', () => {
-  const tap = (ids: string[]) => ids.reduce<readonly string[]>((sel, id) => toggleOption(burger, sel, id), []);
+  const tap = (ids: string[]) =>
+    ids.reduce<readonly string[]>((sel, id) => toggleOption(burger, sel, id), []);
   it.each<[string, string[], string[]]>([
     ['single choice: a second option moves the choice', ['a', 'b'], ['b']],
     ['single choice: tapping the chosen one clears it', ['a', 'a'], []],

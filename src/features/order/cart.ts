@@ -185,7 +185,11 @@ export function optionsValid(item: MenuItem, selected: Iterable<string>): boolea
  * single-choice group the tap moves the choice; otherwise the option is
  * appended unless its group is full. Tap order is kept.
  */
-export function toggleOption(item: MenuItem, selected: readonly string[], optionId: string): readonly string[] {
+export function toggleOption(
+  item: MenuItem,
+  selected: readonly string[],
+  optionId: string,
+): readonly string[] {
   if (selected.includes(optionId)) return selected.filter((id) => id !== optionId);
   const group = item.optionGroups.find((g) => g.options.some((o) => o.id === optionId));
   if (!group) return selected;

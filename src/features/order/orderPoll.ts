@@ -91,6 +91,8 @@ export function trackerLabelColors(tokens: { hero: string; onHero: string; muted
   pending: string;
 } {
   const pick = (role: string, value: string) =>
-    contrastRatio(value, tokens.onHero) >= 4.5 ? `var(--k-${role})` : (nearestPassing(value, tokens.onHero) ?? value);
+    contrastRatio(value, tokens.onHero) >= 4.5
+      ? `var(--k-${role})`
+      : (nearestPassing(value, tokens.onHero) ?? value);
   return { reached: pick('hero', tokens.hero), pending: pick('muted', tokens.muted) };
 }
