@@ -144,8 +144,9 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  // The pairing screen is real: its own browser test pictures each of its steps.
-  for (const screen of KioskScreen.values.filter((s) => s !== KioskScreen.pairing)) {
+  // The pairing and order screens are real: their own browser tests picture each of their states.
+  const built = [KioskScreen.pairing, KioskScreen.order, KioskScreen.orderSent];
+  for (const screen of KioskScreen.values.filter((s) => !built.includes(s))) {
     test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?screen=${screen.name}`);
       await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();
