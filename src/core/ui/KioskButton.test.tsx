@@ -91,4 +91,22 @@ describe('Pressable', () => {
     fireEvent.click(box);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('runs only for a press that started on it', () => {
+    const onTap = vi.fn();
+    // The finger that woke the screen before: it went down on what this button replaced.
+    const { rerender } = renderWithTheme(<div data-testid="before" />);
+    fireEvent.pointerDown(screen.getByTestId('before'), { pointerId: 1 });
+    rerender(<Pressable label="Touche" onTap={onTap} />);
+    const key = screen.getByRole('button', { name: 'Touche' });
+    fireEvent.pointerUp(key, { pointerId: 1 });
+    fireEvent.click(key, { detail: 1 });
+    expect(onTap).not.toHaveBeenCalled();
+    // A second finger lifted on it while the first is still down does not tap either.
+    fireEvent.pointerDown(key, { pointerId: 2 });
+    fireEvent.pointerUp(key, { pointerId: 3 });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.pointerUp(key, { pointerId: 2 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

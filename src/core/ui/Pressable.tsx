@@ -57,6 +57,8 @@ export function Pressable({
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const phase = useRef<Phase>('idle');
+  // The pointer whose press started on this button; only its release taps.
+  const pressPointer = useRef<number | undefined>(undefined);
   const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const enabled = onTap !== undefined;
 
@@ -79,6 +81,7 @@ export function Pressable({
       el.releasePointerCapture(e.pointerId);
     }
     phase.current = 'down';
+    pressPointer.current = e.pointerId;
     setPressed(true);
     clearLongTimer();
     if (onLongPress) {
@@ -99,9 +102,12 @@ export function Pressable({
   };
 
   const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    // A finger that went down elsewhere (on the screen this one replaced) never taps here.
+    if (phase.current === 'down' && pressPointer.current !== e.pointerId) return;
     clearLongTimer();
     const wasDown = phase.current === 'down';
     phase.current = 'idle';
+    pressPointer.current = undefined;
     setPressed(false);
     if (!wasDown || !onTap) return;
     // The click the browser sends after a touch must not press what the action just opened.

@@ -1,7 +1,433 @@
-import { PlaceholderPage } from '../../core/ui/common/PlaceholderPage';
-import { KioskScreen } from '../../domain/kioskScreen';
+import {
+  ArrowLeftRight,
+  Cake,
+  Check,
+  ClipboardList,
+  Gift,
+  Hand,
+  Heart,
+  Hourglass,
+  ReceiptText,
+  ShoppingBag,
+  Star,
+  Target,
+  User,
+  Users,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { S } from '../../core/l10n/strings';
+import { useReducedMotion } from '../../core/theme/motion';
+import { cssText } from '../../core/theme/tokens';
+import { Pressable } from '../../core/ui/Pressable';
+import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
+import { AnimatedCount } from '../../core/ui/common/AnimatedCount';
+import { AvailableDot } from '../../core/ui/common/AvailableDot';
+import { ErrorView } from '../../core/ui/common/ErrorView';
+import { LoadingView } from '../../core/ui/common/LoadingView';
+import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
+import { InfoPill } from '../../core/ui/topBar/InfoPill';
+import { KioskTopBar, scaleDownFactor } from '../../core/ui/topBar/KioskTopBar';
+import { Customer, type LoyaltyAccount } from '../../domain/customer';
+import { maskPhoneE164 } from '../../domain/phone';
+import type { VenueConfig } from '../../domain/venue';
+import { useAccount, useInvalidate } from '../../services/readHooks';
+import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
+import { CustomerUpdated, Logout, Navigate } from '../../session/sessionState';
+import {
+  bannerOf,
+  historyRows,
+  homeTiles,
+  ladderOf,
+  movementText,
+  unlockedCount,
+  type BannerKind,
+} from './homeModel';
+import './HomeScreen.css';
 
-/** Stand-in until the screen is built: shows its label so routing can be seen. */
+/** The colour of the content of a `--k-*` colour, as a CSS colour mixed at `percent`. */
+const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
+
+/** The session's guest after "Ce n'est pas vous ?": nobody's account (no id, no name, no number). */
+export const NOBODY = new Customer({ id: '', phone: '', smsConsent: false, createdAt: new Date(0) });
+
+const BANNER_ICONS: Record<BannerKind, LucideIcon> = {
+  birthday: Cake,
+  highlight: Heart,
+  expiring: Hourglass,
+};
+
+/** The picture of a points movement, by its source. */
+export function historyIcon(source: string): LucideIcon {
+  switch (source) {
+    case 'welcome':
+      return Hand;
+    case 'survey':
+      return ClipboardList;
+    case 'contest':
+      return Target;
+    case 'referral':
+      return Users;
+    case 'birthday':
+      return Cake;
+    case 'burn':
+    case 'redeem':
+      return Gift;
+    case 'expire':
+      return Hourglass;
+    default:
+      return ReceiptText;
+  }
+}
+
+/**
+ * The guest's loyalty space: the balance counting up, the reward ladder,
+ * recent movements, one banner and six tiles that lead to the activities.
+ * It reads the account and sends only `Navigate` and `Logout`.
+ */
 export function HomeScreen() {
-  return <PlaceholderPage screen={KioskScreen.home} />;
+  const session = useSession();
+  const { customer, config } = session;
+  if (!customer || customer.id === '' || !config)
+    return <div className="home-screen" data-testid="home-screen" />;
+  return (
+    <HomeContent
+      customer={customer}
+      config={config}
+      birthdayBonus={session.birthdayBonus}
+      highlight={session.highlight}
+    />
+  );
+}
+
+interface HomeContentProps {
+  customer: Customer;
+  config: VenueConfig;
+  birthdayBonus: number;
+  highlight: string | undefined;
+}
+
+function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContentProps) {
+  const account = useAccount(customer.id);
+  const secondsLeft = useSecondsLeft();
+  const invalidate = useInvalidate();
+  const loaded = account.data;
+  const banner = bannerOf(birthdayBonus, highlight, loaded);
+
+  const trailing: ReactNode[] = [];
+  if (loaded?.multiplier) {
+    trailing.push(
+      <span className="home-multiplier" key="multiplier">
+        <InfoPill
+          icon={Zap}
+          background="var(--k-accent)"
+          text={S.multiplier(loaded.multiplier.label, loaded.multiplier.factor)}
+          testId="multiplier-pill"
+        />
+      </span>,
+    );
+  }
+  trailing.push(
+    <InfoPill
+      key="customer"
+      icon={User}
+      text={`${customer.firstName || S.homeCustomer} · ${maskPhoneE164(customer.phone)}`}
+      testId="customer-pill"
+    />,
+  );
+  if (secondsLeft !== undefined) trailing.push(<CountdownPill key="countdown" seconds={secondsLeft} />);
+
+  let body: ReactNode;
+  if (account.isError) {
+    body = <ErrorView error={account.error} onRetry={() => void invalidate.account(customer.id)} />;
+  } else if (!loaded) {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <div className="home-screen__row">
+        <BalanceCard
+          customer={customer}
+          config={config}
+          account={loaded}
+          bannerShown={banner !== undefined}
+        />
+        <TileGrid account={loaded} config={config} />
+      </div>
+    );
+  }
+
+  const BannerIcon = banner ? BANNER_ICONS[banner.kind] : undefined;
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <KioskTopBar title={config.venueName} trailing={trailing} padding="40px 56px 0" />
+      {banner && BannerIcon && (
+        <div
+          className="home-banner"
+          role="status"
+          data-testid={banner.kind === 'expiring' ? 'home-expiring' : 'home-highlight'}
+        >
+          <BannerIcon size={28} aria-hidden="true" />
+          <span className="home-banner__text" style={cssText(800, 21, 'var(--k-on-accent)')}>
+            {banner.text}
+          </span>
+        </div>
+      )}
+      <main className={`home-screen__body ${banner ? '' : 'home-screen__body--no-banner'}`}>{body}</main>
+    </div>
+  );
+}
+
+/** Scales its one-line content down to the width it is given; never up. */
+function FitWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => setScale(scaleDownFactor(o.clientWidth, i.scrollWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className="home-fit">
+      <div
+        ref={inner}
+        className="home-fit__inner"
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function BalanceCard({
+  customer,
+  config,
+  account,
+  bannerShown,
+}: {
+  customer: Customer;
+  config: VenueConfig;
+  account: LoyaltyAccount;
+  bannerShown: boolean;
+}) {
+  const rewards = config.program.rewards;
+  const unlocked = unlockedCount(rewards, account.points);
+  const rows = historyRows(account.history, bannerShown);
+  const caption = cssText(500, 16, mix('--k-on-hero', 60));
+  const sectionTitle = cssText(700, 13, mix('--k-on-hero', 55), { letterSpacing: 1.4 });
+  return (
+    <section className="home-card" aria-label={S.homeBalanceTitle}>
+      <ToqueLayers color="var(--k-on-hero)" animate={false} />
+      <div className="home-card__content">
+        <h1 className="home-card__hello" style={cssText(700, 30, 'var(--k-on-hero)')}>
+          {S.homeHello} {customer.firstName || S.homeHelloFallback}
+        </h1>
+        <p className="home-card__title" style={cssText(500, 18, mix('--k-on-hero', 60))}>
+          {S.homeBalanceTitle}
+        </p>
+        <div className="home-card__flex" />
+        <FitWidth>
+          <AnimatedCount
+            value={account.points}
+            testId="balance"
+            style={cssText(800, 104, 'var(--k-on-hero)', { height: 1 })}
+          />
+          <span className="home-card__points-word" style={cssText(700, 28, 'var(--k-accent)')}>
+            {S.homePointsWord}
+          </span>
+        </FitWidth>
+        <div className="home-card__flex" />
+        <p className="home-card__section" style={sectionTitle}>
+          {S.homeTiers.toUpperCase()}
+        </p>
+        <TierLadder points={account.points} config={config} />
+        <p
+          className="home-card__missing"
+          style={cssText(600, 19, 'var(--k-on-hero)')}
+          data-testid="home-missing"
+        >
+          {account.nextReward
+            ? S.homeMissing(account.nextReward.missing, account.nextReward.title)
+            : S.homeAllUnlocked}
+        </p>
+        <div className="home-card__divider" />
+        <div className="home-card__stats">
+          <div>
+            <p style={cssText(800, 32, 'var(--k-on-hero)')} data-testid="home-lifetime">
+              {account.lifetimePoints}
+            </p>
+            <p style={caption}>{S.homeLifetime}</p>
+          </div>
+          <div>
+            <p style={cssText(800, 32, 'var(--k-on-hero)')} data-testid="home-unlocked">
+              {unlocked}
+            </p>
+            <p style={caption}>{S.homeRewardsLabel(unlocked)}</p>
+          </div>
+        </div>
+        <div className="home-history" data-testid="home-history">
+          <p style={sectionTitle}>{S.homeHistory.toUpperCase()}</p>
+          {rows.length === 0 ? (
+            <p className="home-history__empty" style={cssText(500, 15, mix('--k-on-hero', 60))}>
+              {S.homeHistoryEmpty}
+            </p>
+          ) : (
+            <ul className="home-history__rows">
+              {rows.map((m) => {
+                const Icon = historyIcon(m.source);
+                return (
+                  <li key={m.id} className="home-history__row">
+                    <Icon size={18} color={mix('--k-on-hero', 60)} aria-hidden="true" />
+                    <span className="home-history__label" style={cssText(500, 16, 'var(--k-on-hero)')}>
+                      {m.label}
+                    </span>
+                    <span
+                      className="home-history__points"
+                      style={cssText(800, 17, m.points >= 0 ? 'var(--k-accent)' : mix('--k-on-hero', 75))}
+                    >
+                      {movementText(m.points)}
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** Ease-out cubic as a CSS timing function. */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+function TierLadder({ points, config }: { points: number; config: VenueConfig }) {
+  const reduced = useReducedMotion();
+  const ladder = ladderOf(config.program.rewards, points);
+  // The fill grows from 0 once shown (from its current width on a later change); reduced motion starts full.
+  const [fill, setFill] = useState(reduced ? ladder.progress : 0);
+  const [tip, setTip] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFill(ladder.progress));
+    return () => cancelAnimationFrame(frame);
+  }, [ladder.progress]);
+  useEffect(() => {
+    if (tip === undefined) return;
+    const timer = setTimeout(() => setTip(undefined), 2500);
+    return () => clearTimeout(timer);
+  }, [tip]);
+  return (
+    <div className="home-ladder" data-testid="home-ladder" data-progress={ladder.progress}>
+      <div className="home-ladder__track" />
+      <div
+        className="home-ladder__fill"
+        data-testid="home-ladder-fill"
+        style={{
+          width: `${(reduced ? ladder.progress : fill) * 100}%`,
+          transition: reduced ? 'none' : `width 1s ${EASE_OUT_CUBIC}`,
+        }}
+      />
+      {ladder.markers.map(({ reward, at, unlocked }) => {
+        const text = `${reward.cost} ${S.pointsShort} · ${reward.title}`;
+        return (
+          <Pressable
+            key={reward.id}
+            label={text}
+            onTap={() => setTip(text)}
+            onLongPress={() => setTip(text)}
+            pressedScale={0.9}
+            testId={`tier-${reward.id}`}
+            className={`home-ladder__marker ${unlocked ? 'home-ladder__marker--on' : ''}`}
+            style={{ left: `calc(${at * 100}% - 14px)` }}
+          >
+            {unlocked ? (
+              <Check size={15} strokeWidth={3} aria-hidden="true" />
+            ) : (
+              <Gift size={15} aria-hidden="true" />
+            )}
+          </Pressable>
+        );
+      })}
+      {tip !== undefined && (
+        <span className="home-ladder__tip" role="tooltip" style={cssText(600, 15, 'var(--k-ink)')}>
+          {tip}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const TILE_LOOK: Record<string, { icon: LucideIcon; background: string; iconColor: string }> = {
+  'tile-rewards': { icon: Gift, background: 'var(--k-primary-soft)', iconColor: 'var(--k-primary)' },
+  'tile-wheel': { icon: Target, background: 'var(--k-accent-soft)', iconColor: 'var(--k-hero)' },
+  'tile-survey': { icon: ClipboardList, background: '#E1F5EC', iconColor: '#1E9E5A' },
+  'tile-review': { icon: Star, background: 'var(--k-surface)', iconColor: 'var(--k-hero)' },
+  'tile-order': { icon: ShoppingBag, background: 'var(--k-hero)', iconColor: 'var(--k-primary)' },
+  'tile-logout': { icon: ArrowLeftRight, background: 'var(--k-surface)', iconColor: 'var(--k-hero)' },
+};
+
+function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueConfig }) {
+  const send = useSend();
+  return (
+    <nav className="home-tiles" aria-label={S.homeBalance}>
+      {homeTiles(account, config.program).map((tile) => {
+        const look = TILE_LOOK[tile.testId]!;
+        const dark = tile.testId === 'tile-order';
+        const Icon = look.icon;
+        const iconBox = dark
+          ? 'var(--k-primary)'
+          : look.background === 'var(--k-surface)'
+            ? 'var(--k-bg)'
+            : 'var(--k-surface)';
+        return (
+          <Pressable
+            key={tile.testId}
+            label={tile.title}
+            testId={tile.testId}
+            pressedScale={0.96}
+            className="home-tile"
+            style={{ background: look.background }}
+            onTap={() => {
+              if (tile.target) {
+                send(new Navigate(tile.target));
+                return;
+              }
+              // Whoever said it is not their account is not shown its holder's name or balance on the way out.
+              send(new CustomerUpdated(NOBODY));
+              send(new Logout());
+            }}
+          >
+            <span className="home-tile__top" aria-hidden="true">
+              <span className="home-tile__icon" style={{ background: iconBox }}>
+                <Icon size={32} color={dark ? 'var(--k-on-primary)' : look.iconColor} />
+              </span>
+              {tile.badge > 0 && <AvailableDot count={tile.badge} />}
+            </span>
+            <span className="home-tile__flex" />
+            <span
+              className="home-tile__title"
+              style={cssText(800, 26, dark ? 'var(--k-surface)' : 'var(--k-hero)', { height: 1.15 })}
+            >
+              {tile.title}
+            </span>
+            <span
+              className="home-tile__subtitle"
+              style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : 'var(--k-muted)')}
+            >
+              {tile.subtitle}
+            </span>
+          </Pressable>
+        );
+      })}
+    </nav>
+  );
 }
