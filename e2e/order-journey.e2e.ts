@@ -114,9 +114,9 @@ test.describe('ordering', () => {
     await saveScreen(page, 'order-journey-07-sold-out');
     await expectNoSeriousViolations(page);
 
-    // Removing the line lets the rest go through.
+    // Removing the line lets the rest go through, once even for a double tap.
     await page.getByTestId('dec-cola|').click();
-    await page.getByTestId('send-order').click();
+    await page.getByTestId('send-order').dblclick();
     await expect(page.getByTestId('order-number')).toBeVisible();
     expect(orders(backOffice)).toHaveLength(1);
   });
