@@ -176,7 +176,7 @@ test.describe('a new guest', () => {
     await page.getByTestId('welcome-referrer').pressSequentially('06 12 34 56 78');
     await page.getByTestId('welcome-referrer').blur();
     await saveScreen(page, 'guest-welcome-referral');
-    await expectNoSeriousViolations(page, { exclude: ['canvas'] });
+    await expectNoSeriousViolations(page);
     await page.getByTestId('welcome-go').click();
 
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -253,6 +253,8 @@ test.describe('a known guest', () => {
       "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('m-till', 'cus_demo_camille', 40, 'order', 'Commande caisse', ?)",
       new Date().toISOString(),
     );
+    // The account's kept ledger is worked out again from the movements.
+    venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
     await wake(page);
     await typeNumber(page, CAMILLE);
     await page.getByTestId('key-✓').click();
@@ -376,6 +378,24 @@ test.describe('phone entry', () => {
   });
 });
 
+test('large text carries into the loyalty space and still fits the canvas', async ({
+  page,
+  openPairedKiosk,
+}) => {
+  await openPairedKiosk(page);
+  await onAttract(page);
+  await wake(page);
+  await page.getByTestId('a11y-large').click();
+  await typeNumber(page, CAMILLE);
+  await page.getByTestId('key-✓').click();
+  await settledBalance(page);
+  await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'on');
+  const card = (await page.locator('.home-card').boundingBox())!;
+  expect(card.y + card.height).toBeLessThanOrEqual(800);
+  await saveScreen(page, 'guest-home-large-text');
+  await expectNoSeriousViolations(page);
+});
+
 test.describe('touch', () => {
   test.use({ hasTouch: true });
 
@@ -400,6 +420,53 @@ test.describe('touch', () => {
   });
 });
 
+test.describe('touch, twice', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on ✓ identifies the guest with one request', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await page.getByTestId('attract-screen').tap();
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
+    for (const d of CAMILLE) await page.getByTestId(`key-${d}`).tap();
+    const confirm = (await page.getByTestId('key-✓').boundingBox())!;
+    const at = [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2] as const;
+    await page.touchscreen.tap(...at);
+    await page.touchscreen.tap(...at);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const lookups = backOffice.requests.filter((line) => line.includes('/customers/lookup'));
+    expect(lookups).toHaveLength(1);
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing pulses or breathes; the balance and the ladder show their final state at once', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByTestId('attract-cta')).toHaveAttribute('data-pulsing', 'false');
+    expect(await page.getByTestId('attract-hero').evaluate((el) => el.getAnimations().length)).toBe(0);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('balance')).toHaveText('353');
+    const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
+    const fill = await page
+      .getByTestId('home-ladder-fill')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    const track = await page.getByTestId('home-ladder').evaluate((el) => el.getBoundingClientRect().width);
+    expect(fill / track).toBeCloseTo(progress, 2);
+  });
+});
+
 test.describe('offline', () => {
   test('over the home screen without a button, and as the boot failure with one', async ({
     page,
@@ -418,6 +485,7 @@ test.describe('offline', () => {
     await expect(page.getByTestId('offline-overlay')).toBeVisible();
     await expect(page.getByText('Nouvelle tentative…')).toBeVisible();
     await saveScreen(page, 'guest-offline-overlay');
+    // The home page under the overlay is covered; the home tests check it on its own.
     await expectNoSeriousViolations(page, { exclude: ['.kiosk-page'] });
     await context.setOffline(false);
     await expect(page.getByTestId('offline-overlay')).toHaveCount(0);

@@ -46,7 +46,7 @@ export function GoodbyeScreen() {
         <p className="goodbye-screen__back" style={cssText(500, 20, mix('--k-on-hero', 60))}>
           {S.goodbyeBack(total)}
         </p>
-        <p className="goodbye-screen__footer" style={cssText(500, 17, mix('--k-on-hero', 45))}>
+        <p className="goodbye-screen__footer" style={cssText(500, 17, mix('--k-on-hero', 60))}>
           {S.goodbyeFooter}
         </p>
         <div className="goodbye-screen__brand">

@@ -366,6 +366,12 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
   );
 }
 
+/** A tile subtitle's colour: `muted`, darkened toward `hero` on the tinted tiles so that it stays readable. */
+const subtitleOn = (background: string) =>
+  background === 'var(--k-surface)'
+    ? 'var(--k-muted)'
+    : 'color-mix(in srgb, var(--k-muted) 55%, var(--k-hero))';
+
 const TILE_LOOK: Record<string, { icon: LucideIcon; background: string; iconColor: string }> = {
   'tile-rewards': { icon: Gift, background: 'var(--k-primary-soft)', iconColor: 'var(--k-primary)' },
   'tile-wheel': { icon: Target, background: 'var(--k-accent-soft)', iconColor: 'var(--k-hero)' },
@@ -421,7 +427,7 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
             </span>
             <span
               className="home-tile__subtitle"
-              style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : 'var(--k-muted)')}
+              style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : subtitleOn(look.background))}
             >
               {tile.subtitle}
             </span>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { act, useState } from 'react';
+import { queryClientProvider } from '../../services/providers';
 import { useSession } from '../../services/sessionHooks';
 import { KioskApiError } from '../../core/errors/kioskApiError';
 import { Lang } from '../../core/l10n/strings';
@@ -101,6 +102,16 @@ describe('PhoneScreen', () => {
       new Identified({ customer: guest(false), newCustomer: false, welcomeBonus: 0, birthdayBonus: 150 }),
     ]);
     expect(session.getSession().screen).toBe(KioskScreen.home);
+  });
+
+  it('refreshes the account of a guest identified while their read is still held', async () => {
+    const mounted = mount({ identifyByPhone: async () => known(true) });
+    const client = mounted.container.read(queryClientProvider);
+    client.setQueryData(['account', 'c1'], 'yesterday');
+    keys('0612345678');
+    tap('✓');
+    await settle();
+    expect(client.getQueryState(['account', 'c1'])?.isInvalidated).toBe(true);
   });
 
   it('enrols a new guest with the consent and its moment, or without either', async () => {

@@ -25,6 +25,9 @@ import { GoodbyeDone, Identified } from '../../session/sessionState';
 import { isRetryable, placeholderTail } from './phoneEntry';
 import './PhoneScreen.css';
 
+/** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
+const ERROR_RED = 'color-mix(in srgb, var(--k-red) 80%, #000000)';
+
 /** Delay before the one automatic retry after a network or server failure. */
 export const AUTO_RETRY_MS = 2000;
 /** Automatic retries allowed between two key presses. */
@@ -217,7 +220,7 @@ export function PhoneScreen() {
             </span>
             <span className="phone-field__number" aria-hidden="true">
               <span style={cssText(800, 48, 'var(--k-ink)')}>{formatted}</span>
-              <span style={cssText(500, 48, 'var(--k-line)')}>{tail}</span>
+              <span style={cssText(500, 48, 'var(--k-muted)')}>{tail}</span>
             </span>
             <span className="phone-screen__sr">{formatted}</span>
           </div>
@@ -227,7 +230,7 @@ export function PhoneScreen() {
                 className="phone-screen__error"
                 role="alert"
                 data-testid="phone-error"
-                style={cssText(600, 18, 'var(--k-red)')}
+                style={cssText(600, 18, ERROR_RED)}
               >
                 {error}
               </p>

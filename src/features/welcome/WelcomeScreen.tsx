@@ -17,6 +17,9 @@ import { CustomerUpdated, Highlight, Navigate } from '../../session/sessionState
 import { cleanBirthday, cleanReferrer, isValidReferrer, readBirthday, referrerDigits } from './welcomeForm';
 import './WelcomeScreen.css';
 
+/** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
+const ERROR_RED = 'color-mix(in srgb, var(--k-red) 80%, #000000)';
+
 /**
  * Celebrates a new guest's enrolment and offers three optional fields (first
  * name, birthday, referrer's number) before the loyalty space. Updates are
@@ -182,7 +185,7 @@ export function WelcomeScreen() {
               className="welcome-screen__error"
               role="alert"
               data-testid="welcome-error"
-              style={cssText(600, 18, 'var(--k-red)')}
+              style={cssText(600, 18, ERROR_RED)}
             >
               {error}
             </p>
