@@ -144,7 +144,7 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  // The pairing and guest-journey screens are real: their own browser tests picture each of their states.
+  // The pairing, guest-journey and order screens are real: their own browser tests picture each of their states.
   const built = [
     KioskScreen.pairing,
     KioskScreen.attract,
@@ -152,6 +152,8 @@ test.describe('screens on the stage', () => {
     KioskScreen.welcome,
     KioskScreen.home,
     KioskScreen.goodbye,
+    KioskScreen.order,
+    KioskScreen.orderSent,
   ];
   for (const screen of KioskScreen.values.filter((s) => !built.includes(s))) {
     test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {

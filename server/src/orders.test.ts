@@ -27,6 +27,9 @@ describe('pointsFor', () => {
     [1250, 1, 2, 25],
     [0, 1, 1, 0],
     [99, 1, 1, 0],
+    [9000, 0.7, 1, 63],
+    [9000, 0.7, 1.5, 94],
+    [1000, 0.1, 3, 3],
   ])('%i cents at %f points per euro, ×%f: %i points', (total, rate, factor, points) => {
     expect(pointsFor(total, rate, factor)).toBe(points);
   });

@@ -83,9 +83,18 @@ export function priceLines(sql: Statements, venueId: string, lines: readonly Ord
   });
 }
 
-/** Points a paid order earns: euros times the programme's rate (and the multiplier in force), rounded down. */
+/**
+ * Points a paid order earns: euros times the programme's rate (and the
+ * multiplier in force), rounded down. The rate is taken in ten-thousandths of
+ * a point per euro so the product is an exact integer (9,000 cents at 0.7 give
+ * 63, where a floating-point product gives 62); the kiosk's cart uses the same rule.
+ */
 export function pointsFor(totalCents: number, pointsPerEuro: number, factor = 1): number {
-  return Math.max(0, Math.floor((totalCents / 100) * pointsPerEuro * factor));
+  const rate = Math.round(pointsPerEuro * factor * 10_000);
+  const product = Math.trunc(totalCents) * rate;
+  if (product <= 0) return 0;
+  const divisor = 100 * 10_000;
+  return (product - (product % divisor)) / divisor;
 }
 
 export function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): OrderRow {

@@ -182,8 +182,8 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.submitReview(input);
   }
 
-  createOrder(input: OrderInput): Promise<Order> {
-    return this.inner.createOrder(input);
+  createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order> {
+    return this.inner.createOrder(input, idempotencyKey);
   }
 
   getOrderStatus(orderId: string): Promise<OrderStatus> {

@@ -317,6 +317,17 @@ describe('operations', () => {
     expect(server.requests[0]?.json).toEqual({ customer_id: 'c1', service_mode: 'on_site', lines: [] });
   });
 
+  it('createOrder sends the given idempotency key with every attempt, a fresh one without', async () => {
+    server.script({ status: 503 }, { status: 503 }, { status: 503 });
+    const input = new OrderInput({ lines: [], mode: 'onSite' });
+    await failure(api.createOrder(input, 'order-key-0001'));
+    await failure(api.createOrder(input, 'order-key-0001'));
+    await failure(api.createOrder(input));
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['order-key-0001', 'order-key-0001']);
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it.each([
     [{ status: 'ready' }, 'ready'],
     [{ status: 'preparing' }, 'preparing'],

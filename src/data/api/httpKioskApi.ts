@@ -312,7 +312,7 @@ export class HttpKioskApi implements KioskApi {
     return Menu.fromJson(readObject(await this.venueRequest('GET', '/menu'), 'menu'));
   }
 
-  async createOrder(input: OrderInput): Promise<Order> {
+  async createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order> {
     const body: JsonObject = {};
     if (input.customerId !== undefined) body.customer_id = input.customerId;
     body.service_mode = input.mode === 'onSite' ? 'on_site' : 'takeaway';
@@ -321,7 +321,8 @@ export class HttpKioskApi implements KioskApi {
       quantity: line.quantity,
       option_ids: [...line.optionIds],
     }));
-    const data = await this.venueRequest('POST', '/orders', { body });
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    const data = await this.venueRequest('POST', '/orders', { body, headers });
     return Order.fromJson(normaliseOrder(readObject(data, 'order')));
   }
 

@@ -81,7 +81,8 @@ export interface KioskApi extends KioskTelemetry {
   ): Promise<SurveySubmitResult>;
   submitReview(input: ReviewInput): Promise<ReviewResult>;
   getMenu(): Promise<Menu>;
-  createOrder(input: OrderInput): Promise<Order>;
+  /** A repeated `idempotencyKey` (a retry of the same order) is answered by the back office with the first outcome. */
+  createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order>;
   getOrderStatus(orderId: string): Promise<OrderStatus>;
 
   /** Answers the staff token. */

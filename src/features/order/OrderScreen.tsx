@@ -1,7 +1,284 @@
-import { PlaceholderPage } from '../../core/ui/common/PlaceholderPage';
+import { Coffee, Plus, Star } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { KioskApiError } from '../../core/errors/kioskApiError';
+import { S } from '../../core/l10n/strings';
+import { randomHex } from '../../core/platform/secureRandom';
+import { cssText } from '../../core/theme/tokens';
+import { Pressable } from '../../core/ui/Pressable';
+import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
+import { ErrorView } from '../../core/ui/common/ErrorView';
+import { LoadingView } from '../../core/ui/common/LoadingView';
+import { InfoPill } from '../../core/ui/topBar/InfoPill';
+import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
+import { OrderInput, type Menu, type MenuItem, type ServiceMode } from '../../domain/menu';
+import type { VenueConfig } from '../../domain/venue';
+import { kioskApiProvider } from '../../services/providers';
+import { useAccount, useInvalidate, useMenu } from '../../services/readHooks';
+import { useSend, useSession } from '../../services/sessionHooks';
+import { useScreenAction } from '../../services/useScreenAction';
+import { useService } from '../../services/useService';
+import { Navigate, OrderSent } from '../../session/sessionState';
+import { CART_LIMIT_MESSAGES, Cart, visibleCategories, visibleItems, type CartLimit } from './cart';
+import { CartPanel } from './CartPanel';
+import { OptionsPicker } from './OptionsPicker';
+import './OrderScreen.css';
 
-/** Stand-in until the screen is built: shows its label so routing can be seen. */
+/** The placeholder colours of pictureless cards, by grid position modulo 4. */
+export const PLACEHOLDER_COLORS = [
+  'var(--k-accent-soft)',
+  'var(--k-primary-soft)',
+  'var(--order-pale-green)',
+  'var(--k-line)',
+] as const;
+
+/** The category shown: the selected one while it is offered, else the first offered one. */
+export function currentCategoryId(
+  offered: readonly { id: string }[],
+  selected: string | undefined,
+): string | undefined {
+  return offered.some((c) => c.id === selected) ? selected : offered[0]?.id;
+}
+
+/**
+ * Failures after which the back office may have taken the order (no answer,
+ * a server fault, an unreadable reply): a new attempt with the same cart
+ * reuses the idempotency key so the till gets the order at most once.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof KioskApiError)) return true;
+  return error.errorKind === 'network' || error.errorKind === 'server' || error.errorKind === 'rateLimited';
+}
+
+/** The order screen: category tabs, the item grid, the options sheet and the cart with its send. */
 export function OrderScreen() {
-  return <PlaceholderPage screen={KioskScreen.order} />;
+  const session = useSession();
+  const config = session.config;
+  if (!config) return <div className="k-order" />;
+  return session.customer ? (
+    <WithMultiplier customerId={session.customer.id} config={config} />
+  ) : (
+    <OrderBody config={config} multiplier={1} />
+  );
+}
+
+/** Reads the points multiplier in force from the guest's account, so the estimate matches the till. */
+function WithMultiplier({ customerId, config }: { customerId: string; config: VenueConfig }) {
+  const account = useAccount(customerId);
+  return <OrderBody config={config} multiplier={account.data?.multiplier?.factor ?? 1} />;
+}
+
+function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: number }) {
+  const session = useSession();
+  const sendEvent = useSend();
+  const api = useService(kioskApiProvider);
+  const menu = useMenu();
+  const invalidate = useInvalidate();
+  const action = useScreenAction();
+
+  const [cart, setCart] = useState(Cart.empty);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [mode, setMode] = useState<ServiceMode>('onSite');
+  const [configuring, setConfiguring] = useState<MenuItem | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  // The idempotency key of the order as it stands; a changed cart or mode is a new order.
+  const pending = useRef<{ cart: Cart; mode: ServiceMode; key: string } | undefined>(undefined);
+  // The latest session, to drop an answer that arrives after the guest has left.
+  const latest = useRef(session);
+  useEffect(() => {
+    latest.current = session;
+  }, [session]);
+
+  const pointsPerEuro = config.program.pointsPerEuro;
+
+  const change = (next: Cart, limit: CartLimit | undefined) => {
+    setCart(next);
+    setNotice(limit === undefined ? undefined : CART_LIMIT_MESSAGES[limit]);
+  };
+
+  const addItem = (item: MenuItem, optionIds: readonly string[] = []) =>
+    change(cart.add(item, optionIds), cart.addLimit(item, optionIds));
+
+  const onAdd = (item: MenuItem) => {
+    if (item.optionGroups.length > 0) setConfiguring(item);
+    else addItem(item);
+  };
+
+  const send = () => {
+    if (cart.isEmpty) return;
+    const current = pending.current;
+    const entry =
+      current && current.cart === cart && current.mode === mode
+        ? current
+        : { cart, mode, key: randomHex(16) };
+    pending.current = entry;
+    const guest = session.customer?.id;
+    const input = new OrderInput({ customerId: guest, lines: cart.toOrderLines(), mode });
+    setNotice(undefined);
+    void action.run(() => api.createOrder(input, entry.key), {
+      onSuccess: (order) => {
+        pending.current = undefined;
+        const now = latest.current;
+        // Same guest, same screen, or nothing: a late answer must not reopen a finished session.
+        if (now.screen !== KioskScreen.order || now.customer?.id !== guest) return;
+        sendEvent(new OrderSent(order));
+      },
+      onError: (error) => {
+        if (!outcomeUnknown(error) && pending.current === entry) pending.current = undefined;
+        if (error instanceof KioskApiError && error.errorKind === 'soldOut') void invalidate.menu();
+      },
+    });
+  };
+
+  const pill = (
+    <InfoPill key="ppe" text={S.pointsPerEuro(pointsPerEuro)} icon={Star} testId="points-per-euro" />
+  );
+
+  return (
+    <div className="k-order">
+      <KioskTopBar
+        title={config.venueName}
+        onBack={() => sendEvent(new Navigate(KioskScreen.home))}
+        trailing={[pill]}
+      />
+      <div className="k-order__body">
+        {menu.data ? (
+          <MenuColumns
+            menu={menu.data}
+            selected={selected}
+            onSelect={setSelected}
+            onAdd={onAdd}
+            panel={
+              <CartPanel
+                cart={cart}
+                mode={mode}
+                pointsPerEuro={pointsPerEuro}
+                multiplier={multiplier}
+                sending={action.busy}
+                error={notice ?? action.error}
+                unavailable={cart.unavailableKeys(menu.data)}
+                onMode={setMode}
+                onIncrement={(key) => change(cart.increment(key), cart.incrementLimit(key))}
+                onDecrement={(key) => change(cart.decrement(key), undefined)}
+                onSend={send}
+              />
+            }
+          />
+        ) : menu.isError ? (
+          <ErrorView error={menu.error} onRetry={() => void invalidate.menu()} />
+        ) : (
+          <LoadingView />
+        )}
+      </div>
+      {configuring && (
+        <BottomSheetOverlay onDismiss={() => setConfiguring(undefined)} label={configuring.name}>
+          <OptionsPicker
+            item={configuring}
+            onConfirm={(ids) => {
+              addItem(configuring, ids);
+              setConfiguring(undefined);
+            }}
+          />
+        </BottomSheetOverlay>
+      )}
+    </div>
+  );
+}
+
+function MenuColumns({
+  menu,
+  selected,
+  onSelect,
+  onAdd,
+  panel,
+}: {
+  menu: Menu;
+  selected: string | undefined;
+  onSelect: (id: string) => void;
+  onAdd: (item: MenuItem) => void;
+  panel: ReactNode;
+}) {
+  const offered = visibleCategories(menu);
+  if (offered.length === 0) {
+    return (
+      <div className="k-order__empty">
+        <p style={cssText(700, 28, 'var(--k-ink)')} data-testid="menu-empty">
+          {S.menuEmpty}
+        </p>
+      </div>
+    );
+  }
+  const current = currentCategoryId(offered, selected)!;
+  const items = visibleItems(menu, current);
+  return (
+    <div className="k-order__columns">
+      <nav className="k-order__tabs" aria-label={S.orderTitle}>
+        {offered.map((category) => {
+          const on = category.id === current;
+          return (
+            <Pressable
+              key={category.id}
+              label={category.name}
+              selected={on}
+              testId={`cat-${category.id}`}
+              className={on ? 'k-order__tab k-order__tab--on' : 'k-order__tab'}
+              onTap={() => onSelect(category.id)}
+            >
+              <span className="k-order__tab-text" style={cssText(700, 19)}>
+                {category.name}
+              </span>
+            </Pressable>
+          );
+        })}
+      </nav>
+      <div className="k-order__grid" data-testid="item-grid">
+        {items.map((item, position) => (
+          <ItemCard key={item.id} item={item} position={position} onAdd={() => onAdd(item)} />
+        ))}
+      </div>
+      <div className="k-order__panel">{panel}</div>
+    </div>
+  );
+}
+
+function ItemCard({ item, position, onAdd }: { item: MenuItem; position: number; onAdd: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const picture = item.imageUrl !== undefined && item.imageUrl !== '' && !failed;
+  return (
+    <article className="k-order__card" data-testid={`item-${item.id}`}>
+      {picture ? (
+        <img
+          className="k-order__picture"
+          src={item.imageUrl}
+          alt=""
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <div
+          className="k-order__picture k-order__placeholder"
+          data-testid={`placeholder-${item.id}`}
+          style={{ background: PLACEHOLDER_COLORS[position % 4] }}
+        >
+          <Coffee size={56} color="var(--k-muted)" aria-hidden="true" />
+        </div>
+      )}
+      <h3 className="k-order__name" style={cssText(700, 19, 'var(--k-ink)')}>
+        {item.name}
+      </h3>
+      <div className="k-order__price-row">
+        <span style={cssText(700, 20, 'var(--k-muted)')}>{S.eur(item.price)}</span>
+        <Pressable
+          label={S.addItem(item.name)}
+          pressedScale={0.9}
+          testId={`add-${item.id}`}
+          className="k-order__add"
+          onTap={onAdd}
+        >
+          <Plus size={38} aria-hidden="true" />
+        </Pressable>
+      </div>
+    </article>
+  );
 }
