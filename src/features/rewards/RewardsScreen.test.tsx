@@ -113,7 +113,9 @@ describe('RewardsScreen', () => {
     tap('redeem-r1');
     tap('redeem-confirm');
     await settle();
-    expect(screen.getByTestId('redeem-error')).toHaveTextContent('Il vous manque des points pour cette récompense.');
+    expect(screen.getByTestId('redeem-error')).toHaveTextContent(
+      'Il vous manque des points pour cette récompense.',
+    );
     expect(screen.getByTestId('redeem-confirm')).toBeEnabled();
     tap('redeem-cancel');
     expect(screen.queryByTestId('redeem-sheet')).toBeNull();
@@ -137,7 +139,7 @@ describe('RewardsScreen', () => {
       act(() => events.forEach((e) => session.send(e)));
       await act(async () => reply.resolve(issued));
       expect(session.getSession().screen).toBe(expected);
-            if (expected === KioskScreen.voucher) expect(session.getSession().voucher).toBe(issued);
+      if (expected === KioskScreen.voucher) expect(session.getSession().voucher).toBe(issued);
       else expect(session.getSession().voucher).toBeUndefined();
       // The next screen that shows the balance reads it again.
       const state = container.read(queryClientProvider).getQueryState(kioskQueryKeys.account('c1'));

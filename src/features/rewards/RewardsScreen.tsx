@@ -74,7 +74,9 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
 
   const trailing = [];
   if (account.data) {
-    trailing.push(<InfoPill icon={Star} text={`${account.data.points} ${S.pointsShort}`} testId="rewards-points" />);
+    trailing.push(
+      <InfoPill icon={Star} text={`${account.data.points} ${S.pointsShort}`} testId="rewards-points" />,
+    );
   }
   if (secondsLeft !== undefined) trailing.push(<CountdownPill seconds={secondsLeft} />);
 
@@ -129,7 +131,12 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
               {S.redeemConfirmBody(selected.cost)}
             </p>
             {action.error && (
-              <p className="redeem-sheet__error" role="alert" style={cssText(600, 20, KIOSK_RED)} data-testid="redeem-error">
+              <p
+                className="redeem-sheet__error"
+                role="alert"
+                style={cssText(600, 20, KIOSK_RED)}
+                data-testid="redeem-error"
+              >
                 {action.error}
               </p>
             )}

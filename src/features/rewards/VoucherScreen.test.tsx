@@ -17,7 +17,14 @@ const config = VenueConfig.fromJson({
   program: { ...(configJson().program as object), rewards: [rewardJson('r1', 100)] },
 });
 const voucher = (rewardId: string, code = 'VLM-42') =>
-  new Voucher({ id: 'vo1', code, rewardId, title: 'Café offert', expiresAt: new Date(Date.UTC(2027, 0, 18)), remainingPoints: 20 });
+  new Voucher({
+    id: 'vo1',
+    code,
+    rewardId,
+    title: 'Café offert',
+    expiresAt: new Date(Date.UTC(2027, 0, 18)),
+    remainingPoints: 20,
+  });
 
 function mount(v: Voucher) {
   return mountGuestScreen(<VoucherScreen />, {

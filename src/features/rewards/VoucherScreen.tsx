@@ -111,9 +111,24 @@ export function VoucherScreen() {
 /** The dashed line between the ticket and its stub. */
 function Perforation() {
   return (
-    <svg className="voucher-perforation" width={4} height={TICKET_HEIGHT} aria-hidden="true" data-testid="perforation">
+    <svg
+      className="voucher-perforation"
+      width={4}
+      height={TICKET_HEIGHT}
+      aria-hidden="true"
+      data-testid="perforation"
+    >
       {perforationDashes(TICKET_HEIGHT).map((y) => (
-        <line key={y} x1={2} x2={2} y1={y} y2={y + 8} stroke="var(--k-line)" strokeWidth={4} strokeLinecap="round" />
+        <line
+          key={y}
+          x1={2}
+          x2={2}
+          y1={y}
+          y2={y + 8}
+          stroke="var(--k-line)"
+          strokeWidth={4}
+          strokeLinecap="round"
+        />
       ))}
     </svg>
   );

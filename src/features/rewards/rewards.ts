@@ -31,7 +31,10 @@ export function voucherCost(voucher: Pick<Voucher, 'rewardId'>, rewards: readonl
 }
 
 /** The balance before the exchange, where the voucher screen's counter starts. */
-export function balanceBefore(voucher: Pick<Voucher, 'rewardId' | 'remainingPoints'>, rewards: readonly Reward[]): number {
+export function balanceBefore(
+  voucher: Pick<Voucher, 'rewardId' | 'remainingPoints'>,
+  rewards: readonly Reward[],
+): number {
   return voucher.remainingPoints + voucherCost(voucher, rewards);
 }
 

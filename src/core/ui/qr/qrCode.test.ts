@@ -1,5 +1,13 @@
 import { contrastRatio } from '../../../theme/color';
-import { isFinderModule, isWebAddress, modulePath, qrColors, qrMatrix, readableOn, scannable } from './qrCode';
+import {
+  isFinderModule,
+  isWebAddress,
+  modulePath,
+  qrColors,
+  qrMatrix,
+  readableOn,
+  scannable,
+} from './qrCode';
 
 describe('QR codes', () => {
   it('builds a square matrix whose three corners hold finder eyes', () => {
@@ -25,9 +33,24 @@ describe('QR codes', () => {
   });
 
   it.each([
-    ['a dark hero on white', { ground: '#FFFFFF', modules: '#1F1A17', finder: '#1F1A17' }, '#FFFFFF', '#1F1A17'],
-    ['a light hero on a dark ground', { ground: '#1F1A17', modules: '#F4EFE6', finder: '#F4EFE6' }, '#FFFFFF', '#000000'],
-    ['modules too pale for the ground', { ground: '#FFFFFF', modules: '#F2B84B', finder: '#1F1A17' }, '#FFFFFF', '#000000'],
+    [
+      'a dark hero on white',
+      { ground: '#FFFFFF', modules: '#1F1A17', finder: '#1F1A17' },
+      '#FFFFFF',
+      '#1F1A17',
+    ],
+    [
+      'a light hero on a dark ground',
+      { ground: '#1F1A17', modules: '#F4EFE6', finder: '#F4EFE6' },
+      '#FFFFFF',
+      '#000000',
+    ],
+    [
+      'modules too pale for the ground',
+      { ground: '#FFFFFF', modules: '#F2B84B', finder: '#1F1A17' },
+      '#FFFFFF',
+      '#000000',
+    ],
   ])('draws dark on light whatever the theme: %s', (_name, wanted, ground, modules) => {
     const c = qrColors(wanted);
     expect(c.ground).toBe(ground);
