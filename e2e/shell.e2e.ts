@@ -144,8 +144,16 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  // The pairing screen is real: its own browser test pictures each of its steps.
-  for (const screen of KioskScreen.values.filter((s) => s !== KioskScreen.pairing)) {
+  // The pairing and activity screens are real: their own browser tests picture each of their states.
+  const real = [
+    KioskScreen.pairing,
+    KioskScreen.rewards,
+    KioskScreen.voucher,
+    KioskScreen.wheel,
+    KioskScreen.survey,
+    KioskScreen.review,
+  ];
+  for (const screen of KioskScreen.values.filter((s) => !real.includes(s))) {
     test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?screen=${screen.name}`);
       await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();

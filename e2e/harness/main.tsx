@@ -4,6 +4,8 @@
 //   ?view=offline | offline-retry | loading | sheet (a tile and a button that open a sheet)
 //   ?board=buttons | bars | states   one board of the shared-component gallery
 //   ?logo=<address>                  a restaurant logo drawn from that address
+//   ?activity=<screen>&case=<name>   a guest activity screen over a scripted interface (Activities.tsx)
+//   &theme=light-hero                a house theme whose hero is light
 import '../../src/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
@@ -19,12 +21,15 @@ import { KioskScreen } from '../../src/domain/kioskScreen';
 import { loadPresets } from '../../src/theme/presets';
 import { resolveTheme } from '../../src/theme/resolve';
 import { SheetOpener } from './SheetOpener';
+import { Activity } from './Activities';
 
 const params = new URLSearchParams(location.search);
 
 function content(): ReactNode {
   const screen = KioskScreen.byName(params.get('screen') ?? '');
   if (screen) return <PlaceholderPage screen={screen} />;
+  const activity = params.get('activity');
+  if (activity) return <Activity name={activity} />;
   const logo = params.get('logo');
   if (logo) {
     return (
@@ -62,7 +67,14 @@ if (board) {
   );
 } else
   createRoot(document.getElementById('root')!).render(
-    <KioskThemeProvider spec={resolveTheme(presets, ThemeOverrides.empty)}>
+    <KioskThemeProvider
+      spec={resolveTheme(
+        presets,
+        params.get('theme') === 'light-hero'
+          ? new ThemeOverrides({ tokens: { hero: '#F4EFE6', on_hero: '#2A1F3D' } })
+          : ThemeOverrides.empty,
+      )}
+    >
       <KioskStage>
         <div data-testid="harness-ready" style={{ position: 'absolute', inset: 0 }}>
           {content()}
