@@ -66,7 +66,7 @@ test.describe('rewards and voucher', () => {
       await expect(page.getByTestId('voucher-code')).toHaveText('VLM-7Q4K');
       await expect(page.getByTestId('voucher-balance')).toHaveText('20');
       const path = await saveScreen(page, `activity-voucher${theme ? `-${theme}` : ''}`);
-      expect(await decodeQrInPng(page, path)).toBe('velmora:voucher:VLM-7Q4K');
+      expect(await decodeQrInPng(page, path, 'voucher-qr')).toBe('velmora:voucher:VLM-7Q4K');
       // The light hero is a contrast stress test of this screen's own texts and code, not a house theme.
       if (!theme) await expectNoSeriousViolations(page);
     }
@@ -156,7 +156,7 @@ test.describe('survey and review', () => {
       await page.getByTestId('review-send').click();
       await expect(page.getByTestId('forwarded')).toBeVisible();
       const path = await saveScreen(page, `activity-review-thanks${theme ? `-${theme}` : ''}`);
-      expect(await decodeQrInPng(page, path)).toBe('https://g.page/r/chez-lea/review');
+      expect(await decodeQrInPng(page, path, 'google-qr')).toBe('https://g.page/r/chez-lea/review');
       if (!theme) await expectNoSeriousViolations(page);
     }
     await open(page, harnessUrl, 'activity=review&case=no-address');

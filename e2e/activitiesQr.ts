@@ -4,18 +4,31 @@ import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 
-/** The text of the QR code found in the PNG at `path` (a saved screenshot), or undefined. */
-export async function decodeQrInPng(page: Page, path: string): Promise<string | undefined> {
+/**
+ * The text of the QR code found in the PNG at `path` (a saved screenshot), or undefined; only
+ * the part of the picture around the element `testId` is read, with a margin of 40 pixels.
+ */
+export async function decodeQrInPng(page: Page, path: string, testId: string): Promise<string | undefined> {
   const png = readFileSync(path).toString('base64');
-  const image = await page.evaluate(async (data) => {
-    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-  }, png);
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const clip = {
+    x: Math.max(0, box.x - 40),
+    y: Math.max(0, box.y - 40),
+    w: box.width + 80,
+    h: box.height + 80,
+  };
+  const image = await page.evaluate(
+    async ({ data, clip }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(clip.w, clip.h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, -clip.x, -clip.y);
+      const pixels = ctx.getImageData(0, 0, clip.w, clip.h);
+      return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+    },
+    { data: png, clip },
+  );
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
 }
 

@@ -6,6 +6,7 @@ import { useReducedMotion } from '../../core/theme/motion';
 import { cssText, KIOSK_RED } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
+import { readableOn } from '../../core/ui/qr/qrCode';
 import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
@@ -252,6 +253,9 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const k = useKioskTokens();
+  // Captions are small text: on the selected tile they keep a 4.5 contrast with `primary`.
+  const selectedInk = readableOn(k.primary, k.onPrimary, k.hero, k.ink);
   const options = optionsOf(question);
   const tile =
     question.kind === 'rating5'
@@ -278,7 +282,7 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
       >
         {options.map((option) => {
           const isSelected = selected === option.value;
-          const content = isSelected ? 'var(--k-on-primary)' : 'var(--k-hero)';
+          const content = isSelected ? selectedInk : 'var(--k-hero)';
           return (
             <Pressable
               key={String(option.value)}
