@@ -29,7 +29,7 @@ test.describe('startup', () => {
     const logged: string[] = [];
     page.on('console', (message) => void logged.push(message.text()));
     await openPairedKiosk(page);
-    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
     // Every file the page asks for is there (the icon included), and it asked to keep its storage.
     expect(missing).toEqual([]);
     expect(
@@ -66,7 +66,7 @@ test.describe('startup', () => {
     await expect(page.getByRole('status', { name: 'Chargement…' })).toBeVisible();
     await saveScreen(page, 'loading-view');
     release();
-    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
   });
 
   test('with the back office out of reach and nothing cached: offline screen, then retry', async ({
@@ -80,7 +80,7 @@ test.describe('startup', () => {
     await saveScreen(page, 'offline-boot-failed');
     await page.unroute('**/api/kiosk/v1/venues/**');
     await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
   });
 });
 
@@ -91,7 +91,7 @@ test.describe('offline', () => {
     openPairedKiosk,
   }) => {
     await openPairedKiosk(page);
-    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
     // Once the service worker controls the page, the precached fonts are there offline too.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
@@ -110,7 +110,7 @@ test.describe('offline', () => {
     openPairedKiosk,
   }) => {
     await openPairedKiosk(page);
-    await expect(page.getByTestId('placeholder-attract')).toBeVisible();
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
     // The service worker has the app; the first boot cached the configuration.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
@@ -144,16 +144,21 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  // The pairing and activity screens are real: their own browser tests picture each of their states.
-  const real = [
+  // The pairing, guest-journey and activity screens are real: their own browser tests picture each of their states.
+  const built = [
     KioskScreen.pairing,
+    KioskScreen.attract,
+    KioskScreen.phone,
+    KioskScreen.welcome,
+    KioskScreen.home,
+    KioskScreen.goodbye,
     KioskScreen.rewards,
     KioskScreen.voucher,
     KioskScreen.wheel,
     KioskScreen.survey,
     KioskScreen.review,
   ];
-  for (const screen of KioskScreen.values.filter((s) => !real.includes(s))) {
+  for (const screen of KioskScreen.values.filter((s) => !built.includes(s))) {
     test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?screen=${screen.name}`);
       await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();

@@ -257,6 +257,18 @@ describe('KioskShell', () => {
       fireEvent.pointerDown(screen.getByTestId('offline-overlay'));
       expect(shell.session.getSecondsLeft()).toBe(45);
     });
+
+    it('counts typing as activity: a key press or an input pushes the idle deadline back', async () => {
+      const shell = testShell();
+      await mount(shell);
+      toHome(shell);
+      for (const type of [fireEvent.keyDown, fireEvent.input]) {
+        act(() => shell.clock.advance(20_000));
+        expect(shell.session.getSecondsLeft()).toBe(25);
+        type(document.querySelector('.kiosk-page')!, { key: 'a' });
+        expect(shell.session.getSecondsLeft()).toBe(45);
+      }
+    });
   });
 
   it('scales text by 1.15 with large text on, and not at all with it off', async () => {

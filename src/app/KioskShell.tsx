@@ -36,13 +36,20 @@ export function KioskShell({ children }: { children?: ReactNode }) {
 
   useEffect(() => watchScreenChanges(services), [services]);
 
-  // Every pointer-down, on any layer, pushes the idle deadline back; the event goes on untouched.
+  // Every pointer-down and key press, on any layer, pushes the idle deadline back; the event goes on untouched.
   useEffect(() => {
     const element = root.current;
     if (!element) return;
     const touched = () => session.touch();
     element.addEventListener('pointerdown', touched, { capture: true, passive: true });
-    return () => element.removeEventListener('pointerdown', touched, { capture: true });
+    // Typing in a field (an on-screen or physical keyboard) is activity too.
+    element.addEventListener('keydown', touched, { capture: true, passive: true });
+    element.addEventListener('input', touched, { capture: true, passive: true });
+    return () => {
+      element.removeEventListener('pointerdown', touched, { capture: true });
+      element.removeEventListener('keydown', touched, { capture: true });
+      element.removeEventListener('input', touched, { capture: true });
+    };
   }, [session]);
 
   const failed = bootStatus.state === 'failed';

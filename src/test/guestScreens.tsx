@@ -7,6 +7,7 @@ import { AccessibilityController } from '../core/accessibility/accessibility';
 import { ManualClock } from '../core/platform/clock';
 import { MemoryConnectivityMonitor } from '../core/platform/connectivity';
 import type { KioskApi } from '../data/api/kioskApi';
+import type { ThemeSpec } from '../domain/theme';
 import {
   accessibilityProvider,
   clockProvider,
@@ -49,7 +50,11 @@ export const settle = () => act(async () => {});
  */
 export function mountGuestScreen(
   ui: ReactElement,
-  { api = {}, events = [] }: { api?: Partial<KioskApi>; events?: readonly SessionEvent[] } = {},
+  {
+    api = {},
+    events = [],
+    spec,
+  }: { api?: Partial<KioskApi>; events?: readonly SessionEvent[]; spec?: ThemeSpec } = {},
 ): GuestScreen {
   const clock = new ManualClock();
   const session = new SessionController(clock);
@@ -76,6 +81,7 @@ export function mountGuestScreen(
     <ServiceContainerScope container={container}>
       <QueryClientProvider client={container.read(queryClientProvider)}>{ui}</QueryClientProvider>
     </ServiceContainerScope>,
+    spec,
   );
   return { clock, session, container, connectivity, accessibility, sent, view };
 }

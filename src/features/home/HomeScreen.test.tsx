@@ -4,17 +4,21 @@ import { KioskApiError } from '../../core/errors/kioskApiError';
 import { LoyaltyAccount, PointsMovement } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Reward, VenueConfig } from '../../domain/venue';
-import { Highlight, Identified, Logout, Navigate, Paired } from '../../session/sessionState';
+import { CustomerUpdated, Highlight, Identified, Logout, Navigate, Paired } from '../../session/sessionState';
 import { accountJson, configJson, rewardJson } from '../../test/apiFixtures';
 import { deferred, mountGuestScreen } from '../../test/guestScreens';
 import { customer } from '../../test/sessionFixtures';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, NOBODY } from './HomeScreen';
 import { bannerOf, historyRows, homeTiles, ladderOf, movementText, unlockedCount } from './homeModel';
 
 const rewards = [rewardJson('r2', 250), rewardJson('r1', 100)];
 const config = (withRewards = rewards) =>
-  VenueConfig.fromJson({ ...configJson(), program: { ...(configJson().program as object), rewards: withRewards } });
-const account = (extra: Record<string, unknown> = {}) => LoyaltyAccount.fromJson({ ...accountJson(), ...extra });
+  VenueConfig.fromJson({
+    ...configJson(),
+    program: { ...(configJson().program as object), rewards: withRewards },
+  });
+const account = (extra: Record<string, unknown> = {}) =>
+  LoyaltyAccount.fromJson({ ...accountJson(), ...extra });
 const reward = (cost: number) => Reward.fromJson(rewardJson(`r${cost}`, cost));
 const move = (id: string, points: number, source = 'order') =>
   PointsMovement.fromJson({ id, points, source, label: `Mouvement ${id}` });
@@ -102,10 +106,17 @@ describe('HomeScreen', () => {
       if (fail) throw new KioskApiError('network');
       return account();
     });
-    mountGuestScreen(<HomeScreen />, { api: { getAccount }, events: [new Paired(config()), identified(150)] });
+    mountGuestScreen(<HomeScreen />, {
+      api: { getAccount },
+      events: [new Paired(config()), identified(150)],
+    });
     await screen.findByTestId('error-message');
-    expect(screen.getByTestId('error-message')).toHaveTextContent('Connexion perdue. Réessayez dans un instant.');
-    expect(screen.getByTestId('home-highlight')).toHaveTextContent('Joyeux anniversaire ! +150 points offerts');
+    expect(screen.getByTestId('error-message')).toHaveTextContent(
+      'Connexion perdue. Réessayez dans un instant.',
+    );
+    expect(screen.getByTestId('home-highlight')).toHaveTextContent(
+      'Joyeux anniversaire ! +150 points offerts',
+    );
     fail = false;
     fireEvent.click(screen.getByTestId('error-retry'));
     await screen.findByTestId('balance');
@@ -116,7 +127,11 @@ describe('HomeScreen', () => {
     const getAccount = async () => account({ multiplier: { factor: 2, label: '' } });
     mountGuestScreen(<HomeScreen />, {
       api: { getAccount },
-      events: [new Paired(config()), identified(), new Highlight('Parrainage enregistré : +100 points pour vous !')],
+      events: [
+        new Paired(config()),
+        identified(),
+        new Highlight('Parrainage enregistré : +100 points pour vous !'),
+      ],
     });
     await screen.findByTestId('balance');
     expect(screen.getByTestId('home-highlight')).toHaveTextContent('Parrainage enregistré');
@@ -131,7 +146,8 @@ describe('HomeScreen', () => {
     });
     reply.resolve(account({ can_spin_wheel: false }));
     await screen.findByTestId('balance');
-    for (const id of ['rewards', 'wheel', 'survey', 'review', 'order']) fireEvent.click(screen.getByTestId(`tile-${id}`));
+    for (const id of ['rewards', 'wheel', 'survey', 'review', 'order'])
+      fireEvent.click(screen.getByTestId(`tile-${id}`));
     fireEvent.click(screen.getByRole('button', { name: "Ce n'est pas vous ?" }));
     expect(sent).toEqual([
       new Navigate(KioskScreen.rewards),
@@ -139,6 +155,7 @@ describe('HomeScreen', () => {
       new Navigate(KioskScreen.survey),
       new Navigate(KioskScreen.review),
       new Navigate(KioskScreen.order),
+      new CustomerUpdated(NOBODY),
       new Logout(),
     ]);
   });

@@ -29,19 +29,34 @@ import { LoadingView } from '../../core/ui/common/LoadingView';
 import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar, scaleDownFactor } from '../../core/ui/topBar/KioskTopBar';
-import type { Customer, LoyaltyAccount } from '../../domain/customer';
+import { Customer, type LoyaltyAccount } from '../../domain/customer';
 import { maskPhoneE164 } from '../../domain/phone';
 import type { VenueConfig } from '../../domain/venue';
 import { useAccount, useInvalidate } from '../../services/readHooks';
 import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
-import { Logout, Navigate } from '../../session/sessionState';
-import { bannerOf, historyRows, homeTiles, ladderOf, movementText, unlockedCount, type BannerKind } from './homeModel';
+import { CustomerUpdated, Logout, Navigate } from '../../session/sessionState';
+import {
+  bannerOf,
+  historyRows,
+  homeTiles,
+  ladderOf,
+  movementText,
+  unlockedCount,
+  type BannerKind,
+} from './homeModel';
 import './HomeScreen.css';
 
 /** The colour of the content of a `--k-*` colour, as a CSS colour mixed at `percent`. */
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
 
-const BANNER_ICONS: Record<BannerKind, LucideIcon> = { birthday: Cake, highlight: Heart, expiring: Hourglass };
+/** The session's guest after "Ce n'est pas vous ?": nobody's account (no id, no name, no number). */
+export const NOBODY = new Customer({ id: '', phone: '', smsConsent: false, createdAt: new Date(0) });
+
+const BANNER_ICONS: Record<BannerKind, LucideIcon> = {
+  birthday: Cake,
+  highlight: Heart,
+  expiring: Hourglass,
+};
 
 /** The picture of a points movement, by its source. */
 export function historyIcon(source: string): LucideIcon {
@@ -74,7 +89,8 @@ export function historyIcon(source: string): LucideIcon {
 export function HomeScreen() {
   const session = useSession();
   const { customer, config } = session;
-  if (!customer || !config) return <div className="home-screen" data-testid="home-screen" />;
+  if (!customer || customer.id === '' || !config)
+    return <div className="home-screen" data-testid="home-screen" />;
   return (
     <HomeContent
       customer={customer}
@@ -130,7 +146,12 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
   } else {
     body = (
       <div className="home-screen__row">
-        <BalanceCard customer={customer} config={config} account={loaded} bannerShown={banner !== undefined} />
+        <BalanceCard
+          customer={customer}
+          config={config}
+          account={loaded}
+          bannerShown={banner !== undefined}
+        />
         <TileGrid account={loaded} config={config} />
       </div>
     );
@@ -176,7 +197,11 @@ function FitWidth({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className="home-fit">
-      <div ref={inner} className="home-fit__inner" style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+      <div
+        ref={inner}
+        className="home-fit__inner"
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
         {children}
       </div>
     </div>
@@ -225,7 +250,11 @@ function BalanceCard({
           {S.homeTiers.toUpperCase()}
         </p>
         <TierLadder points={account.points} config={config} />
-        <p className="home-card__missing" style={cssText(600, 19, 'var(--k-on-hero)')} data-testid="home-missing">
+        <p
+          className="home-card__missing"
+          style={cssText(600, 19, 'var(--k-on-hero)')}
+          data-testid="home-missing"
+        >
           {account.nextReward
             ? S.homeMissing(account.nextReward.missing, account.nextReward.title)
             : S.homeAllUnlocked}
@@ -320,7 +349,11 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
             className={`home-ladder__marker ${unlocked ? 'home-ladder__marker--on' : ''}`}
             style={{ left: `calc(${at * 100}% - 14px)` }}
           >
-            {unlocked ? <Check size={15} strokeWidth={3} aria-hidden="true" /> : <Gift size={15} aria-hidden="true" />}
+            {unlocked ? (
+              <Check size={15} strokeWidth={3} aria-hidden="true" />
+            ) : (
+              <Gift size={15} aria-hidden="true" />
+            )}
           </Pressable>
         );
       })}
@@ -332,6 +365,12 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
     </div>
   );
 }
+
+/** A tile subtitle's colour: `muted`, darkened toward `hero` on the tinted tiles so that it stays readable. */
+const subtitleOn = (background: string) =>
+  background === 'var(--k-surface)'
+    ? 'var(--k-muted)'
+    : 'color-mix(in srgb, var(--k-muted) 55%, var(--k-hero))';
 
 const TILE_LOOK: Record<string, { icon: LucideIcon; background: string; iconColor: string }> = {
   'tile-rewards': { icon: Gift, background: 'var(--k-primary-soft)', iconColor: 'var(--k-primary)' },
@@ -350,7 +389,11 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
         const look = TILE_LOOK[tile.testId]!;
         const dark = tile.testId === 'tile-order';
         const Icon = look.icon;
-        const iconBox = dark ? 'var(--k-primary)' : look.background === 'var(--k-surface)' ? 'var(--k-bg)' : 'var(--k-surface)';
+        const iconBox = dark
+          ? 'var(--k-primary)'
+          : look.background === 'var(--k-surface)'
+            ? 'var(--k-bg)'
+            : 'var(--k-surface)';
         return (
           <Pressable
             key={tile.testId}
@@ -359,7 +402,15 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
             pressedScale={0.96}
             className="home-tile"
             style={{ background: look.background }}
-            onTap={() => send(tile.target ? new Navigate(tile.target) : new Logout())}
+            onTap={() => {
+              if (tile.target) {
+                send(new Navigate(tile.target));
+                return;
+              }
+              // Whoever said it is not their account is not shown its holder's name or balance on the way out.
+              send(new CustomerUpdated(NOBODY));
+              send(new Logout());
+            }}
           >
             <span className="home-tile__top" aria-hidden="true">
               <span className="home-tile__icon" style={{ background: iconBox }}>
@@ -376,7 +427,7 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
             </span>
             <span
               className="home-tile__subtitle"
-              style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : 'var(--k-muted)')}
+              style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : subtitleOn(look.background))}
             >
               {tile.subtitle}
             </span>

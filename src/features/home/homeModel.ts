@@ -63,7 +63,10 @@ export function bannerOf(
 }
 
 /** The movements shown: the first two under a banner, the first three otherwise, in the order received. */
-export function historyRows(history: readonly PointsMovement[], bannerShown: boolean): readonly PointsMovement[] {
+export function historyRows(
+  history: readonly PointsMovement[],
+  bannerShown: boolean,
+): readonly PointsMovement[] {
   return history.slice(0, bannerShown ? 2 : 3);
 }
 
@@ -106,8 +109,20 @@ export function homeTiles(account: LoyaltyAccount, program: LoyaltyProgram): rea
       subtitle: account.hasActiveSurvey ? S.tileSurveyReady(program.surveyBonus) : S.tileSurveyDone,
       badge: account.hasActiveSurvey ? 1 : 0,
     },
-    { target: KioskScreen.review, testId: 'tile-review', title: S.tileReview, subtitle: S.tileReviewSub, badge: 0 },
-    { target: KioskScreen.order, testId: 'tile-order', title: S.tileOrder, subtitle: S.tileOrderSub, badge: 0 },
+    {
+      target: KioskScreen.review,
+      testId: 'tile-review',
+      title: S.tileReview,
+      subtitle: S.tileReviewSub,
+      badge: 0,
+    },
+    {
+      target: KioskScreen.order,
+      testId: 'tile-order',
+      title: S.tileOrder,
+      subtitle: S.tileOrderSub,
+      badge: 0,
+    },
     { target: undefined, testId: 'tile-logout', title: S.tileNotYou, subtitle: S.tileNotYouSub, badge: 0 },
   ];
 }

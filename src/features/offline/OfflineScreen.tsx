@@ -1,10 +1,12 @@
 import { WifiOff } from 'lucide-react';
 import { S } from '../../core/l10n/strings';
-import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
-import { withAlpha } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
 import './OfflineScreen.css';
+
+/** `onHero` at `percent` opacity, through the theme's custom property. */
+const onHero = (percent: number) => `color-mix(in srgb, var(--k-on-hero) ${percent}%, transparent)`;
 
 export interface OfflineScreenProps {
   /** With it, a "Réessayer" button runs it; without it, a line says that the tablet is trying again. */
@@ -18,19 +20,15 @@ export interface OfflineScreenProps {
  * offline (without one). It holds no state and sends no session event.
  */
 export function OfflineScreen({ onRetry }: OfflineScreenProps) {
-  const k = useKioskTokens();
   return (
     <div className="offline-screen" data-testid="offline-screen" role="alert">
-      <ToqueLayers color={k.onHero} animate={false} />
+      <ToqueLayers color="var(--k-on-hero)" animate={false} />
       <div className="offline-screen__column">
-        <WifiOff size={96} color={k.accent} aria-hidden="true" strokeWidth={2} />
-        <h1 className="offline-screen__title" style={k.text(800, k.onHero, 56)}>
+        <WifiOff size={96} color="var(--k-accent)" aria-hidden="true" strokeWidth={2} />
+        <h1 className="offline-screen__title" style={cssText(800, 56, 'var(--k-on-hero)')}>
           {S.offlineTitle}
         </h1>
-        <p
-          className="offline-screen__body"
-          style={k.text(500, withAlpha(k.onHero, 0.75), 24, { height: 1.4 })}
-        >
+        <p className="offline-screen__body" style={cssText(500, 24, onHero(75), { height: 1.4 })}>
           {S.offlineBody}
         </p>
         <div className="offline-screen__action">
@@ -44,7 +42,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
               testId="retry"
             />
           ) : (
-            <p className="offline-screen__retrying" style={k.text(600, withAlpha(k.onHero, 0.6), 20)}>
+            <p className="offline-screen__retrying" style={cssText(600, 20, onHero(60))}>
               {S.offlineRetrying}
             </p>
           )}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { act, useState } from 'react';
+import { queryClientProvider } from '../../services/providers';
 import { useSession } from '../../services/sessionHooks';
 import { KioskApiError } from '../../core/errors/kioskApiError';
 import { Lang } from '../../core/l10n/strings';
@@ -103,6 +104,16 @@ describe('PhoneScreen', () => {
     expect(session.getSession().screen).toBe(KioskScreen.home);
   });
 
+  it('refreshes the account of a guest identified while their read is still held', async () => {
+    const mounted = mount({ identifyByPhone: async () => known(true) });
+    const client = mounted.container.read(queryClientProvider);
+    client.setQueryData(['account', 'c1'], 'yesterday');
+    keys('0612345678');
+    tap('✓');
+    await settle();
+    expect(client.getQueryState(['account', 'c1'])?.isInvalidated).toBe(true);
+  });
+
   it('enrols a new guest with the consent and its moment, or without either', async () => {
     for (const tick of [true, false]) {
       const registerCustomer = vi.fn(async () => enrolled);
@@ -119,7 +130,12 @@ describe('PhoneScreen', () => {
         tick ? new Date(Date.UTC(2026, 11, 20, 9)) : null,
       );
       expect(identifiedEvents(sent)).toEqual([
-        new Identified({ customer: enrolled.customer, newCustomer: true, welcomeBonus: 50, birthdayBonus: 0 }),
+        new Identified({
+          customer: enrolled.customer,
+          newCustomer: true,
+          welcomeBonus: 50,
+          birthdayBonus: 0,
+        }),
       ]);
       view.unmount();
     }
@@ -140,7 +156,10 @@ describe('PhoneScreen', () => {
   describe('a late reply never opens an account for the wrong person', () => {
     it.each([
       ['the guest went back', (m: ReturnType<typeof mount>) => act(() => m.session.send(new GoodbyeDone()))],
-      ['the guest walked away', (m: ReturnType<typeof mount>) => act(() => m.session.send(new IdleTimeout()))],
+      [
+        'the guest walked away',
+        (m: ReturnType<typeof mount>) => act(() => m.session.send(new IdleTimeout())),
+      ],
       ['the guest edited the number', () => tap('⌫')],
     ])('%s', async (_, leave) => {
       const reply = deferred<IdentifyResult>();

@@ -25,6 +25,9 @@ import { GoodbyeDone, Identified } from '../../session/sessionState';
 import { isRetryable, placeholderTail } from './phoneEntry';
 import './PhoneScreen.css';
 
+/** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
+const ERROR_RED = 'color-mix(in srgb, var(--k-red) 80%, #000000)';
+
 /** Delay before the one automatic retry after a network or server failure. */
 export const AUTO_RETRY_MS = 2000;
 /** Automatic retries allowed between two key presses. */
@@ -193,7 +196,10 @@ export function PhoneScreen() {
       <section className="phone-screen__left">
         <KioskTopBar title={venue} onBack={() => send(new GoodbyeDone())} padding="28px 64px 0" />
         <div className="phone-screen__content">
-          <p className="phone-screen__kicker" style={cssText(700, 16, 'var(--k-muted)', { letterSpacing: 1.6 })}>
+          <p
+            className="phone-screen__kicker"
+            style={cssText(700, 16, 'var(--k-muted)', { letterSpacing: 1.6 })}
+          >
             {S.phoneKickerFor(venue)}
           </p>
           <h1 className="phone-screen__title" style={cssText(800, 56, 'var(--k-ink)', { height: 1.1 })}>
@@ -214,13 +220,18 @@ export function PhoneScreen() {
             </span>
             <span className="phone-field__number" aria-hidden="true">
               <span style={cssText(800, 48, 'var(--k-ink)')}>{formatted}</span>
-              <span style={cssText(500, 48, 'var(--k-line)')}>{tail}</span>
+              <span style={cssText(500, 48, 'var(--k-muted)')}>{tail}</span>
             </span>
             <span className="phone-screen__sr">{formatted}</span>
           </div>
           {error !== undefined && (
             <>
-              <p className="phone-screen__error" role="alert" data-testid="phone-error" style={cssText(600, 18, 'var(--k-red)')}>
+              <p
+                className="phone-screen__error"
+                role="alert"
+                data-testid="phone-error"
+                style={cssText(600, 18, ERROR_RED)}
+              >
                 {error}
               </p>
               {retryable && !busy && (
@@ -246,7 +257,10 @@ export function PhoneScreen() {
             testId="sms-consent"
             className="phone-consent"
           >
-            <span className={`phone-consent__box ${consent ? 'phone-consent__box--on' : ''}`} aria-hidden="true">
+            <span
+              className={`phone-consent__box ${consent ? 'phone-consent__box--on' : ''}`}
+              aria-hidden="true"
+            >
               {consent && <Check size={28} strokeWidth={3} />}
             </span>
             <span className="phone-consent__text" style={cssText(500, 19, 'var(--k-ink)', { height: 1.4 })}>

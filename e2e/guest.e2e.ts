@@ -1,0 +1,481 @@
+// The guest's journey against the reference back office: attract, phone entry, welcome, home,
+// goodbye and offline, with a screenshot of every state and an accessibility check of each.
+import jsQR from 'jsqr';
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility';
+import { expect, shownScreen, test, type BackOffice } from './fixtures';
+import { saveScreen } from './screens';
+
+const CAMILLE = '0612345678';
+const JOIN_URL = 'https://velmora.example/rejoindre/bistrot-velmora';
+
+/** Changes the demo venue in the back office's store before the kiosk reads it. */
+function venueSql(backOffice: BackOffice, sql: string, ...values: unknown[]) {
+  backOffice.app.backoffice.ctx.sql.run(sql, ...values);
+}
+
+async function onAttract(page: Page) {
+  await expect(page.getByTestId('attract-screen')).toBeVisible();
+}
+
+async function wake(page: Page) {
+  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+}
+
+async function typeNumber(page: Page, digits: string) {
+  for (const d of digits) await page.getByTestId(`key-${d}`).click();
+}
+
+/** Today's day and month in the venue's time zone, as the back office stores birthdays ("MM-DD"). */
+function todayMonthDay(): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Paris',
+    day: '2-digit',
+    month: '2-digit',
+  })
+    .formatToParts(new Date())
+    .reduce<Record<string, string>>((acc, p) => ({ ...acc, [p.type]: p.value }), {});
+  return `${parts.month}-${parts.day}`;
+}
+
+/**
+ * Decodes the QR code in a screenshot of the join card and its surroundings with jsQR, outside
+ * the kiosk's own code: the browser only turns the PNG into pixels.
+ */
+async function decodeQr(page: Page): Promise<string | undefined> {
+  const card = (await page.getByTestId('join-qr').boundingBox())!;
+  const clip = { x: card.x - 20, y: card.y - 20, width: card.width + 40, height: card.height + 40 };
+  const png = (await page.screenshot({ clip })).toString('base64');
+  const image = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  }, png);
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+/** The balance shown once its count-up has landed. */
+async function settledBalance(page: Page): Promise<string> {
+  const balance = page.getByTestId('balance');
+  await expect(balance).toBeVisible();
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = (await balance.textContent()) ?? '';
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+test.describe('attract screen', () => {
+  test('with slides: cards, indicators, and a join QR code that reads the venue join address', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByTestId('join-qr')).toBeVisible();
+    await expect(page.getByTestId('attract-headline')).toHaveAttribute('data-slide', 'accroche');
+    await saveScreen(page, 'guest-attract-slides');
+    expect(await decodeQr(page)).toBe(JOIN_URL);
+    const cards = await page.getByTestId(/^attract-card-/).count();
+    expect(cards).toBeGreaterThan(0);
+    await expectNoSeriousViolations(page);
+  });
+
+  test('without slides, and with four cards beside the join card', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    venueSql(backOffice, 'DELETE FROM slides');
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByTestId('attract-cards')).toHaveCount(0);
+    await expect(page.getByTestId('attract-dots').locator('span')).toHaveCount(1);
+    await saveScreen(page, 'guest-attract-no-slides');
+
+    const venue = backOffice.app.backoffice.ctx.sql.all<{ id: string }>('SELECT id FROM venues')[0]!.id;
+    for (let i = 0; i < 5; i++) {
+      venueSql(
+        backOffice,
+        'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
+        `extra-${i}`,
+        venue,
+        i,
+        ['offer', 'wheel', 'survey'][i % 3],
+        `Diapositive ${i}`,
+        'Sous-titre',
+      );
+    }
+    await page.reload();
+    await onAttract(page);
+    await expect(page.getByTestId(/^attract-card-/)).toHaveCount(5);
+    const join = (await page.getByTestId('join-qr').boundingBox())!;
+    for (const card of await page.getByTestId(/^attract-card-/).all()) {
+      const box = (await card.boundingBox())!;
+      const apart =
+        box.x + box.width <= join.x ||
+        box.x >= join.x + join.width ||
+        box.y + box.height <= join.y ||
+        box.y >= join.y + join.height;
+      expect(apart).toBe(true);
+    }
+    await saveScreen(page, 'guest-attract-five-cards');
+  });
+
+  test('a paused programme says so and hides the join card', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    venueSql(backOffice, 'UPDATE venues SET program_active = 0');
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByText('Le programme de fidélité est en pause')).toBeVisible();
+    await expect(page.getByTestId('join-qr')).toHaveCount(0);
+    await saveScreen(page, 'guest-attract-paused');
+    await expectNoSeriousViolations(page);
+  });
+});
+
+test.describe('a new guest', () => {
+  test('is enrolled with consent, gives a name, birthday and referrer, and home shows the referral', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await expect(page.getByTestId('key-✓')).toBeDisabled();
+    await saveScreen(page, 'guest-phone-empty');
+    await expectNoSeriousViolations(page);
+
+    await typeNumber(page, '0611223');
+    await expect(page.getByTestId('phone-display')).toContainText('06 11 22 3');
+    await saveScreen(page, 'guest-phone-typing');
+    await typeNumber(page, '344');
+    await page.getByTestId('sms-consent').click();
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await page.getByTestId('key-✓').click();
+
+    await expect(page.getByTestId('welcome-screen')).toBeVisible();
+    await expect(page.getByTestId('welcome-bonus')).toHaveText('+50 points de bienvenue offerts');
+    await page.getByTestId('welcome-name').fill('Zoé');
+    await page.getByTestId('welcome-birthday').pressSequentially('05 / 03');
+    await expect(page.getByTestId('welcome-birthday')).toHaveValue('05 / 03');
+    await page.getByTestId('welcome-referrer').pressSequentially('06 12 34 56 78');
+    await page.getByTestId('welcome-referrer').blur();
+    await saveScreen(page, 'guest-welcome-referral');
+    await expectNoSeriousViolations(page);
+    await page.getByTestId('welcome-go').click();
+
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('home-highlight')).toContainText(
+      'Parrainage enregistré : +100 points pour vous et pour Camille !',
+    );
+    await expect(page.getByRole('heading', { name: 'Bonjour Zoé' })).toBeVisible();
+    // Welcome bonus and referral bonus, as the back office holds them.
+    expect(await settledBalance(page)).toBe('150');
+    await saveScreen(page, 'guest-home-highlight');
+    await expectNoSeriousViolations(page);
+
+    const stored = backOffice.app.backoffice.ctx.sql.all<{
+      first_name: string;
+      birthday: string;
+      sms_consent: number;
+    }>("SELECT first_name, birthday, sms_consent FROM customers WHERE phone = '+33611223344'");
+    expect(stored).toEqual([{ first_name: 'Zoé', birthday: '03-05', sms_consent: 1 }]);
+  });
+
+  test('without a referral scheme the welcome screen asks no referrer; an impossible birthday is refused', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    venueSql(backOffice, 'UPDATE programs SET referral_bonus = 0');
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, '0622334455');
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('welcome-screen')).toBeVisible();
+    await expect(page.getByTestId('welcome-referrer')).toHaveCount(0);
+    await saveScreen(page, 'guest-welcome-no-referral');
+    await page.getByTestId('welcome-birthday').fill('31/02');
+    await page.getByTestId('welcome-go').click();
+    await expect(page.getByTestId('welcome-error')).toHaveText('Anniversaire (JJ/MM)');
+    await saveScreen(page, 'guest-welcome-birthday-refused');
+    await page.getByTestId('welcome-skip').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});
+
+test.describe('a known guest', () => {
+  test('sees balance and history; identified again later, the balance the back office holds now', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const first = Number(await settledBalance(page));
+    await expect(page.getByTestId('home-history')).toContainText('Filleul parrainé');
+    await expect(page.getByTestId('home-expiring')).toBeVisible();
+    await expect(page.getByTestId('multiplier-pill')).toBeVisible();
+    await saveScreen(page, 'guest-home-expiring');
+    await expectNoSeriousViolations(page);
+
+    await page.getByTestId('tile-logout').click();
+    await expect(page.getByTestId('goodbye-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'À bientôt !' })).toBeVisible();
+    await expect(page.getByTestId('goodbye-balance')).toHaveCount(0);
+    await expect(page.getByTestId('goodbye-screen')).not.toContainText('Camille');
+    await saveScreen(page, 'guest-goodbye-without-customer');
+    await onAttract(page);
+
+    // The back office credits Camille meanwhile (an order at the till).
+    venueSql(
+      backOffice,
+      "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('m-till', 'cus_demo_camille', 40, 'order', 'Commande caisse', ?)",
+      new Date().toISOString(),
+    );
+    // The account's kept ledger is worked out again from the movements.
+    venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(Number(await settledBalance(page))).toBe(first + 40);
+    await expect(page.getByTestId('home-history')).toContainText('Commande caisse');
+  });
+
+  test('on their birthday: the birthday banner', async ({ page, backOffice, openPairedKiosk }) => {
+    venueSql(backOffice, "UPDATE customers SET birthday = ? WHERE id = 'cus_demo_camille'", todayMonthDay());
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-highlight')).toContainText(
+      'Joyeux anniversaire ! +150 points offerts',
+    );
+    await settledBalance(page);
+    await saveScreen(page, 'guest-home-birthday');
+  });
+
+  test('"Terminer" by idle time: home, then goodbye by name with the balance, then attract', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    venueSql(backOffice, 'UPDATE venues SET customer_session_sec = 4, goodbye_sec = 3');
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('goodbye-screen')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('heading', { name: 'À bientôt Camille !' })).toBeVisible();
+    await expect(page.getByTestId('goodbye-balance')).toContainText('Votre solde : ');
+    await expect(page.getByText("Retour à l'accueil dans 3 secondes")).toBeVisible();
+    await saveScreen(page, 'guest-goodbye-with-customer');
+    await expectNoSeriousViolations(page);
+    await onAttract(page);
+  });
+});
+
+test.describe('phone entry', () => {
+  test('idle on the phone screen returns to attract', async ({ page, backOffice, openPairedKiosk }) => {
+    venueSql(backOffice, 'UPDATE venues SET idle_to_attract_sec = 3');
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, '06');
+    await onAttract(page);
+    expect(await shownScreen(page)).toBe('attract');
+  });
+
+  test('a network failure shows its message and a retry; the retry identifies the guest', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    let failing = true;
+    await page.route('**/api/kiosk/v1/venues/*/customers/lookup**', (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('phone-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
+    await expect(page.getByTestId('phone-retry')).toBeVisible();
+    await saveScreen(page, 'guest-phone-error-retry');
+    await expectNoSeriousViolations(page);
+    failing = false;
+    await page.getByTestId('phone-retry').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('a late reply after "Retour" opens nobody’s account for the next guest', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/kiosk/v1/**', async (route) => {
+      if (route.request().method() === 'POST' && /customers/.test(route.request().url())) await held;
+      await route.continue();
+    });
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByText('Un instant…')).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await onAttract(page);
+    await wake(page);
+    release();
+    await page.waitForTimeout(1500);
+    expect(await shownScreen(page)).toBe('phone');
+    await expect(page.getByTestId('phone-display')).toContainText('06 __ __ __ __');
+  });
+
+  test('English on the phone screen, French again back on attract; large text', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await page.getByTestId('lang-en').click();
+    await expect(page.getByRole('heading', { level: 1 })).not.toHaveText('Votre numéro de téléphone');
+    await saveScreen(page, 'guest-phone-english');
+    await page.getByTestId('a11y-large').click();
+    await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'on');
+    await saveScreen(page, 'guest-phone-large-text');
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await onAttract(page);
+    await expect(page.getByText("Touchez l'écran pour commencer")).toBeVisible();
+    await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'off');
+  });
+});
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true });
+
+  test('the finger that wakes the kiosk does not press the key under it on the phone screen', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    const key = (await page.getByTestId('key-5').boundingBox())!;
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await onAttract(page);
+    await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height / 2);
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('phone-display')).toContainText('06 __ __ __ __');
+    // A real tap on the key still types it, once.
+    await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height / 2);
+    await expect(page.getByTestId('phone-display')).toContainText('5');
+    await expect(page.getByTestId('phone-display')).not.toContainText('55');
+  });
+});
+
+test.describe('touch, twice', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on ✓ identifies the guest with one request', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await page.getByTestId('attract-screen').tap();
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
+    for (const d of CAMILLE) await page.getByTestId(`key-${d}`).tap();
+    const confirm = (await page.getByTestId('key-✓').boundingBox())!;
+    const at = [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2] as const;
+    await page.touchscreen.tap(...at);
+    await page.touchscreen.tap(...at);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const lookups = backOffice.requests.filter((line) => line.includes('/customers/lookup'));
+    expect(lookups).toHaveLength(1);
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing pulses or breathes; the balance and the ladder show their final state at once', async ({
+    page,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await expect(page.getByTestId('attract-cta')).toHaveAttribute('data-pulsing', 'false');
+    expect(await page.getByTestId('attract-hero').evaluate((el) => el.getAnimations().length)).toBe(0);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('balance')).toHaveText('353');
+    const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
+    const fill = await page
+      .getByTestId('home-ladder-fill')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    const track = await page.getByTestId('home-ladder').evaluate((el) => el.getBoundingClientRect().width);
+    expect(fill / track).toBeCloseTo(progress, 2);
+  });
+});
+
+test.describe('offline', () => {
+  test('over the home screen without a button, and as the boot failure with one', async ({
+    page,
+    context,
+    harnessUrl,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await onAttract(page);
+    await wake(page);
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await settledBalance(page);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-overlay')).toBeVisible();
+    await expect(page.getByText('Nouvelle tentative…')).toBeVisible();
+    await saveScreen(page, 'guest-offline-overlay');
+    // The home page under the overlay is covered; the home tests check it on its own.
+    await expectNoSeriousViolations(page, { exclude: ['.kiosk-page'] });
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+
+    await page.goto(`${harnessUrl}?view=offline-retry`);
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await saveScreen(page, 'guest-offline-retry');
+    await expectNoSeriousViolations(page);
+  });
+});
