@@ -1,6 +1,7 @@
 // The guest activities against the reference back office, through the real path: a seeded
 // guest types a number, then the home tile opens the activity.
 import type { Page } from '@playwright/test';
+import { credit } from '../server/src/loyalty';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
 import { expect, test, type BackOffice } from './fixtures';
@@ -91,11 +92,8 @@ test.describe('rewards and voucher', () => {
     await openTile(page, 'tile-rewards');
     await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
     // The points are spent elsewhere (at the till) while the guest looks at the strip.
-    backOffice.app.backoffice.ctx.sql.run(
-      "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_till', ?, -300, 'redeem', 'Caisse', ?)",
-      CAMILLE_ID,
-      new Date().toISOString(),
-    );
+    const { sql, clock } = backOffice.app.backoffice.ctx;
+    credit(sql, CAMILLE_ID, -300, 'redeem', 'Caisse', clock.now());
     await page.getByTestId('redeem-r-cafe').click();
     await page.getByTestId('redeem-confirm').click();
     await expect(page.getByTestId('redeem-error')).toHaveText(
