@@ -52,8 +52,24 @@ test.describe('rewards and voucher', () => {
     await open(page, harnessUrl, 'activity=rewards');
     const strip = page.getByTestId('rewards-strip');
     await expect(strip).toHaveCSS('touch-action', 'pan-x');
-    const scrollable = await strip.evaluate((el) => el.scrollWidth > el.clientWidth);
-    expect(scrollable).toBe(true);
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // A finger that lands on "Échanger" and slides left scrolls the strip and presses nothing.
+    const button = (await page.getByTestId('redeem-r2').boundingBox())!;
+    const x = button.x + button.width / 2;
+    const y = button.y + button.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x, y }]);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x: x - step * 30, y }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(page.getByTestId('redeem-sheet')).toHaveCount(0);
+    await saveScreen(page, 'activity-rewards-scrolled');
+    // A plain tap still opens the sheet.
+    const moved = (await page.getByTestId('redeem-r2').boundingBox())!;
+    await page.touchscreen.tap(moved.x + moved.width / 2, moved.y + moved.height / 2);
+    await expect(page.getByTestId('redeem-sheet')).toBeVisible();
     await context.close();
   });
 

@@ -109,9 +109,7 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
   const [current, setCurrent] = useState(0);
   const [answers, setAnswers] = useState<ReadonlyMap<string, AnswerValue>>(new Map());
   // The card that is fading out after a change of question: drawn inert, so a tap on it answers nothing.
-  const [leaving, setLeaving] = useState<{ index: number; direction: 1 | -1; id: number } | undefined>(
-    undefined,
-  );
+  const [leaving, setLeaving] = useState<{ index: number; id: number } | undefined>(undefined);
   const changes = useRef(0);
   const questions = survey.questions;
   const question = questions[current]!;
@@ -119,7 +117,7 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
   const answered = answers.has(question.id);
 
   const goTo = (index: number) => {
-    if (!reduced) setLeaving({ index: current, direction: index > current ? 1 : -1, id: ++changes.current });
+    if (!reduced) setLeaving({ index: current, id: ++changes.current });
     setCurrent(index);
   };
 
@@ -167,7 +165,6 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
             selected={answers.get(questions[leaving.index]!.id)}
             motion={{
               kind: 'out',
-              direction: leaving.direction,
               onDone: () => setLeaving((l) => (l?.id === leaving.id ? undefined : l)),
             }}
           />
@@ -177,7 +174,7 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
           question={question}
           selected={answers.get(question.id)}
           onAnswer={(value) => answer(question.id, value)}
-          motion={leaving ? { kind: 'in', direction: leaving.direction } : undefined}
+          motion={leaving ? { kind: 'in' } : undefined}
         />
       </div>
       {action.error && (
@@ -213,7 +210,7 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
   );
 }
 
-type CardMotion = { kind: 'in'; direction: 1 | -1 } | { kind: 'out'; direction: 1 | -1; onDone: () => void };
+type CardMotion = { kind: 'in' } | { kind: 'out'; onDone: () => void };
 
 interface QuestionCardProps {
   question: SurveyQuestion;
@@ -236,11 +233,8 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
       done?.();
       return;
     }
-    const shift = `${4 * motion.direction}%`;
-    const away = {
-      opacity: 0,
-      transform: `translateX(${motion.kind === 'in' ? shift : `${-4 * motion.direction}%`})`,
-    };
+    // In from 4 % to the right, out the same way in reverse.
+    const away = { opacity: 0, transform: 'translateX(4%)' };
     const here = { opacity: 1, transform: 'translateX(0)' };
     const frames = motion.kind === 'in' ? [away, here] : [here, away];
     const animation = el.animate(frames, { duration: CARD_MS, easing: 'ease-out', fill: 'forwards' });

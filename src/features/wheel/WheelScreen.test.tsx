@@ -207,21 +207,20 @@ describe('WheelScreen', () => {
     expect(state?.isInvalidated).toBe(true);
   });
 
-  it.each([['no segments', [], 'La roue cadeaux revient bientôt.']])(
-    'with %s shows the unavailable state and no angle',
-    async (_name, labels, text) => {
-      mountGuestScreen(<WheelScreen />, {
-        api: { getWheel: async () => wheelOf(labels), getAccount: async () => account() },
-        events: [
-          new Paired(venueConfig()),
-          new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
-        ],
-      });
-      expect(await screen.findByTestId('wheel-unavailable')).toHaveTextContent(text);
-      expect(screen.queryByTestId('wheel-spin')).toBeNull();
-      expect(document.body.innerHTML).not.toContain('NaN');
-    },
-  );
+  it('with no segments shows the unavailable state and no angle', async () => {
+    mountGuestScreen(<WheelScreen />, {
+      api: { getWheel: async () => wheelOf([]), getAccount: async () => account() },
+      events: [
+        new Paired(venueConfig()),
+        new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
+      ],
+    });
+    expect(await screen.findByTestId('wheel-unavailable')).toHaveTextContent(
+      'La roue cadeaux revient bientôt.',
+    );
+    expect(screen.queryByTestId('wheel-spin')).toBeNull();
+    expect(document.body.innerHTML).not.toContain('NaN');
+  });
 
   it('draws one slice per segment, a two-bulb pair per segment and a legend of distinct labels', async () => {
     await mount({});
