@@ -3,8 +3,15 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
+import { contrastRatio } from '../src/theme/color';
 import { expect, test } from './fixtures';
 import { saveScreen } from './screens';
+
+/** "#RRGGBB" of a computed "rgb(r, g, b)" colour. */
+function hexOf(rgb: string): string {
+  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+  return `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
+}
 
 async function open(page: Page, harnessUrl: string, query: string) {
   await page.goto(`${harnessUrl}?${query}`);
@@ -83,6 +90,17 @@ test.describe('rewards and voucher', () => {
       await expect(page.getByTestId('voucher-balance')).toHaveText('20');
       const path = await saveScreen(page, `activity-voucher${theme ? `-${theme}` : ''}`);
       expect(await decodeQrInPng(page, path, 'voucher-qr')).toBe('velmora:voucher:VLM-7Q4K');
+      // The title and the validity line stay legible on the ticket's ground.
+      for (const text of [
+        page.getByRole('heading', { name: 'Café offert' }),
+        page.getByText(/valable jusqu'au/),
+      ]) {
+        const [fg, bg] = await text.evaluate((el) => [
+          getComputedStyle(el).color,
+          getComputedStyle(el.closest('.voucher-ticket')!).backgroundColor,
+        ]);
+        expect(contrastRatio(hexOf(fg!), hexOf(bg!))).toBeGreaterThanOrEqual(4.5);
+      }
       // The light hero is a contrast stress test of this screen's own texts and code, not a house theme.
       if (!theme) await expectNoSeriousViolations(page);
     }
