@@ -277,7 +277,7 @@ test.describe('a known guest', () => {
     await saveScreen(page, 'guest-home-birthday');
   });
 
-  test('"Terminer" by idle time: home, then goodbye by name with the balance, then attract', async ({
+  test('idle on home: goodbye by name with the balance, then attract', async ({
     page,
     backOffice,
     openPairedKiosk,
@@ -376,6 +376,24 @@ test.describe('phone entry', () => {
     await expect(page.getByText("Touchez l'écran pour commencer")).toBeVisible();
     await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'off');
   });
+});
+
+test('large text carries into the loyalty space and still fits the canvas', async ({
+  page,
+  openPairedKiosk,
+}) => {
+  await openPairedKiosk(page);
+  await onAttract(page);
+  await wake(page);
+  await page.getByTestId('a11y-large').click();
+  await typeNumber(page, CAMILLE);
+  await page.getByTestId('key-✓').click();
+  await settledBalance(page);
+  await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'on');
+  const card = (await page.locator('.home-card').boundingBox())!;
+  expect(card.y + card.height).toBeLessThanOrEqual(800);
+  await saveScreen(page, 'guest-home-large-text');
+  await expectNoSeriousViolations(page);
 });
 
 test.describe('touch', () => {

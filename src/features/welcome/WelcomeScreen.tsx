@@ -14,7 +14,14 @@ import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { CustomerUpdated, Highlight, Navigate } from '../../session/sessionState';
-import { cleanBirthday, cleanReferrer, isValidReferrer, readBirthday, referrerDigits } from './welcomeForm';
+import {
+  birthdayToApi,
+  cleanBirthday,
+  cleanReferrer,
+  isValidReferrer,
+  readBirthday,
+  referrerDigits,
+} from './welcomeForm';
 import './WelcomeScreen.css';
 
 /** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
@@ -73,7 +80,7 @@ export function WelcomeScreen() {
     }
     setInvalidField(undefined);
     const customer = session.customer;
-    const birthdayValue = date.kind === 'date' ? date.value : undefined;
+    const birthdayValue = birthdayToApi(birthday);
     if (!customer || (name === '' && birthdayValue === undefined && digits === '')) {
       action.clearError();
       send(new Navigate(KioskScreen.home));
