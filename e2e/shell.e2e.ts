@@ -1,4 +1,3 @@
-import { KioskScreen } from '../src/domain/kioskScreen';
 import { secureStoreKeys } from './deviceStorage';
 import { expect, shownScreen, test } from './fixtures';
 import { saveScreen } from './screens';
@@ -144,25 +143,7 @@ test.describe('stage', () => {
 });
 
 test.describe('screens on the stage', () => {
-  // The pairing, guest-journey and order screens are real: their own browser tests picture each of their states.
-  const built = [
-    KioskScreen.pairing,
-    KioskScreen.attract,
-    KioskScreen.phone,
-    KioskScreen.welcome,
-    KioskScreen.home,
-    KioskScreen.goodbye,
-    KioskScreen.order,
-    KioskScreen.orderSent,
-  ];
-  for (const screen of KioskScreen.values.filter((s) => !built.includes(s))) {
-    test(`placeholder of ${screen.name}`, async ({ page, harnessUrl }) => {
-      await page.goto(`${harnessUrl}?screen=${screen.name}`);
-      await expect(page.getByRole('heading', { name: screen.label })).toBeVisible();
-      await saveScreen(page, `screen-${screen.code}-${screen.name}`);
-    });
-  }
-
+  // Every screen is real: the pairing, guest, activity, order and staff browser tests picture each of its states.
   for (const board of ['buttons', 'bars', 'states']) {
     test(`shared components: ${board}`, async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}?board=${board}`);

@@ -1,13 +1,13 @@
 // A page for the browser tests that shows one screen or view on the kiosk
 // stage, under the house theme, outside the running app:
-//   ?screen=<member name>  the page routed for that screen
 //   ?view=offline | offline-retry | loading | sheet (a tile and a button that open a sheet)
 //   ?board=buttons | bars | states   one board of the shared-component gallery
 //   ?logo=<address>                  a restaurant logo drawn from that address
 //   ?view=order | order-sent         the order screens on a scripted back office (OrderHarness); &hero=light
+//   ?activity=<screen>&case=<name>   a guest activity screen over a scripted interface (Activities.tsx)
+//   &theme=light-hero                a house theme whose hero is light, resolved from overrides
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../src/core/ui/common/PlaceholderPage';
 import { KioskThemeProvider } from '../../src/core/theme/KioskThemeProvider';
 import { KioskStage } from '../../src/core/ui/common/KioskStage';
 import { LoadingView } from '../../src/core/ui/common/LoadingView';
@@ -16,16 +16,16 @@ import { OrderHarness } from './OrderHarness';
 import { Gallery } from './gallery/Gallery';
 import { RestaurantLogo } from '../../src/core/ui/logo/RestaurantLogo';
 import { OfflineScreen } from '../../src/features/offline/OfflineScreen';
-import { KioskScreen } from '../../src/domain/kioskScreen';
 import { loadPresets } from '../../src/theme/presets';
 import { resolveTheme } from '../../src/theme/resolve';
 import { SheetOpener } from './SheetOpener';
+import { Activity } from './Activities';
 
 const params = new URLSearchParams(location.search);
 
 function content(): ReactNode {
-  const screen = KioskScreen.byName(params.get('screen') ?? '');
-  if (screen) return <PlaceholderPage screen={screen} />;
+  const activity = params.get('activity');
+  if (activity) return <Activity name={activity} />;
   const logo = params.get('logo');
   if (logo) {
     return (
@@ -66,7 +66,9 @@ const spec =
         ...house,
         colors: new ThemeColors({ ...house.colors, hero: '#F3E7D3', onHero: '#2B2118' }),
       })
-    : house;
+    : params.get('theme') === 'light-hero'
+      ? resolveTheme(presets, new ThemeOverrides({ tokens: { hero: '#F4EFE6', on_hero: '#2A1F3D' } }))
+      : house;
 const board = params.get('board');
 if (board) {
   createRoot(document.getElementById('root')!).render(

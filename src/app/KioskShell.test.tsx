@@ -9,9 +9,9 @@ import {
   themePresetsProvider,
 } from '../services/providers';
 import { overrideProvider, ServiceContainer } from '../services/serviceContainer';
-import { customer, venueConfig } from '../test/sessionFixtures';
+import { customer, venueConfig, voucher } from '../test/sessionFixtures';
 import { KioskScreen } from '../domain/kioskScreen';
-import { Identified, Navigate, Paired, Unpaired } from '../session/sessionState';
+import { Identified, Navigate, Paired, Unpaired, VoucherIssued } from '../session/sessionState';
 import { runBoot } from './boot';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { testPresets, testShell, type TestShell } from '../test/shellFixtures';
@@ -232,6 +232,18 @@ describe('KioskShell', () => {
       act(() => shell.connectivity.set(['wifi']));
       expect(screen.queryByTestId('offline-overlay')).toBeNull();
       expect(pageShown()).toBe('home');
+    });
+
+    it('leaves the voucher screen uncovered: the guest keeps the code paid for with points', async () => {
+      const shell = testShell();
+      await mount(shell);
+      toHome(shell);
+      act(() => shell.session.send(new VoucherIssued(voucher)));
+      act(() => shell.connectivity.set(['none']));
+      expect(pageShown()).toBe('voucher');
+      expect(screen.queryByTestId('offline-overlay')).toBeNull();
+      act(() => shell.session.send(new Navigate(KioskScreen.home)));
+      expect(screen.getByTestId('offline-overlay')).toBeInTheDocument();
     });
 
     it('is not shown on the pairing screen', async () => {

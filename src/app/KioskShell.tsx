@@ -76,7 +76,8 @@ export function KioskShell({ children }: { children?: ReactNode }) {
         <div className="kiosk-shell__layer">
           <ShellErrorBoundary onError={reportError}>{main}</ShellErrorBoundary>
         </div>
-        {!isOnline && screen !== KioskScreen.pairing && (
+        {/* The voucher needs no network and is the guest's only view of what was paid for: never covered. */}
+        {!isOnline && screen !== KioskScreen.pairing && screen !== KioskScreen.voucher && (
           <div className="kiosk-shell__layer" data-testid="offline-overlay">
             <ShellErrorBoundary onError={reportError}>
               <OfflineScreen />

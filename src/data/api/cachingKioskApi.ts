@@ -166,8 +166,8 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.redeemReward(customerId, rewardId);
   }
 
-  spinWheel(customerId: string): Promise<WheelSpinResult> {
-    return this.inner.spinWheel(customerId);
+  spinWheel(customerId: string, idempotencyKey?: string): Promise<WheelSpinResult> {
+    return this.inner.spinWheel(customerId, idempotencyKey);
   }
 
   submitSurvey(

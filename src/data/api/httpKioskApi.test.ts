@@ -356,6 +356,26 @@ describe('operations', () => {
     ]);
   });
 
+  it('spinWheel sends the key it is given, so that a resent spin replays the same draw', async () => {
+    const spin = {
+      segment_id: 's2',
+      segment_index: 1,
+      label: 'Café',
+      is_losing: false,
+      points_awarded: 0,
+      next_spin_at: '2026-12-27T10:00:00Z',
+    };
+    server.script({ body: spin }, { body: spin }, { body: spin });
+    await api.spinWheel('c1', 'visit-key-1');
+    await api.spinWheel('c1', 'visit-key-1');
+    await api.spinWheel('c1');
+    const [first, resent, unkeyed] = server.requests;
+    expect(first?.url).toBe('/api/kiosk/v1/venues/v1/customers/c1/wheel-spins');
+    expect(first?.headers['idempotency-key']).toBe('visit-key-1');
+    expect(resent?.headers['idempotency-key']).toBe('visit-key-1');
+    expect(unkeyed?.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it.each<[ScriptedReply, boolean]>([
     [{ status: 204 }, true],
     [{ status: 304 }, true],

@@ -282,8 +282,11 @@ export class HttpKioskApi implements KioskApi {
     return Wheel.fromJson(readObject(await this.venueRequest('GET', '/wheel'), 'wheel'));
   }
 
-  async spinWheel(customerId: string): Promise<WheelSpinResult> {
-    const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/wheel-spins`);
+  /** A spin resent with the same `idempotencyKey` replays the first draw instead of drawing again. */
+  async spinWheel(customerId: string, idempotencyKey?: string): Promise<WheelSpinResult> {
+    const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/wheel-spins`, {
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+    });
     return WheelSpinResult.fromJson(readObject(data, 'spin'));
   }
 

@@ -72,7 +72,8 @@ export interface KioskApi extends KioskTelemetry {
   listRewards(): Promise<readonly Reward[]>;
   redeemReward(customerId: string, rewardId: string): Promise<Voucher>;
   getWheel(): Promise<Wheel>;
-  spinWheel(customerId: string): Promise<WheelSpinResult>;
+  /** `idempotencyKey`, kept by the caller for a visit, makes a resent spin replay the first draw. */
+  spinWheel(customerId: string, idempotencyKey?: string): Promise<WheelSpinResult>;
   getActiveSurvey(): Promise<Survey | undefined>;
   submitSurvey(
     customerId: string,
