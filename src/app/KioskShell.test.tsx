@@ -190,7 +190,9 @@ describe('KioskShell', () => {
       act(() => shell.clock.advance(heldMs));
       fireEvent.pointerUp(corner, { pointerId: 1 });
       act(() => shell.clock.advance(10_000));
-      expect(screen.queryByTestId('manager-sheet') !== null).toBe(opens);
+      // The sheet's code loads on demand: wait for it where it opens.
+      if (opens) expect(await screen.findByTestId('manager-sheet')).toBeInTheDocument();
+      else expect(screen.queryByTestId('manager-sheet')).toBeNull();
     });
 
     it('does not open when the finger moves away during the press', async () => {
@@ -207,6 +209,7 @@ describe('KioskShell', () => {
       const shell = await onAttract();
       fireEvent.pointerDown(screen.getByTestId('manager-corner'), { clientX: 5, clientY: 5, pointerId: 1 });
       act(() => shell.clock.advance(3_000));
+      expect(await screen.findByTestId('manager-sheet')).toBeInTheDocument();
       act(() => shell.session.send(new Navigate(KioskScreen.phone)));
       expect(screen.getByTestId('manager-sheet')).toBeInTheDocument();
       fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));

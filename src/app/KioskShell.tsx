@@ -1,15 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { textScaleStyle } from '../core/accessibility/accessibility';
 import { KioskStage } from '../core/ui/common/KioskStage';
 import { LoadingView } from '../core/ui/common/LoadingView';
-import { ManagerSheet } from '../features/manager/ManagerSheet';
 import { OfflineScreen } from '../features/offline/OfflineScreen';
 import { KioskScreen } from '../domain/kioskScreen';
 import { useShellServices } from './shellContext';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { StaffCorner } from './StaffCorner';
 import { watchScreenChanges } from './screenReactions';
+import { prefetchGuestScreens } from './screens';
 import './KioskShell.css';
+
+// Staff screens are rarely opened: their code is fetched on the first long press.
+const ManagerSheet = lazy(() =>
+  import('../features/manager/ManagerSheet').then((m) => ({ default: m.ManagerSheet })),
+);
 
 /** Period of the automatic boot retry while boot has failed. */
 export const bootRetryMs = 10_000;
@@ -35,6 +40,12 @@ export function KioskShell({ children }: { children?: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => watchScreenChanges(services), [services]);
+
+  // Once a guest starts a session, the code of the screens after the phone entry is fetched in the background.
+  const guestStarted = screen !== KioskScreen.attract && screen !== KioskScreen.pairing;
+  useEffect(() => {
+    if (guestStarted) prefetchGuestScreens();
+  }, [guestStarted]);
 
   // Every pointer-down and key press, on any layer, pushes the idle deadline back; the event goes on untouched.
   useEffect(() => {
@@ -93,7 +104,9 @@ export function KioskShell({ children }: { children?: ReactNode }) {
         {managerOpen && (
           <div className="kiosk-shell__layer kiosk-shell__manager">
             <ShellErrorBoundary onError={reportError}>
-              <ManagerSheet onClose={() => setManagerOpen(false)} />
+              <Suspense fallback={<LoadingView />}>
+                <ManagerSheet onClose={() => setManagerOpen(false)} />
+              </Suspense>
             </ShellErrorBoundary>
           </div>
         )}

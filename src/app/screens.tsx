@@ -1,34 +1,72 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { LoadingView } from '../core/ui/common/LoadingView';
 import { AttractScreen } from '../features/attract/AttractScreen';
-import { GoodbyeScreen } from '../features/goodbye/GoodbyeScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
-import { OrderScreen } from '../features/order/OrderScreen';
-import { OrderSentScreen } from '../features/order/OrderSentScreen';
-import { PairingScreen } from '../features/pairing/PairingScreen';
 import { PhoneScreen } from '../features/phone/PhoneScreen';
-import { ReviewScreen } from '../features/review/ReviewScreen';
 import { RewardsScreen } from '../features/rewards/RewardsScreen';
-import { VoucherScreen } from '../features/rewards/VoucherScreen';
-import { SurveyScreen } from '../features/survey/SurveyScreen';
-import { WelcomeScreen } from '../features/welcome/WelcomeScreen';
-import { WheelScreen } from '../features/wheel/WheelScreen';
 import type { KioskScreen } from '../domain/kioskScreen';
+
+/** A screen whose code is fetched the first time it is needed, once. */
+function onDemand<T extends ComponentType>(load: () => Promise<{ default: T }>) {
+  let pending: Promise<{ default: T }> | undefined;
+  const fetch = () => (pending ??= load());
+  return { Component: lazy(fetch), prefetch: fetch };
+}
+
+// The welcome (confetti) and goodbye screens, the activities and the order carry the heavy parts (QR codes, the wheel, the menu): in their own chunks.
+const welcome = onDemand(() =>
+  import('../features/welcome/WelcomeScreen').then((m) => ({ default: m.WelcomeScreen })),
+);
+const goodbye = onDemand(() =>
+  import('../features/goodbye/GoodbyeScreen').then((m) => ({ default: m.GoodbyeScreen })),
+);
+const wheel = onDemand(() => import('../features/wheel/WheelScreen').then((m) => ({ default: m.WheelScreen })));
+const survey = onDemand(() =>
+  import('../features/survey/SurveyScreen').then((m) => ({ default: m.SurveyScreen })),
+);
+const review = onDemand(() =>
+  import('../features/review/ReviewScreen').then((m) => ({ default: m.ReviewScreen })),
+);
+const voucher = onDemand(() =>
+  import('../features/rewards/VoucherScreen').then((m) => ({ default: m.VoucherScreen })),
+);
+const order = onDemand(() => import('../features/order/OrderScreen').then((m) => ({ default: m.OrderScreen })));
+const orderSent = onDemand(() =>
+  import('../features/order/OrderSentScreen').then((m) => ({ default: m.OrderSentScreen })),
+);
+
+// A paired tablet never shows the pairing screen again.
+const pairing = onDemand(() =>
+  import('../features/pairing/PairingScreen').then((m) => ({ default: m.PairingScreen })),
+);
+
+/** Starts fetching the code of the later guest screens, so that a guest's next tap does not wait for it. */
+export function prefetchGuestScreens(): void {
+  for (const screen of [welcome, goodbye, wheel, survey, review, voucher, order, orderSent])
+    void screen.prefetch().catch(() => {});
+}
+
+const later = (Page: ComponentType) => () => (
+  <Suspense fallback={<LoadingView />}>
+    <Page />
+  </Suspense>
+);
 
 /** The page of every route, by the screen's member name. */
 const pages: Readonly<Record<string, () => ReactNode>> = {
-  pairing: () => <PairingScreen />,
+  pairing: later(pairing.Component),
   attract: () => <AttractScreen />,
   phone: () => <PhoneScreen />,
-  welcome: () => <WelcomeScreen />,
+  welcome: later(welcome.Component),
   home: () => <HomeScreen />,
   rewards: () => <RewardsScreen />,
-  voucher: () => <VoucherScreen />,
-  wheel: () => <WheelScreen />,
-  survey: () => <SurveyScreen />,
-  review: () => <ReviewScreen />,
-  order: () => <OrderScreen />,
-  orderSent: () => <OrderSentScreen />,
-  goodbye: () => <GoodbyeScreen />,
+  voucher: later(voucher.Component),
+  wheel: later(wheel.Component),
+  survey: later(survey.Component),
+  review: later(review.Component),
+  order: later(order.Component),
+  orderSent: later(orderSent.Component),
+  goodbye: later(goodbye.Component),
 };
 
 /** The page shown for a screen. */

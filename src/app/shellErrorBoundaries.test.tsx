@@ -95,7 +95,7 @@ describe('shell layers that fail to render', () => {
     const { shell, reportError } = await onAttract();
     fireEvent.pointerDown(screen.getByTestId('manager-corner'), { clientX: 5, clientY: 5, pointerId: 1 });
     act(() => shell.clock.advance(3_000));
-    expect(screen.getByTestId('shell-error')).toBeInTheDocument();
+    expect(await screen.findByTestId('shell-error')).toBeInTheDocument();
     expect(document.querySelector('.kiosk-page')?.getAttribute('data-screen')).toBe('attract');
     expectReportedOnce(reportError, 'manager');
   });

@@ -8,7 +8,8 @@ import { mountGuestScreen } from '../../test/guestScreens';
 import { stubReducedMotion } from '../../test/reducedMotion';
 import { testThemeSpec } from '../../test/themeFixtures';
 import { AttractScreen } from './AttractScreen';
-import { heroPhotoUrl, infoCard, qrModules, slidePeriodSec } from './attractModel';
+import { heroPhotoUrl, infoCard, slidePeriodSec } from './attractModel';
+import { qrModules } from './joinQr';
 
 const slides = [
   { id: 's1', kind: 'offer', title: 'Café offert', subtitle: 'Dès 100 points' },

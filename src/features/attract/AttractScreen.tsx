@@ -1,5 +1,5 @@
 import { ClipboardList, Gift, Hand, Target, type LucideIcon } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { S } from '../../core/l10n/strings';
 import { useKioskThemeSpec } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
@@ -16,8 +16,6 @@ import { Wake } from '../../session/sessionState';
 import {
   heroPhotoUrl,
   infoCard,
-  qrModules,
-  qrPath,
   slideList,
   slidePeriodSec,
   type Headline,
@@ -289,24 +287,16 @@ function CallToAction({ reduced }: { reduced: boolean }) {
 }
 
 const QR_SIZE = 170;
+const JoinQrCode = lazy(() => import('./JoinQrCode'));
 
 /** The white card with the QR code of the venue's join address. */
 function JoinCard({ url }: { url: string }) {
-  const grid = useMemo(() => qrModules(url), [url]);
-  const path = useMemo(() => qrPath(grid), [grid]);
   return (
     <div className="attract-join" data-testid="join-qr">
-      <svg
-        width={QR_SIZE}
-        height={QR_SIZE}
-        viewBox={`0 0 ${grid.length} ${grid.length}`}
-        shapeRendering="crispEdges"
-        role="img"
-        aria-label={S.joinHint}
-      >
-        <rect width={grid.length} height={grid.length} fill="#FFFFFF" />
-        <path d={path} fill="#0F1A23" />
-      </svg>
+      {/* The QR library is fetched on demand; a blank square of the same size holds the place meanwhile. */}
+      <Suspense fallback={<div style={{ width: QR_SIZE, height: QR_SIZE, background: '#FFFFFF' }} />}>
+        <JoinQrCode url={url} size={QR_SIZE} label={S.joinHint} />
+      </Suspense>
       <p className="attract-join__title" style={cssText(800, 16, 'var(--k-ink)', { height: 1.2 })}>
         {S.joinTitle}
       </p>

@@ -1,5 +1,4 @@
-/** Pure rules of the attract screen: slides, cards, hero photos and the join code. */
-import QRCode from 'qrcode';
+/** Pure rules of the attract screen: slides, cards, hero photos and the join address. */
 import { S } from '../../core/l10n/strings';
 import type { AttractSlide, AttractSlideKind, VenueConfig } from '../../domain/venue';
 
@@ -60,23 +59,4 @@ export function heroPhotoUrl(text: string, base = '/'): string | undefined {
   if (url.protocol === 'https:') return url.href;
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url.href;
   return undefined;
-}
-
-/** The QR code of `text` as its module grid (true is dark), without any quiet zone. */
-export function qrModules(text: string): boolean[][] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  return Array.from({ length: modules.size }, (_, r) =>
-    Array.from({ length: modules.size }, (_, c) => Boolean(modules.get(r, c))),
-  );
-}
-
-/** The SVG path of the dark modules of a grid, one unit per module. */
-export function qrPath(grid: readonly (readonly boolean[])[]): string {
-  const parts: string[] = [];
-  grid.forEach((row, r) =>
-    row.forEach((dark, c) => {
-      if (dark) parts.push(`M${c} ${r}h1v1h-1z`);
-    }),
-  );
-  return parts.join('');
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { KioskApiError } from '../../core/errors/kioskApiError';
 import { LoyaltyAccount, PointsMovement } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
@@ -10,6 +10,17 @@ import { deferred, mountGuestScreen } from '../../test/guestScreens';
 import { customer } from '../../test/sessionFixtures';
 import { HomeScreen, NOBODY } from './HomeScreen';
 import { bannerOf, historyRows, homeTiles, ladderOf, movementText, unlockedCount } from './homeModel';
+
+// The screen's rules are watched (and still run) to count how often each part of the screen renders.
+vi.mock('./homeModel', async (original) => {
+  const real = await original<typeof import('./homeModel')>();
+  return {
+    ...real,
+    bannerOf: vi.fn(real.bannerOf),
+    historyRows: vi.fn(real.historyRows),
+    homeTiles: vi.fn(real.homeTiles),
+  };
+});
 
 const rewards = [rewardJson('r2', 250), rewardJson('r1', 100)];
 const config = (withRewards = rewards) =>
@@ -98,6 +109,19 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-unlocked')).toHaveTextContent('1');
     expect(screen.getByTestId('countdown')).toHaveTextContent('45');
     expect(screen.queryByTestId('home-highlight')).toBeNull();
+  });
+
+  it('a countdown tick renders the countdown pill alone, not the screen, the balance card or the tiles', async () => {
+    const shown = mountGuestScreen(<HomeScreen />, {
+      api: { getAccount: async () => account({ points: 120 }) },
+      events: [new Paired(config()), identified()],
+    });
+    await screen.findByTestId('balance');
+    const parts = [bannerOf, historyRows, homeTiles].map((rule) => vi.mocked(rule));
+    parts.forEach((part) => part.mockClear());
+    act(() => shown.clock.advance(3_000));
+    expect(screen.getByTestId('countdown')).toHaveTextContent('42');
+    for (const part of parts) expect(part).not.toHaveBeenCalled();
   });
 
   it('a failed read shows the error with a retry that reads again; the banner still shows', async () => {

@@ -26,14 +26,14 @@ import { AnimatedCount } from '../../core/ui/common/AnimatedCount';
 import { AvailableDot } from '../../core/ui/common/AvailableDot';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
-import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar, scaleDownFactor } from '../../core/ui/topBar/KioskTopBar';
 import { Customer, type LoyaltyAccount } from '../../domain/customer';
 import { maskPhoneE164 } from '../../domain/phone';
 import type { VenueConfig } from '../../domain/venue';
 import { useAccount, useInvalidate } from '../../services/readHooks';
-import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
+import { LiveCountdownPill } from '../../services/LiveCountdownPill';
+import { useSend, useSession } from '../../services/sessionHooks';
 import { CustomerUpdated, Logout, Navigate } from '../../session/sessionState';
 import {
   bannerOf,
@@ -110,7 +110,6 @@ interface HomeContentProps {
 
 function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContentProps) {
   const account = useAccount(customer.id);
-  const secondsLeft = useSecondsLeft();
   const invalidate = useInvalidate();
   const loaded = account.data;
   const banner = bannerOf(birthdayBonus, highlight, loaded);
@@ -136,7 +135,7 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
       testId="customer-pill"
     />,
   );
-  if (secondsLeft !== undefined) trailing.push(<CountdownPill key="countdown" seconds={secondsLeft} />);
+  trailing.push(<LiveCountdownPill key="countdown" />);
 
   let body: ReactNode;
   if (account.isError) {

@@ -6,7 +6,6 @@ import { KioskButton } from '../../core/ui/KioskButton';
 import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
-import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import type { Customer } from '../../domain/customer';
@@ -14,7 +13,8 @@ import { KioskScreen, Phase } from '../../domain/kioskScreen';
 import type { Reward, VenueConfig } from '../../domain/venue';
 import { kioskApiProvider, sessionControllerProvider } from '../../services/providers';
 import { useAccount, useInvalidate, useRewards } from '../../services/readHooks';
-import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
+import { LiveCountdownPill } from '../../services/LiveCountdownPill';
+import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Navigate, VoucherIssued } from '../../session/sessionState';
@@ -32,7 +32,6 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
   const api = useService(kioskApiProvider);
   const controller = useService(sessionControllerProvider);
   const send = useSend();
-  const secondsLeft = useSecondsLeft();
   const rewards = useRewards();
   const account = useAccount(customer.id);
   const invalidate = useInvalidate();
@@ -78,7 +77,7 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
       <InfoPill icon={Star} text={`${account.data.points} ${S.pointsShort}`} testId="rewards-points" />,
     );
   }
-  if (secondsLeft !== undefined) trailing.push(<CountdownPill seconds={secondsLeft} />);
+  trailing.push(<LiveCountdownPill key="countdown" />);
 
   let body;
   if (rewards.isError) body = <ErrorView error={rewards.error} onRetry={retry} />;

@@ -10,7 +10,6 @@ import { readableOn } from '../../core/ui/qr/qrCode';
 import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
-import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import type { Customer } from '../../domain/customer';
@@ -19,7 +18,8 @@ import type { Survey, SurveyQuestion } from '../../domain/survey';
 import type { VenueConfig } from '../../domain/venue';
 import { kioskApiProvider } from '../../services/providers';
 import { useActiveSurvey, useInvalidate } from '../../services/readHooks';
-import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
+import { LiveCountdownPill } from '../../services/LiveCountdownPill';
+import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Navigate } from '../../session/sessionState';
@@ -38,7 +38,6 @@ export function SurveyScreen() {
 
 function SurveyContent({ customer, config }: { customer: Customer; config: VenueConfig }) {
   const send = useSend();
-  const secondsLeft = useSecondsLeft();
   const survey = useActiveSurvey();
   const invalidate = useInvalidate();
   const [awarded, setAwarded] = useState<number | undefined>(undefined);
@@ -58,7 +57,7 @@ function SurveyContent({ customer, config }: { customer: Customer; config: Venue
       />,
     );
   }
-  if (secondsLeft !== undefined) trailing.push(<CountdownPill seconds={secondsLeft} />);
+  trailing.push(<LiveCountdownPill key="countdown" />);
 
   let body;
   if (survey.isError) {

@@ -10,7 +10,6 @@ import { Toque } from '../../core/ui/brand/Toque';
 import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
-import { CountdownPill } from '../../core/ui/topBar/CountdownPill';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import type { Customer } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
@@ -18,7 +17,8 @@ import type { VenueConfig } from '../../domain/venue';
 import type { Wheel, WheelSpinResult } from '../../domain/wheel';
 import { clockProvider, kioskApiProvider } from '../../services/providers';
 import { useAccount, useInvalidate, useWheel } from '../../services/readHooks';
-import { useSecondsLeft, useSend, useSession } from '../../services/sessionHooks';
+import { LiveCountdownPill } from '../../services/LiveCountdownPill';
+import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Logout, Navigate } from '../../session/sessionState';
@@ -52,7 +52,6 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
   const api = useService(kioskApiProvider);
   const clock = useService(clockProvider);
   const send = useSend();
-  const secondsLeft = useSecondsLeft();
   const wheel = useWheel();
   const account = useAccount(customer.id);
   const invalidate = useInvalidate();
@@ -141,7 +140,7 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
     return <WheelResult result={result} onHome={toHome} onFinish={() => send(new Logout())} />;
   }
 
-  const trailing = secondsLeft !== undefined ? [<CountdownPill seconds={secondsLeft} onDark />] : [];
+  const trailing = [<LiveCountdownPill key="countdown" onDark />];
   let body;
   if (wheel.isError) {
     body = (
