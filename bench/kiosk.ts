@@ -25,11 +25,40 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { seedSecureStore } from '../e2e/deviceStorage';
+import { CAMILLE } from '../server/src/testing';
+import {
+  countdownRun,
+  countUpRun,
+  soakRun,
+  touchRun,
+  wheelRun,
+  type CountdownCost,
+  type FrameSamples,
+  type SoakPoint,
+  type TouchSamples,
+} from './guest';
+import { loadCase, type LoadResult } from './load';
+import {
+  installCommitProbe,
+  installFrameProbe,
+  installSessionDriver,
+  installTimerProbe,
+  installTouchProbe,
+} from './probes';
 
 const root = resolve(import.meta.dirname, '..');
 const THROTTLING = 4;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 10);
+const TOUCH_RUNS = Number(process.env.BENCH_TOUCH_RUNS ?? 5);
+const SMOOTH_RUNS = Number(process.env.BENCH_SMOOTH_RUNS ?? 3);
+const COUNTDOWN_SECONDS = Number(process.env.BENCH_COUNTDOWN_SECONDS ?? 5);
+const SOAK_SESSIONS = Number(process.env.BENCH_SOAK_SESSIONS ?? 500);
+const SOAK_EARLY = 10;
+const LOAD_CONNECTIONS = 50;
+const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 3_000);
+/** The figures to measure, e.g. BENCH_ONLY=3,5 (all when unset). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6,7').split(',').map((n) => n.trim()));
 
 interface Figure {
   readonly name: string;
@@ -105,7 +134,9 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
 
   /** A new tablet profile, paired to the first venue, its storage seeded the way the kiosk keeps it. */
-  async function pairedTablet(): Promise<{ context: BrowserContext; page: Page }> {
+  async function pairedTablet(
+    options: { touch?: boolean; probes?: (() => void)[] } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const code = app.backoffice.issuePairingCode();
     const response = await fetch(`${url}/api/kiosk/v1/pairing`, {
       method: 'POST',
@@ -113,10 +144,15 @@ async function main(): Promise<void> {
       body: JSON.stringify({ code }),
     });
     const body = (await response.json()) as { device_token: string; venues: { id: string }[] };
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'fr-FR',
+      hasTouch: options.touch ?? false,
+    });
     // tsx names the functions it compiles with a helper that the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(markAttractPainted);
+    for (const probe of options.probes ?? []) await context.addInitScript(probe);
     const page = await context.newPage();
     await page.goto(`${url}/api/kiosk/v1/`);
     await seedSecureStore(page, {
@@ -128,7 +164,7 @@ async function main(): Promise<void> {
 
   try {
     // 1. Load size of a first start.
-    {
+    if (ONLY.has('1')) {
       const { context, page } = await pairedTablet();
       const files = new Map<string, Promise<Buffer>>();
       page.on('response', (response) => {
@@ -177,7 +213,7 @@ async function main(): Promise<void> {
     }
 
     // 2. Boot to the attract screen, cold and warm, under CPU throttling.
-    {
+    if (ONLY.has('2')) {
       const cold: number[] = [];
       const warm: number[] = [];
       for (let run = 0; run < COLD_RUNS; run++) {
@@ -216,6 +252,216 @@ async function main(): Promise<void> {
         conditions: `${conditions(cold.length)}; p95 ${percentile(cold, 95).toFixed(0)} ms`,
         samples: cold,
       });
+    }
+
+    const { sql } = app.backoffice.ctx;
+    /** A tablet on the attract screen with the service worker in control, the guest's wheel available. */
+    const guestTablet = async (probes: (() => void)[]) => {
+      const tablet = await pairedTablet({ touch: true, probes });
+      await tablet.page.goto(`${url}/`);
+      await attractPaintedAt(tablet.page);
+      await tablet.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+      return tablet;
+    };
+    const freeWheel = () => sql.run('DELETE FROM spins WHERE customer_id = ?', CAMILLE);
+
+    // 3. Touch response under CPU throttling.
+    if (ONLY.has('3')) {
+      const { context, page } = await guestTablet([installTouchProbe]);
+      const samples: TouchSamples = { attractToPhone: [], keypadDigit: [], tileToRewards: [], addToCart: [] };
+      const first: TouchSamples = { attractToPhone: [], keypadDigit: [], tileToRewards: [], addToCart: [] };
+      // One journey unthrottled first, so that every chunk is in the service worker's cache.
+      await touchRun(page, { attractToPhone: [], keypadDigit: [], tileToRewards: [], addToCart: [] });
+      await throttle(context, page, THROTTLING);
+      // The first journey after a page load runs each screen's code for the first time: reported apart.
+      await page.reload();
+      await touchRun(page, first);
+      for (let run = 0; run < TOUCH_RUNS; run++) await touchRun(page, samples);
+      await context.close();
+      const firstAll = Object.values(first).flat();
+      figures.push({
+        name: 'Touch response, first journey after a page load, slowest tap',
+        unit: 'ms',
+        value: Math.max(...firstAll),
+        budget: null,
+        conditions: `${THROTTLING}× CPU throttling; attract → phone ${first.attractToPhone[0]!.toFixed(0)} ms, home tile → rewards ${first.tileToRewards[0]!.toFixed(0)} ms, keypad digit median ${median(first.keypadDigit).toFixed(0)} ms, add to cart median ${median(first.addToCart).toFixed(0)} ms`,
+      });
+      const all = Object.values(samples).flat();
+      const cases: [string, number[]][] = [
+        ['attract → phone', samples.attractToPhone],
+        ['keypad digit', samples.keypadDigit],
+        ['home tile → rewards', samples.tileToRewards],
+        ['add to cart', samples.addToCart],
+      ];
+      for (const [name, values] of cases) {
+        figures.push({
+          name: `Touch response, ${name}, p95`,
+          unit: 'ms',
+          value: percentile(values, 95),
+          budget: 100,
+          conditions: `${THROTTLING}× CPU throttling, ${values.length} taps over ${TOUCH_RUNS} journeys in a running kiosk; median ${median(values).toFixed(0)} ms`,
+          samples: values,
+        });
+      }
+      figures.push({
+        name: 'Touch response, all taps, p95',
+        unit: 'ms',
+        value: percentile(all, 95),
+        budget: 100,
+        conditions: `${THROTTLING}× CPU throttling, ${all.length} taps; median ${median(all).toFixed(0)} ms`,
+      });
+    }
+
+    // 4. Smoothness of the wheel spin and of the home count-up under CPU throttling.
+    if (ONLY.has('4')) {
+      const { context, page } = await guestTablet([installFrameProbe]);
+      freeWheel();
+      await wheelRun(page, url, 500, { intervals: [], longTasks: [] });
+      await throttle(context, page, THROTTLING);
+      const wheel: FrameSamples = { intervals: [], longTasks: [] };
+      const countUp: FrameSamples = { intervals: [], longTasks: [] };
+      for (let run = 0; run < SMOOTH_RUNS; run++) {
+        freeWheel();
+        await wheelRun(page, url, 4_000, wheel);
+        await countUpRun(page, url, 1_000, countUp);
+      }
+      freeWheel();
+      await context.close();
+      for (const [name, s] of [
+        ['wheel spin (4 s)', wheel],
+        ['home count-up (1 s)', countUp],
+      ] as const) {
+        const longest = s.longTasks.length === 0 ? 0 : Math.max(...s.longTasks);
+        figures.push({
+          name: `Smoothness, ${name}, p95 frame interval`,
+          unit: 'ms',
+          value: percentile(s.intervals, 95),
+          budget: 16.7,
+          conditions: `${THROTTLING}× CPU throttling, ${SMOOTH_RUNS} runs, ${s.intervals.length} frames; median ${median(s.intervals).toFixed(1)} ms, longest ${Math.max(...s.intervals).toFixed(1)} ms`,
+        });
+        figures.push({
+          name: `Smoothness, ${name}, longest long task`,
+          unit: 'ms',
+          value: longest,
+          budget: 50,
+          conditions: `${s.longTasks.length} long tasks (over 50 ms) recorded by the Long Tasks API; 0 means none`,
+        });
+      }
+    }
+
+    // 5. Countdown cost on the home screen.
+    if (ONLY.has('5')) {
+      const { context, page } = await guestTablet([installCommitProbe]);
+      await throttle(context, page, THROTTLING);
+      const cost: CountdownCost = await countdownRun(page, url, COUNTDOWN_SECONDS);
+      await context.close();
+      const others = Object.entries(cost.otherRenders)
+        .map(([name, n]) => `${name} ×${n}`)
+        .join(', ');
+      figures.push({
+        name: 'Countdown cost, React commits per second on the home screen',
+        unit: '/s',
+        value: cost.commits / cost.seconds,
+        budget: 1,
+        conditions: `${THROTTLING}× CPU throttling, ${cost.seconds} s watched on the settled home screen; ${cost.commits} commits, ${cost.countdownRenders} renders of the countdown pill's components`,
+      });
+      figures.push({
+        name: 'Countdown cost, renders of components that do not show it',
+        unit: '',
+        value: Object.values(cost.otherRenders).reduce((a, b) => a + b, 0),
+        budget: 0,
+        conditions: others === '' ? 'none' : others,
+      });
+    }
+
+    // 6. Soak: many guest sessions in one page.
+    if (ONLY.has('6')) {
+      const goodbye = sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1')!.goodbye_sec;
+      // The goodbye screen's wait is shortened to one second so that the run stays bounded.
+      sql.run('UPDATE venues SET goodbye_sec = 1');
+      const { context, page } = await guestTablet([installTimerProbe, installSessionDriver]);
+      const started = performance.now();
+      let points: SoakPoint[];
+      try {
+        points = await soakRun(context, page, url, SOAK_SESSIONS, SOAK_EARLY, (done) =>
+          console.log(`soak: ${done} sessions, ${((performance.now() - started) / 1000).toFixed(0)} s`),
+        );
+      } finally {
+        sql.run('UPDATE venues SET goodbye_sec = ?', goodbye);
+        await context.close();
+      }
+      const [early, late] = [points[0]!, points[points.length - 1]!];
+      const detail = (p: SoakPoint) =>
+        `session ${p.session}: heap ${p.heapMb.toFixed(2)} MB, ${p.nodes} nodes, ${p.listeners} listeners, ${p.timers} timers (${p.timeouts} timeouts, ${p.intervals} intervals, ${p.frames} frames)`;
+      const conditions = `${SOAK_SESSIONS} sessions in ${((performance.now() - started) / 1000).toFixed(0)} s, no throttling; ${detail(early)}; ${detail(late)}`;
+      figures.push({ name: 'Soak, heap growth after GC', unit: 'MB', value: late.heapMb - early.heapMb, budget: 5, conditions });
+      figures.push({ name: 'Soak, DOM node growth', unit: '', value: late.nodes - early.nodes, budget: 0, conditions: 'same runs' });
+      figures.push({ name: 'Soak, event listener growth', unit: '', value: late.listeners - early.listeners, budget: 0, conditions: 'same runs' });
+      figures.push({ name: 'Soak, live timer growth', unit: '', value: late.timers - early.timers, budget: 0, conditions: 'same runs' });
+    }
+
+    // 7. The back office under load.
+    if (ONLY.has('7')) {
+      const reward = sql.one<{ id: string; venue_id: string }>('SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1')!;
+      // Enough points for every redemption of the run.
+      sql.run(
+        "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_bench_load', ?, 100000000, 'order', 'bench', ?)",
+        CAMILLE,
+        new Date().toISOString(),
+      );
+      try {
+        sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
+      } catch {
+        // no cached ledger in this store
+      }
+      const pairing = await fetch(`${url}/api/kiosk/v1/pairing`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
+      });
+      const token = ((await pairing.json()) as { device_token: string }).device_token;
+      const venue = `/api/kiosk/v1/venues/${reward.venue_id}`;
+      const json = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const port = Number(new URL(url).port);
+      const results: LoadResult[] = [];
+      results.push(
+        await loadCase(
+          port,
+          {
+            name: 'identification',
+            method: 'POST',
+            path: `${venue}/customers/lookup`,
+            build: () => ({ headers: json, body: '{"phone":"+33612345678"}' }),
+            expect: 200,
+          },
+          LOAD_CONNECTIONS,
+          LOAD_MS,
+        ),
+      );
+      results.push(
+        await loadCase(
+          port,
+          {
+            name: 'redemption',
+            method: 'POST',
+            path: `${venue}/customers/${CAMILLE}/redemptions`,
+            build: (i) => ({
+              headers: { ...json, 'idempotency-key': `bench${String(i).padStart(27, '0')}` },
+              body: JSON.stringify({ reward_id: reward.id }),
+            }),
+            expect: 201,
+          },
+          LOAD_CONNECTIONS,
+          LOAD_MS,
+        ),
+      );
+      for (const r of results) {
+        const conditions = `${r.connections} kept-alive connections for ${LOAD_MS / 1000} s over loopback, rate limit off, SQLite file; ${r.requests} requests, p50 ${r.p50.toFixed(1)} ms, ${r.errors} errors`;
+        figures.push({ name: `Back office, ${r.name}, requests per second`, unit: '/s', value: r.perSecond, budget: null, conditions });
+        figures.push({ name: `Back office, ${r.name}, p99 latency`, unit: 'ms', value: r.p99, budget: null, conditions });
+      }
     }
   } finally {
     await browser.close();
