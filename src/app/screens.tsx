@@ -40,10 +40,30 @@ const pairing = onDemand(() =>
   import('../features/pairing/PairingScreen').then((m) => ({ default: m.PairingScreen })),
 );
 
-/** Starts fetching the code of the later guest screens, so that a guest's next tap does not wait for it. */
+/** Runs `task` when the page is idle (soon after, where idle callbacks do not exist). */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2_000 }) : setTimeout(task, 50);
+
+let prefetching = false;
+
+/**
+ * Starts fetching the code of the later guest screens, one screen per idle
+ * moment, so that a guest's next tap does not wait for it and no animation
+ * or tap waits for the code to be compiled.
+ */
 export function prefetchGuestScreens(): void {
-  for (const screen of [welcome, goodbye, wheel, survey, review, voucher, order, orderSent])
-    void screen.prefetch().catch(() => {});
+  if (prefetching) return;
+  prefetching = true;
+  const queue = [welcome, goodbye, wheel, survey, review, voucher, order, orderSent];
+  const next = () => {
+    const screen = queue.shift();
+    if (!screen) return;
+    void screen.prefetch().then(
+      () => whenIdle(next),
+      () => whenIdle(next),
+    );
+  };
+  whenIdle(next);
 }
 
 const later = (Page: ComponentType) => () => (
