@@ -1,5 +1,5 @@
 /** The join code's drawing, kept apart so that the QR library loads only when a venue shows the code. */
-import QRCode from 'qrcode';
+import QRCode from 'qrcode/lib/core/qrcode';
 
 /** The QR code of `text` as its module grid (true is dark), without any quiet zone. */
 export function qrModules(text: string): boolean[][] {
