@@ -9,6 +9,10 @@ import {
 } from '../../domain/theme';
 import { isHexColor, normalizeHex } from '../../theme/color';
 
+/** Shown in the appearance editor when the back office granted no staff token. */
+export const NO_STAFF_TOKEN =
+  "Velmora n'a pas confirmé le code gérant (hors ligne ou code différent) : la publication est indisponible. Fermez l'espace gérant et rouvrez-le une fois la connexion revenue.";
+
 /** The four brand roles in the order the editor lists them, with their staff labels. */
 export const BRAND_ROLES: readonly { role: BrandRole; label: string }[] = [
   { role: 'hero', label: 'Fond sombre' },
