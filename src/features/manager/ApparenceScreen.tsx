@@ -130,7 +130,7 @@ export function ApparenceScreen({ venueName, managerToken, onImport, imported }:
 
   return (
     <div className="apparence" data-testid="apparence" aria-busy={busy}>
-      <div className="apparence__left">
+      <div className="apparence__left" inert={editing !== undefined}>
         <h2 style={cssText(800, 30, 'var(--k-ink)')}>Apparence de l'app fidélité</h2>
         <p style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
           {venueName} · visible sur les tablettes au prochain retour à l'accueil.
@@ -258,7 +258,7 @@ export function ApparenceScreen({ venueName, managerToken, onImport, imported }:
         </div>
       </div>
 
-      <div className="apparence__right">
+      <div className="apparence__right" inert={editing !== undefined}>
         <h3 style={cssText(800, 22, 'var(--k-ink)')}>Aperçu en direct</h3>
         <ThemePreview spec={resolved} venueName={venueName} />
         <SectionLabel>FORME DES BOUTONS</SectionLabel>

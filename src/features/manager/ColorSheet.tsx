@@ -89,13 +89,14 @@ export function ColorSheet({ role, color, palette, onClose }: ColorSheetProps) {
             {explanation}
           </p>
         )}
+        {/* Labels of 19 px bold count as large text, which the manager theme's primary carries at 3:1. */}
         <div className="color-sheet__buttons">
           {suggestion && (
             <KioskButton
               label={`Variante corrigée ${suggestion.toUpperCase()}`}
               variant="secondary"
               height={64}
-              fontSize={18}
+              fontSize={19}
               icon={<span className="color-sheet__suggestion" style={{ background: suggestion }} />}
               onPressed={() => onClose(suggestion)}
               testId="use-suggestion"
@@ -104,7 +105,7 @@ export function ColorSheet({ role, color, palette, onClose }: ColorSheetProps) {
           <KioskButton
             label="Utiliser"
             height={64}
-            fontSize={18}
+            fontSize={19}
             onPressed={typed === undefined ? undefined : () => onClose(typed)}
             testId="use-color"
           />
