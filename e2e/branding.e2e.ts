@@ -55,8 +55,9 @@ async function openKiosk(page: Page, backOffice: BackOffice, open: (page: Page) 
   const hash = createHash('sha256').update(`${salt}:${PIN}`).digest('hex');
   await page.goto(`${backOffice.url}/api/kiosk/v1/`);
   await seedSecureStore(page, { 'kiosk.manager_pin.salt': salt, 'kiosk.manager_pin.hash': hash });
-  await open(page);
+  const paired = await open(page);
   await expect(page.getByTestId('attract-screen')).toBeVisible();
+  return paired as { deviceToken: string };
 }
 
 /** Opens the manager sheet with a long press on the staff corner and the PIN, on the appearance. */
@@ -233,5 +234,61 @@ test.describe('theme import', () => {
     expect((await started).postData() ?? '').toContain('monsite.fr');
     await page.getByTestId('manager-import-back').click();
     await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
+  });
+});
+
+test.describe('logos on other hosts', () => {
+  /** Publishes overrides through the back office's staff interface, as another tablet would. */
+  async function publish(backOffice: BackOffice, deviceToken: string, overrides: object) {
+    const base = `${backOffice.url}/kiosk/${encodeURIComponent(deviceToken)}`;
+    const opened = await fetch(`${base}/personnel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ pin: PIN }),
+    });
+    const { jeton } = (await opened.json()) as { jeton: string };
+    const saved = await fetch(`${base}/theme`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', accept: 'application/json', 'x-kiosk-personnel': jeton },
+      body: JSON.stringify({ overrides }),
+    });
+    expect(saved.ok).toBe(true);
+  }
+
+  test('a logo on an HTTPS host shows in the venue chip, cached when the host allows CORS, drawn from its address otherwise', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    const picture = png(600, 600, [30, 120, 200]);
+    await page.route('https://cors.example/**', (route) =>
+      route.fulfill({ body: picture, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' } }),
+    );
+    // A host without CORS: the page's fetch fails as a refused CORS request does (Playwright would add
+    // CORS headers to a fulfilled answer), while the image element still gets the picture.
+    await page.route('https://nocors.example/**', (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ body: picture, contentType: 'image/png' })
+        : route.abort('accessdenied'),
+    );
+    const notes: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('without the logo cache')) notes.push(m.text());
+    });
+    const { deviceToken } = await openKiosk(page, backOffice, openPairedKiosk);
+    const chipLogo = page.getByTestId('venue-chip').locator('img');
+
+    await publish(backOffice, deviceToken, { base_id: 'velmora', tokens: {}, logo_dark: 'https://nocors.example/logo.png' });
+    await endGuestSession(page);
+    await expect(chipLogo).toBeVisible();
+    await expect(chipLogo).toHaveAttribute('src', 'https://nocors.example/logo.png');
+    await endGuestSession(page);
+    await expect(chipLogo).toBeVisible();
+    expect(notes).toHaveLength(1);
+
+    await publish(backOffice, deviceToken, { base_id: 'velmora', tokens: {}, logo_dark: 'https://cors.example/logo.png' });
+    await endGuestSession(page);
+    await expect(chipLogo).toHaveAttribute('src', /^blob:/);
+    await expect(chipLogo).toBeVisible();
   });
 });
