@@ -35,10 +35,10 @@ export function ThemePreview({ spec, venueName }: { spec: ThemeSpec; venueName: 
           <span style={cssText(700, 12, 'var(--k-accent)')}>points</span>
         </div>
         <div className="theme-preview__tiles">
-          {/* 19 px bold is large text, so a primary that is only AA for large text still reads at 3:1. */}
-          <span className="theme-preview__tile theme-preview__tile--soft" style={cssText(700, 19, 'var(--k-ink)')}>
+          <span className="theme-preview__tile theme-preview__tile--soft" style={cssText(700, 13, 'var(--k-ink)')}>
             Mes récompenses
           </span>
+          {/* 19 px bold is large text, so a primary that carries its text at 3:1 passes here too. */}
           <span
             className="theme-preview__tile theme-preview__tile--primary"
             style={cssText(700, 19, 'var(--k-on-primary)')}
