@@ -13,6 +13,7 @@ import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { ApiError, errorBody } from './errors';
+import { FaultInjector, registerFaults } from './faults';
 import { registerOpenapi, registerOpenapiRoute } from './openapi';
 import { issuePairingCode } from './pairing';
 import { RateLimiter } from './rateLimiter';
@@ -34,6 +35,8 @@ export interface BackOfficeHandle {
   readonly ctx: Context;
   /** Issues a pairing code (for every venue unless some are named). */
   issuePairingCode(venueIds?: readonly string[]): string;
+  /** The fault mode's rules (none unless given): tests set and clear them while the server runs. */
+  readonly faults: FaultInjector;
 }
 
 declare module 'fastify' {
@@ -114,8 +117,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: clientErrorReply,
   });
+  const faults = new FaultInjector(options.faults ?? []);
   app.decorate('backoffice', {
     ctx,
+    faults,
     issuePairingCode: (venueIds?: readonly string[]) =>
       issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
   });
@@ -131,6 +136,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done);
   });
   await app.register(multipart, { throwFileSizeLimit: true });
+
+  // Before every other hook, so that a dropped connection or an injected refusal does nothing else.
+  registerFaults(app, faults);
 
   if (ctx.rateLimit !== false) {
     const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);
