@@ -11,7 +11,8 @@ export function watchPageErrors(page: Page): string[] {
 
 /** The page shows a kiosk screen with something on it: never a blank page. */
 export async function expectUsableScreen(page: Page): Promise<void> {
-  const screen = page.locator('.kiosk-page');
+  // A routed screen, or the offline screen the shell shows when the kiosk cannot start.
+  const screen = page.locator('.kiosk-page, [data-testid="offline-screen"]').first();
   await expect(screen).toBeVisible();
   await expect
     .poll(async () => ((await page.locator('body').innerText()) ?? '').trim().length)
