@@ -123,6 +123,12 @@ describe('fault mode', () => {
     expect(redemptions()).toBe(1);
   });
 
+  it('a path ending in "$" matches only addresses ending that way', async () => {
+    faults().set([{ fault: { kind: 'serverError' }, path: `${VENUE_PATH}$` }]);
+    expect((await config()).status).toBe(200);
+    expect((await raw(`${VENUE_PATH}`)).status).toBe(503);
+  });
+
   it('touches only the API: the kiosk files are served whatever the rules', async () => {
     faults().set([{ fault: { kind: 'serverError' } }]);
     expect((await raw('/api/kiosk/v1/pairing')).status).toBe(503);

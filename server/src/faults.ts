@@ -29,7 +29,7 @@ export type Fault =
 
 export interface FaultRule {
   fault: Fault;
-  /** Only requests whose address contains this text (any API request when absent). */
+  /** Only requests whose path contains this text, or ends with it when it ends with "$" (any API request when absent). */
   path?: string;
   /** Only requests with this method. */
   method?: string;
@@ -75,13 +75,17 @@ export class FaultInjector {
       ({ rule, left }) =>
         left > 0 &&
         (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()) &&
-        (rule.path === undefined || url.includes(rule.path)),
+        (rule.path === undefined || pathMatches(url.split('?', 1)[0]!, rule.path)),
     );
     if (!entry) return undefined;
     entry.left -= 1;
     this.hits.push(`${entry.rule.fault.kind} ${method} ${url.split('?', 1)[0]}`);
     return entry.rule.fault;
   }
+}
+
+function pathMatches(path: string, pattern: string): boolean {
+  return pattern.endsWith('$') ? path.endsWith(pattern.slice(0, -1)) : path.includes(pattern);
 }
 
 class SettingFormatError extends Error {}
