@@ -200,9 +200,9 @@ export function OrderHarness({ sent }: { sent: boolean }) {
       createdAt: new Date(),
     });
     session.send(new Identified({ customer: guest, newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }));
+    session.send(new Navigate(KioskScreen.order));
     if (sent)
       session.send(new OrderSent(placedOrder(undefined, (params.get('status') ?? 'sent') as OrderStatus)));
-    else session.send(new Navigate(KioskScreen.order));
     return c;
   });
   return (

@@ -13,6 +13,7 @@ import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { ApiError, errorBody } from './errors';
+import { FaultInjector, registerFaults } from './faults';
 import { registerOpenapi, registerOpenapiRoute } from './openapi';
 import { issuePairingCode } from './pairing';
 import { RateLimiter } from './rateLimiter';
@@ -21,7 +22,7 @@ import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
-import { registerStaffRoutes } from './routes/staffRoutes';
+import { registerStaffRoutes, sanitizeStoredLogos } from './routes/staffRoutes';
 import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
@@ -34,6 +35,8 @@ export interface BackOfficeHandle {
   readonly ctx: Context;
   /** Issues a pairing code (for every venue unless some are named). */
   issuePairingCode(venueIds?: readonly string[]): string;
+  /** The fault mode's rules (none unless given): tests set and clear them while the server runs. */
+  readonly faults: FaultInjector;
 }
 
 declare module 'fastify' {
@@ -98,6 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, options);
   if (options.seed !== false) seedIfEmpty(ctx.sql, ctx.clock.now());
+  const cleaned = sanitizeStoredLogos(ctx);
+  if (cleaned > 0) ctx.log(`${cleaned} stored SVG logo(s) made harmless`);
 
   const app = Fastify({
     // Requests are logged by the hook below (method, route pattern, status): never addresses
@@ -114,8 +119,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: clientErrorReply,
   });
+  const faults = new FaultInjector(options.faults ?? []);
   app.decorate('backoffice', {
     ctx,
+    faults,
     issuePairingCode: (venueIds?: readonly string[]) =>
       issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
   });
@@ -131,6 +138,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done);
   });
   await app.register(multipart, { throwFileSizeLimit: true });
+
+  // Before every other hook, so that a dropped connection or an injected refusal does nothing else.
+  registerFaults(app, faults);
 
   if (ctx.rateLimit !== false) {
     const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);

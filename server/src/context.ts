@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
 import { Statements, type Db } from './db';
+import type { FaultRule } from './faults';
 import { ImportAnalyzer } from './importAnalysis';
 
 /** How long an order waits in each status before moving on; null keeps it there until moved by hand. */
@@ -55,6 +56,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Uniform draw in [0, 1) for the wheel; cryptographically random by default. */
   random?: () => number;
+  /** Fault mode: rules that make API requests fail on purpose (none by default). */
+  faults?: readonly FaultRule[];
 }
 
 /** Everything a route needs: the store, the clock and the resolved settings. */

@@ -14,6 +14,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   const fixedPin = settings.staffPin(env);
   const path = settings.dbPath(env);
   const db = openDatabase(path);
+  const faults = settings.faults(env);
   const generatedPin = fixedPin === undefined ? ensureStaffPin(new Statements(db)) : undefined;
   const app = await buildServer({
     db,
@@ -22,6 +23,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     staffPin: fixedPin,
     orderDelays: settings.orderDelays(env),
     rateLimit: settings.rateLimit(env),
+    faults,
     log: (line) => console.log(line),
   });
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -44,6 +46,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
       `  Pairing code:  ${code} (single use, valid ${Math.round(app.backoffice.ctx.pairingCodeTtlMs / 60_000)} min)`,
       `  Staff PIN:     ${pinLine}`,
       `  Data:          ${path}`,
+      ...(faults.length > 0 ? [`  FAULT MODE:    ${env.FAULTS?.trim()} (requests fail on purpose)`] : []),
       '',
     ].join('\n'),
   );

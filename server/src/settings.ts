@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import type { OrderDelays, RateLimit } from './context';
 import { DB_FILE_NAME } from './db';
+import { FaultSettingError, parseFaults, type FaultRule } from './faults';
 
 /** The repository's root (this file is server/src/settings.ts). */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -70,4 +71,15 @@ export function rateLimit(env: NodeJS.ProcessEnv): RateLimit | false | undefined
     ? wholeNumber('RATE_LIMIT_WINDOW_SEC', env.RATE_LIMIT_WINDOW_SEC, 1, 86_400)
     : 60;
   return { max, windowMs: windowSec * 1000 };
+}
+
+/** FAULTS: the fault mode's rules (see `parseFaults`); none when unset. */
+export function faults(env: NodeJS.ProcessEnv): FaultRule[] {
+  const text = env.FAULTS?.trim();
+  if (!text) return [];
+  try {
+    return parseFaults(text);
+  } catch (e) {
+    throw e instanceof FaultSettingError ? new SettingError(e.message) : e;
+  }
 }

@@ -7,16 +7,17 @@ import { errorBody } from './errors';
 /**
  * The kiosk page's policy: scripts only from this origin; styles from this
  * origin (and the style attributes the components set); the self-hosted fonts;
- * images from this origin, blob: (cached logos) and data:; requests to this
- * origin only; nothing framed, embedded or posted elsewhere.
+ * images from this origin, blob: (cached logos), data: and any HTTPS host (a
+ * theme's logo drawn straight from its address); requests to this origin and,
+ * for logos, to HTTPS hosts; nothing framed, embedded or posted elsewhere.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
+  "img-src 'self' blob: data: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' https:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

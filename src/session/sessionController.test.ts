@@ -127,7 +127,7 @@ describe('SessionController', () => {
   it('restarts the countdown on every screen change, at the screen own length', () => {
     const { clock, controller } = onHome();
     clock.advance(10_000);
-    controller.send(new Navigate(S.rewards));
+    controller.send(new Navigate(S.order));
     expect(controller.getSecondsLeft()).toBe(45);
     clock.advance(5_000);
     controller.send(new OrderSent(order));

@@ -119,6 +119,12 @@ describe('sessionReducer', () => {
     ],
     ['Logout with a guest says goodbye', home, new Logout(), goodbye],
     ['Logout without a guest goes back to attract', phone, new Logout(), attract],
+    [
+      'Logout of a guest who says it is not their account says goodbye to nobody',
+      home,
+      new Logout({ forgetGuest: true }),
+      attract.copyWith({ screen: S.goodbye }),
+    ],
     ['IdleTimeout on home says goodbye', home, new IdleTimeout(), goodbye],
     ['IdleTimeout on order sent says goodbye', at(S.orderSent), new IdleTimeout(), goodbye],
     ['IdleTimeout on welcome drops the guest', welcome, new IdleTimeout(), attract],
@@ -143,6 +149,9 @@ describe('sessionReducer', () => {
     ['IdleTimeout on goodbye', goodbye, new IdleTimeout()],
     ['IdleTimeout on attract', attract, new IdleTimeout()],
     ['IdleTimeout while unpaired', initial, new IdleTimeout()],
+    ['a late OrderSent once the guest has left for attract', attract, new OrderSent(order)],
+    ['a late OrderSent on goodbye', goodbye, new OrderSent(order)],
+    ['a late OrderSent on home', home, new OrderSent(order)],
   ])('%s answers the very same state', (_name, state, event) => {
     expect(sessionReducer(state, event)).toBe(state);
   });

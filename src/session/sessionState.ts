@@ -220,11 +220,14 @@ export class OrderSent extends SessionEventBase {
 
 /** The guest ended the session. */
 export class Logout extends SessionEventBase {
+  /** The guest said the account is not theirs: the goodbye screen must not show its holder. */
+  readonly forgetGuest: boolean;
   get kind(): 'Logout' {
     return 'Logout';
   }
-  constructor() {
+  constructor(options: { forgetGuest?: boolean } = {}) {
     super();
+    this.forgetGuest = options.forgetGuest ?? false;
     Object.freeze(this);
   }
 }
@@ -305,9 +308,15 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
     case 'VoucherIssued':
       return state.copyWith({ screen: KioskScreen.voucher, voucher: event.voucher });
     case 'OrderSent':
-      return state.copyWith({ screen: KioskScreen.orderSent, order: event.order });
+      // Only the order screen sends it: an answer arriving once the guest has left is dropped.
+      return state.screen === KioskScreen.order
+        ? state.copyWith({ screen: KioskScreen.orderSent, order: event.order })
+        : state;
     case 'Logout':
-      return state.customer !== undefined ? state.copyWith({ screen: KioskScreen.goodbye }) : purge(state);
+      if (state.customer === undefined) return purge(state);
+      // "Ce n'est pas vous ?": the goodbye is said to nobody, the holder already forgotten.
+      if (event.forgetGuest) return purge(state).copyWith({ screen: KioskScreen.goodbye });
+      return state.copyWith({ screen: KioskScreen.goodbye });
     case 'IdleTimeout':
       switch (state.screen.phase) {
         case Phase.customer:

@@ -1,3 +1,4 @@
+import { openDatabase } from '../db';
 import { join } from 'node:path';
 import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
@@ -142,6 +143,42 @@ describe('logo uploads', () => {
     const served = await fetch(reply.body.url);
     expect(served.headers.get('content-type')).toBe('image/svg+xml');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('keeps only the harmless form of a hostile SVG: nothing with a script is stored or served', async () => {
+    const hostile =
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" onload="alert(1)">' +
+      '<SCRIPT>alert(2)</SCRIPT><foreignObject><iframe src="https://evil.example"></iframe></foreignObject>' +
+      '<a xlink:href="javascript:alert(3)"><circle r="4" onclick="alert(4)"/></a><use href="https://evil.example/x.svg#a"/></svg>';
+    const reply = await upload(Buffer.from(hostile), 'logo.svg');
+    expect(reply.status).toBe(201);
+    const stored = server.scalar<Buffer>('SELECT bytes FROM logos').toString('utf8');
+    const served = await (await fetch(reply.body.url)).text();
+    for (const text of [stored, served]) {
+      expect(text).not.toMatch(/script|onload|onclick|javascript:|foreignObject|evil\.example/i);
+      expect(text).toContain('<circle r="4"/>');
+    }
+  });
+
+  it('makes a hostile SVG kept by an earlier version harmless when the back office starts', async () => {
+    const db = openDatabase(':memory:');
+    const first = await startTestServer({ db });
+    const venue = first.scalar<string>('SELECT id FROM venues');
+    first.app.backoffice.ctx.sql.run(
+      `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
+       VALUES ('logo_00000000000000aa', ?, 'light', 'old.svg', 'image/svg+xml', ?, '"old"', '2026-01-01T00:00:00Z')`,
+      venue,
+      Buffer.from('<svg onload="alert(1)"><script>alert(2)</script><rect width="2"/></svg>'),
+    );
+    await first.close();
+    const second = await startTestServer({ db });
+    const row = second.app.backoffice.ctx.sql.one<{ bytes: Buffer; etag: string }>(
+      'SELECT bytes, etag FROM logos',
+    )!;
+    expect(row.bytes.toString('utf8')).toBe('<svg><rect width="2"/></svg>');
+    expect(row.etag).not.toBe('"old"');
+    await second.close();
+    db.close();
   });
 
   it.each([

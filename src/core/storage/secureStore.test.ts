@@ -61,6 +61,34 @@ describe('IndexedDB secure store', () => {
     );
   });
 
+  it.each<[string, (db: IDBDatabase) => void]>([
+    ['its key is lost', (db) => db.transaction('keys', 'readwrite').objectStore('keys').delete('master')],
+    [
+      'a value is damaged',
+      (db) =>
+        db
+          .transaction('values', 'readwrite')
+          .objectStore('values')
+          .put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]) }, 'kiosk.device_token'),
+    ],
+  ])('when %s, the unreadable value reads as absent and can be written again', async (_name, damage) => {
+    const factory = new IDBFactory();
+    await new IndexedDbSecureStore(factory).write('kiosk.device_token', 'tok-1');
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('kiosk.secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        damage(open.result);
+        open.result.close();
+        resolve();
+      };
+    });
+    const restarted = new IndexedDbSecureStore(factory);
+    expect(await restarted.read('kiosk.device_token')).toBeUndefined();
+    await restarted.write('kiosk.device_token', 'tok-2');
+    expect(await new IndexedDbSecureStore(factory).read('kiosk.device_token')).toBe('tok-2');
+  });
+
   it('two stores creating the key at once end up sharing one key', async () => {
     const factory = new IDBFactory();
     await Promise.all([

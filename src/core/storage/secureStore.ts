@@ -93,11 +93,19 @@ export class IndexedDbSecureStore implements SecureStore {
     const sealed = (await done(db.transaction(VALUES).objectStore(VALUES).get(key))) as
       SealedValue | undefined;
     if (sealed === undefined) return undefined;
-    const clear = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8(key) },
-      await this.masterKey(),
-      sealed.data as Uint8Array<ArrayBuffer>,
-    );
+    const masterKey = await this.masterKey();
+    let clear: ArrayBuffer;
+    try {
+      clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8(key) },
+        masterKey,
+        sealed.data as Uint8Array<ArrayBuffer>,
+      );
+    } catch {
+      // Sealed under a key that is gone (or damaged): it can never be opened, so it reads as absent
+      // (the tablet asks to be paired again) instead of failing every start. A later write replaces it.
+      return undefined;
+    }
     return new TextDecoder().decode(clear);
   }
 

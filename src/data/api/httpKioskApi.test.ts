@@ -518,6 +518,34 @@ describe('protected redemption', () => {
     expect([a.code, b.code]).toEqual(['A', 'B']);
   });
 
+  it.each(['not JSON {', '[]', '{"reward_id": "r1"}', '{"reward_id": 7, "key": "k"}'])(
+    'an unreadable record (%s) is kept and refuses every reward as pending, sending nothing',
+    async (text) => {
+      const digest = await sha256Hex(JSON.stringify([client.baseUrl, 'tok-1', 'v1', 'c1']));
+      store.entries.set(`kiosk.pending.redemption.${digest}`, text);
+      for (const reward of ['r1', 'r2']) {
+        expect(await failure(api.redeemReward('c1', reward))).toMatchObject({
+          errorKind: 'pendingRedemption',
+        });
+      }
+      expect(server.requests).toHaveLength(0);
+      expect(store.entries.get(`kiosk.pending.redemption.${digest}`)).toBe(text);
+    },
+  );
+
+  it('a record that cannot be written (storage full) fails the redemption before anything is sent', async () => {
+    const full = new MemorySecureStore();
+    full.entries.set('kiosk.venue_id', 'v1');
+    full.entries.set('kiosk.device_token', 'tok-1');
+    full.write = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(await failure(apiOver(full).redeemReward('c1', 'r1'))).toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('a lost reply keeps the record: the same reward resends the same key, another is refused', async () => {
     server.script({ destroy: true }, { status: 201, body: voucherJson() });
     expect(await failure(api.redeemReward('c1', 'r1'))).toMatchObject({ errorKind: 'network' });

@@ -476,9 +476,17 @@ export class HttpKioskApi implements KioskApi {
       key = this.newIdempotencyKey();
       await this.store.write(recordKey, JSON.stringify({ reward_id: rewardId, key }));
     } else {
-      const record = asObject(parseJson(stored), 'pending redemption');
-      if (reqString(record, 'reward_id') !== rewardId) throw new KioskApiError('pendingRedemption');
-      key = reqString(record, 'key');
+      let record: { rewardId: string; key: string };
+      try {
+        const o = asObject(parseJson(stored), 'pending redemption');
+        record = { rewardId: reqString(o, 'reward_id'), key: reqString(o, 'key') };
+      } catch {
+        // An unreadable record may stand for a redemption the back office made: it is kept and no
+        // reward goes out with a new key for this guest until staff check (a new pairing clears it).
+        throw new KioskApiError('pendingRedemption');
+      }
+      if (record.rewardId !== rewardId) throw new KioskApiError('pendingRedemption');
+      key = record.key;
     }
 
     if (

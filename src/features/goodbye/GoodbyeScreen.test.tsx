@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { Customer, LoyaltyAccount } from '../../domain/customer';
-import { CustomerUpdated, Identified, Logout, Paired } from '../../session/sessionState';
+import { Identified, Logout, Paired } from '../../session/sessionState';
 import { accountJson } from '../../test/apiFixtures';
 import { mountGuestScreen } from '../../test/guestScreens';
 import { customer, venueConfig } from '../../test/sessionFixtures';
@@ -62,12 +62,7 @@ describe('GoodbyeScreen', () => {
     const getAccount = vi.fn(async () => account(120));
     const { view } = mountGuestScreen(<GoodbyeScreen />, {
       api: { getAccount },
-      events: [
-        new Paired(venueConfig()),
-        identified(customer('Camille')),
-        new CustomerUpdated(new Customer({ id: '', phone: '', smsConsent: false, createdAt: new Date(0) })),
-        new Logout(),
-      ],
+      events: [new Paired(venueConfig()), identified(customer('Camille')), new Logout({ forgetGuest: true })],
     });
     expect(screen.getByRole('heading')).toHaveTextContent(/^À bientôt !$/);
     expect(screen.queryByTestId('goodbye-balance')).toBeNull();

@@ -29,7 +29,7 @@ const RING_FRAME_MS = 100;
 export function GoodbyeScreen() {
   const { config, customer } = useSession();
   const [total] = useState(() => goodbyeTotal(config?.timers.goodbyeSec));
-  const holder = customer && customer.id !== '' ? customer : undefined;
+  const holder = customer;
   return (
     <div className="goodbye-screen" data-testid="goodbye-screen">
       <div className="goodbye-screen__disc" aria-hidden="true" />

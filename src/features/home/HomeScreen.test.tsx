@@ -4,11 +4,11 @@ import { KioskApiError } from '../../core/errors/kioskApiError';
 import { LoyaltyAccount, PointsMovement } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Reward, VenueConfig } from '../../domain/venue';
-import { CustomerUpdated, Highlight, Identified, Logout, Navigate, Paired } from '../../session/sessionState';
+import { Highlight, Identified, Logout, Navigate, Paired } from '../../session/sessionState';
 import { accountJson, configJson, rewardJson } from '../../test/apiFixtures';
 import { deferred, mountGuestScreen } from '../../test/guestScreens';
 import { customer } from '../../test/sessionFixtures';
-import { HomeScreen, NOBODY } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import { bannerOf, historyRows, homeTiles, ladderOf, movementText, unlockedCount } from './homeModel';
 
 // The screen's rules are watched (and still run) to count how often each part of the screen renders.
@@ -179,8 +179,7 @@ describe('HomeScreen', () => {
       new Navigate(KioskScreen.survey),
       new Navigate(KioskScreen.review),
       new Navigate(KioskScreen.order),
-      new CustomerUpdated(NOBODY),
-      new Logout(),
+      new Logout({ forgetGuest: true }),
     ]);
   });
 });

@@ -34,7 +34,7 @@ import type { VenueConfig } from '../../domain/venue';
 import { useAccount, useInvalidate } from '../../services/readHooks';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
-import { CustomerUpdated, Logout, Navigate } from '../../session/sessionState';
+import { Logout, Navigate } from '../../session/sessionState';
 import {
   bannerOf,
   historyRows,
@@ -48,9 +48,6 @@ import './HomeScreen.css';
 
 /** The colour of the content of a `--k-*` colour, as a CSS colour mixed at `percent`. */
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
-
-/** The session's guest after "Ce n'est pas vous ?": nobody's account (no id, no name, no number). */
-export const NOBODY = new Customer({ id: '', phone: '', smsConsent: false, createdAt: new Date(0) });
 
 const BANNER_ICONS: Record<BannerKind, LucideIcon> = {
   birthday: Cake,
@@ -89,8 +86,7 @@ export function historyIcon(source: string): LucideIcon {
 export function HomeScreen() {
   const session = useSession();
   const { customer, config } = session;
-  if (!customer || customer.id === '' || !config)
-    return <div className="home-screen" data-testid="home-screen" />;
+  if (!customer || !config) return <div className="home-screen" data-testid="home-screen" />;
   return (
     <HomeContent
       customer={customer}
@@ -407,8 +403,7 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
                 return;
               }
               // Whoever said it is not their account is not shown its holder's name or balance on the way out.
-              send(new CustomerUpdated(NOBODY));
-              send(new Logout());
+              send(new Logout({ forgetGuest: true }));
             }}
           >
             <span className="home-tile__top" aria-hidden="true">

@@ -31,6 +31,7 @@ import { Paired } from '../../session/sessionState';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { venueConfig } from '../../test/sessionFixtures';
 import { testThemeSpec } from '../../test/themeFixtures';
+import { testPresets } from '../../test/shellFixtures';
 import { MANAGER_IDLE_CLOSE_MS, ManagerSheet, PIN_WAIT_EVENT, pinSymbols } from './ManagerSheet';
 import { NO_STAFF_TOKEN } from './ManagerShell';
 import { RELOADED, RELOADED_FROM_CACHE, UNPAIRED_KIOSK_MODE_KEPT } from './tabletActions';
@@ -87,7 +88,12 @@ async function mount(setup: Setup = {}) {
     leave: vi.fn(),
   };
   const appExit = { close: vi.fn(async () => {}) };
-  const theme = { refresh: vi.fn(async () => {}) };
+  const theme = {
+    refresh: vi.fn(async () => {}),
+    presets: testPresets,
+    getState: () => ({ spec: testPresets[0], published: undefined }),
+    apply: vi.fn(async () => {}),
+  };
   const recorder = { onStaffEvent: vi.fn(), onScreen: vi.fn() };
   const container = new ServiceContainer([
     overrideProvider(kioskApiProvider, api as unknown as KioskApi),

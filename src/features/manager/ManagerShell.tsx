@@ -1,5 +1,6 @@
 import { LayoutGrid, Lock, Paintbrush, Store, Tablet, Trophy, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { ThemeOverrides } from '../../domain/theme';
 import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { cacheEntryWrittenAt } from '../../core/storage/cacheEntryTime';
 import { cssText } from '../../core/theme/tokens';
@@ -19,6 +20,8 @@ import {
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
+import { ApparenceScreen } from './ApparenceScreen';
+import { ImportScreen } from './ImportScreen';
 import { ReportProblemPanel } from './ReportProblemPanel';
 import {
   RELOADED,
@@ -50,8 +53,7 @@ const NAV: readonly { section: ManagerSection; label: string; icon: LucideIcon }
 
 export const SETTINGS_ELSEWHERE =
   "Ces réglages se font dans Velmora (Fidélité et Service › Bornes) ; la tablette les reçoit au prochain retour à l'accueil.";
-export const NO_STAFF_TOKEN =
-  "Velmora n'a pas confirmé le code gérant (hors ligne ou code différent) : la publication est indisponible. Fermez l'espace gérant et rouvrez-le une fois la connexion revenue.";
+export { NO_STAFF_TOKEN } from './appearance';
 
 export interface ManagerShellProps {
   onClose: () => void;
@@ -63,33 +65,42 @@ export interface ManagerShellProps {
 /** The unlocked manager sheet: the navigation panel and the section shown. */
 export function ManagerShell({ onClose, managerToken, initialSection = 'apparence' }: ManagerShellProps) {
   const [section, setSection] = useState<ManagerSection>(initialSection);
+  const venueName = useSession().config?.venueName ?? '';
+  const [branding, setBranding] = useState<{
+    imported: ThemeOverrides | undefined;
+    importStart: ThemeOverrides | undefined;
+    editorKey: number;
+  }>({ imported: undefined, importStart: undefined, editorKey: 0 });
   const current = section === 'import' ? 'apparence' : section;
 
   let content: ReactNode;
   if (section === 'tablettes') content = <TabletSection onClose={onClose} />;
   else if (section === 'apparence')
     content = (
-      <BrandingEntry
-        title="Apparence"
-        text="L'éditeur d'apparence arrive ici : couleurs, polices, forme des boutons et logos, publiés sur toutes les tablettes de l'établissement."
+      <ApparenceScreen
+        key={branding.editorKey}
+        venueName={venueName}
         managerToken={managerToken}
-        action={{
-          label: 'Importer une charte',
-          onPressed: () => setSection('import'),
-          testId: 'manager-open-import',
+        imported={branding.imported}
+        onImport={(draft) => {
+          setBranding((b) => ({ ...b, importStart: draft }));
+          setSection('import');
         }}
       />
     );
   else if (section === 'import')
     content = (
-      <BrandingEntry
-        title="Importer une charte"
-        text="L'import arrive ici : les couleurs et les polices d'une charte PDF ou d'un site, reprises dans l'éditeur d'apparence."
+      <ImportScreen
         managerToken={managerToken}
-        action={{
-          label: 'Retour à l’apparence',
-          onPressed: () => setSection('apparence'),
-          testId: 'manager-import-back',
+        start={branding.importStart ?? branding.imported ?? ThemeOverrides.empty}
+        onDone={(overrides) => {
+          // A new set of overrides opens a fresh editor on them; "Annuler" restarts it from what was held.
+          setBranding((b) =>
+            overrides
+              ? { imported: overrides, importStart: undefined, editorKey: b.editorKey + 1 }
+              : { ...b, importStart: undefined, editorKey: b.editorKey + 1 },
+          );
+          setSection('apparence');
         }}
       />
     );
@@ -149,48 +160,6 @@ function InfoSection({ title }: { title: string }) {
       <p className="manager-info__text" style={cssText(600, 22, 'var(--k-muted)', { height: 1.4 })}>
         {SETTINGS_ELSEWHERE}
       </p>
-    </div>
-  );
-}
-
-/** The appearance and import entry points, filled by the appearance editor and the import later. */
-function BrandingEntry({
-  title,
-  text,
-  managerToken,
-  action,
-}: {
-  title: string;
-  text: string;
-  managerToken: string | undefined;
-  action: { label: string; onPressed: () => void; testId: string };
-}) {
-  return (
-    <div className="manager-column">
-      <h2 className="manager-column__title" style={cssText(800, 32, 'var(--k-ink)')}>
-        {title}
-      </h2>
-      <p className="manager-column__text" style={cssText(500, 20, 'var(--k-muted)', { height: 1.4 })}>
-        {text}
-      </p>
-      {managerToken === undefined && (
-        <p
-          className="manager-column__warning"
-          data-testid="manager-no-token"
-          style={cssText(600, 18, 'var(--k-ink)', { height: 1.4 })}
-        >
-          {NO_STAFF_TOKEN}
-        </p>
-      )}
-      <KioskButton
-        label={action.label}
-        variant="secondary"
-        width={Infinity}
-        height={64}
-        fontSize={20}
-        onPressed={action.onPressed}
-        testId={action.testId}
-      />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import {
 import { overrideProvider, ServiceContainer } from '../../services/serviceContainer';
 import { ServiceContainerScope } from '../../services/useService';
 import { SessionController } from '../../session/sessionController';
-import { Identified, OrderSent, Paired, Wake } from '../../session/sessionState';
+import { Identified, Navigate, OrderSent, Paired, Wake } from '../../session/sessionState';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { customer, order, venueConfig } from '../../test/sessionFixtures';
 import { OrderSentScreen } from './OrderSentScreen';
@@ -38,7 +38,10 @@ function setup(statuses: OrderStatus[], sent: Order | null = order) {
   session.send(
     new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
   );
-  if (sent) session.send(new OrderSent(sent));
+  if (sent) {
+    session.send(new Navigate(KioskScreen.order));
+    session.send(new OrderSent(sent));
+  }
   const view = renderWithTheme(
     <ServiceContainerScope container={container}>
       <QueryClientProvider client={container.read(queryClientProvider)}>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { LogoCache } from './logoCache';
 import { LogoCacheScope, RestaurantLogo, assetLogoUrl, isFetchableLogoAddress } from './RestaurantLogo';
 
@@ -63,6 +64,44 @@ describe('RestaurantLogo', () => {
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByTestId('fallback')).toBeInTheDocument();
     expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('a logo the cache cannot give', () => {
+  class FailingCache implements LogoCache {
+    async load(): Promise<Uint8Array | undefined> {
+      throw new Error('no file system');
+    }
+  }
+
+  it.each([
+    ['answers no copy (the host refused a CORS request)', new FixedCache(undefined)],
+    ['fails', new FailingCache()],
+  ])('is drawn straight from its HTTPS address when the cache %s, noted once', async (_name, cache) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const address = `https://other-host.example/${encodeURIComponent(_name)}.png`;
+    const first = show(address, cache);
+    await waitFor(() => expect(first.container.querySelector('img')?.getAttribute('src')).toBe(address));
+    fireEvent.load(first.container.querySelector('img')!);
+    expect(screen.queryByTestId('fallback')).toBeNull();
+    first.rerender(
+      <LogoCacheScope cache={cache}>
+        <RestaurantLogo source={address} size={40} fallback={<span data-testid="fallback">B</span>} />
+      </LogoCacheScope>,
+    );
+    first.unmount();
+    const second = show(address, cache);
+    await waitFor(() => expect(second.container.querySelector('img')?.getAttribute('src')).toBe(address));
+    expect(info.mock.calls.filter(([line]) => String(line).includes(address))).toHaveLength(1);
+    info.mockRestore();
+  });
+
+  it('keeps the fallback for a loopback address without a copy', async () => {
+    const cache = new FixedCache(undefined);
+    const { container } = show('http://127.0.0.1:8080/logos/none.png', cache);
+    await waitFor(() => expect(cache.asked).toHaveLength(1));
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
   });
 });
 

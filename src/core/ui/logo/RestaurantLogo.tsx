@@ -64,6 +64,23 @@ export interface RestaurantLogoProps {
   alt?: string;
 }
 
+const directLogged = new Set<string>();
+
+/**
+ * Notes, once per address, that a logo is drawn straight from its host: the
+ * host refused the cache's request (no CORS) or the cache failed.
+ */
+function noteDirectLogo(address: string): void {
+  if (directLogged.has(address)) return;
+  directLogged.add(address);
+  console.info(`Logo drawn from its address without the logo cache: ${address}`);
+}
+
+/** Whether a logo the cache could not give may be drawn straight from its address (HTTPS only). */
+export function isDirectLogoAddress(source: string): boolean {
+  return source.startsWith('https://');
+}
+
 /** The address of the picture to draw for `source`, once there is one. */
 function useLogoPicture(source: string, cache: LogoCache): string | undefined {
   const asset = source.startsWith('asset:') ? assetLogoUrl(source.slice('asset:'.length)) : undefined;
@@ -74,19 +91,27 @@ function useLogoPicture(source: string, cache: LogoCache): string | undefined {
     if (!remote) return;
     let alive = true;
     let url: string | undefined;
+    // Without cached bytes, an HTTPS logo is still drawn by the browser from its own address.
+    const direct = () => {
+      if (!alive || !isDirectLogoAddress(source)) return;
+      noteDirectLogo(source);
+      setRemoteUrl({ source, url: source });
+    };
     cache
       .load(source)
       .then((bytes) => {
-        if (!alive || !bytes || bytes.byteLength === 0) return;
+        if (!alive) return;
+        if (!bytes || bytes.byteLength === 0) {
+          direct();
+          return;
+        }
         const blob = isSvg(source, bytes)
           ? new Blob([sanitizeSvg(new TextDecoder('utf-8').decode(bytes))], { type: 'image/svg+xml' })
           : new Blob([bytes.slice()]);
         url = URL.createObjectURL(blob);
         setRemoteUrl({ source, url });
       })
-      .catch(() => {
-        // The file system failed: the fallback stays.
-      });
+      .catch(direct);
     return () => {
       alive = false;
       if (url) URL.revokeObjectURL(url);

@@ -43,6 +43,21 @@ describe('sanitizeSvg', () => {
     ],
     ['an unclosed script', '<svg><rect/><script>alert(1)', '<svg><rect/>'],
     ['a self-closed foreignObject only', '<svg><foreignObject/><rect/></svg>', '<svg><rect/></svg>'],
+    [
+      'a CSS url( to an outside address, in a style sheet and an attribute',
+      '<svg><style>rect{fill:url(https://evil.example/p#x)}</style><rect style="fill:url( \'//evil.example/q\' )"/></svg>',
+      '<svg><style>rect{fill:none}</style><rect style="fill:none"/></svg>',
+    ],
+    [
+      'a CSS @import',
+      '<svg><style>@import url("https://evil.example/s.css");rect{}</style></svg>',
+      '<svg><style>rect{}</style></svg>',
+    ],
+    [
+      'nothing from a fragment or an embedded image url(',
+      '<svg><rect fill="url(#g)" style="fill:url(\'#h\');mask:url(data:image/png;base64,AA==)"/></svg>',
+      '<svg><rect fill="url(#g)" style="fill:url(\'#h\');mask:url(data:image/png;base64,AA==)"/></svg>',
+    ],
     ['a script rebuilt by a removal', '<svg><scr<script></script>ipt>alert(1)</script></svg>', '<svg>'],
   ])('removes %s', (_name, svg, expected) => {
     expect(sanitizeSvg(svg)).toBe(expected);

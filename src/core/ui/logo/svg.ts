@@ -9,7 +9,12 @@ const REMOVALS: readonly RegExp[] = [
   /<foreignObject[\s\S]*?<\/foreignObject\s*>/gi,
   /\s+on[a-zA-Z]+\s*=\s*("[^"]*"|'[^']*')/gi,
   /\s+(xlink:)?href\s*=\s*("\s*(?!#|data:image\/)[^"]*"|'\s*(?!#|data:image\/)[^']*')/gi,
+  // Style sheets pulled from elsewhere.
+  /@import\b[^;<]*;?/gi,
 ];
+
+/** CSS references to anything but a fragment of the drawing or an embedded image (in <style> or style="…"). */
+const OUTSIDE_CSS_URL = /url\(\s*(?!['"]?\s*(#|data:image\/))[^)]*\)/gi;
 
 /**
  * Forms the quoted-value patterns above let through: handlers and links with
@@ -25,7 +30,7 @@ const UNQUOTED_REMOVALS: readonly RegExp[] = [
 ];
 
 function removeAll(text: string, patterns: readonly RegExp[]): string {
-  return patterns.reduce((t, pattern) => t.replace(pattern, ''), text);
+  return patterns.reduce((t, pattern) => t.replace(pattern, ''), text).replace(OUTSIDE_CSS_URL, 'none');
 }
 
 /** The SVG text with its dangerous parts removed; links to "#…" fragments and embedded images stay. */

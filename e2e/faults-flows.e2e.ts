@@ -1,0 +1,237 @@
+// Guest and staff flows against the back office's fault mode: each fault leaves a usable screen with
+// its friendly sentence and no uncaught error, and the flow completes once the fault stops.
+import type { Page } from '@playwright/test';
+import type { FaultRule } from '../server/src/faults';
+import { expect, test, type BackOffice } from './fixtures';
+import { expectUsableScreen, watchPageErrors } from './faultsKit';
+import { saveScreen } from './screens';
+
+const SERVER = 'Petit souci de notre côté. Réessayez dans un instant.';
+const NETWORK = 'Connexion perdue. Réessayez dans un instant.';
+const RATE = 'Un instant, la tablette reprend son souffle.';
+const PENDING =
+  'Un échange attend confirmation. Reprenez la même récompense ou demandez à l’équipe de vérifier avant d’en choisir une autre.';
+
+/**
+ * Faults every flow meets, how many requests they hit (every one until cleared when absent: Chromium
+ * itself re-sends a request whose kept-alive connection closes unanswered), and the guest's sentence.
+ */
+const faults: readonly [string, FaultRule['fault'], number | undefined, string][] = [
+  ['a 503', { kind: 'serverError', status: 503 }, 1, SERVER],
+  ['a connection dropped before', { kind: 'dropBefore' }, undefined, NETWORK],
+  ['a connection dropped after', { kind: 'dropAfter' }, undefined, NETWORK],
+  ['a cut reply', { kind: 'truncated' }, 1, SERVER],
+  ['a reply that is not JSON', { kind: 'malformed' }, 1, SERVER],
+  ['429 four times', { kind: 'rateLimited', retryAfter: { seconds: 0 } }, 4, RATE],
+];
+
+const set = (backOffice: BackOffice, rules: FaultRule[]) => backOffice.app.backoffice.faults.set(rules);
+
+async function typeDigits(page: Page, digits: string) {
+  for (const d of digits) await page.getByTestId(`key-${d}`).click();
+}
+
+/** Sends the number again: the retry button when the screen offers one, else the confirm key. */
+async function submitAgain(page: Page) {
+  const retry = page.getByTestId('phone-retry');
+  await page.getByTestId((await retry.count()) > 0 ? 'phone-retry' : 'key-✓').click();
+}
+
+async function toPhone(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
+  await openPairedKiosk(page);
+  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+}
+
+test('identification under every fault, then recovery', async ({ page, backOffice, openPairedKiosk }) => {
+  const errors = watchPageErrors(page);
+  await toPhone(page, openPairedKiosk);
+  await typeDigits(page, '0612345678');
+  let first = true;
+  for (const [name, fault, times, sentence] of faults) {
+    set(backOffice, [{ fault, times, path: '/customers/lookup' }]);
+    await (first ? page.getByTestId('key-✓').click() : submitAgain(page));
+    first = false;
+    await expect(page.getByTestId('phone-error'), name).toHaveText(sentence);
+    await expectUsableScreen(page);
+    if (name === 'a 503') await saveScreen(page, 'faults-phone-server');
+  }
+  set(backOffice, []);
+  await submitAgain(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('enrolment under faults, then recovery', async ({ page, backOffice, openPairedKiosk }) => {
+  const errors = watchPageErrors(page);
+  await toPhone(page, openPairedKiosk);
+  await typeDigits(page, '0611223344');
+  let first = true;
+  for (const [name, fault, times, sentence] of faults.slice(0, 3)) {
+    set(backOffice, [{ fault, times, method: 'POST', path: '/customers$' }]);
+    await (first ? page.getByTestId('key-✓').click() : submitAgain(page));
+    first = false;
+    await expect(page.getByTestId('phone-error'), name).toHaveText(sentence);
+  }
+  set(backOffice, []);
+  await submitAgain(page);
+  // The enrolment stored before its connection dropped is found again: home, or welcome when it was not stored.
+  await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'))).toBeVisible();
+  await expectUsableScreen(page);
+  const held = backOffice.app.backoffice.ctx.sql.all("SELECT id FROM customers WHERE phone = '+33611223344'");
+  expect(held).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+async function camilleOnRewards(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
+  await toPhone(page, openPairedKiosk);
+  await typeDigits(page, '0612345678');
+  await page.getByTestId('key-✓').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByTestId('tile-rewards').click();
+  await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
+}
+
+const redemptions = (backOffice: BackOffice) =>
+  backOffice.app.backoffice.ctx.sql.all<{ reward_id: string; code: string }>(
+    'SELECT r.reward_id, v.code FROM redemptions r JOIN vouchers v ON v.id = r.voucher_id',
+  );
+
+test('a redemption whose connection drops after the commit: pending sentence for another reward, then the first voucher', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  const errors = watchPageErrors(page);
+  await camilleOnRewards(page, openPairedKiosk);
+  set(backOffice, [{ fault: { kind: 'dropAfter' }, path: '/redemptions' }]);
+  await page.getByTestId('redeem-r-cafe').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect(page.getByTestId('redeem-error')).toHaveText(NETWORK);
+  await expect.poll(() => redemptions(backOffice)).toHaveLength(1);
+  await saveScreen(page, 'faults-redeem-lost');
+  set(backOffice, []);
+  // Another reward is refused while the first is unsettled.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('redeem-r-dessert').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect(page.getByTestId('redeem-error')).toHaveText(PENDING);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('redeem-r-cafe').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect(page.getByTestId('voucher-screen')).toBeVisible();
+  const held = redemptions(backOffice);
+  expect(held).toHaveLength(1);
+  await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
+  expect(errors).toEqual([]);
+});
+
+test('a page reloaded mid-redemption shows the first voucher when the guest takes the same reward again', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  const errors = watchPageErrors(page);
+  await camilleOnRewards(page, openPairedKiosk);
+  const { faults: injector } = backOffice.app.backoffice;
+  injector.set([{ fault: { kind: 'latency', ms: 1500 }, path: '/redemptions', times: 1 }]);
+  await page.getByTestId('redeem-r-cafe').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect.poll(() => injector.hits.length).toBe(1);
+  await page.reload();
+  await expect(page.getByTestId('attract-screen')).toBeVisible();
+  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+  await typeDigits(page, '0612345678');
+  await page.getByTestId('key-✓').click();
+  await page.getByTestId('tile-rewards').click();
+  await page.getByTestId('redeem-r-cafe').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect(page.getByTestId('voucher-screen')).toBeVisible();
+  const held = redemptions(backOffice);
+  expect(held).toHaveLength(1);
+  await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
+  expect(errors).toEqual([]);
+});
+
+test('pairing under a 503 and a dropped connection, then recovery', async ({ page, backOffice }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${backOffice.url}/`);
+  await expect(page.getByTestId('pairing-code')).toBeFocused();
+  const code = backOffice.app.backoffice.issuePairingCode();
+  for (const [fault, sentence] of [
+    [{ kind: 'serverError' }, SERVER],
+    [{ kind: 'dropBefore' }, NETWORK],
+  ] as const) {
+    set(backOffice, [{ fault, path: '/pairing' }]);
+    await page.keyboard.type(code.toLowerCase());
+    await expect(page.getByTestId('pairing-error')).toHaveText(sentence);
+    await expectUsableScreen(page);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+  }
+  set(backOffice, []);
+  await page.keyboard.type(code.toLowerCase());
+  await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
+  await toPhone(page, openPairedKiosk);
+  await typeDigits(page, '0612345678');
+  await page.getByTestId('key-✓').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  const errors = watchPageErrors(page);
+  const { sql } = backOffice.app.backoffice.ctx;
+  await camilleAtHome(page, openPairedKiosk);
+  /** Runs `act` under each fault, checking the sentence shown in `errorId`, then once with no fault. */
+  const underFaults = async (path: string, errorId: string, act: () => Promise<void>) => {
+    for (const [fault, sentence] of [
+      [{ kind: 'serverError' }, SERVER],
+      [{ kind: 'dropAfter' }, NETWORK],
+    ] as const) {
+      set(backOffice, [{ fault, path, method: 'POST' }]);
+      await act();
+      await expect(page.getByTestId(errorId)).toHaveText(sentence);
+      await expectUsableScreen(page);
+    }
+    set(backOffice, []);
+    await act();
+  };
+
+  await page.getByTestId('tile-wheel').click();
+  await underFaults('/wheel-spins', 'wheel-error', () => page.getByTestId('wheel-spin').click());
+  await expect(page.getByTestId('wheel-result')).toBeVisible();
+  expect(sql.all('SELECT id FROM spins')).toHaveLength(1);
+  await page.getByTestId('wheel-home').click();
+
+  await page.getByTestId('tile-survey').click();
+  await page.getByTestId('answer-5').click();
+  await page.getByTestId('survey-next').click();
+  await page.getByTestId('answer-9').click();
+  await page.getByTestId('survey-next').click();
+  await page.getByTestId('answer-En passant devant').click();
+  await underFaults('/responses', 'survey-error', () => page.getByTestId('survey-next').click());
+  await expect(page.getByTestId('survey-awarded')).toBeVisible();
+  expect(sql.all('SELECT customer_id FROM survey_responses')).toHaveLength(1);
+  await page.getByTestId('survey-home').click();
+
+  await page.getByTestId('tile-review').click();
+  await page.getByTestId('star-5').click();
+  await underFaults('/reviews', 'review-error', () => page.getByTestId('review-send').click());
+  await expect(page.getByTestId('review-thanks')).toBeVisible();
+  await page.getByTestId('review-home').click();
+
+  await page.getByTestId('tile-order').click();
+  await page.getByTestId('cat-cat-boissons').click();
+  await page.getByTestId('add-cola').click();
+  await underFaults('/orders', 'cart-error', () => page.getByTestId('send-order').click());
+  await expect(page.getByTestId('order-number')).toBeVisible();
+  expect(sql.all('SELECT id FROM orders')).toHaveLength(1);
+  expect(errors).toEqual([]);
+});

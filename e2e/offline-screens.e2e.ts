@@ -1,0 +1,118 @@
+// Offline on every screen: the overlay covers each guest screen (never pairing) while the screen and
+// its countdown keep running underneath, and leaves when the network returns; restarts with no
+// network boot on the cached configuration, or show the offline screen when none can be read.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, shownScreen, test } from './fixtures';
+import { expectUsableScreen, watchPageErrors } from './faultsKit';
+import { saveScreen } from './screens';
+
+const CAMILLE = '0612345678';
+
+async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
+  await openPairedKiosk(page);
+  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  for (const d of CAMILLE) await page.getByTestId(`key-${d}`).click();
+  await page.getByTestId('key-✓').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+const seconds = async (page: Page) =>
+  Number(((await page.getByTestId('countdown').textContent()) ?? '').replace(/\D/g, ''));
+
+/** Goes offline and back, checking that the screen and its countdown run on under the overlay. */
+async function offlineAndBack(page: Page, context: BrowserContext, name: string) {
+  const screen = await shownScreen(page);
+  const counting = (await page.getByTestId('countdown').count()) > 0;
+  const before = counting ? await seconds(page) : 0;
+  await context.setOffline(true);
+  const overlay = page.getByTestId('offline-overlay');
+  await expect(overlay).toBeVisible();
+  expect(await shownScreen(page)).toBe(screen);
+  if (counting) await expect.poll(() => seconds(page)).toBeLessThan(before);
+  await saveScreen(page, `offline-over-${name}`);
+  await context.setOffline(false);
+  await expect(overlay).toHaveCount(0);
+  expect(await shownScreen(page)).toBe(screen);
+  await expectUsableScreen(page);
+}
+
+const tiles: readonly [string, string][] = [
+  ['home', ''],
+  ['rewards', 'tile-rewards'],
+  ['wheel', 'tile-wheel'],
+  ['survey', 'tile-survey'],
+  ['review', 'tile-review'],
+  ['order', 'tile-order'],
+  ['goodbye', 'tile-logout'],
+];
+
+test.describe('offline over every screen', () => {
+  test('phone entry', async ({ page, context, openPairedKiosk }) => {
+    const errors = watchPageErrors(page);
+    await openPairedKiosk(page);
+    await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
+    await page.getByTestId('key-0').click();
+    await offlineAndBack(page, context, 'phone');
+    await expect(page.getByTestId('phone-screen')).toContainText('0');
+    expect(errors).toEqual([]);
+  });
+
+  for (const [name, tile] of tiles) {
+    test(name, async ({ page, context, openPairedKiosk }) => {
+      const errors = watchPageErrors(page);
+      await camilleAtHome(page, openPairedKiosk);
+      if (tile) await page.getByTestId(tile).click();
+      await expect.poll(() => shownScreen(page)).not.toBe(tile ? 'home' : 'phone');
+      await offlineAndBack(page, context, name);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('pairing shows no overlay', async ({ page, context, backOffice }) => {
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('pairing-screen')).toBeVisible();
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('pairing-screen')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
+
+test.describe('restarting with no network', () => {
+  for (const [name, cached] of [
+    ['no cached configuration', undefined],
+    ['a cached configuration that is not JSON', '{"at": "2026'],
+    ['a cached configuration the reader refuses', '{"at": "2026-12-19T10:00:00Z", "data": {"venue_id": 7}}'],
+  ] as const) {
+    test(`with ${name}: the offline screen, then the attract screen once the network returns`, async ({
+      page,
+      context,
+      openPairedKiosk,
+    }) => {
+      const errors = watchPageErrors(page);
+      const { venueId } = await openPairedKiosk(page);
+      await expect(page.getByTestId('attract-screen')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(
+        ([key, value]) => {
+          for (const k of Object.keys(localStorage))
+            if (k.startsWith('kiosk.cache.')) localStorage.removeItem(k);
+          if (value !== undefined) localStorage.setItem(key, value);
+        },
+        [`kiosk.cache.config.${venueId}`, cached] as const,
+      );
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Connexion perdue' })).toBeVisible();
+      await expectUsableScreen(page);
+      if (cached === undefined) await saveScreen(page, 'offline-restart-no-cache');
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(page.getByTestId('attract-screen')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});

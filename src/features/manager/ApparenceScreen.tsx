@@ -1,0 +1,330 @@
+import { Upload } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { ThemeOverrides, type BrandRole, type ButtonShape } from '../../domain/theme';
+import type { LogoVariant } from '../../data/api/kioskApi';
+import { cssText } from '../../core/theme/tokens';
+import { KioskButton } from '../../core/ui/KioskButton';
+import { Pressable } from '../../core/ui/Pressable';
+import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
+import { sanitizeSvg } from '../../core/ui/logo/svg';
+import { kioskApiProvider, themeControllerProvider } from '../../services/providers';
+import { useScreenAction } from '../../services/useScreenAction';
+import { useService } from '../../services/useService';
+import { checkBrandColor } from '../../theme/contrast';
+import { resolveTheme } from '../../theme/resolve';
+import { ColorSheet } from './ColorSheet';
+import { ContrastBadge } from './ContrastBadge';
+import { FontPicker } from './FontPicker';
+import { ThemePreview } from './ThemePreview';
+import {
+  BRAND_ROLES,
+  LOGO_TOO_LARGE,
+  NO_STAFF_TOKEN,
+  MAX_LOGO_BYTES,
+  choosePreset,
+  shapeOfRadius,
+  shortThemeName,
+  validateLogo,
+  venueInitials,
+  withBrandColor,
+} from './appearance';
+import { pickFile } from './filePicker';
+import './branding.css';
+
+export const NO_TOKEN_UPLOAD = 'Session gérant Velmora requise pour envoyer un logo.';
+export const NO_TOKEN_PUBLISH = 'Session gérant Velmora requise pour publier.';
+export const PUBLISHED = 'Publié : visible sur les tablettes au prochain retour à l\u2019accueil.';
+
+const SHAPES: readonly { shape: ButtonShape; label: string }[] = [
+  { shape: 'pill', label: 'Pilule' },
+  { shape: 'rounded', label: 'Arrondi' },
+  { shape: 'square', label: 'Carré' },
+];
+
+export interface ApparenceScreenProps {
+  venueName: string;
+  managerToken: string | undefined;
+  /** Opens the import, starting from the draft being edited. */
+  onImport: (draft: ThemeOverrides) => void;
+  /** The overrides an import handed back, edited instead of the published theme. */
+  imported?: ThemeOverrides;
+}
+
+/** The appearance editor: preset, logos, brand colours, fonts, button shape, live preview and publish. */
+export function ApparenceScreen({ venueName, managerToken, onImport, imported }: ApparenceScreenProps) {
+  const api = useService(kioskApiProvider);
+  const theme = useService(themeControllerProvider);
+  const presets = theme.presets;
+  const action = useScreenAction();
+  const [draft, setDraftState] = useState<ThemeOverrides>(
+    () => imported ?? theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
+  );
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [editing, setEditing] = useState<BrandRole | undefined>(undefined);
+  const { busy } = action;
+  const resolved = resolveTheme(presets, draft);
+  const palette = resolved.colors;
+
+  const setDraft = (next: ThemeOverrides) => {
+    setDraftState(next);
+    setMessage(undefined);
+    action.clearError();
+  };
+
+  const upload = (variant: LogoVariant) => {
+    if (managerToken === undefined) {
+      setMessage(NO_TOKEN_UPLOAD);
+      return;
+    }
+    setMessage(undefined);
+    // Busy is set before the picker opens, so a second tap meanwhile starts nothing.
+    void action.run(
+      async (): Promise<{ error: string } | { url: string } | undefined> => {
+        const file = await pickFile('.png,.svg,image/png,image/svg+xml');
+        if (!file) return undefined;
+        if (file.size > MAX_LOGO_BYTES) return { error: LOGO_TOO_LARGE };
+        let bytes = new Uint8Array(await file.arrayBuffer());
+        const error = validateLogo(file.name, bytes);
+        if (error !== undefined) return { error };
+        if (file.name.toLowerCase().endsWith('.svg')) {
+          bytes = new TextEncoder().encode(sanitizeSvg(new TextDecoder('utf-8').decode(bytes)));
+        }
+        return { url: await api.uploadLogo(bytes, file.name, managerToken, variant) };
+      },
+      {
+        onSuccess: (outcome) => {
+          if (!outcome) return;
+          if ('error' in outcome) setMessage(outcome.error);
+          else
+            setDraftState((d) =>
+              variant === 'dark' ? d.copyWith({ logoDark: outcome.url }) : d.copyWith({ logoLight: outcome.url }),
+            );
+        },
+      },
+    );
+  };
+
+  const publish = () => {
+    if (managerToken === undefined) {
+      setMessage(NO_TOKEN_PUBLISH);
+      return;
+    }
+    setMessage(undefined);
+    void action.run(
+      async () => {
+        const published = await api.saveTheme(draft, managerToken);
+        await theme.apply(published);
+      },
+      { onSuccess: () => setMessage(PUBLISHED) },
+    );
+  };
+
+  const shape = shapeOfRadius(resolved.buttonRadius);
+  const shown = action.error ?? message;
+  const initials = (
+    <span className="apparence-initials" style={cssText(800, 15, 'var(--k-on-accent)')} aria-hidden="true">
+      {venueInitials(venueName)}
+    </span>
+  );
+  const whenIdle = (run: () => void) => (busy ? undefined : run);
+
+  return (
+    <div className="apparence" data-testid="apparence" aria-busy={busy}>
+      <div className="apparence__left" inert={editing !== undefined}>
+        <h2 style={cssText(800, 30, 'var(--k-ink)')}>Apparence de l'app fidélité</h2>
+        <p style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
+          {venueName} · visible sur les tablettes au prochain retour à l'accueil.
+        </p>
+        {managerToken === undefined && (
+          <p
+            className="apparence__warning"
+            data-testid="manager-no-token"
+            style={cssText(600, 16, 'var(--k-ink)', { height: 1.4 })}
+          >
+            {NO_STAFF_TOKEN}
+          </p>
+        )}
+
+        <SectionLabel>THÈME DE DÉPART</SectionLabel>
+        <div className="apparence__presets">
+          {presets.map((preset) => {
+            const current = preset.id === draft.baseId;
+            return (
+              <Pressable
+                key={preset.id}
+                label={preset.name}
+                role="radio"
+                checked={current}
+                onTap={() => setDraft(choosePreset(draft, preset.id))}
+                testId={`base-${preset.id}`}
+                className={current ? 'preset-pill preset-pill--current' : 'preset-pill'}
+              >
+                <span className="preset-pill__dots" aria-hidden="true">
+                  {[preset.colors.hero, preset.colors.primary, preset.colors.accent].map((c, i) => (
+                    <span key={i} className="preset-pill__dot" style={{ background: c }} />
+                  ))}
+                </span>
+                <span className="preset-pill__name" style={cssText(600, 15, 'var(--k-ink)')}>
+                  {shortThemeName(preset)}
+                </span>
+              </Pressable>
+            );
+          })}
+        </div>
+
+        <SectionLabel>LOGO DU RESTAURANT</SectionLabel>
+        <div className="apparence__logos">
+          <Pressable
+            label="Logo Fond clair"
+            onTap={whenIdle(() => upload('light'))}
+            testId="logo-light"
+            className="logo-tile logo-tile--light"
+          >
+            {resolved.logoLight ? (
+              <RestaurantLogo source={resolved.logoLight} size={40} fallback={initials} />
+            ) : (
+              initials
+            )}
+            <span className="logo-tile__name" style={cssText(700, 16, 'var(--k-ink)')}>
+              {venueName}
+            </span>
+            <span style={cssText(500, 14, 'var(--k-muted)')}>Fond clair</span>
+          </Pressable>
+          <Pressable
+            label="Logo Fond sombre"
+            onTap={whenIdle(() => upload('dark'))}
+            testId="logo-dark"
+            className="logo-tile logo-tile--dark"
+          >
+            {resolved.logoDark ? (
+              <RestaurantLogo source={resolved.logoDark} size={40} fallback={initials} />
+            ) : (
+              initials
+            )}
+            <span className="logo-tile__name" style={cssText(700, 16, 'var(--k-on-hero)')}>
+              {venueName}
+            </span>
+            <span style={{ ...cssText(500, 14, 'var(--k-on-hero)'), opacity: 0.75 }}>Fond sombre</span>
+          </Pressable>
+          <Pressable
+            label="Remplacer le logo"
+            onTap={whenIdle(() => upload('light'))}
+            testId="logo-replace"
+            className="logo-tile logo-tile--replace"
+          >
+            <Upload size={26} color="var(--k-primary)" aria-hidden="true" />
+            <span style={cssText(700, 16, 'var(--k-ink)')}>Remplacer</span>
+          </Pressable>
+        </div>
+
+        <SectionLabel>COULEURS DE LA CHARTE</SectionLabel>
+        <div className="apparence__colors">
+          {BRAND_ROLES.map(({ role, label }) => {
+            const color = palette[role];
+            const check = checkBrandColor(role, color, palette.bg, palette.ink);
+            return (
+              <Pressable
+                key={role}
+                label={`${label} ${color.toUpperCase()}`}
+                onTap={() => setEditing(role)}
+                testId={`color-${role}`}
+                className="color-row"
+              >
+                <span className="color-row__swatch" style={{ background: color }} aria-hidden="true" />
+                <span className="color-row__texts">
+                  <span style={cssText(700, 15, 'var(--k-ink)')}>{label}</span>
+                  <span data-testid={`color-${role}-hex`} style={cssText(500, 14, 'var(--k-muted)')}>
+                    {color.toUpperCase()}
+                  </span>
+                </span>
+                <ContrastBadge verdict={check.verdict} testId={`color-${role}-badge`} />
+              </Pressable>
+            );
+          })}
+        </div>
+
+        <SectionLabel>TYPOGRAPHIE</SectionLabel>
+        <div className="apparence__fonts">
+          <FontPicker
+            label="Titres"
+            value={draft.headingFont ?? resolved.headingFont}
+            onChoose={(family) => setDraft(draft.copyWith({ headingFont: family }))}
+          />
+          <FontPicker
+            label="Texte"
+            value={draft.bodyFont ?? resolved.bodyFont}
+            onChoose={(family) => setDraft(draft.copyWith({ bodyFont: family }))}
+          />
+        </div>
+      </div>
+
+      <div className="apparence__right" inert={editing !== undefined}>
+        <h3 style={cssText(800, 22, 'var(--k-ink)')}>Aperçu en direct</h3>
+        <ThemePreview spec={resolved} venueName={venueName} />
+        <SectionLabel>FORME DES BOUTONS</SectionLabel>
+        <div className="shape-picker" role="radiogroup" aria-label="Forme des boutons">
+          {SHAPES.map(({ shape: s, label }) => (
+            <Pressable
+              key={s}
+              label={label}
+              role="radio"
+              checked={s === shape}
+              onTap={() => setDraft(draft.copyWith({ buttonShape: s }))}
+              testId={`shape-${s}`}
+              className={s === shape ? 'shape-picker__segment shape-picker__segment--current' : 'shape-picker__segment'}
+            >
+              <span style={cssText(700, 17, s === shape ? 'var(--k-ink)' : 'var(--k-muted)')}>{label}</span>
+            </Pressable>
+          ))}
+        </div>
+        <div className="apparence__gap" />
+        <p
+          className="apparence__message"
+          role="status"
+          data-testid="apparence-message"
+          style={cssText(600, 15, 'var(--k-ink)', { height: 1.35 })}
+        >
+          {shown ?? ''}
+        </p>
+        <KioskButton
+          label="Importer ma charte"
+          variant="secondary"
+          width={Infinity}
+          height={64}
+          fontSize={22}
+          onPressed={whenIdle(() => onImport(draft))}
+          testId="manager-open-import"
+        />
+        <KioskButton
+          label={busy ? 'Publication…' : 'Publier sur les tablettes'}
+          width={Infinity}
+          height={68}
+          fontSize={24}
+          onPressed={whenIdle(publish)}
+          testId="publish-theme"
+        />
+      </div>
+
+      {editing && (
+        <ColorSheet
+          role={editing}
+          color={palette[editing]}
+          palette={palette}
+          onClose={(chosen) => {
+            setEditing(undefined);
+            if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A section label of the staff screens. */
+export function SectionLabel({ children }: { children: ReactNode }) {
+  return (
+    <p className="branding-section-label" style={cssText(700, 15, 'var(--k-muted)', { letterSpacing: 0.8 })}>
+      {children}
+    </p>
+  );
+}
