@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Lang, loadLanguage } from '../core/l10n/strings';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { AttractScreen } from '../features/attract/AttractScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -47,18 +48,21 @@ const whenIdle = (task: () => void) =>
 let prefetching = false;
 
 /**
- * Starts fetching the code of the later guest screens, one screen per idle
- * moment, so that a guest's next tap does not wait for it and no animation
- * or tap waits for the code to be compiled.
+ * Starts fetching the other languages' texts and the code of the later guest
+ * screens, one per idle moment, so that a guest's next tap does not wait for
+ * them and no animation or tap waits for code to be compiled.
  */
 export function prefetchGuestScreens(): void {
   if (prefetching) return;
   prefetching = true;
-  const queue = [welcome, goodbye, wheel, survey, review, voucher, order, orderSent];
+  // The other languages first: the phone screen's chips offer them at once.
+  const languages = Lang.values.filter((lang) => lang !== Lang.fr).map((lang) => () => loadLanguage(lang));
+  const screens = [welcome, goodbye, wheel, survey, review, voucher, order, orderSent].map((s) => s.prefetch);
+  const queue: (() => Promise<unknown>)[] = [...languages, ...screens];
   const next = () => {
-    const screen = queue.shift();
-    if (!screen) return;
-    void screen.prefetch().then(
+    const fetch = queue.shift();
+    if (!fetch) return;
+    void fetch().then(
       () => whenIdle(next),
       () => whenIdle(next),
     );

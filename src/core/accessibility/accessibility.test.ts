@@ -107,3 +107,31 @@ it.each([
 ])('large text %s scales every text by %d', (largeText, factor) => {
   expect(textScaleStyle(largeText)).toEqual({ '--k-text-scale': factor });
 });
+
+describe('a language whose texts are not fetched yet', () => {
+  /** A fresh copy of the modules, with only French loaded as on a kiosk just started. */
+  async function freshKiosk() {
+    vi.resetModules();
+    const strings = await import('../l10n/strings');
+    const { AccessibilityController: Controller } = await import('./accessibility');
+    const controller = new Controller(new RecordingSpeech(), () => KioskScreen.phone);
+    return { ...strings, controller };
+  }
+
+  it('switches once its texts arrive, and not at all when the guest chose another meanwhile', async () => {
+    const { S: strings, Lang: L, isLanguageLoaded, loadLanguage, controller } = await freshKiosk();
+    expect(isLanguageLoaded(L.en)).toBe(false);
+    controller.setLang(L.en);
+    expect(controller.getSnapshot().lang).toBe(L.fr);
+    expect(strings.phoneTitle).toBe('Votre numéro de téléphone');
+    await loadLanguage(L.en);
+    expect(controller.getSnapshot().lang).toBe(L.en);
+    expect(strings.phoneTitle).toBe('Your phone number');
+
+    controller.setLang(L.es);
+    controller.setLang(L.fr);
+    await loadLanguage(L.es);
+    expect(controller.getSnapshot().lang).toBe(L.fr);
+    expect(strings.lang).toBe(L.fr);
+  });
+});

@@ -3,7 +3,7 @@ import { Listeners } from '../platform/listeners';
 import { DataRecord } from '../../domain/record';
 import type { KioskScreen } from '../../domain/kioskScreen';
 import { Lang } from '../l10n/lang';
-import { S } from '../l10n/strings';
+import { S, isLanguageLoaded, loadLanguage } from '../l10n/strings';
 import { loadFontFaces } from '../theme/fontFaces';
 import { CHINESE_FAMILY } from '../theme/tokens';
 import type { SpeechService } from './speech';
@@ -92,6 +92,8 @@ export function voiceKey(screen: KioskScreen): string | undefined {
 export class AccessibilityController {
   private state: Accessibility = Accessibility.defaults;
   private readonly listeners = new Listeners();
+  /** The language last asked for; a switch whose texts arrive after another choice is dropped. */
+  private wantedLang: Lang = Lang.fr;
 
   constructor(
     private readonly speech: SpeechService,
@@ -119,6 +121,19 @@ export class AccessibilityController {
 
   /** Switches the guest texts to `lang` and, with the voice on, speaks the current instruction in it. */
   setLang(lang: Lang): void {
+    this.wantedLang = lang;
+    if (!isLanguageLoaded(lang)) {
+      // Texts not fetched yet: switch once they arrive; a failed fetch keeps the current language.
+      loadLanguage(lang).then(
+        () => {
+          if (this.wantedLang === lang) this.setLang(lang);
+        },
+        () => {
+          if (this.wantedLang === lang) this.wantedLang = this.state.lang;
+        },
+      );
+      return;
+    }
     S.lang = lang;
     // No family of the font table covers Chinese: its faces are fetched when a guest first chooses it.
     if (lang === Lang.zh) void loadFontFaces([CHINESE_FAMILY]);
@@ -128,6 +143,7 @@ export class AccessibilityController {
 
   /** Back to French, normal text, voice off, with any speech stopped. */
   reset(): void {
+    this.wantedLang = Lang.fr;
     S.lang = Lang.fr;
     this.speech.stop();
     if (!this.state.isDefault) this.set(Accessibility.defaults);

@@ -1,4 +1,4 @@
-import { Lang, S, plainKeys, stringKeys, stringsTable } from './strings';
+import { Lang, S, plainKeys, stringKeys, textsOf } from './strings';
 
 const NBSP = '\u00a0';
 
@@ -92,14 +92,14 @@ afterEach(() => {
 describe('the strings table', () => {
   it('holds the 208 keys in table order', () => {
     expect(KEYS_IN_ORDER).toHaveLength(208);
-    expect([...stringsTable.keys()]).toEqual(KEYS_IN_ORDER);
     expect(stringKeys).toEqual(KEYS_IN_ORDER);
   });
 
   it('gives every key four non-empty texts with the same placeholders', () => {
-    for (const [key, texts] of stringsTable) {
+    for (const key of stringKeys) {
+      const texts = textsOf(key);
       expect(texts, key).toHaveLength(4);
-      for (const text of texts) {
+      for (const text of texts!) {
         expect(text.trim(), key).not.toBe('');
         expect(placeholdersOf(text), key).toBe(PLACEHOLDERS.get(key) ?? '');
       }
@@ -113,7 +113,7 @@ describe('the strings table', () => {
       expect(
         inEveryLang(() => (S as unknown as Record<string, string>)[key]),
         key,
-      ).toEqual(stringsTable.get(key));
+      ).toEqual(textsOf(key));
     }
   });
 });

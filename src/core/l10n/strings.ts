@@ -1,9 +1,6 @@
-import { en } from './en';
-import { es } from './es';
 import { formatDate, formatEur, formatLongDate, valueText, type Moment } from './format';
 import { fr, type StringKey } from './fr';
 import { Lang } from './lang';
-import { zh } from './zh';
 
 export { Lang, type LangName } from './lang';
 export type { Moment } from './format';
@@ -16,16 +13,59 @@ export type Texts = readonly [fr: string, en: string, es: string, zh: string];
 export type PlaceholderValues =
   ReadonlyMap<string, string | number> | Readonly<Record<string, string | number>>;
 
+type Table = Readonly<Record<StringKey, string>>;
+
 /** Every key of the strings table, in table order. */
 export const stringKeys: readonly StringKey[] = Object.freeze(Object.keys(fr) as StringKey[]);
 
-/** The strings table: key → its four texts. */
-export const stringsTable: ReadonlyMap<string, Texts> = new Map(
-  stringKeys.map((key): [string, Texts] => [
-    key,
-    Object.freeze([fr[key], en[key], es[key], zh[key]] as const),
-  ]),
-);
+const knownKeys: ReadonlySet<string> = new Set(stringKeys);
+
+// French ships with the kiosk; the other languages are chunks fetched when first needed, so the
+// first start downloads only the texts it shows.
+const tables: (Table | undefined)[] = [fr, undefined, undefined, undefined];
+const loaders: readonly (() => Promise<Table>)[] = [
+  () => Promise.resolve(fr),
+  () => import('./en').then((m) => m.en),
+  () => import('./es').then((m) => m.es),
+  () => import('./zh').then((m) => m.zh),
+];
+const loading = new Map<number, Promise<void>>();
+
+/** Whether the texts of `lang` are at hand, so that switching to it shows them at once. */
+export function isLanguageLoaded(lang: Lang): boolean {
+  return tables[lang.index] !== undefined;
+}
+
+/** Fetches the texts of `lang` (once; a failed fetch is forgotten, so the next call tries again). */
+export function loadLanguage(lang: Lang): Promise<void> {
+  if (isLanguageLoaded(lang)) return Promise.resolve();
+  let wait = loading.get(lang.index);
+  if (!wait) {
+    wait = loaders[lang.index]!().then(
+      (table) => {
+        tables[lang.index] = table;
+      },
+      (error: unknown) => {
+        loading.delete(lang.index);
+        throw error;
+      },
+    );
+    loading.set(lang.index, wait);
+  }
+  return wait;
+}
+
+/** Fetches the texts of every language. */
+export function loadAllLanguages(): Promise<void> {
+  return Promise.all(Lang.values.map(loadLanguage)).then(() => undefined);
+}
+
+/** The four texts of `key`, or undefined for an unknown key or while a language is not loaded. */
+export function textsOf(key: string): Texts | undefined {
+  if (!knownKeys.has(key)) return undefined;
+  const texts = tables.map((table) => table?.[key as StringKey]);
+  return texts.every((text) => text !== undefined) ? (Object.freeze(texts) as unknown as Texts) : undefined;
+}
 
 /** A reward title whose amount must not break from its euro sign ("5 €" → "5\u00a0€"). */
 function unbreakableTitle(title: string): string {
@@ -45,10 +85,14 @@ class Strings {
   /** The current language; French at start and after every session. */
   static lang: Lang = Lang.fr;
 
-  /** The text of `key` in the current language; an unknown key answers itself. */
+  /**
+   * The text of `key` in the current language (French while that language's
+   * texts are not loaded); an unknown key returns itself.
+   */
   static _t(key: string): string {
-    const texts = stringsTable.get(key);
-    return texts?.[Strings.lang.index] ?? key;
+    if (!knownKeys.has(key)) return key;
+    const table = tables[Strings.lang.index] ?? fr;
+    return table[key as StringKey];
   }
 
   /** `_t`, then each `{name}` replaced by its value, in the order the values are given. */
