@@ -459,11 +459,11 @@ test.describe('reduced motion', () => {
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('balance')).toHaveText('353');
     const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
-    const fill = await page
-      .getByTestId('home-ladder-fill')
-      .evaluate((el) => el.getBoundingClientRect().width);
-    const track = await page.getByTestId('home-ladder').evaluate((el) => el.getBoundingClientRect().width);
-    expect(fill / track).toBeCloseTo(progress, 2);
+    // The fill slides in from the left of the track: what shows is up to its right edge.
+    const box = (testId: string) => page.getByTestId(testId).evaluate((el) => el.getBoundingClientRect().toJSON());
+    const fill = (await box('home-ladder-fill')) as DOMRect;
+    const track = (await box('home-ladder')) as DOMRect;
+    expect((fill.right - track.left) / track.width).toBeCloseTo(progress, 2);
   });
 });
 

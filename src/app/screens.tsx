@@ -6,6 +6,7 @@ import { HomeScreen } from '../features/home/HomeScreen';
 import { PhoneScreen } from '../features/phone/PhoneScreen';
 import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import type { KioskScreen } from '../domain/kioskScreen';
+import { whenStill } from './whenStill';
 
 /** A screen whose code is fetched the first time it is needed, once. */
 function onDemand<T extends ComponentType>(load: () => Promise<{ default: T }>) {
@@ -41,16 +42,12 @@ const pairing = onDemand(() =>
   import('../features/pairing/PairingScreen').then((m) => ({ default: m.PairingScreen })),
 );
 
-/** Runs `task` when the page is idle (soon after, where idle callbacks do not exist). */
-const whenIdle = (task: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2_000 }) : setTimeout(task, 50);
-
 let prefetching = false;
 
 /**
  * Starts fetching the other languages' texts and the code of the later guest
- * screens, one per idle moment, so that a guest's next tap does not wait for
- * them and no animation or tap waits for code to be compiled.
+ * screens, one per moment the page is still, so that a guest's next tap does
+ * not wait for them and no animation or tap waits for code to be compiled.
  */
 export function prefetchGuestScreens(): void {
   if (prefetching) return;
@@ -63,11 +60,11 @@ export function prefetchGuestScreens(): void {
     const fetch = queue.shift();
     if (!fetch) return;
     void fetch().then(
-      () => whenIdle(next),
-      () => whenIdle(next),
+      () => whenStill(next),
+      () => whenStill(next),
     );
   };
-  whenIdle(next);
+  whenStill(next);
 }
 
 const later = (Page: ComponentType) => () => (

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type MouseEvent,
 } from 'react';
-import { swallowNextClick } from './ghostClick';
+import { dropCompatibilityMouseEvents, swallowNextClick } from './ghostClick';
 import './Pressable.css';
 
 /** How long a finger must stay down before a press counts as a long press. */
@@ -127,6 +127,7 @@ export function Pressable({
   const classes = ['k-pressable', className ?? ''].filter(Boolean).join(' ');
   return (
     <button
+      ref={dropCompatibilityMouseEvents}
       type="button"
       role={role === 'button' ? undefined : role}
       aria-checked={role === 'button' ? undefined : Boolean(checked)}

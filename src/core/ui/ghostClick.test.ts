@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { GHOST_CLICK_WINDOW_MS, swallowNextClick } from './ghostClick';
+import { dropCompatibilityMouseEvents, GHOST_CLICK_WINDOW_MS, swallowNextClick } from './ghostClick';
 
 describe('swallowNextClick', () => {
   const clicked = vi.fn();
@@ -26,5 +26,36 @@ describe('swallowNextClick', () => {
     between();
     details.forEach(click);
     expect(clicked).toHaveBeenCalledTimes(reached);
+  });
+});
+
+describe('dropCompatibilityMouseEvents', () => {
+  const touchEnd = (cancelable: boolean) => new Event('touchend', { bubbles: true, cancelable });
+
+  it('cancels a touch that ends on the element, also once the element has left the page', () => {
+    const element = document.createElement('button');
+    document.body.append(element);
+    dropCompatibilityMouseEvents(element);
+    const onPage = touchEnd(true);
+    element.dispatchEvent(onPage);
+    expect(onPage.defaultPrevented).toBe(true);
+    element.remove();
+    const detached = touchEnd(true);
+    element.dispatchEvent(detached);
+    expect(detached.defaultPrevented).toBe(true);
+  });
+
+  it('leaves other touches and a touch the browser no longer lets be cancelled (a scroll) alone', () => {
+    const element = document.createElement('button');
+    const other = document.createElement('input');
+    document.body.append(element, other);
+    dropCompatibilityMouseEvents(element);
+    dropCompatibilityMouseEvents(null);
+    const elsewhere = touchEnd(true);
+    other.dispatchEvent(elsewhere);
+    expect(elsewhere.defaultPrevented).toBe(false);
+    expect(() => element.dispatchEvent(touchEnd(false))).not.toThrow();
+    element.remove();
+    other.remove();
   });
 });

@@ -28,3 +28,18 @@ export function swallowNextClick(win: Window = window): void {
   win.addEventListener('pointerdown', stop, true);
   const timer = setTimeout(stop, GHOST_CLICK_WINDOW_MS);
 }
+
+function cancelTouchEnd(event: Event): void {
+  if (event.cancelable) event.preventDefault();
+}
+
+/**
+ * A ref for an element that acts on the pointer itself: a touch that ends on
+ * it sends no compatibility mouse events and no click afterwards, so the
+ * frame that shows the tap's result does not wait for their hit tests. The
+ * listener stays on the element for its whole life (also once it has left the
+ * page: a tap that removes its element still ends on it).
+ */
+export function dropCompatibilityMouseEvents(element: Element | null): void {
+  element?.addEventListener('touchend', cancelTouchEnd, { passive: false });
+}

@@ -5,6 +5,7 @@ import { useKioskThemeSpec } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
+import { dropCompatibilityMouseEvents } from '../../core/ui/ghostClick';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { VenueChip } from '../../core/ui/topBar/VenueChip';
@@ -50,6 +51,7 @@ export function AttractScreen() {
   };
   return (
     <div
+      ref={dropCompatibilityMouseEvents}
       className="attract-screen"
       data-testid="attract-screen"
       role="button"

@@ -192,12 +192,14 @@ function FitWidth({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className="home-fit">
-      <div
-        ref={inner}
-        className="home-fit__inner"
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        {children}
+      <div className="home-fit__frame">
+        <div
+          ref={inner}
+          className="home-fit__inner"
+          style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+        >
+          {children}
+        </div>
       </div>
     </div>
   );
@@ -302,19 +304,10 @@ function BalanceCard({
   );
 }
 
-/** Ease-out cubic as a CSS timing function. */
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
 function TierLadder({ points, config }: { points: number; config: VenueConfig }) {
   const reduced = useReducedMotion();
   const ladder = ladderOf(config.program.rewards, points);
-  // The fill grows from 0 once shown (from its current width on a later change); reduced motion starts full.
-  const [fill, setFill] = useState(reduced ? ladder.progress : 0);
   const [tip, setTip] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setFill(ladder.progress));
-    return () => cancelAnimationFrame(frame);
-  }, [ladder.progress]);
   useEffect(() => {
     if (tip === undefined) return;
     const timer = setTimeout(() => setTip(undefined), 2500);
@@ -322,15 +315,15 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
   }, [tip]);
   return (
     <div className="home-ladder" data-testid="home-ladder" data-progress={ladder.progress}>
-      <div className="home-ladder__track" />
-      <div
-        className="home-ladder__fill"
-        data-testid="home-ladder-fill"
-        style={{
-          width: `${(reduced ? ladder.progress : fill) * 100}%`,
-          transition: reduced ? 'none' : `width 1s ${EASE_OUT_CUBIC}`,
-        }}
-      />
+      {/* The fill slides in from the left inside the track (a transform, not a width, so that the
+          compositor draws it), from empty when shown and from where it is on a later change. */}
+      <div className="home-ladder__track">
+        <div
+          className={`home-ladder__fill ${reduced ? '' : 'home-ladder__fill--moving'}`}
+          data-testid="home-ladder-fill"
+          style={{ ['--home-ladder-progress' as string]: ladder.progress }}
+        />
+      </div>
       {ladder.markers.map(({ reward, at, unlocked }) => {
         const text = `${reward.cost} ${S.pointsShort} · ${reward.title}`;
         return (

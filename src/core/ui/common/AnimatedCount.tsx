@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useReducedMotion } from '../../theme/motion';
 
 /** Ease-out cubic: fast start, gentle landing. */
@@ -28,36 +28,38 @@ export interface AnimatedCountProps {
 /**
  * A whole number that counts up (or down) to `value` with an ease-out-cubic
  * curve; under reduced motion it shows `value` at once. A later change of
- * `value` counts on from the number on screen.
+ * `value` counts on from the number on screen. Each frame of the count writes
+ * the number into the element itself rather than re-rendering: the new digits
+ * are in the frame being drawn, and no render task runs between frames.
  */
 export function AnimatedCount({ value, from, style, duration = 900, testId, className }: AnimatedCountProps) {
   const reduced = useReducedMotion();
-  const [shown, setShown] = useState(() => Math.round(from ?? 0));
-  const current = useRef(shown);
+  const element = useRef<HTMLSpanElement>(null);
+  const current = useRef(Math.round(from ?? 0));
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const show = (n: number) => {
+      current.current = n;
+      if (element.current) element.current.textContent = String(n);
+    };
     if (reduced) {
-      current.current = value;
+      show(Math.round(value));
       return;
     }
     const start = current.current;
+    show(start);
     if (start === value) return;
     let frame = 0;
     let t0: number | undefined;
     const tick = (now: number) => {
       t0 ??= now;
-      const n = countAt(start, value, now - t0, duration);
-      current.current = n;
-      setShown(n);
+      show(countAt(start, value, now - t0, duration));
       if (now - t0 < duration) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [value, duration, reduced]);
 
-  return (
-    <span className={className} style={style} data-testid={testId}>
-      {reduced ? Math.round(value) : shown}
-    </span>
-  );
+  // The text is written by the effect above, never by React, so that the two never disagree.
+  return <span ref={element} className={className} style={style} data-testid={testId} />;
 }
