@@ -374,7 +374,9 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   openPairedKiosk,
 }) => {
   // One tablet per flow, so that the five timeouts run side by side.
-  const others = await Promise.all(flows.map(async () => (await browser.newContext()).newPage()));
+  const others = await Promise.all(
+    flows.map(async () => (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage()),
+  );
   const errors = [page, ...others].map(watchPageErrors);
   await Promise.all([
     (async () => {
