@@ -1,17 +1,13 @@
 // The appearance editor, the theme import and the theme's way to every tablet, against the
 // reference back office: a failing colour corrected and published, a PNG logo uploaded, a
 // small brand-guide PDF analysed and applied; screenshots and accessibility checks on the way.
-import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { setStaffPin } from '../server/src/pairing';
 import { brandGuidePdf } from '../server/src/testing';
 import { expectNoSeriousViolations } from './accessibility';
-import { seedSecureStore } from './deviceStorage';
 import { expect, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
-
-const PIN = '4712';
+import { openEditor, openKiosk, PIN } from './staffKit';
 
 /** A PNG of `width` × `height` filled with one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -46,30 +42,6 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** Opens a paired kiosk whose secure store holds the manager PIN the back office also accepts. */
-async function openKiosk(page: Page, backOffice: BackOffice, open: (page: Page) => Promise<unknown>) {
-  setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
-  const salt = randomBytes(16).toString('base64url') + '==';
-  const hash = createHash('sha256').update(`${salt}:${PIN}`).digest('hex');
-  await page.goto(`${backOffice.url}/api/kiosk/v1/`);
-  await seedSecureStore(page, { 'kiosk.manager_pin.salt': salt, 'kiosk.manager_pin.hash': hash });
-  const paired = await open(page);
-  await expect(page.getByTestId('attract-screen')).toBeVisible();
-  return paired as { deviceToken: string };
-}
-
-/** Opens the manager sheet with a long press on the staff corner and the PIN, on the appearance. */
-async function openEditor(page: Page) {
-  await page.mouse.move(40, 40);
-  await page.mouse.down();
-  await page.waitForTimeout(3400);
-  await page.mouse.up();
-  await expect(page.getByTestId('manager-sheet')).toBeVisible();
-  for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
-  await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
-  await expect(page.getByTestId('manager-no-token')).toHaveCount(0);
 }
 
 /** The value of a theme token on the kiosk page (outside the manager sheet). */
@@ -163,14 +135,18 @@ test.describe('appearance editor', () => {
     });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('logo-light').dblclick();
-    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png(600, 300, [200, 40, 60]) });
+    await (
+      await chooser
+    ).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png(600, 300, [200, 40, 60]) });
     await expect(page.locator('.logo-tile--light img')).toBeVisible();
     expect(uploads).toHaveLength(1);
 
     // A PNG under 512 pixels each way is refused before any upload.
     const small = page.waitForEvent('filechooser');
     await page.getByTestId('logo-dark').click();
-    await (await small).setFiles({ name: 'petit.png', mimeType: 'image/png', buffer: png(500, 500, [0, 0, 0]) });
+    await (
+      await small
+    ).setFiles({ name: 'petit.png', mimeType: 'image/png', buffer: png(500, 500, [0, 0, 0]) });
     await expect(page.getByTestId('apparence-message')).toHaveText('Logo trop petit : 512 px minimum.');
     expect(uploads).toHaveLength(1);
 
@@ -194,8 +170,12 @@ test.describe('theme import', () => {
     await expect(page.getByTestId('import-empty')).toHaveText('Aucune charte analysée pour le moment.');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('import-pdf').click();
-    await (await chooser).setFiles({ name: 'charte.pdf', mimeType: 'application/pdf', buffer: brandGuidePdf() });
-    await expect(page.getByTestId('import-result')).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await (
+      await chooser
+    ).setFiles({ name: 'charte.pdf', mimeType: 'application/pdf', buffer: brandGuidePdf() });
+    await expect(page.getByTestId('import-result')).toHaveAttribute('data-status', 'done', {
+      timeout: 20_000,
+    });
     await expect(page.getByTestId('import-pdf')).toContainText('charte.pdf');
     await saveScreen(page, 'branding-05-import-result');
     await expectNoSeriousViolations(page);
@@ -207,7 +187,10 @@ test.describe('theme import', () => {
     await selects.nth(0).selectOption('accent');
     const values = await selects.evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).value));
     expect(values.filter((v) => v === 'accent')).toHaveLength(1);
-    const accent = (await page.getByTestId('import-color-0').locator('.import-color__hex').textContent())!.trim();
+    const accent = (await page
+      .getByTestId('import-color-0')
+      .locator('.import-color__hex')
+      .textContent())!.trim();
 
     await page.getByTestId('import-apply').click();
     await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
@@ -262,7 +245,11 @@ test.describe('logos on other hosts', () => {
   }) => {
     const picture = png(600, 600, [30, 120, 200]);
     await page.route('https://cors.example/**', (route) =>
-      route.fulfill({ body: picture, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' } }),
+      route.fulfill({
+        body: picture,
+        contentType: 'image/png',
+        headers: { 'access-control-allow-origin': '*' },
+      }),
     );
     // A host without CORS: the page's fetch fails as a refused CORS request does (Playwright would add
     // CORS headers to a fulfilled answer), while the image element still gets the picture.
@@ -278,7 +265,11 @@ test.describe('logos on other hosts', () => {
     const { deviceToken } = await openKiosk(page, backOffice, openPairedKiosk);
     const chipLogo = page.getByTestId('venue-chip').locator('img');
 
-    await publish(backOffice, deviceToken, { base_id: 'velmora', tokens: {}, logo_dark: 'https://nocors.example/logo.png' });
+    await publish(backOffice, deviceToken, {
+      base_id: 'velmora',
+      tokens: {},
+      logo_dark: 'https://nocors.example/logo.png',
+    });
     await endGuestSession(page);
     await expect(chipLogo).toBeVisible();
     await expect(chipLogo).toHaveAttribute('src', 'https://nocors.example/logo.png');
@@ -286,7 +277,11 @@ test.describe('logos on other hosts', () => {
     await expect(chipLogo).toBeVisible();
     expect(notes).toHaveLength(1);
 
-    await publish(backOffice, deviceToken, { base_id: 'velmora', tokens: {}, logo_dark: 'https://cors.example/logo.png' });
+    await publish(backOffice, deviceToken, {
+      base_id: 'velmora',
+      tokens: {},
+      logo_dark: 'https://cors.example/logo.png',
+    });
     await endGuestSession(page);
     await expect(chipLogo).toHaveAttribute('src', /^blob:/);
     await expect(chipLogo).toBeVisible();

@@ -225,6 +225,7 @@ test('wheel spin, survey answers, review and order under a 503 and a dropped con
   await page.getByTestId('star-5').click();
   await underFaults('/reviews', 'review-error', () => page.getByTestId('review-send').click());
   await expect(page.getByTestId('review-thanks')).toBeVisible();
+  expect(sql.all('SELECT id FROM reviews')).toHaveLength(1);
   await page.getByTestId('review-home').click();
 
   await page.getByTestId('tile-order').click();
@@ -234,4 +235,182 @@ test('wheel spin, survey answers, review and order under a 503 and a dropped con
   await expect(page.getByTestId('order-number')).toBeVisible();
   expect(sql.all('SELECT id FROM orders')).toHaveLength(1);
   expect(errors).toEqual([]);
+});
+
+/** One guest step that the back office records: how to reach it from home, do it, and see it done. */
+interface Flow {
+  readonly name: string;
+  /** The address of the step's request. */
+  readonly path: string;
+  readonly errorId: string;
+  /** From the home screen to just before the step. */
+  open(page: Page): Promise<void>;
+  act(page: Page): Promise<void>;
+  /** Waits for the sign that the step completed. */
+  done(page: Page, backOffice: BackOffice): Promise<void>;
+  /** The step's records in the store (one table per step). */
+  readonly table: string;
+  /** The button back to the home screen once the step is done, when there is one. */
+  readonly home?: string;
+}
+
+const flows: readonly Flow[] = [
+  {
+    name: 'wheel spin',
+    path: '/wheel-spins',
+    errorId: 'wheel-error',
+    open: (page) => page.getByTestId('tile-wheel').click(),
+    act: (page) => page.getByTestId('wheel-spin').click(),
+    done: (page) => expect(page.getByTestId('wheel-result')).toBeVisible(),
+    table: 'spins',
+    home: 'wheel-home',
+  },
+  {
+    name: 'survey answers',
+    path: '/responses',
+    errorId: 'survey-error',
+    open: async (page) => {
+      await page.getByTestId('tile-survey').click();
+      await page.getByTestId('answer-5').click();
+      await page.getByTestId('survey-next').click();
+      await page.getByTestId('answer-9').click();
+      await page.getByTestId('survey-next').click();
+      await page.getByTestId('answer-En passant devant').click();
+    },
+    act: (page) => page.getByTestId('survey-next').click(),
+    // The guest is told of the bonus credited by the first answer, not that the survey was already done.
+    done: async (page, backOffice) => {
+      const [survey] = backOffice.app.backoffice.ctx.sql.all<{ bonus_points: number }>(
+        'SELECT bonus_points FROM surveys',
+      );
+      await expect(page.getByTestId('survey-awarded')).toHaveText(`+${survey!.bonus_points} points crédités`);
+    },
+    table: 'survey_responses',
+    home: 'survey-home',
+  },
+  {
+    name: 'review',
+    path: '/reviews',
+    errorId: 'review-error',
+    open: async (page) => {
+      await page.getByTestId('tile-review').click();
+      await page.getByTestId('star-5').click();
+    },
+    act: (page) => page.getByTestId('review-send').click(),
+    done: (page) => expect(page.getByTestId('review-thanks')).toBeVisible(),
+    table: 'reviews',
+    home: 'review-home',
+  },
+  {
+    name: 'order',
+    path: '/orders',
+    errorId: 'cart-error',
+    open: async (page) => {
+      await page.getByTestId('tile-order').click();
+      await page.getByTestId('cat-cat-boissons').click();
+      await page.getByTestId('add-cola').click();
+    },
+    act: (page) => page.getByTestId('send-order').click(),
+    done: (page) => expect(page.getByTestId('order-number')).toBeVisible(),
+    table: 'orders',
+  },
+];
+
+const held = (backOffice: BackOffice, table: string) =>
+  backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`).length;
+
+/**
+ * The 429 each flow meets on all four requests of one call (the first and the kiosk's three retries):
+ * a Retry-After of whole seconds, one given as an HTTP date, none, and seconds again.
+ */
+const rateLimits: readonly [string, FaultRule['fault']][] = [
+  ['429 with Retry-After: 1', { kind: 'rateLimited', retryAfter: { seconds: 1 } }],
+  ['429 with a Retry-After date', { kind: 'rateLimited', retryAfter: { dateInSeconds: 1 } }],
+  ['429 without Retry-After', { kind: 'rateLimited' }],
+  ['429 with Retry-After: 0', { kind: 'rateLimited', retryAfter: { seconds: 0 } }],
+];
+
+test('wheel spin, survey answers, review and order under a cut reply, a reply that is not JSON and 429, each then recorded once', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  test.setTimeout(120_000);
+  const errors = watchPageErrors(page);
+  const injector = backOffice.app.backoffice.faults;
+  await camilleAtHome(page, openPairedKiosk);
+  for (const [index, flow] of flows.entries()) {
+    await flow.open(page);
+    const [rateName, rateLimited] = rateLimits[index]!;
+    const cases: readonly [string, FaultRule['fault'], number, string][] = [
+      ['a cut reply', { kind: 'truncated' }, 1, SERVER],
+      ['a reply that is not JSON', { kind: 'malformed' }, 1, SERVER],
+      [rateName, rateLimited, 4, RATE],
+    ];
+    for (const [name, fault, times, sentence] of cases) {
+      const hits = injector.hits.length;
+      set(backOffice, [{ fault, times, path: flow.path, method: 'POST' }]);
+      await flow.act(page);
+      // The kiosk gives up on a 429 after three retries: four requests in all, no fifth.
+      await expect.poll(() => injector.hits.length, `${flow.name}, ${name}`).toBe(hits + times);
+      await expect(page.getByTestId(flow.errorId), `${flow.name}, ${name}`).toHaveText(sentence);
+      await expectUsableScreen(page);
+    }
+    if (index === 0) await saveScreen(page, 'faults-wheel-rate');
+    set(backOffice, []);
+    await flow.act(page);
+    await flow.done(page, backOffice);
+    // A cut or unreadable reply came after the commit: sending again must not record the step twice.
+    expect(held(backOffice, flow.table), flow.name).toBe(1);
+    if (flow.home) await page.getByTestId(flow.home).click();
+  }
+  expect(errors).toEqual([]);
+});
+
+test('a reply slower than the 12 s timeout on identification, wheel spin, survey answers, review and order: the lost-connection sentence, then each completed once', async ({
+  page,
+  browser,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  // One tablet per flow, so that the five timeouts run side by side.
+  const others = await Promise.all(
+    flows.map(async () => (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage()),
+  );
+  const errors = [page, ...others].map(watchPageErrors);
+  await Promise.all([
+    (async () => {
+      await toPhone(page, openPairedKiosk);
+      await typeDigits(page, '0612345678');
+    })(),
+    ...flows.map(async (flow, i) => {
+      await camilleAtHome(others[i]!, openPairedKiosk);
+      await flow.open(others[i]!);
+    }),
+  ]);
+  set(backOffice, [
+    { fault: { kind: 'slow' }, times: 1, path: '/customers/lookup' },
+    ...flows.map((flow) => ({ fault: { kind: 'slow' } as const, times: 1, path: flow.path, method: 'POST' })),
+  ]);
+  await Promise.all([page.getByTestId('key-✓').click(), ...flows.map((flow, i) => flow.act(others[i]!))]);
+  await Promise.all([
+    expect(page.getByTestId('phone-error')).toHaveText(NETWORK, { timeout: 20_000 }),
+    ...flows.map((flow, i) =>
+      expect(others[i]!.getByTestId(flow.errorId)).toHaveText(NETWORK, { timeout: 20_000 }),
+    ),
+  ]);
+  for (const p of [page, ...others]) await expectUsableScreen(p);
+  await saveScreen(others[3]!, 'faults-order-slow');
+  // The slow requests are handled after the kiosk gave up: each step is recorded once, its reply lost.
+  for (const flow of flows) await expect.poll(() => held(backOffice, flow.table), flow.name).toBe(1);
+  set(backOffice, []);
+  await submitAgain(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  for (const [i, flow] of flows.entries()) {
+    await flow.act(others[i]!);
+    await flow.done(others[i]!, backOffice);
+    expect(held(backOffice, flow.table), flow.name).toBe(1);
+  }
+  expect(errors.flat()).toEqual([]);
+  await Promise.all(others.map((p) => p.context().close()));
 });

@@ -1,10 +1,12 @@
-// Offline on every screen: the overlay covers each guest screen (never pairing) while the screen and
-// its countdown keep running underneath, and leaves when the network returns; restarts with no
-// network boot on the cached configuration, or show the offline screen when none can be read.
+// Offline on every screen: the overlay covers each guest screen (never pairing, nor the voucher the guest
+// must still show at the till) while the screen and its countdown keep running underneath, and leaves when
+// the network returns; the manager sheet stays above it. Restarts with no network boot on the cached
+// configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { expectUsableScreen, watchPageErrors } from './faultsKit';
 import { saveScreen } from './screens';
+import { openEditor, openKiosk } from './staffKit';
 
 const CAMILLE = '0612345678';
 
@@ -78,6 +80,105 @@ test.describe('offline over every screen', () => {
     await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
     await expect(page.getByTestId('pairing-screen')).toBeVisible();
     await context.setOffline(false);
+  });
+});
+
+test('voucher: left uncovered while offline, its code intact; the overlay comes once the guest leaves it', async ({
+  page,
+  context,
+  openPairedKiosk,
+}) => {
+  const errors = watchPageErrors(page);
+  await camilleAtHome(page, openPairedKiosk);
+  await page.getByTestId('tile-rewards').click();
+  await page.getByTestId('redeem-r-cafe').click();
+  await page.getByTestId('redeem-confirm').click();
+  await expect(page.getByTestId('voucher-screen')).toBeVisible();
+  const code = (await page.getByTestId('voucher-code').textContent()) ?? '';
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  // The voucher needs no network and is what the guest paid for: it stays in view.
+  await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('voucher-code')).toHaveText(code);
+  await expect(page.getByTestId('voucher-qr')).toBeVisible();
+  await saveScreen(page, 'offline-voucher');
+  expect(await shownScreen(page)).toBe('voucher');
+  await page.getByTestId('voucher-home').click();
+  const overlay = page.getByTestId('offline-overlay');
+  await expect(overlay.getByRole('heading', { name: 'Connexion perdue' })).toBeVisible();
+  expect(await shownScreen(page)).toBe('home');
+  await context.setOffline(false);
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expectUsableScreen(page);
+  expect(errors).toEqual([]);
+});
+
+test.describe('offline with the manager sheet open', () => {
+  /** Whether the manager sheet is what a touch at the centre of the screen reaches. */
+  const sheetOnTop = (page: Page) =>
+    page.evaluate(
+      () => document.elementFromPoint(640, 400)?.closest('[data-testid="manager-sheet"]') != null,
+    );
+
+  test('appearance: the sheet stays on top with its edit, the overlay under it, both as they were once back', async ({
+    page,
+    context,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    const errors = watchPageErrors(page);
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('base-bistrot').click();
+    await expect(page.getByTestId('base-bistrot')).toHaveAttribute('aria-checked', 'true');
+    const headline = page.getByTestId('attract-headline');
+    const slide = (await headline.getAttribute('data-slide')) ?? '';
+    await context.setOffline(true);
+    const overlay = page.getByTestId('offline-overlay');
+    await expect(overlay).toBeAttached();
+    expect(await sheetOnTop(page)).toBe(true);
+    await expect(page.getByTestId('base-bistrot')).toHaveAttribute('aria-checked', 'true');
+    expect(await shownScreen(page)).toBe('attract');
+    // The attract screen under the sheet and the overlay runs on: its slides still turn.
+    await expect(headline).not.toHaveAttribute('data-slide', slide);
+    await saveScreen(page, 'offline-under-manager-appearance');
+    await context.setOffline(false);
+    await expect(overlay).toHaveCount(0);
+    expect(await sheetOnTop(page)).toBe(true);
+    await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
+    await expect(page.getByTestId('base-bistrot')).toHaveAttribute('aria-checked', 'true');
+    expect(errors).toEqual([]);
+  });
+
+  test('theme import: the sheet stays on top; closed while offline, it leaves the overlay over the attract screen until the network returns', async ({
+    page,
+    context,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    const errors = watchPageErrors(page);
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('manager-open-import').click();
+    await expect(page.getByTestId('import-screen')).toBeVisible();
+    await page.getByTestId('import-url').fill('https://bistrot.example');
+    await context.setOffline(true);
+    const overlay = page.getByTestId('offline-overlay');
+    await expect(overlay).toBeAttached();
+    expect(await sheetOnTop(page)).toBe(true);
+    await expect(page.getByTestId('import-url')).toHaveValue('https://bistrot.example');
+    await saveScreen(page, 'offline-under-manager-import');
+    await page.getByTestId('manager-quit').click();
+    await expect(page.getByTestId('manager-sheet')).toHaveCount(0);
+    await expect(overlay.getByRole('heading', { name: 'Connexion perdue' })).toBeVisible();
+    expect(await shownScreen(page)).toBe('attract');
+    await saveScreen(page, 'offline-after-manager');
+    await context.setOffline(false);
+    await expect(overlay).toHaveCount(0);
+    await expect(page.getByTestId('attract-screen')).toBeVisible();
+    await expectUsableScreen(page);
+    expect(errors).toEqual([]);
   });
 });
 

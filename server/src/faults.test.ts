@@ -123,6 +123,27 @@ describe('fault mode', () => {
     expect(redemptions()).toBe(1);
   });
 
+  it('a slow request is still handled after its client gave up, and the same key then answers it', async () => {
+    faults().set([{ fault: { kind: 'slow', ms: 300 }, path: '/redemptions', times: 1 }]);
+    const key = newKey();
+    const given = fetch(`${server.origin}${VENUE_PATH}/customers/${CAMILLE}/redemptions`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+      },
+      body: JSON.stringify({ reward_id: 'r-cafe' }),
+      signal: AbortSignal.timeout(50),
+    });
+    await expect(given).rejects.toThrow();
+    await vi.waitFor(() => expect(redemptions()).toBe(1), { timeout: 5000 });
+    expect((await redeem(key)).status).toBe(201);
+    expect(redemptions()).toBe(1);
+    // The connection the client gave up on would hold the server's shutdown for seconds.
+    server.app.server.closeAllConnections();
+  });
+
   it('a path ending in "$" matches only addresses ending that way', async () => {
     faults().set([{ fault: { kind: 'serverError' }, path: `${VENUE_PATH}$` }]);
     expect((await config()).status).toBe(200);

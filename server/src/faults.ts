@@ -24,7 +24,10 @@ export type Fault =
   | { kind: 'truncated' }
   /** The request is handled; its reply is replaced by text that is not JSON. */
   | { kind: 'malformed' }
-  /** Waits `ms` (13 s unless given: longer than the kiosk's 12 s timeouts), then handles the request. */
+  /**
+   * Waits `ms` (13 s unless given: longer than the kiosk's 12 s timeouts) once the request is read, then
+   * handles it even when the client has given up, as a busy back office does.
+   */
   | { kind: 'slow'; ms?: number };
 
 export interface FaultRule {
@@ -183,8 +186,6 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
     switch (fault.kind) {
       case 'latency':
         return wait(fault.ms);
-      case 'slow':
-        return wait(fault.ms ?? SLOW_REPLY_MS);
       case 'rateLimited': {
         const retry = fault.retryAfter;
         if (retry && 'seconds' in retry) void reply.header('retry-after', String(retry.seconds));
@@ -201,6 +202,12 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
       default:
         request.pendingFault = fault;
     }
+  });
+
+  // A slow request waits once its body is read, so that it is still handled when the client has gone.
+  app.addHook('preHandler', async (request) => {
+    const fault = request.pendingFault;
+    if (fault?.kind === 'slow') await wait(fault.ms ?? SLOW_REPLY_MS);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -195,6 +195,21 @@ describe('survey responses', () => {
     expect(account.body).toMatchObject({ points: 383, has_active_survey: false });
   });
 
+  it('answers a response sent again with the same key as the first, bonus included, and keeps it once', async () => {
+    const key = newKey();
+    const again = (body: unknown) =>
+      server.call('POST', `${VENUE_PATH}/surveys/sv-visite/responses`, {
+        token,
+        body,
+        headers: { 'idempotency-key': key },
+      });
+    expect((await again({ customer_id: CAMILLE, answers })).body).toEqual({ points_awarded: 30 });
+    const second = await again({ customer_id: CAMILLE, answers });
+    expect(second).toMatchObject({ status: 201, body: { points_awarded: 30 } });
+    expect(server.scalar('SELECT COUNT(*) FROM survey_responses')).toBe(1);
+    expect(server.scalar('SELECT COUNT(*) FROM movements WHERE source = ?', 'survey')).toBe(1);
+  });
+
   it('answers 204 to the active-survey read when the venue has none', async () => {
     server.app.backoffice.ctx.sql.run('UPDATE surveys SET active = 0');
     expect((await server.call('GET', `${VENUE_PATH}/survey`, { token })).status).toBe(204);
@@ -251,6 +266,26 @@ describe('reviews', () => {
         forwarded_to_manager: forwarded,
       });
       expect(server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(forwarded ? 1 : 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a review sent again with the same key once, and answers it as the first', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.pair();
+      const key = newKey();
+      const send = () =>
+        server.call('POST', `${VENUE_PATH}/reviews`, {
+          token,
+          body: { customer_id: CAMILLE, rating: 2 },
+          headers: { 'idempotency-key': key },
+        });
+      const first = await send();
+      expect(await send()).toMatchObject({ status: 201, body: first.body });
+      expect(server.scalar('SELECT COUNT(*) FROM reviews')).toBe(1);
+      expect(server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(1);
     } finally {
       await server.close();
     }

@@ -193,6 +193,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       {
         schema: {
           params: surveyParams,
+          headers: optionalIdempotencyHeaders,
           body: surveyResponseBody,
           response: replies({
             200: json('SurveySubmitResult', 'Already answered by this guest: no points.'),
@@ -208,29 +209,32 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         const customer = findCustomer(ctx.sql, venue.id, request.body.customer_id);
         if (!customer) throw notFound('Unknown customer.');
         checkAnswers(questionsOf(ctx.sql, survey.id), request.body.answers);
-        return ctx.sql.transaction(() => {
-          const done = ctx.sql.one(
-            'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
-            survey.id,
-            customer.id,
-          );
-          // A survey is credited once per guest; answering again is accepted and earns nothing.
-          if (done) return { points_awarded: 0 };
-          const now = ctx.clock.now();
-          const bonus = Math.max(0, survey.bonus_points);
-          ctx.sql.run(
-            'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
-            newId('srv'),
-            survey.id,
-            customer.id,
-            JSON.stringify(request.body.answers),
-            bonus,
-            iso(now),
-          );
-          if (bonus > 0) credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
-          reply.code(201);
-          return { points_awarded: bonus };
-        });
+        // A keyed request sent again (its reply was lost) gets the first outcome, bonus included.
+        return send(
+          reply,
+          onceIfKeyed(ctx, request.headers['idempotency-key'], `survey:${survey.id}:${customer.id}`, () => {
+            const done = ctx.sql.one(
+              'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
+              survey.id,
+              customer.id,
+            );
+            // A survey is credited once per guest; answering again is accepted and earns nothing.
+            if (done) return { status: 200, body: { points_awarded: 0 } };
+            const now = ctx.clock.now();
+            const bonus = Math.max(0, survey.bonus_points);
+            ctx.sql.run(
+              'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
+              newId('srv'),
+              survey.id,
+              customer.id,
+              JSON.stringify(request.body.answers),
+              bonus,
+              iso(now),
+            );
+            if (bonus > 0) credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
+            return { status: 201, body: { points_awarded: bonus } };
+          }),
+        );
       },
     );
 
@@ -239,6 +243,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       {
         schema: {
           params: venueParams,
+          headers: optionalIdempotencyHeaders,
           body: reviewBody,
           response: replies({ 201: json('ReviewResult', 'Review kept.') }),
         },
@@ -249,37 +254,43 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         if (customerId !== undefined && !findCustomer(ctx.sql, venue.id, customerId)) {
           throw notFound('Unknown customer.');
         }
-        const comment = request.body.comment?.trim() || null;
-        const forwarded = rating < 4;
-        const now = iso(ctx.clock.now());
-        const reviewId = newId('rev');
-        ctx.sql.transaction(() => {
-          ctx.sql.run(
-            'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            reviewId,
-            venue.id,
-            customerId ?? null,
-            rating,
-            comment,
-            forwarded ? 1 : 0,
-            now,
-          );
-          if (forwarded) {
-            // The manager's inbox gets the review's reference and rating only: no guest data.
+        // A keyed review sent again (its reply was lost) is kept once.
+        return send(
+          reply,
+          onceIfKeyed(ctx, request.headers['idempotency-key'], `review:${venue.id}`, () => {
+            const comment = request.body.comment?.trim() || null;
+            const forwarded = rating < 4;
+            const now = iso(ctx.clock.now());
+            const reviewId = newId('rev');
             ctx.sql.run(
-              'INSERT INTO manager_notifications (id, venue_id, kind, review_id, rating, at) VALUES (?, ?, ?, ?, ?, ?)',
-              newId('ntf'),
-              venue.id,
-              'review',
+              'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
               reviewId,
+              venue.id,
+              customerId ?? null,
               rating,
+              comment,
+              forwarded ? 1 : 0,
               now,
             );
-          }
-        });
-        if (forwarded) ctx.log(`review ${reviewId} (${rating}/5) forwarded to the manager of ${venue.id}`);
-        reply.code(201);
-        return { google_review_url: venue.google_review_url, forwarded_to_manager: forwarded };
+            if (forwarded) {
+              // The manager's inbox gets the review's reference and rating only: no guest data.
+              ctx.sql.run(
+                'INSERT INTO manager_notifications (id, venue_id, kind, review_id, rating, at) VALUES (?, ?, ?, ?, ?, ?)',
+                newId('ntf'),
+                venue.id,
+                'review',
+                reviewId,
+                rating,
+                now,
+              );
+              ctx.log(`review ${reviewId} (${rating}/5) forwarded to the manager of ${venue.id}`);
+            }
+            return {
+              status: 201,
+              body: { google_review_url: venue.google_review_url, forwarded_to_manager: forwarded },
+            };
+          }),
+        );
       },
     );
   });

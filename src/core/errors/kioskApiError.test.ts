@@ -1,5 +1,5 @@
 import { DecodeError } from '../../domain/json';
-import { codeFromWire, friendlyError, KioskApiError, KioskErrorCode } from './kioskApiError';
+import { codeFromWire, friendlyError, KioskApiError, outcomeUnknown, KioskErrorCode } from './kioskApiError';
 
 describe('codeFromWire', () => {
   it.each([
@@ -79,4 +79,18 @@ it('lists the kinds in their fixed order', () => {
     'server',
     'pendingRedemption',
   ]);
+});
+
+describe('outcomeUnknown', () => {
+  it.each<[unknown, boolean]>([
+    [new KioskApiError('network', 'timeout'), true],
+    [new KioskApiError('server', 'HTTP 503'), true],
+    [new KioskApiError('rateLimited', 'HTTP 429'), true],
+    [new DecodeError('cut reply'), true],
+    [new KioskApiError('cooldown', 'cooldown'), false],
+    [new KioskApiError('soldOut', 'sold_out'), false],
+    [new KioskApiError('notFound', 'HTTP 404'), false],
+  ])('%s: %s', (error, unknown) => {
+    expect(outcomeUnknown(error)).toBe(unknown);
+  });
 });

@@ -87,3 +87,12 @@ const SENTENCES: Readonly<Record<KioskErrorCode, string>> = Object.freeze({
 export function friendlyError(error: unknown): string {
   return error instanceof KioskApiError ? SENTENCES[error.errorKind] : SENTENCES.server;
 }
+
+/**
+ * Whether the back office may have carried out a request that failed this way (a lost, cut or refused
+ * reply): a retry of the same intent must then send the same Idempotency-Key.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof KioskApiError)) return true;
+  return error.errorKind === 'network' || error.errorKind === 'server' || error.errorKind === 'rateLimited';
+}

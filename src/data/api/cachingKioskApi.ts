@@ -174,12 +174,13 @@ export class CachingKioskApi implements KioskApi {
     customerId: string,
     surveyId: string,
     answers: readonly SurveyAnswer[],
+    idempotencyKey?: string,
   ): Promise<SurveySubmitResult> {
-    return this.inner.submitSurvey(customerId, surveyId, answers);
+    return this.inner.submitSurvey(customerId, surveyId, answers, idempotencyKey);
   }
 
-  submitReview(input: ReviewInput): Promise<ReviewResult> {
-    return this.inner.submitReview(input);
+  submitReview(input: ReviewInput, idempotencyKey?: string): Promise<ReviewResult> {
+    return this.inner.submitReview(input, idempotencyKey);
   }
 
   createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order> {

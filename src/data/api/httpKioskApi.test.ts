@@ -356,6 +356,22 @@ describe('operations', () => {
     ]);
   });
 
+  it('submitSurvey and submitReview send the key they are given, a fresh one without', async () => {
+    server.script(
+      { body: { points_awarded: 20 } },
+      { body: { google_review_url: 'https://g', forwarded_to_manager: true } },
+      { body: { google_review_url: 'https://g', forwarded_to_manager: true } },
+    );
+    await api.submitSurvey('c1', 's1', [new SurveyAnswer({ questionId: 'q1', value: 4 })], 'survey-key-1');
+    await api.submitReview(new ReviewInput({ rating: 5 }), 'review-key-1');
+    await api.submitReview(new ReviewInput({ rating: 5 }));
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'survey-key-1',
+      'review-key-1',
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ]);
+  });
+
   it('spinWheel sends the key it is given, so that a resent spin replays the same draw', async () => {
     const spin = {
       segment_id: 's2',

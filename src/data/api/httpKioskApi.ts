@@ -299,15 +299,20 @@ export class HttpKioskApi implements KioskApi {
     customerId: string,
     surveyId: string,
     answers: readonly SurveyAnswer[],
+    idempotencyKey?: string,
   ): Promise<SurveySubmitResult> {
     const data = await this.venueRequest('POST', `/surveys/${encode(surveyId)}/responses`, {
       body: { customer_id: customerId, answers: answers.map((answer) => answer.toJson()) },
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
     return SurveySubmitResult.fromJson(readObject(data, 'survey result'));
   }
 
-  async submitReview(input: ReviewInput): Promise<ReviewResult> {
-    const data = await this.venueRequest('POST', '/reviews', { body: input.toJson() });
+  async submitReview(input: ReviewInput, idempotencyKey?: string): Promise<ReviewResult> {
+    const data = await this.venueRequest('POST', '/reviews', {
+      body: input.toJson(),
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+    });
     return ReviewResult.fromJson(readObject(data, 'review'));
   }
 

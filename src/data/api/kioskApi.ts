@@ -75,12 +75,15 @@ export interface KioskApi extends KioskTelemetry {
   /** `idempotencyKey`, kept by the caller for a visit, makes a resent spin replay the first draw. */
   spinWheel(customerId: string, idempotencyKey?: string): Promise<WheelSpinResult>;
   getActiveSurvey(): Promise<Survey | undefined>;
+  /** A resent `idempotencyKey` (the reply was lost) is answered with the first outcome, bonus included. */
   submitSurvey(
     customerId: string,
     surveyId: string,
     answers: readonly SurveyAnswer[],
+    idempotencyKey?: string,
   ): Promise<SurveySubmitResult>;
-  submitReview(input: ReviewInput): Promise<ReviewResult>;
+  /** A resent `idempotencyKey` (the reply was lost) keeps the review once. */
+  submitReview(input: ReviewInput, idempotencyKey?: string): Promise<ReviewResult>;
   getMenu(): Promise<Menu>;
   /** A repeated `idempotencyKey` (a retry of the same order) is answered by the back office with the first outcome. */
   createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order>;

@@ -1,6 +1,6 @@
 import { Coffee, Plus, Star } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { KioskApiError } from '../../core/errors/kioskApiError';
+import { KioskApiError, outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { cssText } from '../../core/theme/tokens';
@@ -38,16 +38,6 @@ export function currentCategoryId(
   selected: string | undefined,
 ): string | undefined {
   return offered.some((c) => c.id === selected) ? selected : offered[0]?.id;
-}
-
-/**
- * Failures after which the back office may have taken the order (no answer,
- * a server fault, an unreadable reply): a new attempt with the same cart
- * reuses the idempotency key so the till gets the order at most once.
- */
-function outcomeUnknown(error: unknown): boolean {
-  if (!(error instanceof KioskApiError)) return true;
-  return error.errorKind === 'network' || error.errorKind === 'server' || error.errorKind === 'rateLimited';
 }
 
 /** The order screen: category tabs, the item grid, the options sheet and the cart with its send. */
@@ -125,6 +115,7 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
         sendEvent(new OrderSent(order));
       },
       onError: (error) => {
+        // After a lost reply the till may have the order: a new attempt with the same cart reuses the key.
         if (!outcomeUnknown(error) && pending.current === entry) pending.current = undefined;
         if (error instanceof KioskApiError && error.errorKind === 'soldOut') void invalidate.menu();
       },

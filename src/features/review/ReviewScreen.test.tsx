@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { KioskApiError } from '../../core/errors/kioskApiError';
 import type { KioskApi } from '../../data/api/kioskApi';
+import { DecodeError } from '../../domain/json';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { ReviewResult, type ReviewInput } from '../../domain/survey';
 import { Identified, Navigate, Paired } from '../../session/sessionState';
@@ -122,6 +124,27 @@ describe('ReviewScreen', () => {
     tap('review-send');
     await settle();
     expect(screen.getByTestId('review-thanks')).toBeInTheDocument();
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['a cut reply', new DecodeError('cut'), true],
+    ['a lost connection', new KioskApiError('network', 'timeout'), true],
+    ['a refusal', new KioskApiError('notFound', 'HTTP 404'), false],
+  ])('sending again after %s reuses the key: %s', async (_name, failure, same) => {
+    const submitReview = vi
+      .fn<KioskApi['submitReview']>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValue(reply());
+    mount({ submitReview });
+    tap('star-4');
+    tap('review-send');
+    await settle();
+    tap('review-send');
+    await settle();
+    expect(screen.getByTestId('review-thanks')).toBeInTheDocument();
+    const [first, second] = submitReview.mock.calls.map((call) => call[1]);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second === first).toBe(same);
   });
 
   it('takes at most 500 characters of comment', () => {

@@ -1,6 +1,8 @@
 import { Check, MessageCircle, MessagesSquare, Star } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
+import { randomHex } from '../../core/platform/secureRandom';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText, KIOSK_RED } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -31,12 +33,21 @@ export function ReviewScreen() {
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [result, setResult] = useState<ReviewResult | undefined>(undefined);
+  // One key for the review of this visit, kept while its outcome is unknown.
+  const sendKey = useRef<string>(undefined);
   if (!config) return <div className="review-screen" data-testid="review-screen" />;
 
   const toHome = () => send(new Navigate(KioskScreen.home));
   const submit = () => {
     const input = reviewInput(customer?.id, stars, comment);
-    void action.run(() => api.submitReview(input), { onSuccess: setResult });
+    const key = (sendKey.current ??= randomHex(16));
+    void action.run(() => api.submitReview(input, key), {
+      onSuccess: setResult,
+      // After a lost reply the review may be kept: sending again reuses the key, so it is kept once.
+      onError: (error) => {
+        if (!outcomeUnknown(error)) sendKey.current = undefined;
+      },
+    });
   };
   const done = result !== undefined;
   // The panel is drawn on `onHero`: under a light hero that ground is dark, so its texts change to stay legible.

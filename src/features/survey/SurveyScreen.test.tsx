@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { DecodeError } from '../../domain/json';
 import type { KioskApi } from '../../data/api/kioskApi';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Survey, SurveySubmitResult } from '../../domain/survey';
@@ -122,6 +123,26 @@ describe('SurveyScreen', () => {
     tap('survey-next');
     expect(await screen.findByTestId('survey-thanks')).toBeInTheDocument();
     expect(submitSurvey.mock.calls[1]?.[2]).toHaveLength(3);
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['a cut reply', new DecodeError('cut'), true],
+    ['a lost connection', new KioskApiError('network', 'timeout'), true],
+    ['a refusal', new KioskApiError('notFound', 'HTTP 404'), false],
+  ])('sending again after %s reuses the key: %s', async (_name, failure, same) => {
+    const submitSurvey = vi
+      .fn<KioskApi['submitSurvey']>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValue(result(20));
+    await mount({ submitSurvey });
+    answerAll();
+    tap('survey-next');
+    await screen.findByTestId('survey-error');
+    tap('survey-next');
+    await screen.findByTestId('survey-thanks');
+    const [first, second] = submitSurvey.mock.calls.map((call) => call[3]);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second === first).toBe(same);
   });
 
   it('draws the leaving card inert while the new one comes in: a tap on it answers nothing', async () => {

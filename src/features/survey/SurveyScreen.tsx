@@ -1,6 +1,8 @@
 import { ClipboardList, Heart, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
+import { randomHex } from '../../core/platform/secureRandom';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
 import { cssText, KIOSK_RED } from '../../core/theme/tokens';
@@ -110,6 +112,8 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
   // The card that is fading out after a change of question: drawn inert, so a tap on it answers nothing.
   const [leaving, setLeaving] = useState<{ index: number; id: number } | undefined>(undefined);
   const changes = useRef(0);
+  // One key for the answers of this visit, kept while their outcome is unknown.
+  const sendKey = useRef<string>(undefined);
   const questions = survey.questions;
   const question = questions[current]!;
   const last = current === questions.length - 1;
@@ -131,14 +135,21 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
     }
     const list = answersInOrder(survey, answers);
     const customerId = customer.id;
+    const key = (sendKey.current ??= randomHex(16));
     void action.run(
       async () => {
-        const result = await api.submitSurvey(customerId, survey.id, list);
+        const result = await api.submitSurvey(customerId, survey.id, list, key);
         // Bonus points change the balance even when the screen has gone.
         void invalidate.account(customerId);
         return result;
       },
-      { onSuccess: (result) => onSent(result.pointsAwarded) },
+      {
+        onSuccess: (result) => onSent(result.pointsAwarded),
+        // After a lost reply the answers may be kept: sending again reuses the key and gets the first outcome.
+        onError: (error) => {
+          if (!outcomeUnknown(error)) sendKey.current = undefined;
+        },
+      },
     );
   };
 

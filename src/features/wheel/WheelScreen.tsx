@@ -1,6 +1,6 @@
 import { Frown, Gift, Hand } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { KioskApiError } from '../../core/errors/kioskApiError';
+import { KioskApiError, outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { useReducedMotion } from '../../core/theme/motion';
@@ -37,9 +37,6 @@ import './WheelScreen.css';
 
 /** Where the guest is in the spin. */
 export type WheelPhase = 'idle' | 'spinning' | 'result' | 'cooldown';
-
-/** Failures after which the back office may have drawn: a retry keeps the key so the draw is replayed. */
-const LOST_REPLY_KINDS = new Set(['network', 'server', 'rateLimited']);
 
 /** The prize wheel: one spin per cooldown, drawn by the back office and landed on the drawn segment. */
 export function WheelScreen() {
@@ -122,8 +119,8 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
           else setTarget(targetAngle(segments.length, k));
         },
         onError: (error) => {
-          const lost = !(error instanceof KioskApiError) || LOST_REPLY_KINDS.has(error.errorKind);
-          if (!lost) spinKey.current = randomHex(16);
+          // After a lost reply the back office may have drawn: a retry keeps the key so the draw is replayed.
+          if (!outcomeUnknown(error)) spinKey.current = randomHex(16);
           if (error instanceof KioskApiError && error.errorKind === 'cooldown') {
             action.clearError();
             void invalidate.account(customerId);
