@@ -117,7 +117,7 @@ export interface FrameSamples {
   longTasks: number[];
 }
 
-/** Frame intervals and long tasks from the balance's appearance for `ms` (the count-up runs 900 ms). */
+/** Frame intervals and long tasks from the first frame of the balance's count for `ms` (the count runs 900 ms). */
 export async function countUpRun(page: Page, url: string, ms: number, into: FrameSamples): Promise<void> {
   await page.goto(`${url}/`);
   await onScreen(page, 'attract');
@@ -125,7 +125,7 @@ export async function countUpRun(page: Page, url: string, ms: number, into: Fram
   await onScreen(page, 'phone');
   for (const digit of GUEST_PHONE) await tap(page, `key-${digit}`);
   const recorded = await page.evaluateHandle(
-    (d) => ({ done: (window as unknown as Win).__benchFrames('[data-testid="balance"]', d) }),
+    (d) => ({ done: (window as unknown as Win).__benchFrames('[data-testid="balance"][data-counting]', d) }),
     ms,
   );
   await tap(page, 'key-✓');

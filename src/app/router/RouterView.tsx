@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PAGE_ENTRANCE_MS } from '../../core/theme/motion';
 import type { KioskScreen } from '../../domain/kioskScreen';
 import type { AppRouter } from './appRouter';
 
 /** Duration of the entering page's fade-and-slide. */
-export const pageTransitionMs = 280;
+export const pageTransitionMs = PAGE_ENTRANCE_MS;
 /** How far to the right the entering page starts, in logical pixels. */
 export const pageSlidePx = 40;
 

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
+/** How long a new page takes to enter (fade and slide); what moves inside it may wait for it. */
+export const PAGE_ENTRANCE_MS = 280;
+
 /** The media query by which the platform asks for reduced motion. */
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 

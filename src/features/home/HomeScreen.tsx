@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../core/l10n/strings';
-import { useReducedMotion } from '../../core/theme/motion';
+import { PAGE_ENTRANCE_MS, useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { Pressable } from '../../core/ui/Pressable';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
@@ -235,6 +235,7 @@ function BalanceCard({
         <FitWidth>
           <AnimatedCount
             value={account.points}
+            delay={PAGE_ENTRANCE_MS}
             testId="balance"
             style={cssText(800, 104, 'var(--k-on-hero)', { height: 1 })}
           />

@@ -21,6 +21,8 @@ export interface AnimatedCountProps {
   style?: CSSProperties;
   /** Length of the count in milliseconds (default 900). */
   duration?: number;
+  /** Milliseconds the first count waits after the number is shown (a page entering around it). */
+  delay?: number;
   testId?: string;
   className?: string;
 }
@@ -32,10 +34,20 @@ export interface AnimatedCountProps {
  * the number into the element itself rather than re-rendering: the new digits
  * are in the frame being drawn, and no render task runs between frames.
  */
-export function AnimatedCount({ value, from, style, duration = 900, testId, className }: AnimatedCountProps) {
+export function AnimatedCount({
+  value,
+  from,
+  style,
+  duration = 900,
+  delay = 0,
+  testId,
+  className,
+}: AnimatedCountProps) {
   const reduced = useReducedMotion();
   const element = useRef<HTMLSpanElement>(null);
   const current = useRef(Math.round(from ?? 0));
+  // Only the first count waits; a later change counts on at once.
+  const wait = useRef(delay);
 
   useLayoutEffect(() => {
     const show = (n: number) => {
@@ -49,15 +61,25 @@ export function AnimatedCount({ value, from, style, duration = 900, testId, clas
     const start = current.current;
     show(start);
     if (start === value) return;
+    const el = element.current;
     let frame = 0;
     let t0: number | undefined;
     const tick = (now: number) => {
-      t0 ??= now;
-      show(countAt(start, value, now - t0, duration));
+      t0 ??= now + wait.current;
+      if (now >= t0) {
+        wait.current = 0;
+        // Marks the frames of the count itself (what the smoothness benchmark records).
+        if (el) el.dataset.counting = 'true';
+        show(countAt(start, value, now - t0, duration));
+      }
       if (now - t0 < duration) frame = requestAnimationFrame(tick);
+      else if (el) delete el.dataset.counting;
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (el) delete el.dataset.counting;
+    };
   }, [value, duration, reduced]);
 
   // The text is written by the effect above, never by React, so that the two never disagree.

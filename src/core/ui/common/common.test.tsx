@@ -77,6 +77,24 @@ describe('AnimatedCount', () => {
     expect(screen.getByTestId('n')).toHaveTextContent('900');
   });
 
+  it('waits the delay before its first count, then counts on at once on a later change', () => {
+    vi.useFakeTimers();
+    const { rerender } = renderWithTheme(<AnimatedCount value={900} delay={300} testId="n" />);
+    const n = screen.getByTestId('n');
+    act(() => vi.advanceTimersByTime(250));
+    expect(n).toHaveTextContent(/^0$/);
+    expect(n).not.toHaveAttribute('data-counting');
+    act(() => vi.advanceTimersByTime(500));
+    expect(Number(n.textContent)).toBeGreaterThan(0);
+    expect(n).toHaveAttribute('data-counting', 'true');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(n).toHaveTextContent('900');
+    expect(n).not.toHaveAttribute('data-counting');
+    rerender(<AnimatedCount value={1000} delay={300} testId="n" />);
+    act(() => vi.advanceTimersByTime(100));
+    expect(Number(n.textContent)).toBeGreaterThan(900);
+  });
+
   it.each([
     [0, 100, 0, 0],
     [0, 100, 500, 88],
