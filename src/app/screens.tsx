@@ -8,11 +8,23 @@ import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import type { KioskScreen } from '../domain/kioskScreen';
 import { whenStill } from './whenStill';
 
-/** A screen whose code is fetched the first time it is needed, once. */
-function onDemand<T extends ComponentType>(load: () => Promise<{ default: T }>) {
-  let pending: Promise<{ default: T }> | undefined;
-  const fetch = () => (pending ??= load());
-  return { Component: lazy(fetch), prefetch: fetch };
+/**
+ * A screen whose code is fetched the first time it is needed, once. A failed
+ * download (no network before the service worker stored the code) is
+ * forgotten: the error view's retry, or the next visit, fetches it again.
+ */
+export function onDemand(load: () => Promise<{ default: ComponentType }>) {
+  let pending: Promise<{ default: ComponentType }> | undefined;
+  const fetch = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      // React keeps a lazy component's failure for good: the next render gets a fresh one.
+      Current = lazy(fetch);
+      throw error;
+    }));
+  let Current = lazy(fetch);
+  const Component = () => <Current />;
+  return { Component, prefetch: fetch };
 }
 
 // The welcome (confetti) and goodbye screens, the activities and the order carry the heavy parts (QR codes, the wheel, the menu): in their own chunks.
