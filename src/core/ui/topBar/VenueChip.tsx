@@ -5,6 +5,10 @@ import { KioskTokens, cssText, tokenCssVars } from '../../theme/tokens';
 import { RestaurantLogo } from '../logo/RestaurantLogo';
 import './VenueChip.css';
 
+let segmenter: Intl.Segmenter | undefined;
+// Made once: a segmenter is costly to build, and every page's top bar asks for the initial.
+const graphemeSegmenter = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+
 /**
  * The first user-perceived character of the name in upper case, or "?" for an
  * empty name. Blanks around the name are ignored, so that a name typed with a
@@ -13,7 +17,7 @@ import './VenueChip.css';
 export function venueInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
+  const graphemes = graphemeSegmenter().segment(trimmed);
   const first = graphemes[Symbol.iterator]().next().value?.segment;
   return (first ?? trimmed.charAt(0)).toUpperCase();
 }
