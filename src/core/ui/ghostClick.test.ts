@@ -45,7 +45,7 @@ describe('dropCompatibilityMouseEvents', () => {
     expect(detached.defaultPrevented).toBe(true);
   });
 
-  it('leaves other touches and a touch the browser no longer lets be cancelled (a scroll) alone', () => {
+  it('leaves alone other touches, a touch that can no longer be cancelled (a scroll), and taps while a field has the focus', () => {
     const element = document.createElement('button');
     const other = document.createElement('input');
     document.body.append(element, other);
@@ -55,6 +55,11 @@ describe('dropCompatibilityMouseEvents', () => {
     other.dispatchEvent(elsewhere);
     expect(elsewhere.defaultPrevented).toBe(false);
     expect(() => element.dispatchEvent(touchEnd(false))).not.toThrow();
+    // A focused field keeps the browser's handling, which moves the focus off it.
+    other.focus();
+    const fromField = touchEnd(true);
+    element.dispatchEvent(fromField);
+    expect(fromField.defaultPrevented).toBe(false);
     element.remove();
     other.remove();
   });

@@ -29,13 +29,24 @@ export function swallowNextClick(win: Window = window): void {
   const timer = setTimeout(stop, GHOST_CLICK_WINDOW_MS);
 }
 
+/** Whether `element` takes typed text (and so holds the on-screen keyboard while focused). */
+function isTextField(element: Element | null | undefined): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  return ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName);
+}
+
 function cancelTouchEnd(event: Event): void {
-  if (event.cancelable) event.preventDefault();
+  // While a field has the focus the browser's handling is kept: the tap takes the focus off the
+  // field, which closes the on-screen keyboard and lets the field finish its edit.
+  const focused = (event.target as Node | null)?.ownerDocument?.activeElement;
+  if (event.cancelable && !isTextField(focused)) event.preventDefault();
 }
 
 /**
  * A ref for an element that acts on the pointer itself: a touch that ends on
- * it sends no compatibility mouse events and no click afterwards, so the
+ * it sends no compatibility mouse events and no click afterwards (unless a
+ * text field has the focus), so the
  * frame that shows the tap's result does not wait for their hit tests. The
  * listener stays on the element for its whole life (also once it has left the
  * page: a tap that removes its element still ends on it).
