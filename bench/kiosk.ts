@@ -56,7 +56,8 @@ const THROTTLING = 4;
 const DISPLAY_FRAME_MS = 1000 / 60;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 10);
-const TOUCH_RUNS = Number(process.env.BENCH_TOUCH_RUNS ?? 5);
+// Twenty journeys, so that the p95 of the page changes (one tap per journey) is not simply the slowest tap.
+const TOUCH_RUNS = Number(process.env.BENCH_TOUCH_RUNS ?? 20);
 const SMOOTH_RUNS = Number(process.env.BENCH_SMOOTH_RUNS ?? 3);
 const COUNTDOWN_SECONDS = Number(process.env.BENCH_COUNTDOWN_SECONDS ?? 5);
 const SOAK_SESSIONS = Number(process.env.BENCH_SOAK_SESSIONS ?? 500);
@@ -533,17 +534,31 @@ async function main(): Promise<void> {
     '',
     '## What moved which figure',
     '',
-    '- Load size, before → after: 174.0 → 153.1 KB gzip (budget 150 KB still missed by the 8.5 KB QR library that',
-    '  the demo venue\'s join code on the attract screen needs). Moved by: the staff sheet (long press), the pairing',
+    '- Load size, before → after: 174.0 → about 144 KB gzip. Moved by: the staff sheet (long press), the pairing',
     '  screen, the welcome and goodbye screens, the activities, the order screens and the QR library are chunks',
-    '  loaded on demand; the later guest screens are fetched once a guest starts a session.',
-    '- Warm boot median 827 → 740 ms: the same split (less script to compile before the attract screen).',
+    '  loaded on demand; the attract join code loads the QR encoder alone, without the package\'s renderers',
+    '  (1.3 KB); the English, Spanish and Chinese texts are chunks fetched once a guest starts a session',
+    '  (8.5 KB); font faces are loaded per family when a theme shows it.',
+    '- Warm boot median 827 → about 740 ms: the same split (less script to compile before the attract screen).',
     '- Countdown cost: the countdown pill reads the seconds itself (`LiveCountdownPill`); before, each tick',
     '  re-rendered the whole home screen, its balance card and its tiles (unit test in HomeScreen.test.tsx).',
-    '- Count-up long task 65 → 50 ms: the later guest screens are fetched one per idle moment instead of all at the',
-    '  phone entry, whose compilation was a long task in the middle of the home count-up.',
-    '- Not met yet: touch response of the full-page changes (attract → phone, tile → rewards: the new page\'s render',
-    '  and its forced layout in the top bar\'s fit measurement take most of it) and the count-up frame intervals.',
+    '- Home count-up, p95 33.4 → 16.7 ms: the count writes its digits into its element in each animation frame',
+    '  (before, each frame scheduled a React render in a task of its own, and the digits showed a frame late); the',
+    '  balance sits in a box of fixed height with layout containment, so each frame lays out that box and not the',
+    '  page (before: 5 to 10 ms of layout per frame at 4× throttling); the ladder fill slides by `transform` from',
+    '  an `@starting-style` instead of a `width` transition started by a render; the count starts once the page',
+    '  has entered (280 ms), so the page\'s own first frames no longer fall inside it.',
+    '- Wheel spin, p95 16.8 → 16.7 ms and longest long task 51 → 0 ms: code prefetch waits for a still page (an',
+    '  idle period of at least 40 ms) instead of running at the latest after 2 s, so no chunk is compiled while',
+    '  the wheel turns; the intervals are read on the display\'s frame grid (the 16.8 ms readings were on-time',
+    '  frames seen through 0.1 ms timestamps).',
+    '- Touch response: touches on buttons and on the attract screen send no compatibility mouse events (their',
+    '  hit tests and dispatch sat between the page\'s paint and the frame\'s commit): keypad digit p95 76 → about',
+    '  65 ms. Page changes (attract → phone, tile → rewards) still miss: at 4× throttling the touch reaches the',
+    '  page 12 to 34 ms after it was made, the new page costs about 20 ms of React render, 20 to 30 ms of style',
+    '  and layout and 15 ms of paint and commit, and the taps scatter from 80 to 180 ms from one journey to the',
+    '  next. Pre-rendering the likely next page, or a lighter page (fewer elements and inline styles), are the',
+    '  next candidates.',
     '',
   ];
   writeFileSync(join(import.meta.dirname, 'report.md'), lines.join('\n'));
