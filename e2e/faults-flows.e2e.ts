@@ -62,24 +62,32 @@ test('identification under every fault, then recovery', async ({ page, backOffic
   expect(errors).toEqual([]);
 });
 
-test('enrolment under faults, then recovery', async ({ page, backOffice, openPairedKiosk }) => {
+test('enrolment under every fault, then recovery, one guest stored per number', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
   const errors = watchPageErrors(page);
+  const { sql } = backOffice.app.backoffice.ctx;
   await toPhone(page, openPairedKiosk);
-  await typeDigits(page, '0611223344');
-  let first = true;
-  for (const [name, fault, times, sentence] of faults.slice(0, 3)) {
+  // A new number for each fault: a fault after the enrolment was stored leaves a known guest behind.
+  for (const [i, [name, fault, times, sentence]] of faults.entries()) {
+    const digits = `061122330${i}`;
+    await typeDigits(page, digits);
     set(backOffice, [{ fault, times, method: 'POST', path: '/customers$' }]);
-    await (first ? page.getByTestId('key-✓').click() : submitAgain(page));
-    first = false;
+    await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('phone-error'), name).toHaveText(sentence);
+    await expectUsableScreen(page);
+    set(backOffice, []);
+    await submitAgain(page);
+    // Stored before the reply was lost: found again (home); not stored: enrolled now (welcome).
+    await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen')), name).toBeVisible();
+    expect(sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`), name).toHaveLength(1);
+    // The next number on a fresh page.
+    await page.reload();
+    await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+    await expect(page.getByTestId('phone-screen')).toBeVisible();
   }
-  set(backOffice, []);
-  await submitAgain(page);
-  // The enrolment stored before its connection dropped is found again: home, or welcome when it was not stored.
-  await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'))).toBeVisible();
-  await expectUsableScreen(page);
-  const held = backOffice.app.backoffice.ctx.sql.all("SELECT id FROM customers WHERE phone = '+33611223344'");
-  expect(held).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 
@@ -153,23 +161,21 @@ test('a page reloaded mid-redemption shows the first voucher when the guest take
   expect(errors).toEqual([]);
 });
 
-test('pairing under a 503 and a dropped connection, then recovery', async ({ page, backOffice }) => {
+test('pairing under every fault, then recovery', async ({ page, backOffice }) => {
   const errors = watchPageErrors(page);
   await page.goto(`${backOffice.url}/`);
   await expect(page.getByTestId('pairing-code')).toBeFocused();
-  const code = backOffice.app.backoffice.issuePairingCode();
-  for (const [fault, sentence] of [
-    [{ kind: 'serverError' }, SERVER],
-    [{ kind: 'dropBefore' }, NETWORK],
-  ] as const) {
-    set(backOffice, [{ fault, path: '/pairing' }]);
+  for (const [name, fault, times, sentence] of faults) {
+    // A code the back office took before the reply was lost is spent: each try has its own.
+    const code = backOffice.app.backoffice.issuePairingCode();
+    set(backOffice, [{ fault, times, path: '/pairing' }]);
     await page.keyboard.type(code.toLowerCase());
-    await expect(page.getByTestId('pairing-error')).toHaveText(sentence);
+    await expect(page.getByTestId('pairing-error'), name).toHaveText(sentence);
     await expectUsableScreen(page);
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
   }
   set(backOffice, []);
-  await page.keyboard.type(code.toLowerCase());
+  await page.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
   await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
   expect(errors).toEqual([]);
 });
