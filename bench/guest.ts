@@ -125,7 +125,7 @@ export async function countUpRun(page: Page, url: string, ms: number, into: Fram
   await onScreen(page, 'phone');
   for (const digit of GUEST_PHONE) await tap(page, `key-${digit}`);
   const recorded = await page.evaluateHandle(
-    (d) => ({ done: (window as unknown as Win).__benchFrames('[data-testid="balance"][data-counting]', d) }),
+    (d) => ({ done: (window as unknown as Win).__benchFrames('[data-testid="balance"][data-counting="true"]', d) }),
     ms,
   );
   await tap(page, 'key-✓');

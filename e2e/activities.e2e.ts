@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { credit } from '../server/src/loyalty';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
-import { expect, test, type BackOffice } from './fixtures';
+import { expect, settledBalance, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 
 const CAMILLE = '0612345678';
@@ -29,22 +29,6 @@ async function openTile(page: Page, tile: string) {
   await page.getByTestId(tile).click();
 }
 
-/** Settled text of the home balance after its count. */
-async function homeBalance(page: Page): Promise<string> {
-  const balance = page.getByTestId('balance');
-  await expect(balance).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = (await balance.textContent()) ?? '';
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return last;
-}
-
 const redemptions = (backOffice: BackOffice) =>
   backOffice.requests.filter((line) => line.startsWith('POST') && line.includes('/redemptions'));
 
@@ -57,7 +41,7 @@ test.describe('rewards and voucher', () => {
     openPairedKiosk,
   }) => {
     await camilleAtHome(page, openPairedKiosk);
-    const before = Number(await homeBalance(page));
+    const before = Number(await settledBalance(page));
     await openTile(page, 'tile-rewards');
     await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
     await expect(page.getByTestId('rewards-strip')).toHaveCSS('touch-action', 'pan-x');
@@ -80,7 +64,7 @@ test.describe('rewards and voucher', () => {
     await expectNoSeriousViolations(page);
     await page.getByTestId('voucher-home').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    expect(await homeBalance(page)).toBe(String(before - 100));
+    expect(await settledBalance(page)).toBe(String(before - 100));
   });
 
   test('a refusal for missing points shows its sentence in the sheet', async ({
@@ -166,7 +150,7 @@ test.describe('survey and review', () => {
     openPairedKiosk,
   }) => {
     await camilleAtHome(page, openPairedKiosk);
-    const before = Number(await homeBalance(page));
+    const before = Number(await settledBalance(page));
     for (const round of [1, 2]) {
       await openTile(page, 'tile-survey');
       await expect(page.getByTestId('survey-step')).toHaveText('Question 1 sur 3');
@@ -187,7 +171,7 @@ test.describe('survey and review', () => {
       await saveScreen(page, `activities-survey-thanks-${round}`);
       await page.getByTestId('survey-home').click();
       await expect(page.getByTestId('home-screen')).toBeVisible();
-      expect(await homeBalance(page)).toBe(String(before + 30));
+      expect(await settledBalance(page)).toBe(String(before + 30));
     }
   });
 

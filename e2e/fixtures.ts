@@ -125,6 +125,14 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
 
 export { expect };
 
+/** The home balance once its count-up has landed. */
+export async function settledBalance(page: Page): Promise<string> {
+  const balance = page.getByTestId('balance');
+  await expect(balance).toBeVisible();
+  await expect(balance).not.toHaveAttribute('data-counting');
+  return (await balance.textContent()) ?? '';
+}
+
 /** The screen the routed page shows (its member name), or null. */
 export function shownScreen(page: Page) {
   return page.locator('.kiosk-page').getAttribute('data-screen');

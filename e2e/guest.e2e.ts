@@ -3,7 +3,7 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
-import { expect, shownScreen, test, type BackOffice } from './fixtures';
+import { expect, settledBalance, shownScreen, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 
 const CAMILLE = '0612345678';
@@ -57,22 +57,6 @@ async function decodeQr(page: Page): Promise<string | undefined> {
     return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
   }, png);
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
-
-/** The balance shown once its count-up has landed. */
-async function settledBalance(page: Page): Promise<string> {
-  const balance = page.getByTestId('balance');
-  await expect(balance).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = (await balance.textContent()) ?? '';
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return last;
 }
 
 test.describe('attract screen', () => {

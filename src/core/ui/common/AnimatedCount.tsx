@@ -62,13 +62,14 @@ export function AnimatedCount({
     show(start);
     if (start === value) return;
     const el = element.current;
+    // "waiting" before the first count, "true" while it runs, absent once the number has landed.
+    if (el) el.dataset.counting = wait.current > 0 ? 'waiting' : 'true';
     let frame = 0;
     let t0: number | undefined;
     const tick = (now: number) => {
       t0 ??= now + wait.current;
       if (now >= t0) {
         wait.current = 0;
-        // Marks the frames of the count itself (what the smoothness benchmark records).
         if (el) el.dataset.counting = 'true';
         show(countAt(start, value, now - t0, duration));
       }

@@ -83,7 +83,7 @@ describe('AnimatedCount', () => {
     const n = screen.getByTestId('n');
     act(() => vi.advanceTimersByTime(250));
     expect(n).toHaveTextContent(/^0$/);
-    expect(n).not.toHaveAttribute('data-counting');
+    expect(n).toHaveAttribute('data-counting', 'waiting');
     act(() => vi.advanceTimersByTime(500));
     expect(Number(n.textContent)).toBeGreaterThan(0);
     expect(n).toHaveAttribute('data-counting', 'true');
