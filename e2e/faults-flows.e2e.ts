@@ -420,3 +420,43 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   expect(errors.flat()).toEqual([]);
   await Promise.all(others.map((p) => p.context().close()));
 });
+
+test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost-connection sentence, then each completed once', async ({
+  page,
+  browser,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  const { sql } = backOffice.app.backoffice.ctx;
+  const newGuest = () => sql.all("SELECT id FROM customers WHERE phone = '+33611223399'");
+  // A second tablet, not yet paired, so that both timeouts run side by side.
+  const pairing = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  const errors = [page, pairing].map(watchPageErrors);
+  await toPhone(page, openPairedKiosk);
+  await typeDigits(page, '0611223399');
+  await pairing.goto(`${backOffice.url}/`);
+  await expect(pairing.getByTestId('pairing-code')).toBeFocused();
+  set(backOffice, [
+    { fault: { kind: 'slow' }, times: 1, method: 'POST', path: '/customers$' },
+    { fault: { kind: 'slow' }, times: 1, path: '/pairing' },
+  ]);
+  await Promise.all([
+    page.getByTestId('key-✓').click(),
+    pairing.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase()),
+  ]);
+  await expect(page.getByTestId('phone-error')).toHaveText(NETWORK, { timeout: 20_000 });
+  await expect(pairing.getByTestId('pairing-error')).toHaveText(NETWORK, { timeout: 20_000 });
+  for (const p of [page, pairing]) await expectUsableScreen(p);
+  // The slow enrolment is stored after the kiosk gave up; sending the number again finds that guest.
+  await expect.poll(() => newGuest().length).toBe(1);
+  set(backOffice, []);
+  await submitAgain(page);
+  await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'))).toBeVisible();
+  expect(newGuest()).toHaveLength(1);
+  // The slow pairing spent its code: a new one pairs.
+  for (let i = 0; i < 6; i++) await pairing.keyboard.press('Backspace');
+  await pairing.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
+  await expect(pairing.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
+  expect(errors.flat()).toEqual([]);
+  await pairing.context().close();
+});
