@@ -16,7 +16,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../core/l10n/strings';
 import { PAGE_ENTRANCE_MS, useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
@@ -27,7 +27,8 @@ import { AvailableDot } from '../../core/ui/common/AvailableDot';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
-import { KioskTopBar, scaleDownFactor } from '../../core/ui/topBar/KioskTopBar';
+import { useScaleDown } from '../../core/ui/scaleDown';
+import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { Customer, type LoyaltyAccount } from '../../domain/customer';
 import { maskPhoneE164 } from '../../domain/phone';
 import type { VenueConfig } from '../../domain/venue';
@@ -175,29 +176,11 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
 
 /** Scales its one-line content down to the width it is given; never up. */
 function FitWidth({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => setScale(scaleDownFactor(o.clientWidth, i.scrollWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
+  const { outer, inner, transform } = useScaleDown();
   return (
     <div ref={outer} className="home-fit">
       <div className="home-fit__frame">
-        <div
-          ref={inner}
-          className="home-fit__inner"
-          style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-        >
+        <div ref={inner} className="home-fit__inner" style={{ transform }}>
           {children}
         </div>
       </div>

@@ -1,15 +1,10 @@
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import type { ThemeSpec } from '../../../domain/theme';
 import { VelmoraLogo } from '../brand/VelmoraLogo';
+import { useScaleDown } from '../scaleDown';
 import { BackPill } from './BackPill';
 import { VenueChip } from './VenueChip';
 import './KioskTopBar.css';
-
-/** The scale that fits content of `natural` width into `available`: shrink only, never grow. */
-export function scaleDownFactor(available: number, natural: number): number {
-  if (!(natural > 0) || available >= natural) return 1;
-  return Math.max(0, available / natural);
-}
 
 export interface KioskTopBarProps {
   /** The venue's name, shown in the venue chip. */
@@ -27,31 +22,10 @@ export interface KioskTopBarProps {
 
 /** Scales its content down as a whole when the room it gets is narrower than the content. */
 function ScaleDown({ children, testId }: { children: ReactNode; testId: string }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => setScale(scaleDownFactor(o.clientWidth, i.scrollWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
-
+  const { outer, inner, transform } = useScaleDown();
   return (
     <div ref={outer} className="k-top-bar__stretch">
-      <div
-        ref={inner}
-        className="k-top-bar__brand"
-        data-testid={testId}
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
+      <div ref={inner} className="k-top-bar__brand" data-testid={testId} style={{ transform }}>
         {children}
       </div>
     </div>

@@ -4,7 +4,8 @@ import { testThemeSpec } from '../../../test/themeFixtures';
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { CountdownPill } from './CountdownPill';
 import { InfoPill, infoPillColors } from './InfoPill';
-import { KioskTopBar, scaleDownFactor } from './KioskTopBar';
+import { scaleDownFactor } from '../scaleDown';
+import { KioskTopBar } from './KioskTopBar';
 import { venueChipLogo, venueInitial } from './VenueChip';
 
 describe('KioskTopBar', () => {
