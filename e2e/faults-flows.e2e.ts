@@ -187,62 +187,6 @@ async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promis
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
-  page,
-  backOffice,
-  openPairedKiosk,
-}) => {
-  const errors = watchPageErrors(page);
-  const { sql } = backOffice.app.backoffice.ctx;
-  await camilleAtHome(page, openPairedKiosk);
-  /** Runs `act` under each fault, checking the sentence shown in `errorId`, then once with no fault. */
-  const underFaults = async (path: string, errorId: string, act: () => Promise<void>) => {
-    for (const [fault, sentence] of [
-      [{ kind: 'serverError' }, SERVER],
-      [{ kind: 'dropAfter' }, NETWORK],
-    ] as const) {
-      set(backOffice, [{ fault, path, method: 'POST' }]);
-      await act();
-      await expect(page.getByTestId(errorId)).toHaveText(sentence);
-      await expectUsableScreen(page);
-    }
-    set(backOffice, []);
-    await act();
-  };
-
-  await page.getByTestId('tile-wheel').click();
-  await underFaults('/wheel-spins', 'wheel-error', () => page.getByTestId('wheel-spin').click());
-  await expect(page.getByTestId('wheel-result')).toBeVisible();
-  expect(sql.all('SELECT id FROM spins')).toHaveLength(1);
-  await page.getByTestId('wheel-home').click();
-
-  await page.getByTestId('tile-survey').click();
-  await page.getByTestId('answer-5').click();
-  await page.getByTestId('survey-next').click();
-  await page.getByTestId('answer-9').click();
-  await page.getByTestId('survey-next').click();
-  await page.getByTestId('answer-En passant devant').click();
-  await underFaults('/responses', 'survey-error', () => page.getByTestId('survey-next').click());
-  await expect(page.getByTestId('survey-awarded')).toBeVisible();
-  expect(sql.all('SELECT customer_id FROM survey_responses')).toHaveLength(1);
-  await page.getByTestId('survey-home').click();
-
-  await page.getByTestId('tile-review').click();
-  await page.getByTestId('star-5').click();
-  await underFaults('/reviews', 'review-error', () => page.getByTestId('review-send').click());
-  await expect(page.getByTestId('review-thanks')).toBeVisible();
-  expect(sql.all('SELECT id FROM reviews')).toHaveLength(1);
-  await page.getByTestId('review-home').click();
-
-  await page.getByTestId('tile-order').click();
-  await page.getByTestId('cat-cat-boissons').click();
-  await page.getByTestId('add-cola').click();
-  await underFaults('/orders', 'cart-error', () => page.getByTestId('send-order').click());
-  await expect(page.getByTestId('order-number')).toBeVisible();
-  expect(sql.all('SELECT id FROM orders')).toHaveLength(1);
-  expect(errors).toEqual([]);
-});
-
 /** One guest step that the back office records: how to reach it from home, do it, and see it done. */
 interface Flow {
   readonly name: string;
@@ -324,6 +268,33 @@ const flows: readonly Flow[] = [
 
 const held = (backOffice: BackOffice, table: string) =>
   backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`).length;
+
+test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
+  page,
+  backOffice,
+  openPairedKiosk,
+}) => {
+  const errors = watchPageErrors(page);
+  await camilleAtHome(page, openPairedKiosk);
+  for (const flow of flows) {
+    await flow.open(page);
+    for (const [fault, sentence] of [
+      [{ kind: 'serverError' }, SERVER],
+      [{ kind: 'dropAfter' }, NETWORK],
+    ] as const) {
+      set(backOffice, [{ fault, path: flow.path, method: 'POST' }]);
+      await flow.act(page);
+      await expect(page.getByTestId(flow.errorId), flow.name).toHaveText(sentence);
+      await expectUsableScreen(page);
+    }
+    set(backOffice, []);
+    await flow.act(page);
+    await flow.done(page, backOffice);
+    expect(held(backOffice, flow.table), flow.name).toBe(1);
+    if (flow.home) await page.getByTestId(flow.home).click();
+  }
+  expect(errors).toEqual([]);
+});
 
 /**
  * The 429 each flow meets on all four requests of one call (the first and the kiosk's three retries):
