@@ -170,14 +170,14 @@ export async function countdownRun(page: Page, url: string, seconds: number): Pr
     const probe = (window as unknown as Win).__bench;
     Object.assign(probe, { commits: 0, countdownRenders: 0, otherRenders: {}, recording: true });
   });
-  const before = await page.getByTestId('countdown').textContent();
+  const before = await page.locator('.kiosk-page [data-testid="countdown"]').textContent();
   await page.waitForTimeout(seconds * 1000);
   const probe = await page.evaluate(() => {
     const p = (window as unknown as Win).__bench;
     p.recording = false;
     return { commits: p.commits, countdownRenders: p.countdownRenders, otherRenders: p.otherRenders };
   });
-  const after = await page.getByTestId('countdown').textContent();
+  const after = await page.locator('.kiosk-page [data-testid="countdown"]').textContent();
   if (before === after) throw new Error('The countdown did not change while it was watched.');
   return { seconds, ...probe };
 }

@@ -259,7 +259,8 @@ export const installSessionDriver = () => {
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     });
   const tap = async (testId: string) => {
-    const element = (await waitFor(`[data-testid="${testId}"]:not([disabled])`)) as HTMLElement;
+    // The shown page's button, never the one of a page built ahead beneath it.
+    const element = (await waitFor(`.kiosk-page [data-testid="${testId}"]:not([disabled])`)) as HTMLElement;
     element.click();
   };
   (window as unknown as { __benchSession: unknown }).__benchSession = async (phone: string) => {

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { brandGuidePdf } from '../server/src/testing';
 import { expectNoSeriousViolations } from './accessibility';
-import { expect, test, type BackOffice } from './fixtures';
+import { expect, reachable, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 import { openEditor, openKiosk, PIN } from './staffKit';
 
@@ -153,7 +153,7 @@ test.describe('appearance editor', () => {
     await page.getByTestId('publish-theme').click();
     await expect(page.getByTestId('apparence-message')).toHaveText(/^Publié/);
     await page.getByTestId('manager-quit').click();
-    await expect(page.getByTestId('venue-chip').locator('img')).toBeVisible();
+    await expect(reachable(page, 'venue-chip').locator('img')).toBeVisible();
     await saveScreen(page, 'branding-04-attract-logo');
   });
 });
@@ -263,7 +263,7 @@ test.describe('logos on other hosts', () => {
       if (m.text().includes('without the logo cache')) notes.push(m.text());
     });
     const { deviceToken } = await openKiosk(page, backOffice, openPairedKiosk);
-    const chipLogo = page.getByTestId('venue-chip').locator('img');
+    const chipLogo = reachable(page, 'venue-chip').locator('img');
 
     await publish(backOffice, deviceToken, {
       base_id: 'velmora',

@@ -137,3 +137,8 @@ export async function settledBalance(page: Page): Promise<string> {
 export function shownScreen(page: Page) {
   return page.locator('.kiosk-page').getAttribute('data-screen');
 }
+
+/** The element with `testId` that a finger can reach: never one of a page built ahead beneath the shown one. */
+export function reachable(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:not([data-prepared-screen] *)`);
+}

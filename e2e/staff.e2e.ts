@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { setStaffPin } from '../server/src/pairing';
 import { expectNoSeriousViolations } from './accessibility';
 import { secureStoreKeys, seedSecureStore } from './deviceStorage';
-import { expect, test, type BackOffice } from './fixtures';
+import { expect, reachable, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 
 const PIN = '4712';
@@ -19,7 +19,7 @@ async function holdCorner(page: Page, ms: number) {
 }
 
 async function typePin(page: Page, digits: string) {
-  for (const digit of digits) await page.getByTestId(`key-${digit}`).click();
+  for (const digit of digits) await reachable(page, `key-${digit}`).click();
 }
 
 /** Holds a finger on the staff corner for `ms` (touch events, as on the tablet). */

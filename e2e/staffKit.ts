@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { setStaffPin } from '../server/src/pairing';
 import { seedSecureStore } from './deviceStorage';
-import { expect, type BackOffice } from './fixtures';
+import { expect, reachable, type BackOffice } from './fixtures';
 
 /** The manager PIN the helpers give the tablet and the back office. */
 export const PIN = '4712';
@@ -28,7 +28,7 @@ export async function openEditor(page: Page) {
   await page.waitForTimeout(3400);
   await page.mouse.up();
   await expect(page.getByTestId('manager-sheet')).toBeVisible();
-  for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+  for (const digit of PIN) await reachable(page, `key-${digit}`).click();
   await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
   await expect(page.getByTestId('manager-no-token')).toHaveCount(0);
 }

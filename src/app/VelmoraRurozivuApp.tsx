@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ServiceContainer } from '../services/serviceContainer';
 import type { KioskScreen } from '../domain/kioskScreen';
 import { logoCacheProvider } from '../services/providers';
@@ -7,6 +7,7 @@ import { createKioskQueryClient } from '../services/queries';
 import { ServiceContainerScope } from '../services/useService';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';
+import { likelyNextScreen } from './router/likelyNextScreen';
 import { RouterView } from './router/RouterView';
 import { LogoCacheScope } from '../core/ui/logo/RestaurantLogo';
 import { KioskShell } from './KioskShell';
@@ -34,6 +35,9 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
   const [client] = useState(() => queryClient ?? createKioskQueryClient());
   const spec = useSyncExternalStore(services.theme.subscribe, services.theme.getSpec, services.theme.getSpec);
   const reducedMotion = useReducedMotion();
+  const { reportError } = services;
+  // Stable, so that a theme change does not render every page again.
+  const page = useCallback((screen: KioskScreen) => guardedPage(screen, reportError), [reportError]);
 
   useEffect(() => {
     document.title = appTitle;
@@ -47,8 +51,9 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
           <KioskShell>
             <RouterView
               router={services.router}
-              page={(screen) => guardedPage(screen, services.reportError)}
+              page={page}
               reducedMotion={reducedMotion}
+              prepare={likelyNextScreen}
             />
           </KioskShell>
         </KioskThemeProvider>

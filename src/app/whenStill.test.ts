@@ -28,4 +28,24 @@ describe('whenStill', () => {
     timers[0]![0]();
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it('never runs a task cancelled before its still moment, in either form', () => {
+    const pending: ((deadline: IdleDeadline) => void)[] = [];
+    const cancelled: number[] = [];
+    const task = vi.fn();
+    const cancel = whenStill(task, {
+      requestIdleCallback: (callback) => pending.push(callback),
+      cancelIdleCallback: (handle) => cancelled.push(handle),
+      setTimeout: () => 0,
+    });
+    pending.shift()!({ timeRemaining: () => 5, didTimeout: false });
+    cancel();
+    // The handle of the request made after the short idle period is the one cancelled.
+    expect(cancelled).toEqual([1]);
+
+    const cleared: unknown[] = [];
+    whenStill(task, { setTimeout: () => 'timer', clearTimeout: (handle) => cleared.push(handle) })();
+    expect(cleared).toEqual(['timer']);
+    expect(task).not.toHaveBeenCalled();
+  });
 });

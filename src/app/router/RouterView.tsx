@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PAGE_ENTRANCE_MS } from '../../core/theme/motion';
 import type { KioskScreen } from '../../domain/kioskScreen';
+import { PageInReachContext } from '../../core/ui/pageInReach';
+import { whenStill, type IdleScheduler } from '../whenStill';
 import type { AppRouter } from './appRouter';
 
 /** Duration of the entering page's fade-and-slide. */
@@ -14,6 +16,10 @@ export interface RouterViewProps {
   readonly page: (screen: KioskScreen) => ReactNode;
   /** No transition at all when the platform asks for reduced motion. */
   readonly reducedMotion: boolean;
+  /** The screen a guest most likely opens next from a screen, built ahead of the tap. */
+  readonly prepare?: (screen: KioskScreen) => KioskScreen | undefined;
+  /** When the next page may be built; without idle callbacks it never is. */
+  readonly idle?: IdleScheduler;
 }
 
 /**
@@ -21,36 +27,79 @@ export interface RouterViewProps {
  * once (the leaving page has no exit animation) and fades in while sliding
  * from 40 px to the right over 280 ms, ease-out; the first page, and every
  * page under reduced motion, appears in its final state.
+ *
+ * Once the page is still, the likely next page is built hidden beneath it, so
+ * that the tap that opens it only has to show it: a page built at the tap
+ * costs a guest's finger its whole render, style and layout.
  */
-export function RouterView({ router, page, reducedMotion }: RouterViewProps) {
+export function RouterView({ router, page, reducedMotion, prepare, idle = browserIdle() }: RouterViewProps) {
   const screen = useSyncExternalStore(router.subscribe, router.getScreen, router.getScreen);
   const [shown, setShown] = useState(screen);
   const [navigated, setNavigated] = useState(false);
+  const [preparedUnder, setPreparedUnder] = useState<KioskScreen | undefined>(undefined);
   if (shown !== screen) {
     setShown(screen);
     setNavigated(true);
+    // What was built beneath an earlier visit waits for this visit's entrance again.
+    setPreparedUnder(undefined);
   }
-  return (
-    <RoutedPage key={screen.name} screen={screen} animate={navigated && !reducedMotion}>
-      {page(screen)}
-    </RoutedPage>
-  );
+  const next = prepare?.(screen);
+  useEffect(() => {
+    if (next === undefined || idle === undefined) return;
+    // Not during the page's own entrance: building the next page then would hold up its first frames.
+    let cancelStill: (() => void) | undefined;
+    const timer = idle.setTimeout(() => {
+      // A transition: React builds the page in slices that leave room for frames and touches.
+      cancelStill = whenStill(() => startTransition(() => setPreparedUnder(screen)), idle);
+    }, pageTransitionMs);
+    return () => {
+      idle.clearTimeout?.(timer as never);
+      cancelStill?.();
+    };
+  }, [screen, next, idle]);
+
+  const pages = [
+    <RoutedPage key={screen.name} screen={screen} active animate={navigated && !reducedMotion}>
+      <PageOf screen={screen} page={page} />
+    </RoutedPage>,
+  ];
+  // Keyed siblings in one list: the prepared page becomes the shown one without being built again.
+  if (next !== undefined && next !== screen && preparedUnder === screen) {
+    pages.unshift(
+      <RoutedPage key={next.name} screen={next} active={false} animate={false}>
+        <PageOf screen={next} page={page} />
+      </RoutedPage>,
+    );
+  }
+  return <>{pages}</>;
 }
+
+/** The browser's idle callbacks, or none where they do not exist (the next page is then built at the tap). */
+function browserIdle(): IdleScheduler | undefined {
+  return typeof globalThis.requestIdleCallback === 'function' ? (globalThis as IdleScheduler) : undefined;
+}
+
+// Memoised: showing a prepared page, or any navigation, renders no page again but the one that changes.
+const PageOf = memo(function PageOf({ screen, page }: { screen: KioskScreen; page: RouterViewProps['page'] }) {
+  return page(screen);
+});
 
 function RoutedPage({
   screen,
+  active,
   animate,
   children,
 }: {
   screen: KioskScreen;
+  /** False while the page is built ahead beneath the shown one. */
+  active: boolean;
   animate: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [animateOnMount] = useState(animate);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!animateOnMount || !element || typeof element.animate !== 'function') return;
+    if (!active || !animate || !element || typeof element.animate !== 'function') return;
     const animation = element.animate(
       [
         { opacity: 0, transform: `translateX(${pageSlidePx}px)` },
@@ -59,13 +108,24 @@ function RoutedPage({
       { duration: pageTransitionMs, easing: 'ease-out' },
     );
     return () => animation.cancel();
-  }, [animateOnMount]);
+  }, [active, animate]);
   return (
-    <div ref={ref} className="kiosk-page" data-screen={screen.name} style={pageStyle}>
-      {children}
+    <div
+      ref={ref}
+      className={active ? 'kiosk-page' : 'kiosk-page-prepared'}
+      data-screen={active ? screen.name : undefined}
+      data-prepared-screen={active ? undefined : screen.name}
+      aria-hidden={active ? undefined : true}
+      style={active ? pageStyle : preparedStyle}
+    >
+      <PageInReachContext.Provider value={active}>{children}</PageInReachContext.Provider>
     </div>
   );
 }
 
 // The entering page is opaque: it paints the page background over whatever is below.
 const pageStyle = { position: 'absolute', inset: 0, background: 'var(--k-bg)' } as const;
+// Laid out and styled like the shown page, beneath it, so that showing it needs neither: the shown
+// page takes every touch, the prepared one is transparent, hidden from assistive technology and
+// out of the focus order. `visibility` or `inert` would restyle the whole page when lifted.
+const preparedStyle = pageStyle;

@@ -8,6 +8,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { dropCompatibilityMouseEvents, swallowNextClick } from './ghostClick';
+import { usePageInReach } from './pageInReach';
 import './Pressable.css';
 
 /** How long a finger must stay down before a press counts as a long press. */
@@ -56,6 +57,7 @@ export function Pressable({
   style,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
+  const inReach = usePageInReach();
   const phase = useRef<Phase>('idle');
   // The pointer whose press started on this button; only its release taps.
   const pressPointer = useRef<number | undefined>(undefined);
@@ -134,6 +136,7 @@ export function Pressable({
       aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
       aria-label={label}
       disabled={!enabled}
+      tabIndex={inReach ? undefined : -1}
       data-testid={testId}
       data-pressed={shown ? 'true' : undefined}
       className={classes}
