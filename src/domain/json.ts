@@ -117,7 +117,8 @@ export function optObject(o: JsonObject, key: string): JsonObject | undefined {
 /** A required list whose elements are read by `read` (each must be an object). */
 export function reqList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): readonly T[] {
   const list = asList(o[key], key);
-  return Object.freeze(list.map((el, i) => read(asObject(el, `${key}[${i}]`))));
+  // `Array.from` visits the holes of a sparse list, which `map` would skip and keep.
+  return Object.freeze(Array.from(list, (el, i) => read(asObject(el, `${key}[${i}]`))));
 }
 
 /** An optional list of objects; absent or null gives the empty list. */
@@ -130,7 +131,7 @@ export function stringListOr(o: JsonObject, key: string): readonly string[] {
   if (!present(o, key)) return Object.freeze([]);
   const list = asList(o[key], key);
   return Object.freeze(
-    list.map((el, i) => {
+    Array.from(list, (el, i) => {
       if (typeof el !== 'string') fail(`${key}[${i}]`, 'text', el);
       return el;
     }),

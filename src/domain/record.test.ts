@@ -1,5 +1,17 @@
 import { DataRecord, hashOf, valuesEqual } from './record';
-import { DecodeError, asObject, intOr, optString, parseJson, reqEnum, reqInt, reqString } from './json';
+import {
+  DecodeError,
+  asObject,
+  intOr,
+  optString,
+  parseJson,
+  reqEnum,
+  reqInt,
+  reqList,
+  reqString,
+  stringListOr,
+  type JsonObject,
+} from './json';
 
 class Point extends DataRecord {
   get recordName() {
@@ -90,6 +102,11 @@ describe('JSON reading helpers', () => {
     ['unknown enum', () => reqEnum(o, 's', { perk: 'perk' })],
     ['malformed text', () => parseJson('{"a":')],
     ['not an object', () => asObject([], 'root')],
+    // A hole reads as missing, not as an element to keep: written back it would become null.
+    // eslint-disable-next-line no-sparse-arrays
+    ['a hole in a list of texts', () => stringListOr({ l: [, 'a'] } as unknown as JsonObject, 'l')],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a hole in a list of objects', () => reqList({ l: [{}, ,] } as unknown as JsonObject, 'l', (e) => e)],
   ])('%s fails with DecodeError', (_name, read) => {
     expect(read).toThrow(DecodeError);
   });
