@@ -1,4 +1,13 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { PAGE_ENTRANCE_MS } from '../../core/theme/motion';
 import type { KioskScreen } from '../../domain/kioskScreen';
 import { PageInReachContext } from '../../core/ui/pageInReach';
@@ -28,9 +37,9 @@ export interface RouterViewProps {
  * from 40 px to the right over 280 ms, ease-out; the first page, and every
  * page under reduced motion, appears in its final state.
  *
- * Once the page is still, the likely next page is built hidden beneath it, so
- * that the tap that opens it only has to show it: a page built at the tap
- * costs a guest's finger its whole render, style and layout.
+ * Once the page is still, the likely next page is built beneath it, covered,
+ * so that the tap that opens it only has to bring it to the front: a page
+ * built at the tap costs a guest's finger its whole render, style and layout.
  */
 export function RouterView({ router, page, reducedMotion, prepare, idle = browserIdle() }: RouterViewProps) {
   const screen = useSyncExternalStore(router.subscribe, router.getScreen, router.getScreen);
@@ -80,7 +89,13 @@ function browserIdle(): IdleScheduler | undefined {
 }
 
 // Memoised: showing a prepared page, or any navigation, renders no page again but the one that changes.
-const PageOf = memo(function PageOf({ screen, page }: { screen: KioskScreen; page: RouterViewProps['page'] }) {
+const PageOf = memo(function PageOf({
+  screen,
+  page,
+}: {
+  screen: KioskScreen;
+  page: RouterViewProps['page'];
+}) {
   return page(screen);
 });
 
@@ -116,16 +131,16 @@ function RoutedPage({
       data-screen={active ? screen.name : undefined}
       data-prepared-screen={active ? undefined : screen.name}
       aria-hidden={active ? undefined : true}
-      style={active ? pageStyle : preparedStyle}
+      style={pageStyle}
     >
       <PageInReachContext.Provider value={active}>{children}</PageInReachContext.Provider>
     </div>
   );
 }
 
-// The entering page is opaque: it paints the page background over whatever is below.
+// The entering page is opaque: it paints the page background over whatever is below. A prepared
+// page is laid out and styled exactly like a shown one, so that showing it needs neither: the shown
+// page above covers it and takes every touch, `aria-hidden` keeps it from assistive technology and
+// its controls stay out of the focus order. `visibility` or `inert` would restyle the whole page
+// when lifted.
 const pageStyle = { position: 'absolute', inset: 0, background: 'var(--k-bg)' } as const;
-// Laid out and styled like the shown page, beneath it, so that showing it needs neither: the shown
-// page takes every touch, the prepared one is transparent, hidden from assistive technology and
-// out of the focus order. `visibility` or `inert` would restyle the whole page when lifted.
-const preparedStyle = pageStyle;
