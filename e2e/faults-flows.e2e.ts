@@ -269,6 +269,13 @@ const flows: readonly Flow[] = [
 const held = (backOffice: BackOffice, table: string) =>
   backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`).length;
 
+/** Sends the flow's step again once the faults are over: it completes, and the back office holds it once. */
+async function completesOnce(page: Page, backOffice: BackOffice, flow: Flow) {
+  await flow.act(page);
+  await flow.done(page, backOffice);
+  expect(held(backOffice, flow.table), flow.name).toBe(1);
+}
+
 test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
   page,
   backOffice,
@@ -288,9 +295,7 @@ test('wheel spin, survey answers, review and order under a 503 and a dropped con
       await expectUsableScreen(page);
     }
     set(backOffice, []);
-    await flow.act(page);
-    await flow.done(page, backOffice);
-    expect(held(backOffice, flow.table), flow.name).toBe(1);
+    await completesOnce(page, backOffice, flow);
     if (flow.home) await page.getByTestId(flow.home).click();
   }
   expect(errors).toEqual([]);
@@ -335,10 +340,8 @@ test('wheel spin, survey answers, review and order under a cut reply, a reply th
     }
     if (index === 0) await saveScreen(page, 'faults-wheel-rate');
     set(backOffice, []);
-    await flow.act(page);
-    await flow.done(page, backOffice);
     // A cut or unreadable reply came after the commit: sending again must not record the step twice.
-    expect(held(backOffice, flow.table), flow.name).toBe(1);
+    await completesOnce(page, backOffice, flow);
     if (flow.home) await page.getByTestId(flow.home).click();
   }
   expect(errors).toEqual([]);
@@ -383,11 +386,7 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   set(backOffice, []);
   await submitAgain(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  for (const [i, flow] of flows.entries()) {
-    await flow.act(others[i]!);
-    await flow.done(others[i]!, backOffice);
-    expect(held(backOffice, flow.table), flow.name).toBe(1);
-  }
+  for (const [i, flow] of flows.entries()) await completesOnce(others[i]!, backOffice, flow);
   expect(errors.flat()).toEqual([]);
   await Promise.all(others.map((p) => p.context().close()));
 });
