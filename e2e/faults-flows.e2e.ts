@@ -420,8 +420,10 @@ test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost
   // The slow enrolment is stored after the kiosk gave up; sending the number again finds that guest.
   await expect.poll(() => newGuest().length).toBe(1);
   set(backOffice, []);
-  await submitAgain(page);
-  await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'))).toBeVisible();
+  // The screen's own retry, two seconds after the failure, may send the number before the test's tap does.
+  const identified = page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'));
+  await Promise.race([page.getByTestId('phone-retry').click().catch(() => undefined), identified.waitFor()]);
+  await expect(identified).toBeVisible();
   expect(newGuest()).toHaveLength(1);
   // The slow pairing spent its code: a new one pairs.
   for (let i = 0; i < 6; i++) await pairing.keyboard.press('Backspace');

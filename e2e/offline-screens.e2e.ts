@@ -3,7 +3,7 @@
 // the network returns; the manager sheet stays above it. Restarts with no network boot on the cached
 // configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, shownScreen, test } from './fixtures';
+import { expect, reachable, shownScreen, test } from './fixtures';
 import { expectUsableScreen, watchPageErrors } from './faultsKit';
 import { saveScreen } from './screens';
 import { openEditor, openKiosk } from './staffKit';
@@ -20,12 +20,12 @@ async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promis
 }
 
 const seconds = async (page: Page) =>
-  Number(((await page.getByTestId('countdown').textContent()) ?? '').replace(/\D/g, ''));
+  Number(((await reachable(page, 'countdown').textContent()) ?? '').replace(/\D/g, ''));
 
 /** Goes offline and back, checking that the screen and its countdown run on under the overlay. */
 async function offlineAndBack(page: Page, context: BrowserContext, name: string) {
   const screen = await shownScreen(page);
-  const counting = (await page.getByTestId('countdown').count()) > 0;
+  const counting = (await reachable(page, 'countdown').count()) > 0;
   const before = counting ? await seconds(page) : 0;
   await context.setOffline(true);
   const overlay = page.getByTestId('offline-overlay');
