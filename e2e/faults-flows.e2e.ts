@@ -82,7 +82,9 @@ test('enrolment under every fault, then recovery, one guest stored per number', 
     await submitAgain(page);
     // Stored before the reply was lost: found again (home); not stored: enrolled now (welcome).
     await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen')), name).toBeVisible();
-    expect(sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`), name).toHaveLength(1);
+    expect(sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`), name).toHaveLength(
+      1,
+    );
     // The next number on a fresh page.
     await page.reload();
     await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
@@ -422,7 +424,13 @@ test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost
   set(backOffice, []);
   // The screen's own retry, two seconds after the failure, may send the number before the test's tap does.
   const identified = page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'));
-  await Promise.race([page.getByTestId('phone-retry').click().catch(() => undefined), identified.waitFor()]);
+  await Promise.race([
+    page
+      .getByTestId('phone-retry')
+      .click()
+      .catch(() => undefined),
+    identified.waitFor(),
+  ]);
   await expect(identified).toBeVisible();
   expect(newGuest()).toHaveLength(1);
   // The slow pairing spent its code: a new one pairs.
