@@ -1,8 +1,8 @@
 // The guest's journey against the reference back office: attract, phone entry, welcome, home,
 // goodbye and offline, with a screenshot of every state and an accessibility check of each.
-import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
+import { decodeQrInPng } from './activitiesQr';
 import { expect, settledBalance, shownScreen, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 
@@ -39,26 +39,6 @@ function todayMonthDay(): string {
   return `${parts.month}-${parts.day}`;
 }
 
-/**
- * Decodes the QR code in a screenshot of the join card and its surroundings with jsQR, outside
- * the kiosk's own code: the browser only turns the PNG into pixels.
- */
-async function decodeQr(page: Page): Promise<string | undefined> {
-  const card = (await page.getByTestId('join-qr').boundingBox())!;
-  const clip = { x: card.x - 20, y: card.y - 20, width: card.width + 40, height: card.height + 40 };
-  const png = (await page.screenshot({ clip })).toString('base64');
-  const image = await page.evaluate(async (data) => {
-    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-  }, png);
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
-
 test.describe('attract screen', () => {
   test('with slides: cards, indicators, and a join QR code that reads the venue join address', async ({
     page,
@@ -66,10 +46,11 @@ test.describe('attract screen', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await expect(page.getByTestId('join-qr')).toBeVisible();
+    // The QR code is drawn once its code has arrived; a blank square holds its place meanwhile.
+    await expect(page.getByTestId('join-qr').getByRole('img')).toBeVisible();
     await expect(page.getByTestId('attract-headline')).toHaveAttribute('data-slide', 'accroche');
-    await saveScreen(page, 'guest-attract-slides');
-    expect(await decodeQr(page)).toBe(JOIN_URL);
+    const path = await saveScreen(page, 'guest-attract-slides');
+    expect(await decodeQrInPng(page, path, 'join-qr')).toBe(JOIN_URL);
     const cards = await page.getByTestId(/^attract-card-/).count();
     expect(cards).toBeGreaterThan(0);
     await expectNoSeriousViolations(page);
@@ -444,7 +425,8 @@ test.describe('reduced motion', () => {
     await expect(page.getByTestId('balance')).toHaveText('353');
     const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
     // The fill slides in from the left of the track: what shows is up to its right edge.
-    const box = (testId: string) => page.getByTestId(testId).evaluate((el) => el.getBoundingClientRect().toJSON());
+    const box = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => el.getBoundingClientRect().toJSON());
     const fill = (await box('home-ladder-fill')) as DOMRect;
     const track = (await box('home-ladder')) as DOMRect;
     expect((fill.right - track.left) / track.width).toBeCloseTo(progress, 2);
