@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
 import { contrastRatio } from '../src/theme/color';
-import { expect, test } from './fixtures';
+import { expect, settledCentre, test } from './fixtures';
 import { saveScreen } from './screens';
 
 /** "#RRGGBB" of a computed "rgb(r, g, b)" colour. */
@@ -61,9 +61,7 @@ test.describe('rewards and voucher', () => {
     await expect(strip).toHaveCSS('touch-action', 'pan-x');
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     // A finger that lands on "Échanger" and slides left scrolls the strip and presses nothing.
-    const button = (await page.getByTestId('redeem-r2').boundingBox())!;
-    const x = button.x + button.width / 2;
-    const y = button.y + button.height / 2;
+    const { x, y } = await settledCentre(page.getByTestId('redeem-r2'));
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
@@ -74,8 +72,8 @@ test.describe('rewards and voucher', () => {
     await expect(page.getByTestId('redeem-sheet')).toHaveCount(0);
     await saveScreen(page, 'activity-rewards-scrolled');
     // A plain tap still opens the sheet.
-    const moved = (await page.getByTestId('redeem-r2').boundingBox())!;
-    await page.touchscreen.tap(moved.x + moved.width / 2, moved.y + moved.height / 2);
+    const moved = await settledCentre(page.getByTestId('redeem-r2'));
+    await page.touchscreen.tap(moved.x, moved.y);
     await expect(page.getByTestId('redeem-sheet')).toBeVisible();
     await context.close();
   });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { credit } from '../server/src/loyalty';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
-import { expect, settledBalance, test, type BackOffice } from './fixtures';
+import { expect, settledBalance, settledCentre, test, type BackOffice } from './fixtures';
 import { saveScreen } from './screens';
 
 const CAMILLE = '0612345678';
@@ -47,12 +47,11 @@ test.describe('rewards and voucher', () => {
     await expect(page.getByTestId('rewards-strip')).toHaveCSS('touch-action', 'pan-x');
     await saveScreen(page, 'activities-rewards');
     await expectNoSeriousViolations(page);
-    const card = (await page.getByTestId('redeem-r-cafe').boundingBox())!;
-    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+    const card = await settledCentre(page.getByTestId('redeem-r-cafe'));
+    await page.touchscreen.tap(card.x, card.y);
     await expect(page.getByTestId('redeem-sheet')).toBeVisible();
-    const confirm = (await page.getByTestId('redeem-confirm').boundingBox())!;
-    const x = confirm.x + confirm.width / 2;
-    const y = confirm.y + confirm.height / 2;
+    // Both taps land where the confirm button rests once the sheet has slid up.
+    const { x, y } = await settledCentre(page.getByTestId('redeem-confirm'));
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await expect(page.getByTestId('voucher-screen')).toBeVisible();

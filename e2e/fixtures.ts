@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/src/app';
@@ -141,4 +141,14 @@ export function shownScreen(page: Page) {
 /** The element with `testId` that a finger can reach: never one of a page built ahead beneath the shown one. */
 export function reachable(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:not([data-prepared-screen] *)`);
+}
+
+/**
+ * The centre of `target` once it has stopped moving and a finger there would hit it: a box read during a page's or a
+ * sheet's entrance, or under a page built ahead, would send a raw touch elsewhere.
+ */
+export async function settledCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

@@ -2,7 +2,7 @@
 // with axe-core.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
-import { expect, test } from './fixtures';
+import { expect, settledCentre, test } from './fixtures';
 import { saveScreen } from './screens';
 
 test.use({ hasTouch: true });
@@ -12,9 +12,8 @@ const open = async (page: Page, harnessUrl: string, query: string) => {
   await expect(page.getByTestId('harness-ready')).toBeVisible();
 };
 const tap = async (page: Page, testId: string) => {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await settledCentre(page.getByTestId(testId));
+  await page.touchscreen.tap(x, y);
 };
 
 test.describe('order screen', () => {
