@@ -71,6 +71,8 @@ describe('SessionController', () => {
   it.each([
     ['the venue goodbye delay', venueConfig({ goodbyeSec: 8 }), 8_000],
     ['5 s without configuration', undefined, 5_000],
+    ['5 s for a venue delay of 0', venueConfig({ goodbyeSec: 0 }), 5_000],
+    ['5 s for a negative venue delay', venueConfig({ goodbyeSec: -3 }), 5_000],
   ])('times out to goodbye after 45 s, then to attract after %s', (_name, config, goodbyeMs) => {
     const { clock, controller } = onHome(config);
     clock.advance(44_999);

@@ -352,7 +352,15 @@ export function idleTimeoutFor(screen: KioskScreen, config: VenueConfig | undefi
   }
 }
 
-/** How long the goodbye screen stays, in whole seconds. */
+/**
+ * How long the goodbye screen stays, in whole seconds: the venue's setting, or
+ * the default when it is missing or not positive (a goodbye of 0 s would skip
+ * the screen the guest is meant to see). The controller's timer and the
+ * screen's ring both read this one rule.
+ */
 export function goodbyeSecFor(config: VenueConfig | undefined): number {
-  return (config?.timers ?? KioskTimers.defaults).goodbyeSec;
+  const seconds = config?.timers.goodbyeSec;
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : KioskTimers.defaults.goodbyeSec;
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { Customer, LoyaltyAccount } from '../../domain/customer';
-import { Identified, Logout, Paired } from '../../session/sessionState';
+import { goodbyeSecFor, Identified, Logout, Paired } from '../../session/sessionState';
 import { accountJson } from '../../test/apiFixtures';
 import { mountGuestScreen } from '../../test/guestScreens';
 import { customer, venueConfig } from '../../test/sessionFixtures';
 import { GoodbyeScreen } from './GoodbyeScreen';
-import { goodbyeTotal, ringProgress, ringSeconds } from './goodbyeRing';
+import { ringProgress, ringSeconds } from './goodbyeRing';
 
 const account = (points: number, next = true) =>
   LoyaltyAccount.fromJson({
@@ -24,7 +24,9 @@ describe('goodbye countdown', () => {
     [0, 5],
     [-3, 5],
   ])('a goodbyeSec of %s lasts %i s', (setting, total) => {
-    expect(goodbyeTotal(setting)).toBe(total);
+    expect(goodbyeSecFor(setting === undefined ? undefined : venueConfig({ goodbyeSec: setting }))).toBe(
+      total,
+    );
   });
 
   it('counts 5, 4 … 1 and 0 only at the very end', () => {

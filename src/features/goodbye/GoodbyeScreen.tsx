@@ -11,7 +11,8 @@ import { clockProvider } from '../../services/providers';
 import { useAccount } from '../../services/readHooks';
 import { useSession } from '../../services/sessionHooks';
 import { useService } from '../../services/useService';
-import { goodbyeTotal, ringProgress, ringSeconds } from './goodbyeRing';
+import { goodbyeSecFor } from '../../session/sessionState';
+import { ringProgress, ringSeconds } from './goodbyeRing';
 import './GoodbyeScreen.css';
 
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
@@ -28,7 +29,7 @@ const RING_FRAME_MS = 100;
  */
 export function GoodbyeScreen() {
   const { config, customer } = useSession();
-  const [total] = useState(() => goodbyeTotal(config?.timers.goodbyeSec));
+  const [total] = useState(() => goodbyeSecFor(config));
   const holder = customer;
   return (
     <div className="goodbye-screen" data-testid="goodbye-screen">

@@ -1,13 +1,5 @@
 /** Pure rules of the goodbye screen's countdown. */
 
-/** The goodbye delay when the venue sets none (or a setting of 0 or less). */
-export const DEFAULT_GOODBYE_SEC = 5;
-
-/** The seconds the goodbye screen lasts: the venue's setting, or the default for a missing or non-positive one. */
-export function goodbyeTotal(goodbyeSec: number | undefined): number {
-  return goodbyeSec !== undefined && goodbyeSec > 0 ? goodbyeSec : DEFAULT_GOODBYE_SEC;
-}
-
 /** The ring's progress t (0 … 1) after `elapsedMs` of a `total`-second countdown. */
 export function ringProgress(elapsedMs: number, total: number): number {
   return Math.min(1, Math.max(0, elapsedMs / (total * 1000)));
