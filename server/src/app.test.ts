@@ -159,6 +159,12 @@ describe('back office: malformed requests', () => {
       { first_name: 'x'.repeat(61) },
     ],
     ['a path parameter with a slash-like character', 'GET', '/customers/bad%20id/account', undefined],
+    [
+      'a report with a property nested 5,000 levels deep',
+      'POST',
+      '/reports',
+      `{"kind":"crash","message":"m","app_version":"0.1.0","x":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    ],
   ])(
     'answers 400 "bad_request" with a readable message to %s, changing nothing',
     async (_, method, path, body) => {
