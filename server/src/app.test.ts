@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext } from './context';
 import { openDatabase } from './db';
 import { PAIRING_FAILURES_OVERALL, PAIRING_FAILURES_PER_ADDRESS, pairWithCode } from './pairing';
-import { CAMILLE, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
+import { CAMILLE, rawRequest, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 describe('back office: pairing and device access', () => {
   let server: TestServer;
@@ -159,6 +158,12 @@ describe('back office: malformed requests', () => {
       { first_name: 'x'.repeat(61) },
     ],
     ['a path parameter with a slash-like character', 'GET', '/customers/bad%20id/account', undefined],
+    [
+      'a report with a property nested 5,000 levels deep',
+      'POST',
+      '/reports',
+      `{"kind":"crash","message":"m","app_version":"0.1.0","x":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    ],
   ])(
     'answers 400 "bad_request" with a readable message to %s, changing nothing',
     async (_, method, path, body) => {
@@ -331,17 +336,6 @@ describe('back office: guessing', () => {
     }
   });
 });
-
-/** Sends raw HTTP/1.1 text and answers the status and the body text of the reply. */
-async function rawRequest(origin: string, text: string): Promise<{ status: number; body: string }> {
-  const { port } = new URL(origin);
-  const socket = connect(Number(port), '127.0.0.1');
-  socket.end(text);
-  const chunks: Buffer[] = [];
-  for await (const chunk of socket) chunks.push(chunk as Buffer);
-  const reply = Buffer.concat(chunks).toString('utf8');
-  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), body: reply.split('\r\n\r\n')[1] ?? '' };
-}
 
 describe('back office: every error reply has the error shape', () => {
   let server: TestServer;

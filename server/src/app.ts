@@ -12,8 +12,9 @@ import type { Duplex } from 'node:stream';
 import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
-import { ApiError, errorBody } from './errors';
+import { ApiError, badRequest, errorBody } from './errors';
 import { FaultInjector, registerFaults } from './faults';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { registerOpenapi, registerOpenapiRoute } from './openapi';
 import { issuePairingCode } from './pairing';
 import { RateLimiter } from './rateLimiter';
@@ -110,7 +111,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: false,
     bodyLimit: ctx.limits.bodyBytes,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      // Every body schema is closed (additionalProperties: false): validation drops the properties
+      // it does not know, so handlers, stored values and idempotency fingerprints see known fields only.
+      customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true, removeAdditional: true },
+    },
     // A path Fastify cannot decode: the address may hold a device token, so it is never repeated.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply)
@@ -129,12 +134,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', () => ctx.analyzer.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
-  // The kiosk sends its JSON content type on every request, bodiless ones included.
+  // The kiosk sends its JSON content type on every request, bodiless ones included. A body nested
+  // deeper than any the kiosk sends is refused before it is parsed (the byte limit applies before too).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(badRequest(`The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep.`), undefined);
+    }
     return parseJson(request, text, done);
   });
   await app.register(multipart, { throwFileSizeLimit: true });

@@ -90,6 +90,32 @@ describe('the interface description', () => {
     ]);
   });
 
+  it('closes every object of every JSON body, so that properties it does not list are dropped', () => {
+    const open: string[] = [];
+    const visit = (schema: unknown, at: string): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const s = schema as Record<string, unknown>;
+      const types = [s.type].flat();
+      if (types.includes('object') || s.properties !== undefined) {
+        // A closed record, or a map whose every value has a schema of its own.
+        if (s.additionalProperties !== false && typeof s.additionalProperties !== 'object') open.push(at);
+      }
+      for (const [name, property] of Object.entries((s.properties ?? {}) as Record<string, unknown>)) {
+        visit(property, `${at}.${name}`);
+      }
+      visit(s.items, `${at}[]`);
+      visit(s.additionalProperties, `${at}.*`);
+    };
+    const bodies = operations().flatMap(({ key, operation }) => {
+      const content = (operation as { requestBody?: { content: Record<string, { schema: unknown }> } })
+        .requestBody?.content;
+      return content?.['application/json'] ? [{ key, schema: content['application/json'].schema }] : [];
+    });
+    expect(bodies.length).toBeGreaterThanOrEqual(13);
+    for (const { key, schema } of bodies) visit(schema, key);
+    expect(open).toEqual([]);
+  });
+
   it('gives each operation a success reply and the shared error body for every 4xx and 5xx status', () => {
     const errorBody = { 'application/json': { schema: { $ref: '#/components/schemas/ErrorReply' } } };
     for (const { key, operation } of operations()) {

@@ -1,6 +1,10 @@
 /**
  * JSON schemas of the requests: Fastify validates every body, header and path
  * parameter with them. Each body's type sits beside its schema.
+ *
+ * Every object of a body is closed with `additionalProperties: false`, which
+ * the validator reads as "drop what is not listed": a property the back office
+ * does not know is ignored, never stored and never part of a fingerprint.
  */
 import { themeColorJsonKeys } from '../../src/domain/theme';
 import type { OrderInput } from './orders';
@@ -82,6 +86,7 @@ export const ifNoneMatchHeaders = {
 
 export const lookupBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['phone'],
   properties: { phone },
 } as const;
@@ -91,6 +96,7 @@ export interface LookupBody {
 
 export const registerBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['phone', 'sms_consent'],
   properties: {
     phone,
@@ -110,6 +116,7 @@ export interface RegisterBody {
 
 export const updateCustomerBody = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     first_name: nullableText(60),
     birthday: { type: ['string', 'null'], pattern: BIRTHDAY_PATTERN },
@@ -126,6 +133,7 @@ export interface UpdateCustomerBody {
 
 export const referrerBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['referrer_phone'],
   properties: { referrer_phone: phone },
 } as const;
@@ -135,6 +143,7 @@ export interface ReferrerBody {
 
 export const redemptionBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['reward_id'],
   properties: { reward_id: id },
 } as const;
@@ -144,6 +153,7 @@ export interface RedemptionBody {
 
 export const surveyResponseBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['customer_id', 'answers'],
   properties: {
     customer_id: id,
@@ -153,6 +163,7 @@ export const surveyResponseBody = {
       items: {
         type: 'object',
         required: ['question_id', 'value'],
+        additionalProperties: false,
         properties: {
           question_id: id,
           value: { type: ['integer', 'string'], maxLength: 200 },
@@ -172,6 +183,7 @@ export interface SurveyResponseBody {
 
 export const reviewBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['rating'],
   properties: {
     customer_id: id,
@@ -187,6 +199,7 @@ export interface ReviewBody {
 
 export const orderBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['service_mode', 'lines'],
   properties: {
     customer_id: id,
@@ -198,6 +211,7 @@ export const orderBody = {
       items: {
         type: 'object',
         required: ['dish_id', 'quantity'],
+        additionalProperties: false,
         properties: {
           dish_id: id,
           quantity: { type: 'integer', minimum: 1, maximum: 99 },
@@ -211,6 +225,7 @@ export type OrderBody = OrderInput;
 
 export const reportBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['kind', 'message', 'app_version'],
   properties: {
     kind: { enum: ['crash', 'problem'] },
@@ -231,6 +246,7 @@ const slug = { type: 'string', pattern: '^[a-z_]{1,32}$' } as const;
 
 export const eventsBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['events'],
   properties: {
     events: {
@@ -239,6 +255,7 @@ export const eventsBody = {
       items: {
         type: 'object',
         required: ['id', 'session', 'de', 'vers', 'il_y_a_ms'],
+        additionalProperties: false,
         properties: {
           id: randomHexId,
           session: randomHexId,
@@ -256,6 +273,7 @@ export interface EventsBody {
 
 export const pairingBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['code'],
   properties: { code: { type: 'string', minLength: 1, maxLength: 32 } },
 } as const;
@@ -265,6 +283,7 @@ export interface PairingBody {
 
 export const personnelBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['pin'],
   properties: { pin: { type: 'string', pattern: '^[0-9]{4,8}$' } },
 } as const;
@@ -279,11 +298,13 @@ const colorText = { type: ['string', 'null'], pattern: COLOR_PATTERN } as const;
 /** The venue's changes to a base preset, as the appearance editor publishes them. */
 export const overridesSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     base_id: nullableText(64),
     name: nullableText(80),
     brand: {
       type: ['object', 'null'],
+      additionalProperties: false,
       properties: { hero: colorText, primary: colorText, accent: colorText, bg: colorText },
     },
     tokens: {
@@ -305,6 +326,7 @@ export const overridesSchema = {
 
 export const themeBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['overrides'],
   properties: { overrides: overridesSchema },
 } as const;

@@ -1,8 +1,9 @@
 /**
  * Test support: a real back office on 127.0.0.1 (port 0), with an in-memory
- * store and a manual clock, and small helpers to call it with plain fetch.
+ * store and a manual clock, and small helpers to call it with plain fetch or a raw socket.
  */
 import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
 import { deflateSync } from 'node:zlib';
 import { ManualClock } from '../../src/core/platform/clock';
 import { buildServer, type ServerOptions } from './app';
@@ -104,6 +105,20 @@ export async function startTestServer(
       return Object.values(row ?? {})[0] as T;
     },
   };
+}
+
+/**
+ * Sends raw HTTP/1.1 text on a socket to 127.0.0.1, closes its sending side, and answers the
+ * status and the body text of the reply: for requests fetch cannot make (cut short, malformed).
+ */
+export async function rawRequest(origin: string, text: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(origin);
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.end(text);
+  const chunks: Buffer[] = [];
+  for await (const chunk of socket) chunks.push(chunk as Buffer);
+  const reply = Buffer.concat(chunks).toString('utf8');
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), body: reply.split('\r\n\r\n')[1] ?? '' };
 }
 
 /** A fresh Idempotency-Key as the kiosk draws them. */

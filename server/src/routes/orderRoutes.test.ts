@@ -1,5 +1,9 @@
 import { setOrderStatus } from '../orders';
+import { sha256Hex } from '../secrets';
 import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from '../testing';
+
+/** A JSON value of `levels` nested arrays. */
+const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
 describe('orders', () => {
   let server: TestServer;
@@ -10,7 +14,7 @@ describe('orders', () => {
   });
   afterEach(() => server.close());
 
-  const send = (body: Record<string, unknown>, key = newKey()) =>
+  const send = (body: Record<string, unknown> | string, key = newKey()) =>
     server.call('POST', `${VENUE_PATH}/orders`, { token, body, headers: { 'idempotency-key': key } });
   const status = async (id: string) =>
     (await server.call('GET', `${VENUE_PATH}/orders/${id}`, { token })).body.status as string;
@@ -107,6 +111,49 @@ describe('orders', () => {
     const body = { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }] };
     const [a, b] = await Promise.all([send(body, key), send(body, key)]);
     expect(a!.body.id).toBe(b!.body.id);
+    expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
+  });
+
+  const cola = { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }] };
+
+  it.each([
+    [
+      'beside the known fields',
+      (note: string) => `{"service_mode":"on_site","note":${note},"lines":[{"dish_id":"cola","quantity":1}]}`,
+    ],
+    [
+      'inside a line',
+      (note: string) => `{"service_mode":"on_site","lines":[{"dish_id":"cola","note":${note},"quantity":1}]}`,
+    ],
+  ])(
+    'leaves an unknown property %s out of the fingerprint, even a deeply nested one',
+    async (_, withNote) => {
+      const key = newKey();
+      const first = await send(withNote(nested(28)), key);
+      const again = await send(withNote('"something else"'), key);
+      expect(first.status).toBe(201);
+      expect(again).toMatchObject({ status: 201, body: { id: first.body.id } });
+      expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
+      // The form outcomes kept before were fingerprinted with: a retry of one still matches.
+      expect(server.scalar('SELECT fingerprint FROM idempotent_outcomes')).toBe(
+        sha256Hex(JSON.stringify(cola)),
+      );
+    },
+  );
+
+  it.each([
+    [
+      'in an unknown property',
+      `{"service_mode":"on_site","lines":[{"dish_id":"cola","quantity":1}],"note":${nested(5000)}}`,
+    ],
+    ['in a known field', `{"service_mode":"on_site","lines":${nested(40)}}`],
+  ])('refuses a body nested too deep %s with 400, and answers the next request', async (_, body) => {
+    const reply = await send(body);
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { error: { code: 'bad_request', message: expect.stringMatching(/nested/) } },
+    });
+    expect((await send(cola)).status).toBe(201);
     expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
   });
 

@@ -27,6 +27,8 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
           request.headers['idempotency-key'],
           `order:${venue.id}`,
           () => ({ status: 201, body: orderJson(createOrder(ctx, venue, request.body)) }),
+          // The validated body: properties the schema does not list were dropped, so they never
+          // change the fingerprint, while the known fields keep the form stored outcomes were made with.
           sha256Hex(JSON.stringify(request.body)),
         );
         return reply.code(outcome.status).send(outcome.body);

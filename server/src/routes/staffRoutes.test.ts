@@ -1,6 +1,6 @@
 import { openDatabase } from '../db';
 import { join } from 'node:path';
-import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
+import { brandGuidePdf, rawRequest, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
 
 const PNG = Buffer.concat([
@@ -211,6 +211,79 @@ describe('logo uploads', () => {
     const reply = await upload(bytes, name, variant);
     expect(reply).toMatchObject({ status, body: { error: { code } } });
     expect(server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
+  });
+});
+
+describe('multipart bodies cut short', () => {
+  let server: TestServer;
+  let token: string;
+  let staff: string;
+  /** Receives the status the back office gives the next upload, even one whose connection is gone. */
+  let decided: (status: number) => void = () => {};
+  beforeAll(async () => {
+    server = await startTestServer({}, (app) => {
+      app.addHook('onSend', async (request, reply) => {
+        if (request.url.endsWith('/theme/logo')) decided(reply.statusCode);
+      });
+      // Lets a test have the connection end before the handler starts reading the form.
+      app.addHook('preHandler', async (request) => {
+        if (request.headers['x-hold-until-closed'] === undefined || request.raw.destroyed) return;
+        request.raw.on('error', () => {});
+        await new Promise((closed) => request.raw.once('close', closed));
+      });
+    });
+    token = await server.pair();
+    staff = await server.staff(token);
+  });
+  afterAll(() => server.close());
+
+  const nextDecision = () => new Promise<number>((resolve) => (decided = resolve));
+  const logos = () => server.scalar<number>('SELECT COUNT(*) FROM logos');
+
+  const B = 'velmora-form';
+  const fileHeaders = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="logo.svg"\r\n\r\n`;
+  const form = `--${B}\r\nContent-Disposition: form-data; name="variant"\r\n\r\nlight\r\n${fileHeaders}<svg xmlns="http://www.w3.org/2000/svg"/>\r\n--${B}--\r\n`;
+  /** A logo upload whose headers announce `length` bytes of body (ASCII here, so characters). */
+  const upload = (
+    body: string,
+    length = body.length,
+    type = `multipart/form-data; boundary=${B}`,
+    extra = '',
+  ) =>
+    `POST /kiosk/${token}/theme/logo HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Kiosk-Personnel: ${staff}\r\n${extra}` +
+    `Content-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
+  const errorShape = { error: { code: 'bad_request', message: expect.stringMatching(/\w{3,}/) } };
+
+  it('takes the whole form as written here (the cases below cut it)', async () => {
+    expect((await rawRequest(server.origin, upload(form))).status).toBe(201);
+  });
+
+  it.each([
+    ['without its closing boundary', form.slice(0, form.lastIndexOf(`\r\n--${B}--`)), undefined],
+    ["cut inside a part's headers", form.slice(0, form.indexOf('filename=')), undefined],
+    ['cut in the middle of the file', form.slice(0, form.indexOf('<svg') + 12), undefined],
+    ['announced as multipart without a boundary', form, 'multipart/form-data'],
+  ])('answers 400 with the error shape to a form %s, and keeps nothing', async (_, body, type) => {
+    const before = logos();
+    const reply = await rawRequest(server.origin, upload(body, body.length, type));
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual(errorShape);
+    expect(logos()).toBe(before);
+  });
+
+  it.each([
+    ['in the middle of its body, while the form is read', ''],
+    ['in the middle of its body, before the form is read', 'X-Hold-Until-Closed: 1\r\n'],
+  ])('answers 400 to a connection that ends %s, and goes on serving', async (_, extra) => {
+    const before = logos();
+    const decision = nextDecision();
+    const reply = await rawRequest(server.origin, upload(form.slice(0, 120), form.length, undefined, extra));
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual(errorShape);
+    // The back office's own answer to the request, which the gone connection never receives.
+    expect(await decision).toBe(400);
+    expect(logos()).toBe(before);
+    expect((await server.call('GET', `/kiosk/${token}/theme`)).status).toBe(200);
   });
 });
 

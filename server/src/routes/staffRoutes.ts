@@ -34,18 +34,28 @@ interface FormFile {
 /** Reads a small multipart form: its text fields and at most one file, within `fileLimit` bytes. */
 async function readForm(request: FastifyRequest, fileLimit: number) {
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data body.');
+  // A connection already gone would leave the form reader waiting for a body that never comes.
+  if (request.raw.destroyed) throw badRequest('The connection ended before the form could be read.');
   const fields = new Map<string, string>();
   let file: FormFile | undefined;
-  const parts: AsyncIterableIterator<Multipart> = request.parts({
-    limits: { fileSize: fileLimit, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') file = { name: part.filename ?? '', bytes };
-    } else if (typeof part.value === 'string') {
-      fields.set(part.fieldname, part.value);
+  try {
+    const parts: AsyncIterableIterator<Multipart> = request.parts({
+      limits: { fileSize: fileLimit, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') file = { name: part.filename ?? '', bytes };
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value);
+      }
     }
+  } catch (error) {
+    // The form reader's own refusals (limits reached, a forbidden field name) carry their status.
+    // Anything else it raises comes from the body itself: cut short, without its closing
+    // boundary, with a broken part, or a connection that ended before the body did.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw badRequest('The multipart body could not be read: it is malformed or ended early.');
   }
   return { fields, file };
 }

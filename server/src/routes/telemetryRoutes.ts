@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { scrub } from '../../../src/domain/scrub';
 import type { Context } from '../context';
 import { empty, replies } from '../replySchemas';
 import { eventsBody, reportBody, venueParams, type EventsBody, type ReportBody } from '../schemas';
@@ -17,6 +18,8 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
       async (request, reply) => {
         const { device, venue } = venueOf(request);
         const { kind, message, screen, app_version: appVersion } = request.body;
+        // The tablet masks guest data before sending; an older or altered tablet may not, so every
+        // text of the report is masked again before it is kept.
         ctx.sql.run(
           `INSERT INTO reports (id, venue_id, device_id, kind, message, screen, app_version, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -24,9 +27,9 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
           venue.id,
           device.id,
           kind,
-          message,
-          screen ?? null,
-          appVersion,
+          scrub(message),
+          screen === undefined ? null : scrub(screen),
+          scrub(appVersion),
           iso(ctx.clock.now()),
         );
         return reply.code(204).send();

@@ -44,6 +44,13 @@ describe('summarize', () => {
     );
   });
 
+  it('masks numbers written in other digits or split by invisible characters, in the message and the frames', () => {
+    const error = new TypeError('guest ٠٦١٢٣٤٥٦٧٨ failed');
+    const stack =
+      '  at a (06\u200912\u200934\u200956\u200978)\n  at b (0\u00ad6\u00ad12\u00ad34\u00ad56\u00ad78)\n  at c';
+    expect(summarize(error, stack)).toBe('TypeError: guest •••• failed | at a (••••) | at b (••••) | at c');
+  });
+
   it.each([
     [new RangeError('too far'), 'RangeError: too far'],
     [new KioskApiError('server', 'HTTP 503'), 'KioskApiError: KioskApiError(server): HTTP 503'],

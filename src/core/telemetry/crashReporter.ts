@@ -4,6 +4,7 @@
  * on every frame cannot flood it. Lost connections and rate limiting are
  * expected conditions, never crashes.
  */
+import { scrub } from '../../domain/scrub';
 import { KioskApiError } from '../errors/kioskApiError';
 import { systemClock, type Clock } from '../platform/clock';
 
@@ -20,14 +21,8 @@ const HOUR_MS = 3_600_000;
 const MAX_SUMMARY = 380;
 const MAX_FRAMES = 3;
 
-const EMAIL = /[\w.+-]+@[\w-]+\.[\w.-]+/g;
-// Digits may be ASCII or full-width; separators are spaces (no-break ones too), points, hyphens, "/" and "_".
-const PHONE = /\+?[\d\uFF10-\uFF19][\d\uFF10-\uFF19 .\-\u00A0\u202F/_]{6,}[\d\uFF10-\uFF19]/g;
-
-/** Masks e-mail addresses, then phone-like digit runs. */
-export function scrub(text: string): string {
-  return text.replace(EMAIL, '•••@•••').replace(PHONE, '••••');
-}
+/** Masks e-mail addresses, then phone-like digit runs (the same rule the back office applies). */
+export { scrub };
 
 function typeNameOf(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;

@@ -11,6 +11,12 @@ describe('reportMessage', () => {
       'Rappeler le +33 6 12 34 56 78 ou lea@example.fr',
       "Un client n'a pas reçu ses points — Rappeler le •••• ou •••@•••",
     ],
+    [
+      'a description with a number in Arabic-Indic digits split by tabs',
+      undefined,
+      'Rappeler le ٠٦\t١٢\t٣٤\t٥٦\t٧٨',
+      'Rappeler le ••••',
+    ],
   ])('with %s', (_, choice, description, message) => {
     expect(reportMessage(choice, description)).toBe(message);
   });

@@ -1,5 +1,5 @@
 /** The choices and the message of the problem report. */
-import { scrub } from '../../core/telemetry/crashReporter';
+import { scrub } from '../../domain/scrub';
 
 /** The four common problems, in order (index 0 to 3). */
 export const REPORT_CHOICES = [
