@@ -147,7 +147,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const limiter = new CallerRateLimits(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(rateCaller(ctx, request.url, request.headers.authorization, request.ip));
+      const retryAfter = limiter.take(
+        rateCaller(ctx, request.url, request.headers.authorization, request.ip),
+      );
       if (retryAfter > 0) {
         return reply
           .code(429)

@@ -61,12 +61,15 @@ describe('staff PIN waits', () => {
   it.each([
     [49, accepted],
     [50, waiting(15 * 60)],
-  ])('with %i wrong PINs across the venue in 15 minutes, a fresh tablet is answered %j', async (n, answer) => {
-    const guessers = await Promise.all(Array.from({ length: 13 }, () => server.pair()));
-    for (let i = 0; i < n; i++) expect(await tryPin(guessers[i % 13]!, WRONG_PIN)).toEqual(wrong);
-    const fresh = await server.pair();
-    expect(await tryPin(fresh, TEST_PIN)).toEqual(answer);
-    server.clock.advance(15 * 60_000);
-    expect(await tryPin(fresh, TEST_PIN)).toEqual(accepted);
-  });
+  ])(
+    'with %i wrong PINs across the venue in 15 minutes, a fresh tablet is answered %j',
+    async (n, answer) => {
+      const guessers = await Promise.all(Array.from({ length: 13 }, () => server.pair()));
+      for (let i = 0; i < n; i++) expect(await tryPin(guessers[i % 13]!, WRONG_PIN)).toEqual(wrong);
+      const fresh = await server.pair();
+      expect(await tryPin(fresh, TEST_PIN)).toEqual(answer);
+      server.clock.advance(15 * 60_000);
+      expect(await tryPin(fresh, TEST_PIN)).toEqual(accepted);
+    },
+  );
 });

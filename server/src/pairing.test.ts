@@ -8,7 +8,12 @@ const WRONG = 'ZZZZZZ';
 
 /** A pairing attempt from a chosen address (Fastify's inject): its status and Retry-After. */
 async function attemptFrom(server: TestServer, address: string, code: string) {
-  const reply = await server.app.inject({ method: 'POST', url: PAIRING, payload: { code }, remoteAddress: address });
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: PAIRING,
+    payload: { code },
+    remoteAddress: address,
+  });
   const retryAfter = reply.headers['retry-after'];
   return { status: reply.statusCode, retryAfter: retryAfter === undefined ? undefined : Number(retryAfter) };
 }
@@ -66,7 +71,7 @@ describe('pairing guesses', () => {
     const venue = '203.0.113.9';
     const codes = Array.from({ length: 10 }, () => server.app.backoffice.issuePairingCode());
     // The worst order: every typo arrives before any valid code.
-    for (let typos = 0; typos < 20; ) {
+    for (let typos = 0; typos < 20;) {
       const { status, retryAfter } = await attemptFrom(server, venue, WRONG);
       if (status === 429) server.clock.advance(retryAfter! * 1000);
       else typos++;

@@ -27,7 +27,8 @@ describe('RateLimiter caller bound', () => {
     expect(limiter.take('a')).toBe(5);
     expect([limiter.take('b'), limiter.take('b')]).toEqual([0, 0]);
     // New callers never share a window: each has its own allowance.
-    for (const caller of ['e', 'f', 'g']) expect([limiter.take(caller), limiter.take(caller)]).toEqual([0, 0]);
+    for (const caller of ['e', 'f', 'g'])
+      expect([limiter.take(caller), limiter.take(caller)]).toEqual([0, 0]);
     expect(limiter.callers).toBe(3);
   });
 
