@@ -122,9 +122,8 @@ export function requireStaff(
  * Only many wrong PINs across a venue's tablets (50 within 15 minutes: five
  * tablets guessing from scratch at once; afterwards their own waits keep them
  * far below it) refuse every tablet of the venue, until the fiftieth most
- * recent failure is 15 minutes old. `unlock-staff` (admin.ts)
- * lifts both. The failures are kept in the store, so a restart does not
- * forget them.
+ * recent failure is 15 minutes old. `unlock-staff` (admin.ts) lifts both.
+ * The failures are kept in the store, so a restart does not forget them.
  */
 export const STAFF_PIN_BACKOFF: Backoff = { free: 4, firstMs: 30_000, maxMs: 15 * 60_000 };
 /** How long a tablet's wrong PINs are remembered when no right PIN follows. */
