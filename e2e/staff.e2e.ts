@@ -221,15 +221,49 @@ test.describe('manager sheet against the back office', () => {
     // The back office's staff PIN differs from the tablet's manager PIN.
     setStaffPin(backOffice.app.backoffice.ctx.sql, '0000');
     await openWithPin(page, backOffice, openPairedKiosk);
-    expect(await unlock(page)).toBeUndefined();
-    await expect(page.getByTestId('manager-no-token')).toBeVisible();
-    await saveScreen(page, 'staff-11-no-token');
-    await page.getByTestId('manager-quit').click();
-    await expect(sheet(page)).toHaveCount(0);
+    const notice = page.getByTestId('manager-no-token');
 
     await page.route('**/kiosk/*/personnel', (route) => route.abort('internetdisconnected'));
     expect(await unlock(page)).toBeUndefined();
-    await expect(page.getByTestId('manager-no-token')).toBeVisible();
+    await expect(notice).toBeVisible();
+    await expect(notice).not.toHaveAttribute('data-refusal');
+    await saveScreen(page, 'staff-11-no-token');
+    await page.getByTestId('manager-quit').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.unroute('**/kiosk/*/personnel');
+
+    // Refused as a wrong staff PIN: the sheet says the codes differ.
+    expect(await unlock(page)).toBeUndefined();
+    await expect(notice).toHaveAttribute('data-refusal', 'mismatch');
+    await expect(notice).toContainText('diffère de celui enregistré dans Velmora');
+    await saveScreen(page, 'staff-11b-pin-mismatch');
+    await page.getByTestId('manager-quit').click();
+
+    // Reopened after a reload, the tablet does not send the same digits again.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/personnel')) sent.push(request.url());
+    });
+    await page.reload();
+    await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
+    await holdCorner(page, 3400);
+    await typePin(page, PIN);
+    await expect(sheet(page)).toHaveAttribute('data-unlocked', 'true');
+    await expect(notice).toHaveAttribute('data-refusal', 'mismatch');
+    expect(sent).toEqual([]);
+    expect(backOffice.app.backoffice.ctx.sql.one('SELECT COUNT(*) AS n FROM staff_pin_failures')).toEqual({
+      n: 1,
+    });
+
+    // Staff make the codes agree, then "Réessayer" sends the PIN once more and a staff session opens.
+    setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await page.getByTestId('manager-staff-retry').click();
+    await expect(sheet(page)).toHaveAttribute('data-unlocked', 'false');
+    const personnel = page.waitForResponse((r) => r.url().endsWith('/personnel'));
+    await typePin(page, PIN);
+    expect((await personnel).status()).toBe(200);
+    await expect(page.getByTestId('manager-shell')).toBeVisible();
+    await expect(notice).toHaveCount(0);
   });
 
   test('five wrong PINs make the pad wait, and the wait survives a reload', async ({

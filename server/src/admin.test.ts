@@ -1,5 +1,7 @@
 import { ManualClock } from '../../src/core/platform/clock';
 import { AdminError, ADMIN_USAGE, runAdmin } from './admin';
+import { checkStaffPinGuarded, type DeviceRow } from './auth';
+import { findVenue } from './catalog';
 import { createContext } from './context';
 import { openDatabase, Statements } from './db';
 import { checkStaffPin, pairWithCode } from './pairing';
@@ -44,6 +46,25 @@ describe('admin command', () => {
     const pin = /New staff PIN: (\d{4})/.exec(run('set-pin'))![1]!;
     expect(checkStaffPin(ctx, pin)).toBe(true);
     expect(() => run('set-pin', '12')).toThrow(AdminError);
+  });
+
+  it('lifts the waits after wrong staff PINs, for one venue or all', () => {
+    const { ctx, sql, run } = setUp();
+    pairWithCode(ctx, /: ([A-Z0-9]{6})/.exec(run('pairing-code'))![1]!);
+    const device = sql.one<DeviceRow>('SELECT * FROM devices')!;
+    const venue = findVenue(sql, 'bistrot-velmora')!;
+    const tryPin = (pin: string) => () => checkStaffPinGuarded(ctx, device, venue, pin, (p) => p === '2468');
+    for (let i = 0; i < 5; i++) expect(tryPin('0000')).toThrow('Wrong staff PIN.');
+    expect(tryPin('2468')).toThrow(/Too many wrong staff PINs/);
+    expect(() => run('unlock-staff', 'nowhere')).toThrow(AdminError);
+    expect(run('unlock-staff', 'bistrot-velmora')).toBe(
+      'Staff PIN waits lifted on 1 tablet(s) of bistrot-velmora.',
+    );
+    expect(tryPin('2468')).not.toThrow();
+    for (let i = 0; i < 5; i++) expect(tryPin('0000')).toThrow('Wrong staff PIN.');
+    expect(run('unlock-staff')).toBe('Staff PIN waits lifted on 1 tablet(s).');
+    expect(tryPin('2468')).not.toThrow();
+    expect(ADMIN_USAGE).toContain('unlock-staff [venue]');
   });
 
   it('moves an order found by its number', () => {

@@ -5,6 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
+import { liftStaffPinLocks } from './auth';
 import { openDatabase, Statements } from './db';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
@@ -18,6 +19,7 @@ export const ADMIN_USAGE = `Usage: npm run backoffice -- <command>
   devices                      list the paired tablets
   revoke-device <device id>    revoke a tablet: its token stops working at once
   set-pin [4 digits]           set the staff PIN (a random one when none is given)
+  unlock-staff [venue]         end the waits after wrong staff PINs (every venue unless one is named)
   orders                       list the latest orders
   order-status <order> <sent|preparing|ready>
                                move an order (by id, or by number for the latest with it)
@@ -67,6 +69,13 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
         ? ' (a back office started with STAFF_PIN keeps using that one)'
         : '';
       return given === undefined ? `New staff PIN: ${pin}${note}` : `Staff PIN set${note}.`;
+    }
+    case 'unlock-staff': {
+      const venue = rest[0];
+      if (venue !== undefined && !sql.one('SELECT 1 FROM venues WHERE id = ?', venue))
+        throw new AdminError(`No venue ${venue}.`);
+      const tablets = liftStaffPinLocks(sql, venue);
+      return `Staff PIN waits lifted on ${tablets} tablet(s)${venue === undefined ? '' : ` of ${venue}`}.`;
     }
     case 'orders': {
       const orders = sql.all<{

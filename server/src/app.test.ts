@@ -1,9 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createContext } from './context';
-import { openDatabase } from './db';
-import { PAIRING_FAILURES_OVERALL, PAIRING_FAILURES_PER_ADDRESS, pairWithCode } from './pairing';
 import { CAMILLE, rawRequest, startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 describe('back office: pairing and device access', () => {
@@ -66,7 +63,7 @@ describe('back office: pairing and device access', () => {
     }
   });
 
-  it('locks a tablet out of staff sessions after five wrong PINs, for fifteen minutes', async () => {
+  it('refuses even the right PIN while a tablet waits after five wrong ones, without unpairing it', async () => {
     const token = await server.pair();
     const tryPin = (pin: string) => server.call('POST', `/kiosk/${token}/personnel`, { body: { pin } });
     for (let i = 0; i < 5; i++) expect((await tryPin('0000')).status).toBe(403);
@@ -301,40 +298,6 @@ describe('back office: guessing', () => {
       await server.close();
     }
   });
-
-  it('refuses pairing attempts from an address after ten wrong codes, even with a live code', async () => {
-    const server = await startTestServer();
-    try {
-      const attempt = (code: string) => server.call('POST', '/api/kiosk/v1/pairing', { body: { code } });
-      for (let i = 0; i < PAIRING_FAILURES_PER_ADDRESS; i++) {
-        expect((await attempt('ZZZZZZ')).body.error.code).toBe('invalid_code');
-      }
-      const refused = await attempt(server.app.backoffice.issuePairingCode());
-      expect(refused).toMatchObject({ status: 429, body: { error: { code: 'rate_limited' } } });
-      expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60);
-      server.clock.advance(15 * 60_000);
-      expect((await attempt(server.app.backoffice.issuePairingCode())).status).toBe(201);
-    } finally {
-      await server.close();
-    }
-  });
-
-  it('refuses pairing from every address once wrong codes from all of them reach the overall limit', () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, {});
-    try {
-      for (let i = 0; i < PAIRING_FAILURES_OVERALL; i++) {
-        expect(() => pairWithCode(ctx, 'ZZZZZZ', `10.0.${i >> 8}.${i & 255}`)).toThrow(
-          expect.objectContaining({ code: 'invalid_code' }),
-        );
-      }
-      expect(() => pairWithCode(ctx, 'ZZZZZZ', '192.168.1.1')).toThrow(
-        expect.objectContaining({ status: 429, code: 'rate_limited' }),
-      );
-    } finally {
-      db.close();
-    }
-  });
 });
 
 describe('back office: every error reply has the error shape', () => {
@@ -378,25 +341,16 @@ describe('back office: staff PIN lockout', () => {
       for (let i = 0; i < 5; i++) expect((await tryPin(before, token, '0000')).status).toBe(403);
       await before.close();
       const after = await startTestServer({ dbPath });
-      expect((await tryPin(after, token, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
+      const refused = await tryPin(after, token, TEST_PIN);
+      expect(refused.body.error.message).toMatch(/Too many wrong staff PINs/);
+      expect(refused.headers.get('retry-after')).toBe('30');
+      // The count survives too: the next wrong PIN doubles the wait.
+      after.clock.advance(30_000);
+      expect((await tryPin(after, token, '0000')).status).toBe(403);
+      expect((await tryPin(after, token, TEST_PIN)).headers.get('retry-after')).toBe('60');
       await after.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('counts the wrong PINs of all the tablets of a venue together', async () => {
-    const server = await startTestServer();
-    try {
-      const [first, second, third] = [await server.pair(), await server.pair(), await server.pair()];
-      for (const token of [first, first, first, second, second]) {
-        expect((await tryPin(server, token, '0000')).status).toBe(403);
-      }
-      expect((await tryPin(server, third, TEST_PIN)).body.error.message).toMatch(/Too many wrong staff PINs/);
-      server.clock.advance(15 * 60_000);
-      expect((await tryPin(server, third, TEST_PIN)).status).toBe(200);
-    } finally {
-      await server.close();
     }
   });
 });

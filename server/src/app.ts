@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { addressGroup } from './addresses';
 import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
 import { openDatabase } from './db';
@@ -17,7 +18,7 @@ import { FaultInjector, registerFaults } from './faults';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { registerOpenapi, registerOpenapiRoute } from './openapi';
 import { issuePairingCode } from './pairing';
-import { RateLimiter } from './rateLimiter';
+import { CallerRateLimits, type RateCaller } from './rateLimiter';
 import { registerActivityRoutes } from './routes/activityRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerCustomerRoutes } from './routes/customerRoutes';
@@ -52,11 +53,11 @@ declare module 'fastify' {
  * The caller a request counts against: its device when it carries the token of
  * a live one, else its address (a made-up token buys no window of its own).
  */
-function rateKey(ctx: Context, url: string, authorization: string | undefined, ip: string): string {
+function rateCaller(ctx: Context, url: string, authorization: string | undefined, ip: string): RateCaller {
   const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
   const token = staff ?? bearerToken(authorization);
   const device = token === undefined ? undefined : liveDevice(ctx, token);
-  return device !== undefined ? `device:${device.id}` : `ip:${ip}`;
+  return device !== undefined ? { device: device.id } : { address: addressGroup(ip) };
 }
 
 /** Turns any failure into the error body the kiosk reads, with a fitting status. */
@@ -152,10 +153,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerFaults(app, faults);
 
   if (ctx.rateLimit !== false) {
-    const limiter = new RateLimiter(ctx.rateLimit, ctx.clock);
+    const limiter = new CallerRateLimits(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(rateKey(ctx, request.url, request.headers.authorization, request.ip));
+      const retryAfter = limiter.take(
+        rateCaller(ctx, request.url, request.headers.authorization, request.ip),
+      );
       if (retryAfter > 0) {
         return reply
           .code(429)

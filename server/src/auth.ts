@@ -8,9 +8,11 @@
  */
 import { findVenue, type VenueRow } from './catalog';
 import type { Context } from './context';
+import type { Statements } from './db';
+import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError, notFound } from './errors';
 import { randomToken, sha256Hex } from './secrets';
-import { iso } from './time';
+import { DAY_MS, iso } from './time';
 
 export interface DeviceRow {
   id: string;
@@ -109,15 +111,51 @@ export function requireStaff(
   if (session.expires_at <= iso(ctx.clock.now())) throw staffRefused('Staff session expired.');
 }
 
-/** Wrong staff PINs a tablet, or all the tablets of a venue together, may try within the window. */
-export const STAFF_PIN_MAX_FAILURES = 5;
-export const STAFF_PIN_WINDOW_MS = 15 * 60_000;
+/**
+ * A four-digit PIN is only ten thousand guesses, so wrong staff PINs slow
+ * down the tablet that sends them: the first four cost nothing, the fifth
+ * makes the tablet wait 30 s before its next try, and each further one
+ * doubles the wait, up to 15 minutes. A tablet's wrong PINs count until a
+ * right one (or for a day), so an attacker holding one device token tries
+ * about a hundred PINs a day on it and none on the venue's other tablets.
+ *
+ * Only many wrong PINs across a venue's tablets (50 within 15 minutes: five
+ * tablets guessing from scratch at once; afterwards their own waits keep them
+ * far below it) refuse every tablet of the venue, until the fiftieth most
+ * recent failure is 15 minutes old. `unlock-staff` (admin.ts) lifts both.
+ * The failures are kept in the store, so a restart does not forget them.
+ */
+export const STAFF_PIN_BACKOFF: Backoff = { free: 4, firstMs: 30_000, maxMs: 15 * 60_000 };
+/** How long a tablet's wrong PINs are remembered when no right PIN follows. */
+export const STAFF_PIN_MEMORY_MS = DAY_MS;
+/** Wrong PINs across a venue's tablets, within the window, that refuse the whole venue. */
+export const VENUE_PIN_MAX_FAILURES = 50;
+export const VENUE_PIN_WINDOW_MS = 15 * 60_000;
+
+/** The end of the tablet's wait and of the venue's lock, whichever comes last (0 when none). */
+function staffPinRefusedUntil(ctx: Context, device: DeviceRow, venue: VenueRow, now: number): number {
+  const tablet = ctx.sql.one<{ n: number; last: string | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM staff_pin_failures WHERE device_id = ? AND at > ?',
+    device.id,
+    iso(now - STAFF_PIN_MEMORY_MS),
+  );
+  const tabletUntil =
+    tablet?.last == null ? 0 : Date.parse(tablet.last) + backoffMs(STAFF_PIN_BACKOFF, tablet.n);
+  const venueNth = ctx.sql.one<{ at: string }>(
+    'SELECT at FROM staff_pin_failures WHERE venue_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    venue.id,
+    iso(now - VENUE_PIN_WINDOW_MS),
+    VENUE_PIN_MAX_FAILURES - 1,
+  );
+  const venueUntil = venueNth === undefined ? 0 : Date.parse(venueNth.at) + VENUE_PIN_WINDOW_MS;
+  return Math.max(tabletUntil, venueUntil);
+}
 
 /**
- * A four-digit PIN is only ten thousand guesses: after five wrong tries within
- * fifteen minutes on a tablet, or at its venue, the tablet is refused without
- * the PIN even being checked, until the oldest failure leaves the window. The
- * failures are kept in the store, so a restart does not forget them.
+ * Checks a staff PIN under the waits above. While the tablet waits, or its
+ * venue is locked, the PIN is refused without being checked, with a
+ * Retry-After; a PIN that was checked and is wrong is refused without one,
+ * which tells the kiosk that the back office's staff PIN is another.
  */
 export function checkStaffPinGuarded(
   ctx: Context,
@@ -127,21 +165,14 @@ export function checkStaffPinGuarded(
   check: (pin: string) => boolean,
 ): void {
   const now = ctx.clock.now();
-  const since = iso(now - STAFF_PIN_WINDOW_MS);
-  const count = (column: 'device_id' | 'venue_id', id: string) =>
-    ctx.sql.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM staff_pin_failures WHERE ${column} = ? AND at > ?`,
-      id,
-      since,
-    )!.n;
-  if (
-    count('device_id', device.id) >= STAFF_PIN_MAX_FAILURES ||
-    count('venue_id', venue.id) >= STAFF_PIN_MAX_FAILURES
-  ) {
-    throw staffRefused('Too many wrong staff PINs: try again later.');
+  const until = staffPinRefusedUntil(ctx, device, venue, now);
+  if (until > now) {
+    throw new ApiError(403, 'unauthorized', 'Too many wrong staff PINs: try again later.', {
+      'retry-after': String(retryAfterSeconds(until, now)),
+    });
   }
   if (!check(pin)) {
-    ctx.sql.run('DELETE FROM staff_pin_failures WHERE at <= ?', since);
+    ctx.sql.run('DELETE FROM staff_pin_failures WHERE at <= ?', iso(now - STAFF_PIN_MEMORY_MS));
     ctx.sql.run(
       'INSERT INTO staff_pin_failures (device_id, venue_id, at) VALUES (?, ?, ?)',
       device.id,
@@ -151,4 +182,20 @@ export function checkStaffPinGuarded(
     throw staffRefused('Wrong staff PIN.');
   }
   ctx.sql.run('DELETE FROM staff_pin_failures WHERE device_id = ?', device.id);
+}
+
+/**
+ * Forgets the wrong staff PINs of a venue's tablets (every venue's when none is
+ * named): their waits and the venue's lock end at once. Answers how many
+ * tablets had some.
+ */
+export function liftStaffPinLocks(sql: Statements, venueId?: string): number {
+  const where = venueId === undefined ? '' : ' WHERE venue_id = ?';
+  const params = venueId === undefined ? [] : [venueId];
+  const tablets = sql.one<{ n: number }>(
+    `SELECT COUNT(DISTINCT device_id) AS n FROM staff_pin_failures${where}`,
+    ...params,
+  )!.n;
+  sql.run(`DELETE FROM staff_pin_failures${where}`, ...params);
+  return tablets;
 }

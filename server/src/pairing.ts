@@ -8,6 +8,8 @@
 import type { Clock } from '../../src/core/platform/clock';
 import type { Context } from './context';
 import type { Statements } from './db';
+import { addressGroup } from './addresses';
+import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError } from './errors';
 import {
   CODE_ALPHABET,
@@ -28,37 +30,36 @@ const codePattern = new RegExp(`^[${CODE_ALPHABET}]{${PAIRING_CODE_LENGTH}}$`);
 export const invalidCode = () => new ApiError(404, 'invalid_code', 'This pairing code is not valid.');
 
 /**
- * Wrong pairing codes allowed within the window, per address and over all
- * addresses. Codes are six of 32 characters (about a billion) and live 15
- * minutes, so a few hundred guesses per window leave a live code out of reach.
+ * Wrong pairing codes slow down the address that sends them, and only that
+ * address (an IPv6 caller's /64, see `addressGroup`). Within 15 minutes the
+ * first five wrong codes cost nothing, so a venue whose tablets pair from one
+ * public address may make a few typos each; every further one makes the
+ * address wait before its next try: 1 s after the sixth, doubling up to 60 s
+ * from the twelfth. A code that works forgives its address the wrong ones.
+ *
+ * There is no limit over all addresses: wrong codes from others never refuse
+ * a right one. Codes are six of 32 characters (about 1.07e9) and live 15 to
+ * 60 minutes; at this pace one address tries at most about 25 codes in 15
+ * minutes, so even 10,000 addresses (250,000 tries) find a given live code
+ * with a chance near 2e-4, and the request rate limit bounds the rest. The
+ * failures are kept in the store, so a restart does not reset them.
  */
-export const PAIRING_FAILURES_PER_ADDRESS = 10;
-export const PAIRING_FAILURES_OVERALL = 300;
+export const PAIRING_BACKOFF: Backoff = { free: 5, firstMs: 1_000, maxMs: 60_000 };
 export const PAIRING_FAILURE_WINDOW_MS = 15 * 60_000;
 
-/** Refuses a pairing attempt, before its code is even read, while there were too many wrong codes. */
+/** Refuses a pairing attempt, before its code is even read, while its address waits after wrong codes. */
 function checkPairingAttempts(ctx: Context, address: string): void {
   const now = ctx.clock.now();
-  const since = iso(now - PAIRING_FAILURE_WINDOW_MS);
-  const oldest = (rows: { n: number; first: string | null } | undefined, max: number) =>
-    rows && rows.n >= max && rows.first !== null ? rows.first : undefined;
-  const first =
-    oldest(
-      ctx.sql.one(
-        'SELECT COUNT(*) AS n, MIN(at) AS first FROM pairing_failures WHERE address = ? AND at > ?',
-        address,
-        since,
-      ),
-      PAIRING_FAILURES_PER_ADDRESS,
-    ) ??
-    oldest(
-      ctx.sql.one('SELECT COUNT(*) AS n, MIN(at) AS first FROM pairing_failures WHERE at > ?', since),
-      PAIRING_FAILURES_OVERALL,
-    );
-  if (first === undefined) return;
-  const retryAfter = Math.max(1, Math.ceil((Date.parse(first) + PAIRING_FAILURE_WINDOW_MS - now) / 1000));
+  const failures = ctx.sql.one<{ n: number; last: string | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM pairing_failures WHERE address = ? AND at > ?',
+    address,
+    iso(now - PAIRING_FAILURE_WINDOW_MS),
+  );
+  if (!failures || failures.last === null) return;
+  const until = Date.parse(failures.last) + backoffMs(PAIRING_BACKOFF, failures.n);
+  if (until <= now) return;
   throw new ApiError(429, 'rate_limited', 'Too many wrong pairing codes; retry later.', {
-    'retry-after': String(retryAfter),
+    'retry-after': String(retryAfterSeconds(until, now)),
   });
 }
 
@@ -107,10 +108,13 @@ export interface Pairing {
  * Uses a pairing code once: creates the device and answers its token with the
  * venues it may serve. Wrong codes count against the caller's address.
  */
-export function pairWithCode(ctx: Context, rawCode: string, address = 'local'): Pairing {
+export function pairWithCode(ctx: Context, rawCode: string, ip = 'local'): Pairing {
+  const address = addressGroup(ip);
   checkPairingAttempts(ctx, address);
   try {
-    return redeemCode(ctx, rawCode);
+    const pairing = redeemCode(ctx, rawCode);
+    ctx.sql.run('DELETE FROM pairing_failures WHERE address = ?', address);
+    return pairing;
   } catch (e) {
     if (e instanceof ApiError && e.code === 'invalid_code') recordPairingFailure(ctx, address);
     throw e;

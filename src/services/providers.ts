@@ -15,6 +15,7 @@ import { AccessibilityController } from '../core/accessibility/accessibility';
 import { WebSpeechService, type SpeechService } from '../core/accessibility/speech';
 import { ManagerPin } from '../core/kiosk/managerPin';
 import { ManagerPinWait } from '../core/kiosk/managerPinWait';
+import { StaffPinMismatch } from '../core/kiosk/staffPinMismatch';
 import { PlatformApplicationExit, type ApplicationExit } from '../core/kiosk/applicationExit';
 import { secureRandom } from '../core/platform/secureRandom';
 import { ThemeController, managerTheme } from '../core/theme/themeController';
@@ -192,6 +193,12 @@ export const accessibilityProvider = provider(
 export const managerPinWaitProvider = provider(
   'managerPinWait',
   (c) => new ManagerPinWait(c.read(secureStoreProvider)),
+);
+
+/** Whether the back office refused this tablet's manager PIN as its staff PIN, kept in secure storage. */
+export const staffPinMismatchProvider = provider(
+  'staffPinMismatch',
+  (c) => new StaffPinMismatch(c.read(secureStoreProvider)),
 );
 
 /**

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import { buildKioskHttpClient, type KioskHttpClient } from '../../core/http/kioskHttpClient';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
 import { sha256Hex } from '../../core/platform/secureRandom';
@@ -457,6 +458,27 @@ describe('operations', () => {
     const text = server.requests[0]?.text ?? '';
     expect(text).toMatch(/name="site_url"\r\n\r\nhttps:\/\/lea\.example/);
     expect(text).toContain('filename="charte.pdf"');
+  });
+
+  it.each([
+    ['a wrong PIN', { status: 403 }, { checked: true, waitMs: undefined }],
+    ['a wait', { status: 403, headers: { 'retry-after': '120' } }, { checked: false, waitMs: 120_000 }],
+    ['a wait of unknown length', { status: 403, headers: { 'retry-after': 'soon' } }, { checked: false }],
+  ])('openManagerSession refused as %s says whether the PIN was checked', async (_, reply, seen) => {
+    server.script({ ...reply, body: { error: { code: 'unauthorized', message: 'No.' } } });
+    const error = await failure(api.openManagerSession('0000'));
+    expect(error).toBeInstanceOf(StaffPinRefused);
+    expect(error).toMatchObject({ errorKind: 'unauthorized', code: 'unauthorized', ...seen });
+  });
+
+  it.each([
+    ['a 401', { status: 401 }],
+    ['a lost reply', { destroy: true }],
+  ])('openManagerSession failing with %s is no PIN refusal', async (_, reply) => {
+    server.script(reply);
+    const error = await failure(api.openManagerSession('0000'));
+    expect(error).toBeInstanceOf(KioskApiError);
+    expect(error).not.toBeInstanceOf(StaffPinRefused);
   });
 
   it('openManagerSession without a "jeton" fails as a refused PIN', async () => {

@@ -5,6 +5,7 @@
  * never spends a guest's points twice, even across a lost reply or a restart.
  */
 import { KioskApiError, codeFromWire, type KioskErrorCode } from '../../core/errors/kioskApiError';
+import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import {
   KioskTransportError,
   type KioskHttpClient,
@@ -363,10 +364,22 @@ export class HttpKioskApi implements KioskApi {
   // Staff and theme
 
   async openManagerSession(pin: string): Promise<string> {
-    const reply = readObject(
-      await this.staffRequest('POST', '/personnel', null, { body: { pin } }),
-      'personnel',
-    );
+    let answer: { status: number; retryAfter: string | null } | undefined;
+    let data: unknown;
+    try {
+      data = await this.staffRequest('POST', '/personnel', null, {
+        body: { pin },
+        onResponse: (response) => {
+          answer = { status: response.status, retryAfter: response.headers.get('retry-after') };
+        },
+      });
+    } catch (error) {
+      // A 403 is the back office refusing the PIN: say whether it checked it (see StaffPinRefused).
+      if (error instanceof KioskApiError && error.errorKind === 'unauthorized' && answer?.status === 403)
+        throw StaffPinRefused.fromReply(error.code, answer.retryAfter, error);
+      throw error;
+    }
+    const reply = readObject(data, 'personnel');
     if (reply.jeton === undefined || reply.jeton === null)
       throw new KioskApiError('unauthorized', 'PIN refusé');
     return reqString(reply, 'jeton');

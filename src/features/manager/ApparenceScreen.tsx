@@ -19,7 +19,6 @@ import { ThemePreview } from './ThemePreview';
 import {
   BRAND_ROLES,
   LOGO_TOO_LARGE,
-  NO_STAFF_TOKEN,
   MAX_LOGO_BYTES,
   choosePreset,
   shapeOfRadius,
@@ -29,6 +28,8 @@ import {
   withBrandColor,
 } from './appearance';
 import { pickFile } from './filePicker';
+import type { StaffRefusal } from './pinCheck';
+import { StaffSessionNotice } from './StaffSessionNotice';
 import './branding.css';
 
 export const NO_TOKEN_UPLOAD = 'Session gérant Velmora requise pour envoyer un logo.';
@@ -48,10 +49,21 @@ export interface ApparenceScreenProps {
   onImport: (draft: ThemeOverrides) => void;
   /** The overrides an import handed back, edited instead of the published theme. */
   imported?: ThemeOverrides;
+  /** Why the back office granted no staff token, when it said so. */
+  staffRefusal?: StaffRefusal;
+  /** Asks for the PIN again, once staff have made the tablet's and the back office's PINs agree. */
+  onRetryStaff?: () => void;
 }
 
 /** The appearance editor: preset, logos, brand colours, fonts, button shape, live preview and publish. */
-export function ApparenceScreen({ venueName, managerToken, onImport, imported }: ApparenceScreenProps) {
+export function ApparenceScreen({
+  venueName,
+  managerToken,
+  onImport,
+  imported,
+  staffRefusal,
+  onRetryStaff,
+}: ApparenceScreenProps) {
   const api = useService(kioskApiProvider);
   const theme = useService(themeControllerProvider);
   const presets = theme.presets;
@@ -97,7 +109,9 @@ export function ApparenceScreen({ venueName, managerToken, onImport, imported }:
           if ('error' in outcome) setMessage(outcome.error);
           else
             setDraftState((d) =>
-              variant === 'dark' ? d.copyWith({ logoDark: outcome.url }) : d.copyWith({ logoLight: outcome.url }),
+              variant === 'dark'
+                ? d.copyWith({ logoDark: outcome.url })
+                : d.copyWith({ logoLight: outcome.url }),
             );
         },
       },
@@ -135,15 +149,7 @@ export function ApparenceScreen({ venueName, managerToken, onImport, imported }:
         <p style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
           {venueName} · visible sur les tablettes au prochain retour à l'accueil.
         </p>
-        {managerToken === undefined && (
-          <p
-            className="apparence__warning"
-            data-testid="manager-no-token"
-            style={cssText(600, 16, 'var(--k-ink)', { height: 1.4 })}
-          >
-            {NO_STAFF_TOKEN}
-          </p>
-        )}
+        {managerToken === undefined && <StaffSessionNotice refusal={staffRefusal} onRetry={onRetryStaff} />}
 
         <SectionLabel>THÈME DE DÉPART</SectionLabel>
         <div className="apparence__presets">
@@ -271,7 +277,9 @@ export function ApparenceScreen({ venueName, managerToken, onImport, imported }:
               checked={s === shape}
               onTap={() => setDraft(draft.copyWith({ buttonShape: s }))}
               testId={`shape-${s}`}
-              className={s === shape ? 'shape-picker__segment shape-picker__segment--current' : 'shape-picker__segment'}
+              className={
+                s === shape ? 'shape-picker__segment shape-picker__segment--current' : 'shape-picker__segment'
+              }
             >
               <span style={cssText(700, 17, s === shape ? 'var(--k-ink)' : 'var(--k-muted)')}>{label}</span>
             </Pressable>

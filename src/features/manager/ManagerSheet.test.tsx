@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import type { ApplicationExit } from '../../core/kiosk/applicationExit';
 import type { KioskMode } from '../../core/kiosk/kioskMode';
 import { ManagerPin } from '../../core/kiosk/managerPin';
 import { MANAGER_PIN_WAIT_KEY } from '../../core/kiosk/managerPinWait';
+import { STAFF_PIN_MISMATCH_KEY } from '../../core/kiosk/staffPinMismatch';
 import { ManualClock } from '../../core/platform/clock';
 import { ConfigCache } from '../../core/storage/configCache';
 import { MemoryPreferences } from '../../core/storage/preferences';
@@ -34,6 +36,7 @@ import { testThemeSpec } from '../../test/themeFixtures';
 import { testPresets } from '../../test/shellFixtures';
 import { MANAGER_IDLE_CLOSE_MS, ManagerSheet, PIN_WAIT_EVENT, pinSymbols } from './ManagerSheet';
 import { NO_STAFF_TOKEN } from './ManagerShell';
+import { STAFF_PIN_MISMATCH, staffPinWaitNotice } from './StaffSessionNotice';
 import { RELOADED, RELOADED_FROM_CACHE, UNPAIRED_KIOSK_MODE_KEPT } from './tabletActions';
 
 const PIN = '4712';
@@ -129,6 +132,7 @@ const pinError = () => screen.getByTestId('manager-pin-error').textContent;
 const unlocked = () => screen.getByTestId('manager-sheet').dataset.unlocked === 'true';
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const message = () => screen.getByTestId('manager-message').textContent;
+const notice = () => screen.getByTestId('manager-no-token').querySelector('p')?.textContent;
 
 /** Types a whole PIN and waits for the check (WebCrypto answers outside the microtask queue). */
 async function typePin(digits: string, until: () => boolean) {
@@ -203,6 +207,40 @@ describe('PIN pad', () => {
       expect(screen.getByTestId('manager-no-token')).toHaveTextContent(NO_STAFF_TOKEN);
     },
   );
+
+  it('says when the back office refuses the right PIN as a wrong one, stops sending it, and "Réessayer" sends it once more', async () => {
+    const refused = () => Promise.reject(StaffPinRefused.fromReply('unauthorized', null));
+    const first = await unlock({ openManagerSession: refused });
+    expect(first.api.openManagerSession).toHaveBeenCalledTimes(1);
+    expect(notice()).toBe(STAFF_PIN_MISMATCH);
+    // The parts of the sheet that work on the tablet itself are still there.
+    tap('nav-tablettes');
+    expect(button('Recharger la configuration')).toBeEnabled();
+    first.view.unmount();
+
+    // The next openings unlock without sending the digits again.
+    const second = await unlock({ store: first.store, openManagerSession: refused });
+    expect(second.api.openManagerSession).not.toHaveBeenCalled();
+    expect(screen.getByTestId('manager-no-token')).toHaveAttribute('data-refusal', 'mismatch');
+
+    // Staff have made the PINs agree: "Réessayer" asks for the PIN and sends it once.
+    second.api.openManagerSession.mockImplementation(async () => 'staff-token-2');
+    tap('manager-staff-retry');
+    await waitFor(() => expect(unlocked()).toBe(false));
+    expect(second.store.entries.has(STAFF_PIN_MISMATCH_KEY)).toBe(false);
+    await typePin(PIN, unlocked);
+    expect(second.api.openManagerSession.mock.calls).toEqual([[PIN]]);
+    expect(screen.queryByTestId('manager-no-token')).toBeNull();
+  });
+
+  it('says how long the back office makes the tablet wait, and sends the PIN again next time', async () => {
+    const waiting = () => Promise.reject(StaffPinRefused.fromReply('unauthorized', '240'));
+    const { store } = await unlock({ openManagerSession: waiting });
+    expect(notice()).toBe(staffPinWaitNotice(240_000));
+    expect(notice()).toMatch(/rouvrez-le dans 4:00\.$/);
+    expect(screen.queryByTestId('manager-staff-retry')).toBeNull();
+    expect(store.entries.has(STAFF_PIN_MISMATCH_KEY)).toBe(false);
+  });
 
   it('shows a message instead of stuck dots when the check fails unexpectedly', async () => {
     const { store } = await mount();

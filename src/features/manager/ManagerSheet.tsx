@@ -14,12 +14,13 @@ import {
   managerPinWaitProvider,
   managerThemeProvider,
   parcoursRecorderProvider,
+  staffPinMismatchProvider,
 } from '../../services/providers';
 import { useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { ManagerShell } from './ManagerShell';
-import { checkManagerPin } from './pinCheck';
+import { checkManagerPin, type StaffRefusal } from './pinCheck';
 import './ManagerSheet.css';
 
 /** Digits of the manager PIN. */
@@ -56,7 +57,10 @@ export function ManagerSheet({ onClose }: { onClose: () => void }) {
 }
 
 function ManagerSheetContent({ onClose }: { onClose: () => void }) {
-  const [unlocked, setUnlocked] = useState<{ token: string | undefined } | undefined>(undefined);
+  const [unlocked, setUnlocked] = useState<
+    { token: string | undefined; refusal: StaffRefusal | undefined } | undefined
+  >(undefined);
+  const staffMismatch = useService(staffPinMismatchProvider);
   const root = useRef<HTMLDivElement>(null);
   const clock = useService(clockProvider);
   // The shell hands a new close action on each of its renders; the idle delay must not restart for that.
@@ -83,6 +87,14 @@ function ManagerSheetContent({ onClose }: { onClose: () => void }) {
     };
   }, [unlocked, clock]);
 
+  // Staff have made the PINs agree: forget the mismatch and ask for the PIN again, to send it once more.
+  const retryStaff = () => {
+    void staffMismatch
+      .forget()
+      .catch(() => undefined)
+      .then(() => setUnlocked(undefined));
+  };
+
   return (
     <div
       ref={root}
@@ -94,9 +106,14 @@ function ManagerSheetContent({ onClose }: { onClose: () => void }) {
       data-unlocked={unlocked ? 'true' : 'false'}
     >
       {unlocked ? (
-        <ManagerShell onClose={onClose} managerToken={unlocked.token} />
+        <ManagerShell
+          onClose={onClose}
+          managerToken={unlocked.token}
+          staffRefusal={unlocked.refusal}
+          onRetryStaff={retryStaff}
+        />
       ) : (
-        <PinPad onClose={onClose} onUnlock={(token) => setUnlocked({ token })} />
+        <PinPad onClose={onClose} onUnlock={(token, refusal) => setUnlocked({ token, refusal })} />
       )}
     </div>
   );
@@ -107,10 +124,11 @@ function PinPad({
   onUnlock,
 }: {
   onClose: () => void;
-  onUnlock: (token: string | undefined) => void;
+  onUnlock: (token: string | undefined, refusal: StaffRefusal | undefined) => void;
 }) {
   const managerPin = useService(managerPinProvider);
   const pinWait = useService(managerPinWaitProvider);
+  const staffMismatch = useService(staffPinMismatchProvider);
   const api = useService(kioskApiProvider);
   const recorder = useService(parcoursRecorderProvider);
   const clock = useService(clockProvider);
@@ -162,6 +180,8 @@ function PinPad({
             recordFailure: (at) => pinWait.recordFailure(at),
             clearWait: () => pinWait.clear(),
             openManagerSession: (digits) => api.openManagerSession(digits),
+            knownMismatch: () => staffMismatch.isKnown(),
+            rememberMismatch: () => staffMismatch.remember(),
             reportWait: () => recorder.onStaffEvent(screen, PIN_WAIT_EVENT),
             now: () => clock.now(),
           },
@@ -171,7 +191,7 @@ function PinPad({
         onSuccess: (outcome) => {
           setPin('');
           if (outcome.kind === 'unlocked') {
-            onUnlock(outcome.token);
+            onUnlock(outcome.token, outcome.refusal);
             return;
           }
           setWait(outcome.wait);

@@ -22,6 +22,7 @@ import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { ApparenceScreen } from './ApparenceScreen';
 import { ImportScreen } from './ImportScreen';
+import type { StaffRefusal } from './pinCheck';
 import { ReportProblemPanel } from './ReportProblemPanel';
 import {
   RELOADED,
@@ -59,11 +60,21 @@ export interface ManagerShellProps {
   onClose: () => void;
   /** The staff token of this opening of the sheet; undefined when the back office did not grant one. */
   managerToken: string | undefined;
+  /** Why the back office granted no staff token, when it said so. */
+  staffRefusal?: StaffRefusal;
+  /** Locks the sheet again to ask for the PIN, once staff have made the two PINs agree. */
+  onRetryStaff?: () => void;
   initialSection?: ManagerSection;
 }
 
 /** The unlocked manager sheet: the navigation panel and the section shown. */
-export function ManagerShell({ onClose, managerToken, initialSection = 'apparence' }: ManagerShellProps) {
+export function ManagerShell({
+  onClose,
+  managerToken,
+  staffRefusal,
+  onRetryStaff,
+  initialSection = 'apparence',
+}: ManagerShellProps) {
   const [section, setSection] = useState<ManagerSection>(initialSection);
   const venueName = useSession().config?.venueName ?? '';
   const [branding, setBranding] = useState<{
@@ -81,6 +92,8 @@ export function ManagerShell({ onClose, managerToken, initialSection = 'apparenc
         key={branding.editorKey}
         venueName={venueName}
         managerToken={managerToken}
+        staffRefusal={staffRefusal}
+        onRetryStaff={onRetryStaff}
         imported={branding.imported}
         onImport={(draft) => {
           setBranding((b) => ({ ...b, importStart: draft }));

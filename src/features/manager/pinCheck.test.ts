@@ -1,4 +1,5 @@
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import { DecodeError } from '../../domain/json';
 import { failure } from '../../test/failure';
 import { checkManagerPin, type PinCheckDeps } from './pinCheck';
@@ -10,6 +11,8 @@ function deps(overrides: Partial<PinCheckDeps> = {}): PinCheckDeps {
     recordFailure: async () => ({ failures: 1, until: 0 }),
     clearWait: vi.fn(async () => {}),
     openManagerSession: async () => 'jeton',
+    knownMismatch: async () => false,
+    rememberMismatch: vi.fn(async () => {}),
     reportWait: vi.fn(),
     now: () => 1_000_000,
     ...overrides,
@@ -52,5 +55,32 @@ describe('checkManagerPin', () => {
     const after = deps({ readWait: async () => ({ failures: 3, until: 0 }) });
     expect(await checkManagerPin(after, '4712')).toEqual({ kind: 'unlocked', token: 'jeton' });
     expect(after.clearWait).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['checked and refused the PIN', StaffPinRefused.fromReply('unauthorized', null), { kind: 'mismatch' }, 1],
+    [
+      'makes the tablet wait',
+      StaffPinRefused.fromReply('unauthorized', '90'),
+      { kind: 'wait', waitMs: 90_000 },
+      0,
+    ],
+  ])(
+    'when the back office %s, unlocks without a token and says why',
+    async (_, error, refusal, remembered) => {
+      const d = deps({ openManagerSession: () => Promise.reject(error) });
+      expect(await checkManagerPin(d, '4712')).toEqual({ kind: 'unlocked', token: undefined, refusal });
+      expect(d.rememberMismatch).toHaveBeenCalledTimes(remembered);
+    },
+  );
+
+  it('once the PINs are known to differ, unlocks without sending the digits to the back office', async () => {
+    const openManagerSession = vi.fn(async () => 'jeton');
+    const outcome = await checkManagerPin(
+      deps({ openManagerSession, knownMismatch: async () => true }),
+      '4712',
+    );
+    expect(outcome).toEqual({ kind: 'unlocked', token: undefined, refusal: { kind: 'mismatch' } });
+    expect(openManagerSession).not.toHaveBeenCalled();
   });
 });

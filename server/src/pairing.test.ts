@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from './testing';
+
+const PAIRING = '/api/kiosk/v1/pairing';
+const WRONG = 'ZZZZZZ';
+
+/** A pairing attempt from a chosen address (Fastify's inject): its status and Retry-After. */
+async function attemptFrom(server: TestServer, address: string, code: string) {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: PAIRING,
+    payload: { code },
+    remoteAddress: address,
+  });
+  const retryAfter = reply.headers['retry-after'];
+  return { status: reply.statusCode, retryAfter: retryAfter === undefined ? undefined : Number(retryAfter) };
+}
+
+describe('pairing guesses', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const attempt = (code: string) => server.call('POST', PAIRING, { body: { code } });
+
+  it.each([
+    [5, 0],
+    [6, 1],
+    [7, 2],
+    [11, 32],
+    [12, 60],
+    [14, 60],
+  ])('after %i wrong codes an address waits %i s, then its valid code pairs', async (typos, wait) => {
+    for (let i = 0; i < typos; i++) {
+      // A minute apart: each typo comes once the wait of the one before has passed.
+      if (i > 0) server.clock.advance(60_000);
+      expect((await attempt(WRONG)).body.error.code).toBe('invalid_code');
+    }
+    const code = server.app.backoffice.issuePairingCode();
+    const first = await attempt(code);
+    if (wait === 0) {
+      expect(first.status).toBe(201);
+      return;
+    }
+    expect(first).toMatchObject({ status: 429, body: { error: { code: 'rate_limited' } } });
+    expect(Number(first.headers.get('retry-after'))).toBe(wait);
+    server.clock.advance(wait * 1000);
+    expect((await attempt(code)).status).toBe(201);
+  });
+
+  it('a flood of wrong codes from many addresses never refuses a valid code from a fresh address', async () => {
+    const statuses = new Set<number>();
+    for (let i = 0; i < 300; i++) statuses.add((await attemptFrom(server, `10.0.0.${i % 30}`, WRONG)).status);
+    // Each flooding address was answered, then slowed down.
+    expect([...statuses].sort()).toEqual([404, 429]);
+    const code = server.app.backoffice.issuePairingCode();
+    expect((await attemptFrom(server, '192.0.2.7', code)).status).toBe(201);
+    // A flooding address itself only waits a little before its own valid code works.
+    const another = server.app.backoffice.issuePairingCode();
+    const slowed = await attemptFrom(server, '10.0.0.3', another);
+    expect(slowed).toEqual({ status: 429, retryAfter: 1 });
+    server.clock.advance(1000);
+    expect((await attemptFrom(server, '10.0.0.3', another)).status).toBe(201);
+  });
+
+  it('ten tablets behind one address, each after two typos, all pair within the short wait', async () => {
+    const venue = '203.0.113.9';
+    const codes = Array.from({ length: 10 }, () => server.app.backoffice.issuePairingCode());
+    // The worst order: every typo arrives before any valid code.
+    for (let typos = 0; typos < 20;) {
+      const { status, retryAfter } = await attemptFrom(server, venue, WRONG);
+      if (status === 429) server.clock.advance(retryAfter! * 1000);
+      else typos++;
+    }
+    const waits: number[] = [];
+    for (const code of codes) {
+      let reply = await attemptFrom(server, venue, code);
+      if (reply.status === 429) {
+        waits.push(reply.retryAfter!);
+        server.clock.advance(reply.retryAfter! * 1000);
+        reply = await attemptFrom(server, venue, code);
+      }
+      expect(reply.status).toBe(201);
+    }
+    expect(server.scalar<number>('SELECT COUNT(*) FROM devices')).toBe(10);
+    expect(Math.max(0, ...waits)).toBeLessThanOrEqual(60);
+  });
+
+  it('counts an IPv6 caller by its /64 network', async () => {
+    for (let i = 0; i < 6; i++) await attemptFrom(server, `2001:db8:1:2::${i + 1}`, WRONG);
+    const code = server.app.backoffice.issuePairingCode();
+    expect(await attemptFrom(server, '2001:db8:1:2:ffff::9', code)).toEqual({ status: 429, retryAfter: 1 });
+    expect((await attemptFrom(server, '2001:db8:1:3::1', code)).status).toBe(201);
+  });
+});
+
+it('keeps wrong pairing codes in the store, so a restart does not end a wait', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-pairing-'));
+  const dbPath = join(dir, 'backoffice.sqlite');
+  try {
+    const before = await startTestServer({ dbPath });
+    for (let i = 0; i < 6; i++) await before.call('POST', PAIRING, { body: { code: WRONG } });
+    await before.close();
+    const after = await startTestServer({ dbPath });
+    const code = after.app.backoffice.issuePairingCode();
+    const refused = await after.call('POST', PAIRING, { body: { code } });
+    expect(refused.status).toBe(429);
+    after.clock.advance(1000);
+    expect((await after.call('POST', PAIRING, { body: { code } })).status).toBe(201);
+    await after.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
