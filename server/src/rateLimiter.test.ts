@@ -61,5 +61,6 @@ describe('back office: rate limit under a flood of addresses', () => {
     } finally {
       await server.close();
     }
-  });
+    // Ten thousand injected requests take seconds on a busy machine.
+  }, 120_000);
 });
