@@ -9,6 +9,7 @@ import { liftStaffPinLocks } from './auth';
 import { openDatabase, Statements } from './db';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
+import { backupStore, commandPath, restoreStore, StoreFileError } from './backup';
 import { resetDemo } from './seed';
 import { randomPin } from './secrets';
 import * as settings from './settings';
@@ -23,7 +24,11 @@ export const ADMIN_USAGE = `Usage: npm run backoffice -- <command>
   orders                       list the latest orders
   order-status <order> <sent|preparing|ready>
                                move an order (by id, or by number for the latest with it)
-  reset-demo                   put the demo data back as new (pairings are kept)`;
+  reset-demo                   put the demo data back as new (pairings are kept)
+  backup <file> [--force]      write a consistent copy of the store to <file> (owner-only), also
+                               while the back office serves; --force replaces an existing file
+  restore <file> [--force]     replace the store with a backup, once it passes its checks; stop the
+                               back office first; --force replaces an existing store`;
 
 /** Pairing codes issued by hand stay valid a little longer than the start-up one. */
 const ADMIN_CODE_TTL_MS = 60 * 60_000;
@@ -119,7 +124,49 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+/**
+ * `backup` and `restore`, which work on the store file as a whole instead of
+ * through an open store; undefined for every other command.
+ */
+export async function runStoreFileCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string | undefined> {
+  const [command, ...rest] = args;
+  if (command !== 'backup' && command !== 'restore') return undefined;
+  const force = rest.includes('--force');
+  const files = rest.filter((arg) => arg !== '--force');
+  if (files.length !== 1 || files[0]!.startsWith('-')) {
+    throw new StoreFileError(`${command} needs one file: ${command} <file> [--force].`);
+  }
+  const file = commandPath(files[0]!, env);
+  if (command === 'backup') {
+    const done = await backupStore(settings.dbPath(env), file, force);
+    return (
+      `Backup written to ${done.file} (schema version ${done.version}, readable by its owner only). ` +
+      "It holds guests' data: keep it as safe as the store."
+    );
+  }
+  const done = restoreStore(file, settings.dataDir(env), force);
+  const upgrade =
+    done.version < done.currentVersion
+      ? ` It has schema version ${done.version}; the back office brings it to ${done.currentVersion} when it starts.`
+      : '';
+  return `Restored ${file} as ${done.store}${done.replaced ? ', replacing the store that was there' : ''}.${upgrade} Start the back office again.`;
+}
+
+if (
+  import.meta.url === pathToFileURL(process.argv[1] ?? '').href &&
+  ['backup', 'restore'].includes(process.argv[2] ?? '')
+) {
+  runStoreFileCommand(process.argv.slice(2)).then(
+    (output) => console.log(output),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(e instanceof StoreFileError ? e.exitCode : 1);
+    },
+  );
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const db = openDatabase(settings.dbPath(process.env));
     try {

@@ -24,6 +24,7 @@ import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
+import { registerSetupRoutes } from './routes/setupRoutes';
 import { registerStaffRoutes, sanitizeStoredLogos } from './routes/staffRoutes';
 import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
@@ -189,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerOrderRoutes(app, ctx);
   await registerTelemetryRoutes(app, ctx);
   await registerStaffRoutes(app, ctx);
+  await registerSetupRoutes(app, ctx);
   await registerOpenapiRoute(app);
   await registerStatic(app, options.staticDir ?? null);
   return app;

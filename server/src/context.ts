@@ -58,6 +58,10 @@ export interface ServerOptions {
   random?: () => number;
   /** Fault mode: rules that make API requests fail on purpose (none by default). */
   faults?: readonly FaultRule[];
+  /** The installation's HTTPS address of the kiosk, which a tablet opened over plain HTTP is sent to. */
+  httpsUrl?: string;
+  /** The page where a tablet learns to trust the installation's certificate. */
+  setupUrl?: string;
 }
 
 /** Everything a route needs: the store, the clock and the resolved settings. */
@@ -77,6 +81,8 @@ export interface Context {
   readonly staffTokenTtlMs: number;
   readonly log: (line: string) => void;
   readonly random: () => number;
+  /** The installation's addresses given to tablets (`httpsUrl`, `setupUrl`); null when not set. */
+  readonly setupAddresses: { readonly httpsUrl: string | null; readonly setupUrl: string | null };
 }
 
 export const defaultLimits: UploadLimits = {
@@ -114,5 +120,6 @@ export function createContext(db: Db, options: ServerOptions): Context {
     staffTokenTtlMs: options.staffTokenTtlMs ?? 30 * 60_000,
     log,
     random: options.random ?? cryptoRandom,
+    setupAddresses: { httpsUrl: options.httpsUrl ?? null, setupUrl: options.setupUrl ?? null },
   };
 }

@@ -10,6 +10,7 @@ import { buildKioskHttpClient } from '../../src/core/http/kioskHttpClient';
 import { DEVICE_TOKEN_KEY, MemorySecureStore, VENUE_ID_KEY } from '../../src/core/storage/secureStore';
 import { ParcoursEvent } from '../../src/core/telemetry/parcoursEvent';
 import { HttpKioskApi } from '../../src/data/api/httpKioskApi';
+import { fetchSetupInfo } from '../../src/data/api/setupInfo';
 import { OrderInput, OrderLine } from '../../src/domain/menu';
 import { ReviewInput, SurveyAnswer } from '../../src/domain/survey';
 import { ThemeOverrides } from '../../src/domain/theme';
@@ -352,6 +353,24 @@ describe('the kiosk client and the rate limit', () => {
       await pairKiosk(kiosk);
       expect(await errorKindOf(kiosk.api.getMenu())).toBe('rateLimited');
       expect(kiosk.retryWaits).toHaveLength(3);
+    } finally {
+      await kiosk.server.close();
+    }
+  });
+});
+
+describe("the installation's addresses", () => {
+  const lan = { httpsUrl: 'https://kiosk.venue.lan:8443/', setupUrl: 'http://kiosk.venue.lan:8080/setup' };
+  it.each<[string, ServerOptions]>([
+    ['given', lan],
+    ['not given', {}],
+  ])('are read without credentials when %s', async (_name, options) => {
+    const kiosk = await startKiosk(options);
+    try {
+      expect(await fetchSetupInfo(kiosk.server.origin, kiosk.fetch)).toEqual({
+        httpsUrl: options.httpsUrl,
+        setupUrl: options.setupUrl,
+      });
     } finally {
       await kiosk.server.close();
     }

@@ -83,6 +83,7 @@ describe('the interface description', () => {
       'PUT /kiosk/:token/theme',
     ]);
     expect(byCredential('').sort()).toEqual([
+      'GET /api/kiosk/v1/setup-info',
       'GET /kiosk/:token/theme',
       'GET /logos/:file',
       'POST /api/kiosk/v1/pairing',

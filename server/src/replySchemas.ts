@@ -54,7 +54,8 @@ export type ReplySchemaId =
   | 'PublishedTheme'
   | 'LogoUpload'
   | 'ThemeImportStarted'
-  | 'ThemeImport';
+  | 'ThemeImport'
+  | 'SetupInfo';
 
 /** A reference to one of the shared reply schemas below. */
 export const ref = (id: ReplySchemaId) => ({ $ref: `${id}#` }) as const;
@@ -293,6 +294,13 @@ const ThemeImport = record(
   { source: text, logo_light: text, logo_dark: text, closest_base_id: text, error: text },
 );
 
+const address = (description: string) => ({ type: ['string', 'null'], description }) as const;
+
+const SetupInfo = record({
+  https_url: address('The HTTPS address of the kiosk, or null when the installation gives none.'),
+  setup_url: address("The page where a tablet learns to trust the installation's certificate, or null."),
+});
+
 const SHARED: Record<ReplySchemaId, object> = {
   ErrorReply,
   Reward,
@@ -317,6 +325,7 @@ const SHARED: Record<ReplySchemaId, object> = {
   LogoUpload,
   ThemeImportStarted,
   ThemeImport,
+  SetupInfo,
 };
 
 /** Adds the shared reply schemas to the server, each under its name. */

@@ -2,9 +2,12 @@ import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { requestPersistentStorage } from '../core/storage/persistentStorage';
 import { PlatformApplicationExit } from '../core/kiosk/applicationExit';
+import { systemClock } from '../core/platform/clock';
+import { browserEnvironment, checkPlatform } from '../core/platform/platformSupport';
 import {
   applicationExitProvider,
   crashReporterProvider,
+  platformSupportProvider,
   queryClientProvider,
   themePresetsProvider,
 } from '../services/providers';
@@ -14,6 +17,7 @@ import { renderErrorStack } from './ShellErrorBoundary';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { currentScreen, shellServicesOf } from './appProviders';
 import { stopWebKiosk } from './stoppedPage';
+import { showUnsupportedPage } from './unsupported/showUnsupportedPage';
 
 type Report = (error: unknown, stack: string | null) => void;
 
@@ -60,18 +64,28 @@ export function toolkitErrorHooks(report: Report) {
 }
 
 /**
- * The process entry point: loads the theme presets, creates the one service
- * container, routes both error hooks to the crash reporter and starts the
- * application root in that container. Answers the container, which lives as
- * long as the page.
+ * The process entry point: checks that the browser offers what the kiosk
+ * needs, loads the theme presets, creates the one service container, routes
+ * both error hooks to the crash reporter and starts the application root in
+ * that container. Answers the container, which lives as long as the page; or
+ * undefined when the browser cannot run the kiosk and staff are shown why.
  */
 export async function main(
   mountPoint: HTMLElement | null = document.getElementById('root'),
-): Promise<ServiceContainer> {
+): Promise<ServiceContainer | undefined> {
   if (!mountPoint) throw new Error('The page has no #root element to mount the kiosk in.');
+  const loadingPresets = loadPresets();
+  loadingPresets.catch(() => {}); // awaited below, on either path
+  // First of all, before anything else reads WebCrypto or IndexedDB: without them (plain HTTP on the
+  // venue's network, a private window) pairing would fail with a sentence that says nothing of the cause.
+  const support = await checkPlatform(browserEnvironment(), systemClock);
+  if (support.missing.length > 0) {
+    await showUnsupportedPage(mountPoint, support, loadingPresets);
+    return undefined;
+  }
   // React needs no binding set-up before platform services are used, and the
   // locale data for fr, en, es and zh comes with the browser's Intl.
-  const presets = await loadPresets();
+  const presets = await loadingPresets;
   // Leaving kiosk mode in a browser tab takes the kiosk down and leaves the stopped page.
   const exit = new PlatformApplicationExit(() =>
     stopWebKiosk({ unmount: () => root.unmount(), container, mountPoint, removeHooks }),
@@ -79,6 +93,7 @@ export async function main(
   const container = new ServiceContainer([
     overrideProvider(themePresetsProvider, presets),
     overrideProvider(applicationExitProvider, exit),
+    overrideProvider(platformSupportProvider, support),
   ]);
   void requestPersistentStorage();
   const reporter = container.read(crashReporterProvider);

@@ -17,6 +17,7 @@ import { ManagerPin } from '../core/kiosk/managerPin';
 import { ManagerPinWait } from '../core/kiosk/managerPinWait';
 import { StaffPinMismatch } from '../core/kiosk/staffPinMismatch';
 import { PlatformApplicationExit, type ApplicationExit } from '../core/kiosk/applicationExit';
+import { fullSupport, type PlatformSupport } from '../core/platform/platformSupport';
 import { secureRandom } from '../core/platform/secureRandom';
 import { ThemeController, managerTheme } from '../core/theme/themeController';
 import { FileLogoCache, type LogoCache } from '../core/ui/logo/logoCache';
@@ -81,6 +82,9 @@ export const kioskApiProvider = provider<KioskApi>('kioskApi', (c) => {
 export const kioskTelemetryProvider = provider<KioskTelemetry>('kioskTelemetry', (c) =>
   c.read(kioskApiProvider),
 );
+
+/** What the browser offers the kiosk, as startup found it (everything, until startup says otherwise). */
+export const platformSupportProvider = provider<PlatformSupport>('platformSupport', () => fullSupport);
 
 export const connectivityMonitorProvider = provider<ConnectivityMonitor>(
   'connectivityMonitor',

@@ -10,6 +10,8 @@ const PUBLIC_ROUTES = [
   'POST /api/kiosk/v1/pairing',
   'GET /logos/:file',
   'HEAD /logos/:file',
+  'GET /api/kiosk/v1/setup-info',
+  'HEAD /api/kiosk/v1/setup-info',
   'GET /openapi.json',
   'HEAD /openapi.json',
 ];

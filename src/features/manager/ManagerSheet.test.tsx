@@ -8,6 +8,7 @@ import { ManagerPin } from '../../core/kiosk/managerPin';
 import { MANAGER_PIN_WAIT_KEY } from '../../core/kiosk/managerPinWait';
 import { STAFF_PIN_MISMATCH_KEY } from '../../core/kiosk/staffPinMismatch';
 import { ManualClock } from '../../core/platform/clock';
+import type { PlatformSupport } from '../../core/platform/platformSupport';
 import { ConfigCache } from '../../core/storage/configCache';
 import { MemoryPreferences } from '../../core/storage/preferences';
 import { MemorySecureStore } from '../../core/storage/secureStore';
@@ -21,6 +22,7 @@ import {
   kioskModeProvider,
   managerThemeProvider,
   parcoursRecorderProvider,
+  platformSupportProvider,
   preferencesProvider,
   secureStoreProvider,
   sessionControllerProvider,
@@ -37,7 +39,7 @@ import { testPresets } from '../../test/shellFixtures';
 import { MANAGER_IDLE_CLOSE_MS, ManagerSheet, PIN_WAIT_EVENT, pinSymbols } from './ManagerSheet';
 import { NO_STAFF_TOKEN } from './ManagerShell';
 import { STAFF_PIN_MISMATCH, staffPinWaitNotice } from './StaffSessionNotice';
-import { RELOADED, RELOADED_FROM_CACHE, UNPAIRED_KIOSK_MODE_KEPT } from './tabletActions';
+import { NO_OFFLINE_START, RELOADED, RELOADED_FROM_CACHE, UNPAIRED_KIOSK_MODE_KEPT } from './tabletActions';
 
 const PIN = '4712';
 const GENERIC = 'Petit souci de notre côté. Réessayez dans un instant.';
@@ -57,6 +59,7 @@ interface Setup {
   report?: () => Promise<void>;
   paired?: boolean;
   store?: MemorySecureStore;
+  support?: PlatformSupport;
 }
 
 async function mount(setup: Setup = {}) {
@@ -109,6 +112,7 @@ async function mount(setup: Setup = {}) {
     overrideProvider(themeControllerProvider, theme as never),
     overrideProvider(parcoursRecorderProvider, recorder as never),
     overrideProvider(managerThemeProvider, testThemeSpec()),
+    ...(setup.support ? [overrideProvider(platformSupportProvider, setup.support)] : []),
   ]);
   const onClose = vi.fn();
   const view = renderWithTheme(
@@ -359,6 +363,14 @@ describe('tablet actions', () => {
     expect(session.getSession().config?.venueName).toBe('Chez Léa (modifié)');
     expect(theme.refresh).toHaveBeenCalledTimes(1);
     expect(tabletButtons().map((b) => b.disabled)).toEqual([false, false, false, false]);
+  });
+
+  it.each<[string, PlatformSupport | undefined, string[]]>([
+    ['with a service worker', undefined, []],
+    ['without one', { missing: [], lacking: ['serviceWorker'] }, [NO_OFFLINE_START]],
+  ])('tells staff whether the tablet can start without network: %s', async (_name, support, notes) => {
+    await toTablets({ support });
+    expect(screen.queryAllByTestId('manager-no-offline-start').map((n) => n.textContent)).toEqual(notes);
   });
 
   it('says when the back office was out of reach and the cached copy was kept', async () => {

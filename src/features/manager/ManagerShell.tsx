@@ -13,6 +13,7 @@ import {
   clockProvider,
   kioskApiProvider,
   kioskModeProvider,
+  platformSupportProvider,
   preferencesProvider,
   secureStoreProvider,
   themeControllerProvider,
@@ -25,6 +26,7 @@ import { ImportScreen } from './ImportScreen';
 import type { StaffRefusal } from './pinCheck';
 import { ReportProblemPanel } from './ReportProblemPanel';
 import {
+  NO_OFFLINE_START,
   RELOADED,
   RELOADED_FROM_CACHE,
   UNPAIRED_KIOSK_MODE_KEPT,
@@ -186,6 +188,7 @@ function TabletSection({ onClose }: { onClose: () => void }) {
   const appExit = useService(applicationExitProvider);
   const theme = useService(themeControllerProvider);
   const clock = useService(clockProvider);
+  const noOfflineStart = useService(platformSupportProvider).lacking.includes('serviceWorker');
   const session = useSession();
   const send = useSend();
   const action = useScreenAction();
@@ -310,6 +313,15 @@ function TabletSection({ onClose }: { onClose: () => void }) {
         >
           {shown?.text ?? ''}
         </p>
+        {noOfflineStart && (
+          <p
+            className="manager-column__message"
+            data-testid="manager-no-offline-start"
+            style={cssText(500, 18, 'var(--k-muted)', { height: 1.4 })}
+          >
+            {NO_OFFLINE_START}
+          </p>
+        )}
       </div>
     </div>
   );

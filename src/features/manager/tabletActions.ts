@@ -10,6 +10,9 @@ export const RELOADED_FROM_CACHE =
   'Velmora est injoignable : la tablette garde la configuration enregistrée. Réessayez dans un instant.';
 export const UNPAIRED_KIOSK_MODE_KEPT =
   "La tablette est désappairée, mais le mode kiosque n'a pas pu être quitté.";
+/** Shown under the actions when the browser gave the kiosk no service worker. */
+export const NO_OFFLINE_START =
+  "Démarrage sans réseau indisponible : ce navigateur n'accepte pas de service worker ; sans réseau, la tablette ne pourra pas relancer la borne.";
 
 export interface ReloadDeps {
   readonly loadConfig: (venueId: string) => Promise<VenueConfig>;
