@@ -58,6 +58,15 @@ export interface ServerOptions {
   random?: () => number;
   /** Fault mode: rules that make API requests fail on purpose (none by default). */
   faults?: readonly FaultRule[];
+  /** Serves HTTPS with this certificate chain and key (PEM) instead of plain HTTP. */
+  https?: { cert: string; key: string };
+  /**
+   * Whose X-Forwarded-For gives the caller's address (`request.ip`, which the
+   * rate limiter and the pairing limits count by): false (the default) for
+   * nobody, a number of proxies in front, a list of proxy addresses or CIDRs,
+   * or true for any sender.
+   */
+  trustProxy?: boolean | number | string[];
 }
 
 /** Everything a route needs: the store, the clock and the resolved settings. */
