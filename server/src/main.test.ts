@@ -201,6 +201,7 @@ describe('starting the back office', () => {
     // The certificate's own name is the address staff are shown; there is no authority to download.
     expect(banner.join('\n')).toContain(`  Kiosk:         https://kiosk.example.fr:${portOf(app)}/\n`);
     expect((await plainGet(portOf(setupServer!), '/setup/authority.crt')).status).toBe(404);
+    expect(banner.join('\n')).toContain(`"kill -HUP ${process.pid}" serves the files again once renewed`);
 
     writeFileSync(certFile, second.cert);
     writeFileSync(keyFile, second.key);

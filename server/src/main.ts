@@ -94,6 +94,9 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
         ? [`  Authority:     ${tls.authority.name}, SHA-256 ${tls.authority.fingerprint}`]
         : []),
       ...(tls?.notes ?? []).map((note) => `  TLS:           ${note}`),
+      ...(tlsSetting.mode === 'files'
+        ? [`  TLS:           "kill -HUP ${process.pid}" serves the files again once renewed`]
+        : []),
       ...(trustProxy !== false
         ? [`  Proxy:         client addresses from X-Forwarded-For (TRUST_PROXY=${env.TRUST_PROXY?.trim()})`]
         : []),
