@@ -109,7 +109,7 @@ describe('reloading the served certificate', () => {
     expect(forNewAddress).not.toBe(atStart);
     expect(certificateCovers(source.current().cert, '10.0.0.7')).toBe(true);
     expect(log).toEqual([
-      expect.stringMatching(/^TLS: server certificate renewed: .*10\.0\.0\.7 not covered/),
+      expect.stringMatching(/^TLS: server certificate renewed \(.*10\.0\.0\.7 not covered\)$/),
     ]);
 
     // Issued on day 2 for 90 days: the check of day 61 (31 days left) keeps it, the one of day 63 renews it.
@@ -119,7 +119,7 @@ describe('reloading the served certificate', () => {
     clock.advance(2 * DAILY_MS);
     await running.reloader.settled();
     expect(await served()).not.toBe(forNewAddress);
-    expect(log[1]).toMatch(/^TLS: server certificate renewed: it expired within 29 days$/);
+    expect(log[1]).toMatch(/^TLS: server certificate renewed \(it expired within 29 days\)$/);
 
     running.reloader.stop();
     expect(clock.pendingTimers).toBe(0);

@@ -71,7 +71,7 @@ describe('the server certificate', () => {
       [
         'a new address',
         [stored, authority, { ...names, ips: [...names.ips, '10.0.0.7'] }, NOW],
-        /addresses changed \(10\.0\.0\.7 not covered\)/,
+        /addresses changed: 10\.0\.0\.7 not covered/,
       ],
       ['a new name', [stored, authority, { ...names, dns: ['caisse-2'] }, NOW], /caisse-2 not covered/],
       ['an address gone', [stored, authority, { ...names, ips: ['127.0.0.1'] }, NOW], undefined],

@@ -107,7 +107,7 @@ export function renewalReason(
   if (left <= 0) return 'it had expired';
   if (left < RENEW_WITHIN_MS) return `it expired within ${Math.ceil(left / DAY_MS)} days`;
   const missing = uncoveredNames(certificate, names);
-  if (missing.length > 0) return `the machine's addresses changed (${missing.join(', ')} not covered)`;
+  if (missing.length > 0) return `the machine's addresses changed: ${missing.join(', ')} not covered`;
   return undefined;
 }
 

@@ -82,10 +82,11 @@ function trustSection(authority: NonNullable<SetupPageContent['authority']>): st
 Chaque tablette l'accepte une seule fois ; les certificats que le back-office renouvelle ensuite sont reconnus
 sans rien refaire.</p>
 <p><a class="download" href="${AUTHORITY_DOWNLOAD_PATH}">Télécharger le certificat de l'autorité</a></p>
-<p>Empreinte SHA-256 à comparer avec celle que la tablette affiche :</p>
+<p>Empreinte SHA-256 du certificat, la même que celle affichée au démarrage du back-office ; la tablette
+l'affiche aussi avant de l'installer :</p>
 <p><span class="fingerprint" data-testid="authority-fingerprint">${escapeHtml(authority.fingerprint)}</span></p>
-<p class="note">Si l'empreinte n'est pas la même, n'installez pas ce certificat et prévenez le responsable
-du kiosque : quelqu'un se fait passer pour lui.</p>
+<p class="note">Si les empreintes ne sont pas toutes les mêmes, n'installez pas ce certificat et prévenez le
+responsable du kiosque : quelqu'un se fait passer pour lui.</p>
 
 <h3>Android</h3>
 ${list([

@@ -36,7 +36,9 @@ export function setupSiteFor(
     hosts() {
       // The owner's certificate is usually for a name; the machine's addresses would not match it.
       const named = source.authority ? [] : source.dnsNames();
-      return named.length > 0 ? named : lanAddresses(options.machine());
+      const hosts = named.length > 0 ? named : lanAddresses(options.machine());
+      // A machine with no network yet still has itself.
+      return hosts.length > 0 ? hosts : ['127.0.0.1'];
     },
     covers: (host) => certificateCovers(source.current().cert, host),
   };

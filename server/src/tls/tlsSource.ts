@@ -105,7 +105,7 @@ export async function localAuthorityTls({
     authority,
     notes: [
       ...(created ? [CREATED[created]] : []),
-      ...(first.renewed ? [`server certificate issued: ${first.renewed}`] : []),
+      ...(first.renewed ? [`server certificate issued (${first.renewed})`] : []),
     ],
     current: () => served,
     dnsNames: () => certificateDnsNames(served.cert),
@@ -113,7 +113,7 @@ export async function localAuthorityTls({
       const next = await ensure();
       if (next.renewed === undefined) return undefined;
       served = next;
-      return `server certificate renewed: ${next.renewed}`;
+      return `server certificate renewed (${next.renewed})`;
     },
   };
 }
