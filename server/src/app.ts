@@ -61,6 +61,16 @@ function rateCaller(ctx: Context, url: string, authorization: string | undefined
   return device !== undefined ? { device: device.id } : { address: addressGroup(ip) };
 }
 
+/**
+ * The TRUST_PROXY forms as Fastify takes them. A number trusts that many
+ * proxies nearest the server (Fastify itself trusts nobody for a bare count).
+ */
+function proxyTrust(
+  setting: ServerOptions['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : (setting ?? false);
+}
+
 /** Turns any failure into the error body the kiosk reads, with a fitting status. */
 function errorReply(error: FastifyError | ApiError | Error): {
   status: number;
@@ -112,7 +122,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // with device tokens, headers with staff tokens, or bodies with PINs.
     logger: false,
     bodyLimit: ctx.limits.bodyBytes,
-    trustProxy: false,
+    trustProxy: proxyTrust(options.trustProxy),
+    // Routes see an https.Server as the http.Server the instance is typed with.
+    ...(options.https ? ({ https: options.https } as object) : {}),
     ajv: {
       // Every body schema is closed (additionalProperties: false): validation drops the properties
       // it does not know, so handlers, stored values and idempotency fingerprints see known fields only.

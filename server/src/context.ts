@@ -62,6 +62,15 @@ export interface ServerOptions {
   httpsUrl?: string;
   /** The page where a tablet learns to trust the installation's certificate. */
   setupUrl?: string;
+  /** Serves HTTPS with this certificate chain and key (PEM) instead of plain HTTP. */
+  https?: { cert: string; key: string };
+  /**
+   * Whose X-Forwarded-For gives the caller's address (`request.ip`, which the
+   * rate limiter and the pairing limits count by): false (the default) for
+   * nobody, a number of proxies in front, a list of proxy addresses or CIDRs,
+   * or true for any sender.
+   */
+  trustProxy?: boolean | number | string[];
 }
 
 /** Everything a route needs: the store, the clock and the resolved settings. */
@@ -81,8 +90,11 @@ export interface Context {
   readonly staffTokenTtlMs: number;
   readonly log: (line: string) => void;
   readonly random: () => number;
-  /** The installation's addresses given to tablets (`httpsUrl`, `setupUrl`); null when not set. */
-  readonly setupAddresses: { readonly httpsUrl: string | null; readonly setupUrl: string | null };
+  /**
+   * The installation's addresses given to tablets (`httpsUrl`, `setupUrl`); null when not set.
+   * The start-up fills them in once the servers listen and their ports are known.
+   */
+  readonly setupAddresses: { httpsUrl: string | null; setupUrl: string | null };
 }
 
 export const defaultLimits: UploadLimits = {

@@ -1,18 +1,53 @@
 /**
  * Starts the back office: opens (or creates) the store in DATA_DIR, serves the
- * API and the built kiosk on PORT, and prints the address, a fresh pairing
- * code and the staff PIN when one was just generated.
+ * API and the built kiosk on PORT (over HTTPS when HOST can be reached from
+ * the network, with the set-up page on SETUP_PORT), and prints the addresses,
+ * a fresh pairing code and the staff PIN when one was just generated.
  */
+import type { FastifyInstance } from 'fastify';
+import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
 import { pathToFileURL } from 'node:url';
+import { systemClock } from '../../src/core/platform/clock';
 import { buildServer } from './app';
 import { openDatabase, Statements } from './db';
 import { ensureStaffPin } from './pairing';
 import * as settings from './settings';
+import { urlOf, type MachineFacts } from './tls/machineNames';
+import { CertificateReloader } from './tls/reloader';
+import { buildSetupServer, registerSetupRoutes, SETUP_PATH, setupSiteFor } from './tls/setupRoutes';
+import { openTlsSource } from './tls/tlsSource';
 
-export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+/** What a started back office leaves to its caller. */
+export interface Running {
+  readonly app: FastifyInstance;
+  /** The plain-HTTP set-up server, while the kiosk is served over HTTPS. */
+  readonly setupServer: FastifyInstance | undefined;
+  /** Looks for a new certificate now, as SIGHUP does. */
+  reloadCertificate(): Promise<void>;
+  /** Stops both servers and closes the store. */
+  close(): Promise<void>;
+}
+
+/** The port a started server listens on. */
+function listeningPort(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : fallback;
+}
+
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Running> {
   const fixedPin = settings.staffPin(env);
   const path = settings.dbPath(env);
+  const host = settings.host(env);
+  const tlsSetting = settings.tls(env);
+  const trustProxy = settings.trustProxy(env);
+  const setupPort = settings.setupPort(env);
+  const machine = (): MachineFacts => ({ interfaces: networkInterfaces(), hostname: hostname(), host });
+  const tls =
+    tlsSetting.mode === 'off'
+      ? undefined
+      : await openTlsSource(tlsSetting, { dir: settings.tlsDir(env), clock: systemClock, machine });
   const db = openDatabase(path);
   const faults = settings.faults(env);
   const generatedPin = fixedPin === undefined ? ensureStaffPin(new Statements(db)) : undefined;
@@ -24,13 +59,28 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     orderDelays: settings.orderDelays(env),
     rateLimit: settings.rateLimit(env),
     faults,
+    trustProxy,
+    https: tls?.current(),
     log: (line) => console.log(line),
   });
-  const host = env.HOST?.trim() || '127.0.0.1';
-  await app.listen({ port: settings.port(env), host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port(env);
-  const shown = host.includes(':') ? `[${host}]` : host;
+  let port = settings.port(env);
+  const site = tls && setupSiteFor(tls, { machine, httpsPort: () => port });
+  if (site) registerSetupRoutes(app, site);
+  await app.listen({ port, host });
+  port = listeningPort(app, port);
+  const setupServer = site && (await buildSetupServer(site));
+  await setupServer?.listen({ port: setupPort, host });
+  const reloader = tls && new CertificateReloader(app.server as unknown as TlsServer, tls, console.log);
+  reloader?.start(systemClock);
+
+  const kioskUrls = site ? site.hosts().map((h) => urlOf('https', h, port)) : [urlOf('http', host, port)];
+  const setupUrl =
+    setupServer && urlOf('http', site.hosts()[0] ?? host, listeningPort(setupServer, setupPort), SETUP_PATH);
+  // A tablet that opened the kiosk where the browser refuses it is sent to these addresses.
+  Object.assign(app.backoffice.ctx.setupAddresses, {
+    httpsUrl: site ? (kioskUrls[0] ?? null) : null,
+    setupUrl: setupUrl ?? null,
+  });
   const code = app.backoffice.issuePairingCode();
   const pinLine =
     generatedPin !== undefined
@@ -42,7 +92,18 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     [
       '',
       'Velmora back office',
-      `  Kiosk:         http://${shown}:${port}/`,
+      ...kioskUrls.map((url, i) => `${i === 0 ? '  Kiosk:' : ''}`.padEnd(17) + url),
+      ...(setupUrl ? [`  Set-up page:   ${setupUrl} (open it first on each new tablet)`] : []),
+      ...(tls?.authority
+        ? [`  Authority:     ${tls.authority.name}, SHA-256 ${tls.authority.fingerprint}`]
+        : []),
+      ...(tls?.notes ?? []).map((note) => `  TLS:           ${note}`),
+      ...(tlsSetting.mode === 'files'
+        ? [`  TLS:           "kill -HUP ${process.pid}" serves the files again once renewed`]
+        : []),
+      ...(trustProxy !== false
+        ? [`  Proxy:         client addresses from X-Forwarded-For (TRUST_PROXY=${env.TRUST_PROXY?.trim()})`]
+        : []),
       `  Pairing code:  ${code} (single use, valid ${Math.round(app.backoffice.ctx.pairingCodeTtlMs / 60_000)} min)`,
       `  Staff PIN:     ${pinLine}`,
       `  Data:          ${path}`,
@@ -51,14 +112,22 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     ].join('\n'),
   );
 
-  const stop = () => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+  const reloadCertificate = () => reloader?.reload() ?? Promise.resolve();
+  const onHangUp = () => void reloadCertificate();
+  if (reloader) process.on('SIGHUP', onHangUp);
+  const close = async () => {
+    reloader?.stop();
+    process.off('SIGHUP', onHangUp);
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+    await setupServer?.close();
+    await app.close();
+    db.close();
   };
+  const stop = () => void close().finally(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return { app, setupServer, reloadCertificate, close };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -2,9 +2,11 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import type { OrderDelays, RateLimit } from './context';
 import { DB_FILE_NAME } from './db';
 import { FaultSettingError, parseFaults, type FaultRule } from './faults';
+import { isLoopbackHost } from './tls/machineNames';
 
 /** The repository's root (this file is server/src/settings.ts). */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -36,6 +38,80 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
 
 export function port(env: NodeJS.ProcessEnv): number {
   return env.PORT ? wholeNumber('PORT', env.PORT, 0, 65535) : 8080;
+}
+
+/** HOST: the listening address, loopback by default. */
+export function host(env: NodeJS.ProcessEnv): string {
+  return env.HOST?.trim() || '127.0.0.1';
+}
+
+/** SETUP_PORT: the plain-HTTP port of the set-up page while the kiosk is served over HTTPS. */
+export function setupPort(env: NodeJS.ProcessEnv): number {
+  return env.SETUP_PORT ? wholeNumber('SETUP_PORT', env.SETUP_PORT, 0, 65535) : 8081;
+}
+
+/** How the back office is served: plain HTTP, HTTPS with the owner's files, or with its own authority. */
+export type TlsSetting =
+  { mode: 'off' } | { mode: 'files'; certFile: string; keyFile: string } | { mode: 'authority' };
+
+/**
+ * TLS (auto, on or off), TLS_CERT_FILE and TLS_KEY_FILE. Given files are
+ * served; otherwise `auto` (the default) makes the installation's own
+ * certificates when HOST can be reached from the network and stays on plain
+ * HTTP on loopback; `on` makes them even on loopback; `off` never serves HTTPS.
+ */
+export function tls(env: NodeJS.ProcessEnv): TlsSetting {
+  const mode = env.TLS?.trim().toLowerCase() || 'auto';
+  if (!['auto', 'on', 'off'].includes(mode))
+    throw new SettingError(`TLS must be auto, on or off (got "${env.TLS}").`);
+  const certFile = env.TLS_CERT_FILE?.trim() || undefined;
+  const keyFile = env.TLS_KEY_FILE?.trim() || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
+  }
+  if (mode === 'off') {
+    if (certFile !== undefined)
+      throw new SettingError('TLS=off cannot be used with TLS_CERT_FILE and TLS_KEY_FILE.');
+    return { mode: 'off' };
+  }
+  if (certFile !== undefined && keyFile !== undefined) {
+    return { mode: 'files', certFile: resolve(certFile), keyFile: resolve(keyFile) };
+  }
+  return mode === 'on' || !isLoopbackHost(host(env)) ? { mode: 'authority' } : { mode: 'off' };
+}
+
+/** The folder of the installation's authority and server certificate. */
+export function tlsDir(env: NodeJS.ProcessEnv): string {
+  return join(dataDir(env), 'tls');
+}
+
+/** Named ranges the proxy setting accepts besides addresses and CIDRs. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: whose X-Forwarded-For to believe for the caller's address.
+ * Unset, off or 0: nobody (the connection's address counts). A number: that
+ * many proxies in front. A comma-separated list of addresses, CIDRs or the
+ * names loopback, linklocal, uniquelocal: those proxies. true: any sender.
+ */
+export function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
+  const text = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'off' || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === 'on') return true;
+  if (/^\d+$/.test(text)) return wholeNumber('TRUST_PROXY', text, 1, 100);
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 4 ? 32 : 128;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!PROXY_RANGES.has(entry) && (version === 0 || !validBits || rest.length > 0)) {
+      throw new SettingError(
+        `TRUST_PROXY must be off, true, a number of proxies or a list of addresses or CIDRs (got "${entry}").`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** A PIN from STAFF_PIN: four digits, or none when unset. */

@@ -1,0 +1,50 @@
+import { resolve } from 'node:path';
+import { SettingError, tls, trustProxy } from './settings';
+
+describe('settings: TLS', () => {
+  it.each([
+    ['no setting, default loopback HOST', {}, { mode: 'off' }],
+    ['HOST=localhost', { HOST: 'localhost' }, { mode: 'off' }],
+    ['HOST=0.0.0.0', { HOST: '0.0.0.0' }, { mode: 'authority' }],
+    ['HOST=::', { HOST: '::' }, { mode: 'authority' }],
+    ['a LAN address', { HOST: '192.168.1.20' }, { mode: 'authority' }],
+    ['TLS=on on loopback', { TLS: 'on' }, { mode: 'authority' }],
+    ['TLS=off on the network', { TLS: 'off', HOST: '0.0.0.0' }, { mode: 'off' }],
+    [
+      'both files',
+      { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' },
+      { mode: 'files', certFile: resolve('c.pem'), keyFile: resolve('k.pem') },
+    ],
+  ] as const)('%s', (_, env, expected) => {
+    expect(tls(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['a certificate without its key', { TLS_CERT_FILE: 'c.pem' }],
+    ['a key without its certificate', { TLS_KEY_FILE: 'k.pem' }],
+    ['files with TLS=off', { TLS: 'off', TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }],
+    ['an unknown mode', { TLS: 'maybe' }],
+  ])('refuses %s', (_, env) => {
+    expect(() => tls(env)).toThrow(SettingError);
+  });
+});
+
+describe('settings: TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['0', false],
+    ['true', true],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('%s → %j', (text, expected) => {
+    expect(trustProxy({ TRUST_PROXY: text })).toEqual(expected);
+  });
+
+  it.each(['proxy.lan', '10.0.0.0/33', '10.0.0.1/8/2', 'yes'])('refuses %s', (text) => {
+    expect(() => trustProxy({ TRUST_PROXY: text })).toThrow(SettingError);
+  });
+});
