@@ -102,15 +102,17 @@ test.describe('a tablet on the venue network', () => {
     await expect(page.getByTestId('attract-screen')).toBeVisible();
   });
 
-  test.fixme('over plain HTTP, the kiosk shows the staff page naming what is missing', async () => {
-    // Reason: the "browser cannot run the kiosk" staff page is being built on another branch.
+  test('over plain HTTP, the kiosk shows the staff page naming what is missing', async () => {
     const plain = await startVenueBackOffice({ TLS: 'off' });
     try {
       const page = await context.newPage();
       expect(plain.kioskUrl).toMatch(/^http:/);
       await page.goto(plain.kioskUrl);
       await expect(page.getByTestId('unsupported-page')).toBeVisible();
-      await expect(page.getByTestId('unsupported-page')).toContainText('HTTPS');
+      const staffPage = page.getByTestId('unsupported-page');
+      await expect(staffPage).toContainText('Connexion non sécurisée');
+      await expect(staffPage).toContainText(`https://${HOST_ADDRESS}`);
+      await expect(page.getByTestId('pairing-code')).toHaveCount(0);
     } finally {
       await plain.stop();
     }
