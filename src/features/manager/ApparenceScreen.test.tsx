@@ -125,6 +125,7 @@ describe('ApparenceScreen logos', () => {
     tap('logo-dark');
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
     await pickers.choose('LOGO.SVG', new TextEncoder().encode(svg));
+    await vi.waitFor(() => expect(api.uploadLogo).toHaveBeenCalled());
     const sent = new TextDecoder().decode(api.uploadLogo.mock.calls[0]![0]);
     expect(sent).toContain('<svg');
     expect(sent).not.toMatch(/script|onclick/i);

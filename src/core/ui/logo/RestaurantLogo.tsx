@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { SvgRefused } from '../../../media/svgRefused';
 import { FileLogoCache, type LogoCache } from './logoCache';
-import { isSvg, sanitizeSvg } from './svg';
+import { isSvg } from './svg';
 
 const LogoCacheContext = createContext<LogoCache | null>(null);
 
@@ -105,13 +106,17 @@ function useLogoPicture(source: string, cache: LogoCache): string | undefined {
           direct();
           return;
         }
+        // The cache stores an SVG already sanitised: its bytes are drawn as they are.
         const blob = isSvg(source, bytes)
-          ? new Blob([sanitizeSvg(new TextDecoder('utf-8').decode(bytes))], { type: 'image/svg+xml' })
+          ? new Blob([bytes.slice()], { type: 'image/svg+xml' })
           : new Blob([bytes.slice()]);
         url = URL.createObjectURL(blob);
         setRemoteUrl({ source, url });
       })
-      .catch(direct);
+      // An SVG the sanitiser refused keeps the fallback; it is never drawn from its address.
+      .catch((e: unknown) => {
+        if (!(e instanceof SvgRefused)) direct();
+      });
     return () => {
       alive = false;
       if (url) URL.revokeObjectURL(url);
