@@ -16,8 +16,16 @@ describe('harmlessCss', () => {
     ['expression( with a ";" inside', 'a{width:expression(x=1;alert(2))}', 'a{}'],
     ['an SVG data url(', "a{fill:url('data:image/svg+xml,<svg/>')}", 'a{}'],
     ['an unfinished url(', 'a{fill:url(#a', 'a{'],
-    ['a url( hidden after a string that looks like a comment', 'a{content:"/*";fill:url(https://x.example/p);b:"*/"}', 'a{content:"/*";;b:"*/"}'],
-    ['a selector that reaches outside', 'a[href^="x"],b{fill:url(//x.example)}c{fill:red}', 'a[href^="x"],b{}c{fill:red}'],
+    [
+      'a url( hidden after a string that looks like a comment',
+      'a{content:"/*";fill:url(https://x.example/p);b:"*/"}',
+      'a{content:"/*";;b:"*/"}',
+    ],
+    [
+      'a selector that reaches outside',
+      'a[href^="x"],b{fill:url(//x.example)}c{fill:red}',
+      'a[href^="x"],b{}c{fill:red}',
+    ],
   ])('removes %s', (_, css, kept) => {
     expect(harmlessCss(css)).toBe(kept);
   });

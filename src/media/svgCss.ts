@@ -103,7 +103,8 @@ function scanCss(
       else if ((c === ')' || c === ']') && nesting > 0) nesting--;
       if (c === '"' || c === "'") state = c;
       // An unquoted url( runs to its ")", whatever it holds ("data:image/png;base64,…").
-      else if (c === '(' && decoded.slice(-3).toLowerCase() === 'url' && !quotedNext(css, i + 1)) state = 'url';
+      else if (c === '(' && decoded.slice(-3).toLowerCase() === 'url' && !quotedNext(css, i + 1))
+        state = 'url';
     } else if (state === 'url') {
       if (c === ')') {
         state = 'code';

@@ -1,4 +1,4 @@
-import { SVG_LIMITS, SvgRefused } from './svgRefused';
+import { SVG_LIMITS, refusal } from './svgLimits';
 
 /** Index just past the first `end` at or after `from`, or the text's length when there is none. */
 function past(text: string, end: string, from: number): number {
@@ -19,14 +19,14 @@ const BRACKET = 0x5b;
  * attribute lists and any subset are refused. Answers the index past it.
  */
 function declaration(text: string, open: number): number {
-  if (text.slice(open, open + 9).toUpperCase() !== '<!DOCTYPE') throw new SvgRefused('declarations');
+  if (text.slice(open, open + 9).toUpperCase() !== '<!DOCTYPE') throw refusal('declarations');
   let quote = 0;
   for (let i = open + 9; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (quote !== 0) {
       if (c === quote) quote = 0;
     } else if (c === QUOTE || c === APOSTROPHE) quote = c;
-    else if (c === BRACKET) throw new SvgRefused('declarations');
+    else if (c === BRACKET) throw refusal('declarations');
     else if (c === GREATER) return i + 1;
   }
   return text.length;
@@ -40,7 +40,7 @@ function declaration(text: string, open: number): number {
  * only documents of bounded structure ever reach them.
  */
 export function checkSvgMarkup(text: string): void {
-  if (text.length > SVG_LIMITS.chars) throw new SvgRefused('too_large');
+  if (text.length > SVG_LIMITS.chars) throw refusal('too_large');
   let tags = 0;
   let depth = 0;
   let allAttributes = 0;
@@ -48,7 +48,7 @@ export function checkSvgMarkup(text: string): void {
   for (;;) {
     const open = text.indexOf('<', at);
     if (open < 0) return;
-    if (++tags > SVG_LIMITS.tags) throw new SvgRefused('too_many_tags');
+    if (++tags > SVG_LIMITS.tags) throw refusal('too_many_tags');
     if (text.startsWith('<!--', open)) at = past(text, '-->', open + 4);
     else if (text.startsWith('<![CDATA[', open)) at = past(text, ']]>', open + 9);
     else if (text.startsWith('<?', open)) at = past(text, '?>', open + 2);
@@ -68,10 +68,10 @@ export function checkSvgMarkup(text: string): void {
         } else if (c === QUOTE || c === APOSTROPHE) quote = c;
         else if (c === EQUALS) {
           if (++attributes > SVG_LIMITS.attributes || ++allAttributes > SVG_LIMITS.allAttributes)
-            throw new SvgRefused('too_many_attributes');
+            throw refusal('too_many_attributes');
         } else if (c === GREATER) break;
       }
-      if (text.charCodeAt(i - 1) !== SLASH && ++depth > SVG_LIMITS.depth) throw new SvgRefused('too_deep');
+      if (text.charCodeAt(i - 1) !== SLASH && ++depth > SVG_LIMITS.depth) throw refusal('too_deep');
       at = i + 1;
     }
   }

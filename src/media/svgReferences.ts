@@ -3,6 +3,7 @@ const FRAGMENT = /^#[^\s"'()<>\\]*$/;
 /** An embedded PNG or JPEG picture (never an SVG: one inside a data: address could carry a script). */
 const RASTER_DATA = /^data:image\/(png|jpeg);base64,[a-z0-9+/=]*$/i;
 /** Characters a browser drops or ignores in an address (spaces, line breaks, controls). */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is matched here
 const IGNORED = /[\u0000-\u0020]+/g;
 
 /**

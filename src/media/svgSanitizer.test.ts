@@ -1,7 +1,8 @@
 import { JSDOM } from 'jsdom';
 import { DRAWING, HOSTILE_SVGS, SVG_NS, SVG_TRACES } from '../test/hostileSvgs';
 import { sanitizeSvg, type SvgWindow } from './svgSanitizer';
-import { SVG_LIMITS, SvgRefused, type SvgRefusal } from './svgRefused';
+import { SVG_LIMITS } from './svgLimits';
+import { SvgRefused, type SvgRefusal } from './svgRefused';
 
 const window = new JSDOM('').window as unknown as SvgWindow;
 const clean = (svg: string) => sanitizeSvg(svg, window);
@@ -25,9 +26,12 @@ describe('sanitizeSvg on hostile logos', () => {
     expect(out).toContain(DRAWING);
   });
 
-  it.each(HOSTILE_SVGS.filter((h) => h.refused).map((h) => [h.name, h.svg]))('%s: refused whole', (_, svg) => {
-    expect(['unreadable', 'declarations']).toContain(refusal(svg));
-  });
+  it.each(HOSTILE_SVGS.filter((h) => h.refused).map((h) => [h.name, h.svg]))(
+    '%s: refused whole',
+    (_, svg) => {
+      expect(['unreadable', 'declarations']).toContain(refusal(svg));
+    },
+  );
 
   // The document every earlier version was tested against, in one piece.
   const earlier = clean(
@@ -50,12 +54,17 @@ describe('sanitizeSvg on hostile logos', () => {
     ].join(''),
   );
 
-  it.each([/script/i, /alert|steal/, /foreignObject/i, /onload|onclick/i, /javascript:/, /evil\.example/, /@import/])(
-    'removes %s from the earlier vectors',
-    (pattern) => {
-      expect(earlier).not.toMatch(pattern);
-    },
-  );
+  it.each([
+    /script/i,
+    /alert|steal/,
+    /foreignObject/i,
+    /onload|onclick/i,
+    /javascript:/,
+    /evil\.example/,
+    /@import/,
+  ])('removes %s from the earlier vectors', (pattern) => {
+    expect(earlier).not.toMatch(pattern);
+  });
 
   it.each([
     '<rect width="10" height="10" fill="url(#g)"/>',
@@ -112,9 +121,9 @@ describe('sanitizeSvg on real logos', () => {
 });
 
 describe('sanitizeSvg limits', () => {
-  const nested = (levels: number) => `<svg ${SVG_NS}>${'<g>'.repeat(levels - 1)}${'</g>'.repeat(levels - 1)}</svg>`;
-  const attributes = (count: number) =>
-    Array.from({ length: count }, (_, i) => `data-a${i}="1"`).join(' ');
+  const nested = (levels: number) =>
+    `<svg ${SVG_NS}>${'<g>'.repeat(levels - 1)}${'</g>'.repeat(levels - 1)}</svg>`;
+  const attributes = (count: number) => Array.from({ length: count }, (_, i) => `data-a${i}="1"`).join(' ');
   const rects = (count: number, each: number) => `<rect ${attributes(each)}/>`.repeat(count);
   const sized = (chars: number) => `<svg ${SVG_NS}>${' '.repeat(chars - SVG_NS.length - 12)}</svg>`;
 
@@ -128,10 +137,26 @@ describe('sanitizeSvg limits', () => {
     ['256 attributes on one element', `<svg ${SVG_NS}>${rects(1, 256)}</svg>`, undefined],
     ['257 attributes on one element', `<svg ${SVG_NS}>${rects(1, 257)}</svg>`, 'too_many_attributes'],
     ['40,001 attributes in all', `<svg ${SVG_NS}>${rects(161, 250)}</svg>`, 'too_many_attributes'],
-    ['"<" and "=" inside comments and CDATA', `<svg ${SVG_NS}><!--${'<g>'.repeat(300)}--><style><![CDATA[${'a=<b>'.repeat(300)}]]></style></svg>`, undefined],
-    ['an entity declared in the document type', `<!DOCTYPE svg [<!ENTITY a "x">]><svg ${SVG_NS}/>`, 'declarations'],
-    ['an attribute list declared in the document type', `<!DOCTYPE svg [<!ATTLIST svg onload CDATA "x">]><svg ${SVG_NS}/>`, 'declarations'],
-    ['a subset hidden behind a quoted ">"', `<!DOCTYPE svg SYSTEM "a>b" [<!ENTITY a "x">]><svg ${SVG_NS}/>`, 'declarations'],
+    [
+      '"<" and "=" inside comments and CDATA',
+      `<svg ${SVG_NS}><!--${'<g>'.repeat(300)}--><style><![CDATA[${'a=<b>'.repeat(300)}]]></style></svg>`,
+      undefined,
+    ],
+    [
+      'an entity declared in the document type',
+      `<!DOCTYPE svg [<!ENTITY a "x">]><svg ${SVG_NS}/>`,
+      'declarations',
+    ],
+    [
+      'an attribute list declared in the document type',
+      `<!DOCTYPE svg [<!ATTLIST svg onload CDATA "x">]><svg ${SVG_NS}/>`,
+      'declarations',
+    ],
+    [
+      'a subset hidden behind a quoted ">"',
+      `<!DOCTYPE svg SYSTEM "a>b" [<!ENTITY a "x">]><svg ${SVG_NS}/>`,
+      'declarations',
+    ],
     ['an undeclared entity', `<svg ${SVG_NS}>&nbsp;</svg>`, 'unreadable'],
     ['an SVG without its namespace', '<svg><rect/></svg>', 'unreadable'],
     ['an HTML document', '<html><body><svg/></body></html>', 'unreadable'],
@@ -150,7 +175,10 @@ describe('sanitizeSvg is linear in its input', () => {
   it.each([
     ['between elements', `<svg ${SVG_NS}>${ws(room)}${DRAWING}</svg>`],
     ['inside a tag', `<svg ${SVG_NS}${ws(room)} onload="x()">${DRAWING}</svg>`],
-    ['inside a style attribute', `<svg ${SVG_NS}>${DRAWING}<rect style="${ws(room)}fill:url(https://leak.example/a)"/></svg>`],
+    [
+      'inside a style attribute',
+      `<svg ${SVG_NS}>${DRAWING}<rect style="${ws(room)}fill:url(https://leak.example/a)"/></svg>`,
+    ],
     ['inside a style sheet', `<svg ${SVG_NS}><style>${ws(room)}@import url(x);</style>${DRAWING}</svg>`],
     ['inside an unfinished url(', `<svg ${SVG_NS}><style>a{fill:url(${ws(room)}</style>${DRAWING}</svg>`],
     ['before a link', `<svg ${SVG_NS}>${DRAWING}<a href="${ws(room)}javascript:x()"/></svg>`],

@@ -13,7 +13,7 @@ import DOMPurify, {
 import { cssReachesOutside, harmlessCss } from './svgCss';
 import { checkSvgMarkup } from './svgMarkup';
 import { isDrawingReference } from './svgReferences';
-import { SvgRefused } from './svgRefused';
+import { refusal } from './svgLimits';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -91,7 +91,7 @@ export function sanitizeSvg(svg: string, window: SvgWindow): string {
     root.prefix !== null ||
     doc.getElementsByTagNameNS('*', 'parsererror').length > 0
   ) {
-    throw new SvgRefused('unreadable');
+    throw refusal('unreadable');
   }
   // Style sheets become one plain text (CDATA sections included), without the rules that reach outside.
   for (const style of Array.from(doc.getElementsByTagNameNS(SVG_NS, 'style'))) {

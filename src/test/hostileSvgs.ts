@@ -78,7 +78,10 @@ export const HOSTILE_SVGS: readonly HostileSvg[] = [
     name: 'an outside image',
     svg: `<svg ${SVG_NS}>${DRAWING}<image href="${leak('image.png')}" width="10" height="10"/></svg>`,
   },
-  { name: 'an outside use', svg: `<svg ${SVG_NS}>${DRAWING}<use xlink:href="${leak('sprite.svg#a')}"/></svg>` },
+  {
+    name: 'an outside use',
+    svg: `<svg ${SVG_NS}>${DRAWING}<use xlink:href="${leak('sprite.svg#a')}"/></svg>`,
+  },
   {
     name: 'an outside filter image',
     svg: `<svg ${SVG_NS}><filter id="f"><feImage href="${leak('filter.png')}"/></filter>${DRAWING}</svg>`,
@@ -115,7 +118,10 @@ export const HOSTILE_SVGS: readonly HostileSvg[] = [
     name: 'CSS with an outside url(',
     svg: `<svg ${SVG_NS}><style>rect{fill:url(${leak('fill.svg#p')})}</style>${DRAWING}</svg>`,
   },
-  { name: 'CSS @import', svg: `<svg ${SVG_NS}><style>@import url("${leak('style.css')}");</style>${DRAWING}</svg>` },
+  {
+    name: 'CSS @import',
+    svg: `<svg ${SVG_NS}><style>@import url("${leak('style.css')}");</style>${DRAWING}</svg>`,
+  },
   {
     name: 'CSS url( written with escapes and comments',
     svg:

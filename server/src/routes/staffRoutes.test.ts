@@ -1,7 +1,7 @@
-import { openDatabase } from '../db';
 import { join } from 'node:path';
 import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
+import { DRAWING, HOSTILE_SVGS, SVG_NS, SVG_TRACES } from '../../../src/test/hostileSvgs';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -160,27 +160,6 @@ describe('logo uploads', () => {
     }
   });
 
-  it('makes a hostile SVG kept by an earlier version harmless when the back office starts', async () => {
-    const db = openDatabase(':memory:');
-    const first = await startTestServer({ db });
-    const venue = first.scalar<string>('SELECT id FROM venues');
-    first.app.backoffice.ctx.sql.run(
-      `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
-       VALUES ('logo_00000000000000aa', ?, 'light', 'old.svg', 'image/svg+xml', ?, '"old"', '2026-01-01T00:00:00Z')`,
-      venue,
-      Buffer.from('<svg onload="alert(1)"><script>alert(2)</script><rect width="2"/></svg>'),
-    );
-    await first.close();
-    const second = await startTestServer({ db });
-    const row = second.app.backoffice.ctx.sql.one<{ bytes: Buffer; etag: string }>(
-      'SELECT bytes, etag FROM logos',
-    )!;
-    expect(row.bytes.toString('utf8')).toBe('<svg><rect width="2"/></svg>');
-    expect(row.etag).not.toBe('"old"');
-    await second.close();
-    db.close();
-  });
-
   it.each([
     [
       'a file over the size limit',
@@ -211,6 +190,115 @@ describe('logo uploads', () => {
     const reply = await upload(bytes, name, variant);
     expect(reply).toMatchObject({ status, body: { error: { code } } });
     expect(server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
+  });
+});
+
+/** The first bytes of a PNG of `width` × `height` (signature and header chunk). */
+function pngOf(width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(64);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(
+    bytes,
+  );
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
+describe('what a logo upload stores', () => {
+  // One back office for the whole table: its SVG worker is started once.
+  let server: TestServer;
+  let token: string;
+  let staff: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.pair();
+    staff = await server.staff(token);
+  });
+  afterAll(() => server.close());
+
+  const upload = async (bytes: Buffer, name: string) => {
+    const form = new FormData();
+    form.append('variant', 'light');
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
+    const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
+      method: 'POST',
+      headers: { 'x-kiosk-personnel': staff },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const count = () => server.scalar<number>('SELECT COUNT(*) FROM logos');
+
+  it.each(HOSTILE_SVGS.map((h) => [h.name, h.svg, h.refused ?? false] as const))(
+    'an SVG with %s is stored without any of it, or refused',
+    async (_, svg, refused) => {
+      const before = count();
+      const reply = await upload(Buffer.from(svg), 'logo.svg');
+      if (refused) {
+        expect(reply).toMatchObject({ status: 400, body: { error: { code: 'bad_request' } } });
+        expect(reply.body.error.message).toMatch(/^file: the SVG /);
+        expect(count()).toBe(before);
+        return;
+      }
+      expect(reply.status).toBe(201);
+      const id = /\/logos\/(logo_[0-9a-f]{16})\.svg$/.exec(reply.body.url)![1];
+      const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+      const served = await (await fetch(reply.body.url)).text();
+      expect(served).toBe(stored);
+      for (const trace of SVG_TRACES) expect(stored).not.toMatch(trace);
+      expect(stored).toContain(DRAWING);
+    },
+  );
+
+  it.each([
+    [
+      'nested 300 deep',
+      `<svg ${SVG_NS}>${'<g>'.repeat(300)}${'</g>'.repeat(300)}</svg>`,
+      'nests elements more than 256 levels deep',
+    ],
+    ['with 20,000 elements', `<svg ${SVG_NS}>${'<g/>'.repeat(20_000)}</svg>`, 'holds more than 10000 tags'],
+    [
+      'with 300 attributes on one element',
+      `<svg ${SVG_NS}><rect ${Array.from({ length: 300 }, (_, i) => `data-a${i}="1"`).join(' ')}/></svg>`,
+      'more than 256 attributes on one element',
+    ],
+  ])('refuses an SVG %s with a 400 that says why', async (_, svg, why) => {
+    const before = count();
+    const reply = await upload(Buffer.from(svg), 'logo.svg');
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { error: { code: 'bad_request', message: expect.stringContaining(why) } },
+    });
+    expect(count()).toBe(before);
+  });
+
+  it('handles a 1 MiB logo of white space, storing its clean form', async () => {
+    const svg = `<svg ${SVG_NS} onload="alert(1)">${' '.repeat(1024 * 1024 - 200)}${DRAWING}</svg>`;
+    const reply = await upload(Buffer.from(svg), 'blank.svg');
+    expect(reply.status).toBe(201);
+    const id = /(logo_[0-9a-f]{16})/.exec(reply.body.url)![1];
+    const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+    expect(stored).not.toContain('onload');
+    expect(stored).toContain(DRAWING);
+  });
+
+  it.each([
+    [4096, 4096, 201],
+    [600, 300, 201],
+    [4097, 512, 400],
+    [512, 4097, 400],
+    [16_000, 16_000, 400],
+  ])('a PNG of %i × %i pixels answers %i', async (width, height, status) => {
+    const before = count();
+    const reply = await upload(pngOf(width, height), 'logo.png');
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body.error).toEqual({
+        code: 'bad_request',
+        message: `file: a PNG logo is at most 4096 × 4096 pixels; this one is ${width} × ${height}.`,
+      });
+      expect(count()).toBe(before);
+    }
   });
 });
 

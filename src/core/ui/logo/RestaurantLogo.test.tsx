@@ -102,7 +102,7 @@ describe('a logo the cache cannot give', () => {
       asked: 0,
       async load() {
         this.asked++;
-        throw new SvgRefused('declarations');
+        throw new SvgRefused('declarations', 'the SVG declares entities.');
       },
     };
     const { container } = show('https://cdn.example/laughs.svg', refusing);

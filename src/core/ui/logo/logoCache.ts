@@ -111,14 +111,14 @@ export class FileLogoCache implements LogoCache {
     this.cleanSvg = options.cleanSvg ?? cleanOnThisPage;
   }
 
-  /** The bytes to store for a logo: an SVG sanitised, anything else as it is; undefined when refused. */
+  /** The bytes to store for a logo: an SVG sanitised, anything else as it is; the refusal of an SVG refused. */
   private async storable(address: string, bytes: Uint8Array<ArrayBuffer>) {
     if (!isSvg(address, bytes)) return { bytes, svg: false };
     try {
       const clean = await this.cleanSvg(new TextDecoder('utf-8').decode(bytes));
       return { bytes: new TextEncoder().encode(clean), svg: true };
     } catch (e) {
-      if (e instanceof SvgRefused) return undefined;
+      if (e instanceof SvgRefused) return e;
       throw e;
     }
   }
@@ -145,7 +145,7 @@ export class FileLogoCache implements LogoCache {
       response = undefined; // Offline or unreachable: the stored copy is served.
     }
 
-    let refused = false;
+    let refused: SvgRefused | undefined;
     if (response && response.status === 200) {
       let body: Uint8Array<ArrayBuffer> | undefined;
       try {
@@ -154,8 +154,8 @@ export class FileLogoCache implements LogoCache {
         body = undefined; // The body broke off: keep the stored copy.
       }
       const stored = body && body.byteLength > 0 ? await this.storable(address, body) : undefined;
-      refused = body !== undefined && body.byteLength > 0 && stored === undefined;
-      if (stored) {
+      if (stored instanceof SvgRefused) refused = stored;
+      else if (stored) {
         await writeFile(dir, binName, stored.bytes);
         if (stored.svg) await writeFile(dir, cleanName, '');
         else await removeFile(dir, cleanName);
@@ -171,16 +171,16 @@ export class FileLogoCache implements LogoCache {
 
     const current = await readFile(dir, binName);
     if (!current) {
-      if (refused) throw new SvgRefused('unreadable');
+      if (refused) throw refused;
       return undefined;
     }
     const bytes = new Uint8Array(await current.arrayBuffer());
     if (storedClean || !isSvg(address, bytes)) return bytes;
     // An SVG stored by a version that drew it sanitised each time: cleaned now, once.
     const cleaned = await this.storable(address, bytes);
-    if (!cleaned) {
+    if (cleaned instanceof SvgRefused) {
       await Promise.all([removeFile(dir, binName), removeFile(dir, etagName)]);
-      throw new SvgRefused('unreadable');
+      throw cleaned;
     }
     await writeFile(dir, binName, cleaned.bytes);
     await writeFile(dir, cleanName, '');
