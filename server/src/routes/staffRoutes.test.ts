@@ -104,6 +104,26 @@ describe('staff sessions and the published theme', () => {
   });
 });
 
+/** Uploads a logo as the appearance editor does. */
+async function postLogo(
+  server: TestServer,
+  token: string,
+  staff: string,
+  bytes: Buffer,
+  name: string,
+  variant: string,
+) {
+  const form = new FormData();
+  form.append('variant', variant);
+  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
+    method: 'POST',
+    headers: { 'x-kiosk-personnel': staff },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
 describe('logo uploads', () => {
   let server: TestServer;
   let token: string;
@@ -115,17 +135,8 @@ describe('logo uploads', () => {
   });
   afterEach(() => server.close());
 
-  const upload = async (bytes: Buffer, name: string, variant = 'light') => {
-    const form = new FormData();
-    form.append('variant', variant);
-    form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
-      method: 'POST',
-      headers: { 'x-kiosk-personnel': staff },
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  };
+  const upload = (bytes: Buffer, name: string, variant = 'light') =>
+    postLogo(server, token, staff, bytes, name, variant);
 
   it('stores a PNG and serves it back at the address it answers, with an entity tag', async () => {
     const reply = await upload(PNG, 'logo.png', 'dark');
@@ -216,17 +227,7 @@ describe('what a logo upload stores', () => {
   });
   afterAll(() => server.close());
 
-  const upload = async (bytes: Buffer, name: string) => {
-    const form = new FormData();
-    form.append('variant', 'light');
-    form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
-      method: 'POST',
-      headers: { 'x-kiosk-personnel': staff },
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  };
+  const upload = (bytes: Buffer, name: string) => postLogo(server, token, staff, bytes, name, 'light');
   const count = () => server.scalar<number>('SELECT COUNT(*) FROM logos');
 
   it.each(HOSTILE_SVGS.map((h) => [h.name, h.svg, h.refused ?? false] as const))(
