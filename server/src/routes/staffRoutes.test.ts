@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { brandGuidePdf, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
+import { fontFamilies } from '../../../src/theme/fontTable';
+import { presetIds } from '../../../src/theme/presets';
 import { DRAWING, HOSTILE_SVGS, SVG_NS, SVG_TRACES } from '../../../src/test/hostileSvgs';
 
 const PNG = Buffer.concat([
@@ -91,10 +93,51 @@ describe('staff sessions and the published theme', () => {
     ['a token that is not a colour', { tokens: { primary_soft: 'red' } }],
     ['a token that is no colour role', { tokens: { '<b>': '#e8a33d' } }],
     ['no overrides object', 'velmora'],
+    ['a font outside the font table', { heading_font: 'Comic Sans MS' }],
+    ["the manager screens' own family", { heading_font: 'Dadivo' }],
+    ['markup as a font', { body_font: '<script>alert(1)</script>' }],
+    ['a font with a NUL', { body_font: 'Lora\u0000' }],
+    ['an unknown base preset', { base_id: 'brasserie' }],
+    ['markup as the base preset', { base_id: '<script>' }],
+    ['a base preset with a NUL', { base_id: 'velmora\u0000' }],
+    ['a javascript: logo', { logo_light: 'javascript:alert(1)' }],
+    ['a data: logo', { logo_light: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a plain http logo elsewhere', { logo_dark: 'http://cdn.example/logo.png' }],
+    ['a logo address without a scheme', { logo_dark: '//cdn.example/logo.png' }],
+    ['a logo address with a NUL', { logo_light: 'https://cdn.example/a\u0000.png' }],
+    ['a logo address breaking out of quotes', { logo_light: 'https://cdn.example/a.png"><script>' }],
+    ['an empty logo address', { logo_light: '' }],
+    [
+      'a plain http hero photo elsewhere',
+      { hero_photos: ['https://cdn.example/a.jpg', 'http://cdn.example/b.jpg'] },
+    ],
+    ['a name with a control character', { name: 'Bistrot\u0007' }],
+    ['a tagline with an escape sequence', { tagline: 'Bienvenue\u001b[2J' }],
   ])('refuses overrides with %s as a bad request', async (_, overrides) => {
     const staff = await server.staff(token);
-    expect((await putTheme(staff, overrides)).status).toBe(400);
+    expect(await putTheme(staff, overrides)).toMatchObject({
+      status: 400,
+      body: { error: { code: 'bad_request', message: expect.any(String) } },
+    });
     expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+  });
+
+  it('accepts every preset, every family of the font table and the logo addresses tablets draw', async () => {
+    const staff = await server.staff(token);
+    const uploaded = `${server.origin}/logos/logo_0123456789abcdef.svg`;
+    for (const [i, base] of presetIds.entries()) {
+      const overrides = {
+        base_id: base,
+        heading_font: fontFamilies[(2 * i) % fontFamilies.length],
+        body_font: fontFamilies[(2 * i + 1) % fontFamilies.length],
+        logo_light: 'https://cdn.example/logo.svg?v=2',
+        logo_dark: uploaded,
+        hero_photos: ['https://cdn.example/salle.jpg', 'http://localhost:8080/photo.jpg'],
+        name: 'Chez Léa & fils',
+        tagline: 'Des points à chaque repas',
+      };
+      expect(await putTheme(staff, overrides)).toMatchObject({ status: 200, body: { overrides } });
+    }
   });
 
   it('accepts colours with or without "#" in either case, and tokens of colour roles', async () => {
@@ -123,6 +166,24 @@ async function postLogo(
   });
   return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
+
+describe('logo addresses on a venue network', () => {
+  it("accepts this back office's own logos over plain http, and nothing else on that origin", async () => {
+    const server = await startTestServer({ publicOrigin: 'http://192.168.1.20:8080' });
+    const token = await server.pair();
+    const staff = await server.staff(token);
+    const put = (logo: string) =>
+      server.call('PUT', `/kiosk/${token}/theme`, {
+        body: { overrides: { logo_light: logo } },
+        headers: { 'x-kiosk-personnel': staff },
+      });
+    expect((await put('http://192.168.1.20:8080/logos/logo_0123456789abcdef.png')).status).toBe(200);
+    expect((await put('http://192.168.1.20:8080/logos/logo_0123456789abcdef.png?x=1')).status).toBe(400);
+    expect((await put('http://192.168.1.20:8080/kiosk/other.svg')).status).toBe(400);
+    expect((await put('http://192.168.1.21:8080/logos/logo_0123456789abcdef.png')).status).toBe(400);
+    await server.close();
+  });
+});
 
 describe('logo uploads', () => {
   let server: TestServer;

@@ -21,7 +21,7 @@ import {
 import { newId } from '../secrets';
 import type { AnalysisOutcome } from '../importAnalysis';
 import { readPresetColors, type Analysis } from '../themeImport';
-import { etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
+import { checkThemeAddresses, etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
 import { checkPngSize, logoEtag } from '../logos';
 import { iso } from '../time';
 import { publicRoutes, STAFF, staffRoutes, venueOf } from './scope';
@@ -151,6 +151,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request, reply) => {
         const scope = venueOf(request);
+        checkThemeAddresses(request.body.overrides, originOf(ctx, request));
         const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
         reply.header('etag', theme.etag);
         return themeJson(theme);

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { vi } from 'vitest';
 import { SvgRefused } from '../../../media/svgRefused';
 import type { LogoCache } from './logoCache';
-import { LogoCacheScope, RestaurantLogo, assetLogoUrl, isFetchableLogoAddress } from './RestaurantLogo';
+import { isFetchableLogoAddress } from '../../../media/logoAddress';
+import { LogoCacheScope, RestaurantLogo, assetLogoUrl } from './RestaurantLogo';
 
 /** A logo cache that answers fixed bytes and records the addresses asked for. */
 class FixedCache implements LogoCache {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { isFetchableLogoAddress } from '../../../media/logoAddress';
 import { SvgRefused } from '../../../media/svgRefused';
 import { FileLogoCache, type LogoCache } from './logoCache';
 import { isSvg } from './svg';
@@ -20,22 +21,6 @@ export function LogoCacheScope({ cache, children }: { cache: LogoCache; children
 
 export function useLogoCache(): LogoCache {
   return useContext(LogoCacheContext) ?? defaultLogoCache();
-}
-
-/**
- * Whether a remote logo may be fetched: HTTPS only, plus plain HTTP on the
- * loopback host (the reference back office on one machine), which browsers
- * treat as secure too.
- */
-export function isFetchableLogoAddress(source: string): boolean {
-  if (source.startsWith('https://')) return true;
-  if (!source.startsWith('http://')) return false;
-  try {
-    const host = new URL(source).hostname;
-    return host === 'localhost' || host === '127.0.0.1';
-  } catch {
-    return false;
-  }
 }
 
 /**
