@@ -28,6 +28,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   });
   const host = env.HOST?.trim() || '127.0.0.1';
   await app.listen({ port: settings.port(env), host });
+  // The SVG logo worker loads jsdom now rather than during the first upload.
+  app.backoffice.ctx.svgCleaner.warm();
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port(env);
   const shown = host.includes(':') ? `[${host}]` : host;

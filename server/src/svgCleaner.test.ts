@@ -15,7 +15,7 @@ describe('SvgCleaner', () => {
   });
   afterEach(() => cleaner.close());
 
-  it('stops a logo at its time budget with a 400, and answers the next one with a fresh worker', async () => {
+  it('stops a logo at its time budget with a 400, a worker still starting having its start-up time more', async () => {
     cleaner = new SvgCleaner({
       clock,
       budgetMs: 5_000,
@@ -23,11 +23,16 @@ describe('SvgCleaner', () => {
       log: (l) => lines.push(l),
       workerModule: silentWorker,
     });
-    const first = cleaner.clean(Buffer.from('<svg/>'));
+    let settled = false;
+    const first = cleaner.clean(Buffer.from('<svg/>')).finally(() => (settled = true));
     const second = cleaner.clean(Buffer.from('<svg/>'));
     clock.advance(5_000);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    clock.advance(30_000);
     await expect(first).rejects.toMatchObject({ status: 400, message: expect.stringMatching(/too long/) });
-    clock.advance(5_000);
+    // The next logo gets a fresh worker, with the same allowance.
+    clock.advance(35_000);
     await expect(second).rejects.toMatchObject({ status: 400 });
     expect(lines).toEqual(['svg logo: stopped at its time budget', 'svg logo: stopped at its time budget']);
   });

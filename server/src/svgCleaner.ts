@@ -22,9 +22,12 @@ export interface CleanReply {
   refusal?: string;
 }
 
+/** What the worker posts once it has loaded the sanitiser and its window. */
+export const WORKER_READY = 'ready';
+
 export interface SvgCleanerOptions {
   clock: Clock;
-  /** Time one logo may take (the worker's start included) before its worker is stopped. */
+  /** Time one logo may take before its worker is stopped (a worker still starting has `startMs` more). */
   budgetMs: number;
   /** Logos waiting their turn; beyond it a new one is refused as busy. */
   maxWaiting: number;
@@ -41,9 +44,12 @@ interface Job {
 }
 
 const WORKER_MODULE = new URL('./svgCleanerWorker.ts', import.meta.url);
+/** Time a worker may take to load jsdom and the sanitiser (about a second here), on top of the budget. */
+const START_MS = 30_000;
 
 export class SvgCleaner {
   private worker: Worker | undefined;
+  private ready = false;
   private running: Job | undefined;
   private deadline: { cancel(): void } | undefined;
   private readonly waiting: Job[] = [];
@@ -67,6 +73,11 @@ export class SvgCleaner {
     });
   }
 
+  /** Starts the worker ahead of the first logo (at the back office's start), so no upload waits for it. */
+  warm(): void {
+    this.worker ??= this.start();
+  }
+
   /** Stops the worker (on server close); logos still waiting fail as busy. */
   async close(): Promise<void> {
     const worker = this.worker;
@@ -82,22 +93,30 @@ export class SvgCleaner {
     const job = this.waiting.shift()!;
     this.running = job;
     const worker = (this.worker ??= this.start());
-    this.deadline = this.options.clock.setTimeout(() => {
-      this.options.log('svg logo: stopped at its time budget');
-      this.stop(worker, badRequest('file: the SVG takes too long to clean; send a simpler drawing.'));
-    }, this.options.budgetMs);
+    this.deadline = this.options.clock.setTimeout(
+      () => {
+        this.options.log('svg logo: stopped at its time budget');
+        this.stop(worker, badRequest('file: the SVG takes too long to clean; send a simpler drawing.'));
+      },
+      this.options.budgetMs + (this.ready ? 0 : START_MS),
+    );
     const request: CleanRequest = { id: job.id, bytes: job.bytes };
     worker.postMessage(request, [job.bytes.buffer]);
   }
 
   private start(): Worker {
+    this.ready = false;
     const worker = startTsWorker(this.options.workerModule ?? WORKER_MODULE, {
       // A logo is at most 1 MiB: a worker needing more memory than this is being attacked.
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
     worker.unref();
     const failed = badRequest('file: the SVG could not be cleaned.');
-    worker.on('message', (reply: CleanReply) => {
+    worker.on('message', (reply: CleanReply | typeof WORKER_READY) => {
+      if (reply === WORKER_READY) {
+        this.ready = true;
+        return;
+      }
       if (reply.id !== this.running?.id) return;
       this.settle(reply.bytes ? Buffer.from(reply.bytes.buffer) : badRequest(`file: ${reply.refusal}`));
     });
@@ -122,6 +141,7 @@ export class SvgCleaner {
   private stop(worker: Worker, error: ApiError): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    this.ready = false;
     void worker.terminate();
     if (this.running) this.settle(error);
   }

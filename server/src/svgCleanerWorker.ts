@@ -2,10 +2,11 @@
 import { parentPort } from 'node:worker_threads';
 import { sanitizeSvg } from '../../src/media/svgSanitizer';
 import { SvgRefused } from '../../src/media/svgRefused';
-import type { CleanReply, CleanRequest } from './svgCleaner';
+import { WORKER_READY, type CleanReply, type CleanRequest } from './svgCleaner';
 import { serverSvgWindow } from './svgDom';
 
 const window = serverSvgWindow();
+parentPort!.postMessage(WORKER_READY);
 parentPort!.on('message', ({ id, bytes }: CleanRequest) => {
   let reply: CleanReply;
   try {
