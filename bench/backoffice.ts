@@ -147,8 +147,8 @@ async function main() {
   } finally {
     await app.close();
   }
-  const text = [load?.join('\n') ?? loadBefore, logo?.join('\n') ?? logoBefore].filter((t) => t !== '');
-  writeFileSync(REPORT, text.join('\n'));
+  const parts = [load?.join('\n') ?? loadBefore, logo?.join('\n') ?? logoBefore].map((t) => t.trim());
+  writeFileSync(REPORT, `${parts.filter((t) => t !== '').join('\n\n')}\n`);
 }
 
 /** The report's load section and its logo section. */
