@@ -138,7 +138,9 @@ describe('ApparenceScreen logos', () => {
     tap('logo-light');
     const svg = '<!DOCTYPE svg [<!ENTITY a "aaaa">]><svg xmlns="http://www.w3.org/2000/svg">&a;</svg>';
     await pickers.choose('logo.svg', new TextEncoder().encode(svg));
-    await vi.waitFor(() => expect(screen.getByTestId('apparence-message')).toHaveTextContent('Ce fichier SVG est illisible.'));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('apparence-message')).toHaveTextContent('Ce fichier SVG est illisible.'),
+    );
     expect(api.uploadLogo).not.toHaveBeenCalled();
   });
 
