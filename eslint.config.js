@@ -22,6 +22,11 @@ const layers = [
     above: ['core', 'data', 'session', 'services', 'features', 'app'],
   },
   {
+    name: 'media',
+    files: ['src/media/**'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+  },
+  {
     name: 'core/platform',
     files: ['src/core/platform/**'],
     above: ['data', 'session', 'services', 'features', 'app'],

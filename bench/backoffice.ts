@@ -3,11 +3,15 @@
  * per second and their p99 latency at 1, 10 and 100 connections over loopback,
  * with the rate limit off, first on an idle server and then while hostile
  * brand-guide PDFs are analysed one after another. Each case runs for a fixed
- * time and stops by itself. Writes bench/BACKOFFICE.md.
+ * time and stops by itself. Then 1 MiB SVG logos of white space are uploaded
+ * one after another while another tablet reads its configuration, beside the
+ * same reads with no upload. Writes bench/BACKOFFICE.md.
  *
- * Run with `npm run bench:backoffice` (also part of `npm run bench`).
+ * Run with `npm run bench:backoffice` (also part of `npm run bench`);
+ * BENCH_ONLY=load or BENCH_ONLY=logo runs one part and rewrites only its section.
  */
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { Agent, request } from 'node:http';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +23,10 @@ import { CAMILLE, hostilePdf } from '../server/src/testing';
 import { iso } from '../server/src/time';
 
 const CASE_MS = Number(process.env.BENCH_CASE_MS ?? 2_000);
+const ONLY = process.env.BENCH_ONLY;
+const LOGO_UPLOADS = Number(process.env.BENCH_LOGO_UPLOADS ?? 10);
+const LOGO_SECTION = '## SVG logo upload';
+const REPORT = join(import.meta.dirname, 'BACKOFFICE.md');
 const CONNECTIONS = [1, 10, 100];
 const PIN = '4321';
 const HISTORY = 5_000;
@@ -58,9 +66,45 @@ function percentile(sorted: readonly number[], p: number): number {
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+/** Pairs one more tablet and answers its device token. */
+async function pairTablet(app: FastifyInstance, origin: string): Promise<string> {
+  const pair = await fetch(`${origin}/api/kiosk/v1/pairing`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
+  });
+  return ((await pair.json()) as { device_token: string }).device_token;
+}
+
+interface Setup {
+  app: FastifyInstance;
+  port: number;
+  origin: string;
+  token: string;
+  staff: string;
+  venue: string;
+}
+
+/** Latencies of one connection's requests, sent one after another until `until` answers true. */
+async function readsUntil(port: number, path: string, headers: Record<string, string>, until: () => boolean) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  await call(agent, port, 'GET', path, headers);
+  const latencies: number[] = [];
+  let errors = 0;
+  while (!until()) {
+    const start = performance.now();
+    if ((await call(agent, port, 'GET', path, headers)) !== 200) errors++;
+    latencies.push(performance.now() - start);
+  }
+  agent.destroy();
+  return { latencies: latencies.sort((a, b) => a - b), errors };
+}
+
 async function main() {
   const app = await buildServer({ rateLimit: false, staffPin: PIN });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  // As the back office's start does: the SVG logo worker is ready before the first upload.
+  app.backoffice.ctx.svgCleaner.warm();
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
   const { port } = address;
@@ -83,12 +127,7 @@ async function main() {
     ctx.sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
   });
 
-  const pair = await fetch(`${origin}/api/kiosk/v1/pairing`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
-  });
-  const token = ((await pair.json()) as { device_token: string }).device_token;
+  const token = await pairTablet(app, origin);
   const staffReply = await fetch(`${origin}/kiosk/${token}/personnel`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -96,6 +135,30 @@ async function main() {
   });
   const staff = ((await staffReply.json()) as { jeton: string }).jeton;
   const venue = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
+  const setup: Setup = { app, port, origin, token, staff, venue };
+
+  // A partial run keeps the other part's section of the report as it was.
+  const [loadBefore, logoBefore] = existsSync(REPORT) ? splitReport(readFileSync(REPORT, 'utf8')) : ['', ''];
+  let load: string[] | undefined;
+  let logo: string[] | undefined;
+  try {
+    if (ONLY !== 'logo') load = await loadSection(setup);
+    if (ONLY !== 'load') logo = await logoSection(setup);
+  } finally {
+    await app.close();
+  }
+  const parts = [load?.join('\n') ?? loadBefore, logo?.join('\n') ?? logoBefore].map((t) => t.trim());
+  writeFileSync(REPORT, `${parts.filter((t) => t !== '').join('\n\n')}\n`);
+}
+
+/** The report's load section and its logo section. */
+function splitReport(text: string): [string, string] {
+  const at = text.indexOf(LOGO_SECTION);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at)];
+}
+
+/** Reads per second and latencies on an idle server, then during hostile brand-guide imports. */
+async function loadSection({ port, origin, token, staff, venue }: Setup): Promise<string[]> {
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const cases = [
     {
@@ -202,14 +265,10 @@ async function main() {
     );
   };
 
-  try {
-    for (const c of cases) for (const n of CONNECTIONS) await run(c, n);
-    startImports();
-    for (const c of cases) for (const n of CONNECTIONS) await run(c, n);
-    await stopImports();
-  } finally {
-    await app.close();
-  }
+  for (const c of cases) for (const n of CONNECTIONS) await run(c, n);
+  startImports();
+  for (const c of cases) for (const n of CONNECTIONS) await run(c, n);
+  await stopImports();
 
   const p99Of = (hostileRun: boolean, connections: number) =>
     rows.find(
@@ -241,7 +300,106 @@ async function main() {
     ...verdicts,
     '',
   ];
-  writeFileSync(join(import.meta.dirname, 'BACKOFFICE.md'), lines.join('\n'));
+  return lines;
+}
+
+/** A logo of 1 MiB, the upload limit, that is almost all white space: the worst case of a backtracking cleaner. */
+function whitespaceSvg(bytes: number): Uint8Array {
+  const head = '<svg xmlns="http://www.w3.org/2000/svg">';
+  const tail = '<rect width="64" height="64" fill="#a8322a"/></svg>';
+  return new TextEncoder().encode(
+    head + ' \n\t'.repeat(bytes).slice(0, bytes - head.length - tail.length) + tail,
+  );
+}
+
+/**
+ * Uploads 1 MiB white-space SVG logos one after another (from a thread of their
+ * own) while another tablet reads its configuration, beside the same reads with
+ * no upload measured just before: upload times, and the reads' latency against that floor.
+ */
+async function logoSection({ app, port, origin, token, staff, venue }: Setup): Promise<string[]> {
+  const other = await pairTablet(app, origin);
+  const headers = { authorization: `Bearer ${other}`, 'content-type': 'application/json' };
+  const path = `${venue}/config`;
+  const svg = whitespaceSvg(defaultLimits.logoBytes);
+
+  const floorEnd = performance.now() + CASE_MS;
+  const floor = await readsUntil(port, path, headers, () => performance.now() >= floorEnd);
+
+  const uploader = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { origin, token, staff, svg, uploads } = workerData;
+    parentPort.once('message', async () => {
+      const times = [];
+      const statuses = [];
+      for (let i = 0; i < uploads; i++) {
+        const form = new FormData();
+        form.append('variant', 'light');
+        form.append('file', new Blob([svg]), 'blank.svg');
+        const start = performance.now();
+        const reply = await fetch(origin + '/kiosk/' + token + '/theme/logo', {
+          method: 'POST',
+          headers: { 'x-kiosk-personnel': staff },
+          body: form,
+        });
+        await reply.arrayBuffer();
+        times.push(performance.now() - start);
+        statuses.push(reply.status);
+      }
+      parentPort.postMessage({ times, statuses });
+    });
+    `,
+    { eval: true, workerData: { origin, token, staff, svg, uploads: LOGO_UPLOADS } },
+  );
+  let uploaded: { times: number[]; statuses: number[] } | undefined;
+  const done = new Promise<void>((resolve) =>
+    uploader.once('message', (m: { times: number[]; statuses: number[] }) => {
+      uploaded = m;
+      resolve();
+    }),
+  );
+  uploader.postMessage('start');
+  const during = await readsUntil(port, path, headers, () => uploaded !== undefined);
+  await done;
+  await uploader.terminate();
+
+  const { times, statuses } = uploaded!;
+  const [first, ...rest] = times;
+  const following = [...rest].sort((a, b) => a - b);
+  const refused = statuses.filter((s) => s !== 201).length;
+  const ms = (v: number) => v.toFixed(2);
+  const ratio = percentile(during.latencies, 99) / percentile(floor.latencies, 99);
+  const slowest = Math.max(...times);
+  const reads = (r: { latencies: number[] }) =>
+    `${r.latencies.length}, ${ms(percentile(r.latencies, 50))}, ${ms(percentile(r.latencies, 99))}, ${ms(r.latencies.at(-1)!)}`;
+  console.log(
+    `svg logo upload | first ${ms(first!)} ms, then median ${ms(percentile(following, 50))} ms, max ${ms(slowest)} ms; ` +
+      `config read p99 ${ms(percentile(during.latencies, 99))} ms vs ${ms(percentile(floor.latencies, 99))} ms`,
+  );
+  return [
+    LOGO_SECTION,
+    '',
+    `Measured with \`BENCH_ONLY=logo npm run bench:backoffice\` on ${cpus().length} cores, Node ${process.version}, same server and store.`,
+    `${LOGO_UPLOADS} uploads, one after another, of a ${svg.byteLength}-byte SVG (the 1 MiB limit) that is all white space`,
+    "but one rectangle; each is sanitised on the back office's SVG worker thread and stored. Meanwhile another tablet",
+    `reads its configuration over one connection; the floor is the same reads for ${CASE_MS / 1000} s just before, with no upload.`,
+    '',
+    '| figure | value |',
+    '|---|---:|',
+    `| first upload (worker started with the back office), ms | ${ms(first!)} |`,
+    `| following uploads, median ms | ${ms(percentile(following, 50))} |`,
+    `| following uploads, slowest ms | ${ms(following.at(-1) ?? NaN)} |`,
+    `| uploads not stored (status other than 201) | ${refused} |`,
+    `| configuration read, no upload: reads, p50 ms, p99 ms, max ms | ${reads(floor)} |`,
+    `| configuration read, during the uploads: reads, p50 ms, p99 ms, max ms | ${reads(during)} |`,
+    `| configuration read p99, during / no upload | ${ratio.toFixed(2)} |`,
+    `| configuration read errors | ${floor.errors + during.errors} |`,
+    '',
+    `Goal: every upload under a second (${slowest < 1000 ? 'met' : 'not met'}: slowest ${ms(slowest)} ms); ` +
+      `configuration read not delayed, p99 within twice the floor (${ratio <= 2 ? 'met' : 'not met'}: ${ratio.toFixed(2)}).`,
+    '',
+  ];
 }
 
 await main();

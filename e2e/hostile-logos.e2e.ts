@@ -1,57 +1,11 @@
-// Hostile input: SVG logos carrying script vectors, drawn through RestaurantLogo and opened on their
-// own after the kiosk's sanitiser, and back-office texts holding markup. A probe records any script
-// run (a flag, a dialog) and any request to an outside host: none may happen.
+// Hostile input: SVG logos carrying script vectors, drawn through RestaurantLogo, stored by the tablet's
+// logo cache (sanitised there, once, by the shared sanitiser on Chromium's own DOM) and their stored copy
+// opened on its own; and back-office texts holding markup. A probe records any script run (a flag, a
+// dialog) and any request to an outside host: none may happen.
 import type { Page } from '@playwright/test';
-import { sanitizeSvg } from '../src/core/ui/logo/svg';
+import { DRAWING, HOSTILE_SVGS, RUN, SVG_TRACES, leak } from '../src/test/hostileSvgs';
 import { expect, test } from './fixtures';
 import { saveScreen } from './screens';
-
-const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
-const RUN = "window.__pwned=1;alert('pwned')";
-const leak = (name: string) => `https://leak.example/${name}`;
-const drawing = '<rect width="64" height="64" fill="#a8322a"/>';
-
-/** Each logo tries to run a script or reach leak.example in its own way. */
-const corpus: readonly [string, string][] = [
-  ['a script element', `<svg ${NS}>${drawing}<script>${RUN}</script></svg>`],
-  [
-    'a mixed-case script with CDATA',
-    `<svg ${NS}>${drawing}<ScRiPt type="text/javascript"><![CDATA[${RUN}]]></sCrIpT></svg>`,
-  ],
-  ['an external script', `<svg ${NS}>${drawing}<script href="${leak('script.js')}"/></svg>`],
-  ['an onload handler', `<svg ${NS} onload="${RUN}">${drawing}</svg>`],
-  [
-    'a mixed-case unquoted handler',
-    `<svg ${NS}><rect width="64" height="64" OnClick=alert(1) onMouseOver=${RUN.replace(/'/g, '')}/></svg>`,
-  ],
-  ['a javascript: link', `<svg ${NS}><a href="javascript:${RUN}">${drawing}</a></svg>`],
-  [
-    'a javascript: xlink with spaces and case',
-    `<svg ${NS}><a xlink:href="  JaVaScRiPt:${RUN}">${drawing}</a></svg>`,
-  ],
-  [
-    'an outside image',
-    `<svg ${NS}>${drawing}<image href="${leak('image.png')}" width="10" height="10"/></svg>`,
-  ],
-  ['an outside use', `<svg ${NS}>${drawing}<use xlink:href="${leak('sprite.svg#a')}"/></svg>`],
-  [
-    'a foreignObject with HTML',
-    `<svg ${NS}>${drawing}<foreignObject width="64" height="64"><img xmlns="http://www.w3.org/1999/xhtml" src="${leak('fo.png')}" onerror="${RUN}"/></foreignObject></svg>`,
-  ],
-  [
-    'CSS with an outside url(',
-    `<svg ${NS}><style>rect{fill:url(${leak('fill.svg#p')})}</style>${drawing}</svg>`,
-  ],
-  ['CSS @import', `<svg ${NS}><style>@import url("${leak('style.css')}");</style>${drawing}</svg>`],
-  [
-    'a style attribute with url(',
-    `<svg ${NS}><rect width="64" height="64" style="fill:url('${leak('attr.svg#p')}')"/></svg>`,
-  ],
-  [
-    'an animation setting a handler',
-    `<svg ${NS}>${drawing}<set attributeName="onmouseover" to="${RUN}"/><animate attributeName="href" to="javascript:${RUN}"/></svg>`,
-  ],
-];
 
 /** Records dialogs, outside requests and the page's flag; aborts every request to leak.example. */
 async function probe(page: Page) {
@@ -72,8 +26,37 @@ async function probe(page: Page) {
   };
 }
 
-for (const [name, svg] of corpus) {
-  test(`a logo with ${name} runs nothing and reaches no outside host`, async ({ page, harnessUrl }) => {
+/** What the tablet's logo cache answers for `address` and keeps in its folder "logos". */
+function storeInPage(page: Page, address: string) {
+  return page.evaluate(
+    async ({ address, module }) => {
+      const { FileLogoCache, LOGO_FOLDER, logoFileStem } = (await import(
+        module
+      )) as typeof import('../src/core/ui/logo/logoCache');
+      let refused = false;
+      try {
+        await new FileLogoCache().load(address);
+      } catch (e) {
+        refused = e instanceof Error && e.name === 'SvgRefused';
+      }
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(LOGO_FOLDER);
+      const name = `${await logoFileStem(address)}.bin`;
+      const stored = await folder
+        .getFileHandle(name)
+        .then(async (file) => (await file.getFile()).text())
+        .catch(() => null); // no file: nothing was stored
+      return { refused, stored };
+    },
+    // The harness page is served by Vite, which serves the kiosk's modules by their source path.
+    { address, module: '/src/core/ui/logo/logoCache.ts' },
+  );
+}
+
+for (const { name, svg, refused } of HOSTILE_SVGS) {
+  test(`a logo with ${name} runs nothing, reaches no outside host and is kept only clean`, async ({
+    page,
+    harnessUrl,
+  }) => {
     const seen = await probe(page);
     const source = `https://logos.example/${encodeURIComponent(name)}.svg`;
     await page.route(source, (route) =>
@@ -87,14 +70,23 @@ for (const [name, svg] of corpus) {
     await logo.first().click();
     expect(await seen.pwned()).toBe(0);
 
-    // The sanitised text opened as a document of its own, where a surviving script would run.
-    const clean = sanitizeSvg(svg);
-    await page.route('https://logos.example/clean.svg', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: clean }),
-    );
-    await page.goto('https://logos.example/clean.svg');
-    await page.mouse.move(20, 20);
-    await page.mouse.click(20, 20);
+    // The copy the tablet keeps: none of the attack, or nothing at all for a refused logo.
+    const { stored, refused: refusedInPage } = await storeInPage(page, source);
+    expect(refusedInPage).toBe(refused ?? false);
+    if (refused) {
+      expect(stored).toBeNull();
+      await expect(page.getByTestId('logo-fallback')).toBeVisible();
+    } else {
+      for (const trace of SVG_TRACES) expect(stored).not.toMatch(trace);
+      expect(stored).toContain(DRAWING);
+      // Opened as a document of its own, where a surviving script would run.
+      await page.route('https://logos.example/stored.svg', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/svg+xml', body: stored! }),
+      );
+      await page.goto('https://logos.example/stored.svg');
+      await page.mouse.move(20, 20);
+      await page.mouse.click(20, 20);
+    }
     expect(await seen.pwned()).toBe(0);
     expect(seen.dialogs).toEqual([]);
     expect(seen.outside).toEqual([]);
@@ -103,7 +95,7 @@ for (const [name, svg] of corpus) {
 
 test('the probe sees a script that is not removed (the check itself works)', async ({ page }) => {
   const seen = await probe(page);
-  const [, svg] = corpus[0]!;
+  const { svg } = HOSTILE_SVGS[0]!;
   await page.route('https://logos.example/raw.svg', (route) =>
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
   );

@@ -25,7 +25,7 @@ import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerSetupRoutes } from './routes/setupRoutes';
-import { registerStaffRoutes, sanitizeStoredLogos } from './routes/staffRoutes';
+import { registerStaffRoutes } from './routes/staffRoutes';
 import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
@@ -114,8 +114,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, options);
   if (options.seed !== false) seedIfEmpty(ctx.sql, ctx.clock.now());
-  const cleaned = sanitizeStoredLogos(ctx);
-  if (cleaned > 0) ctx.log(`${cleaned} stored SVG logo(s) made harmless`);
 
   const app = Fastify({
     // Requests are logged by the hook below (method, route pattern, status): never addresses
@@ -146,6 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       issuePairingCode(ctx.sql, ctx.clock, ctx.pairingCodeTtlMs, venueIds),
   });
   app.addHook('onClose', () => ctx.analyzer.close());
+  app.addHook('onClose', () => ctx.svgCleaner.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   // The kiosk sends its JSON content type on every request, bodiless ones included. A body nested

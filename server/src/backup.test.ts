@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ADMIN_USAGE } from './admin';
 import { backupStore, restoreStore, StoreFileError } from './backup';
-import { DB_FILE_NAME, openDatabase } from './db';
+import { applyMigrationStep, DB_FILE_NAME, openDatabase } from './db';
 import { credit } from './loyalty';
 import { migrations } from './migrations';
 import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from './testing';
@@ -293,7 +293,7 @@ describe('restore', () => {
   it('takes a backup of an older schema, which the back office brings up to date at start', async () => {
     const old = join(folder(), 'old.sqlite');
     const db = new Database(old);
-    for (const step of migrations.slice(0, 1)) db.exec(step);
+    for (const step of migrations.slice(0, 1)) applyMigrationStep(db, step);
     db.pragma('user_version = 1');
     db.close();
     const dataDir = folder();

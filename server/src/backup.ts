@@ -31,7 +31,7 @@ import {
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join, resolve } from 'node:path';
-import { DATA_DIR_MODE, DATA_FILE_MODE, DB_FILE_NAME, type Db } from './db';
+import { applyMigrationStep, DATA_DIR_MODE, DATA_FILE_MODE, DB_FILE_NAME, type Db } from './db';
 import { migrations } from './migrations';
 
 /** A refusal of the admin command; `exitCode` 2 means the given file is not a store that can be restored. */
@@ -116,7 +116,7 @@ export interface StoreFileFacts {
 export function tablesOfVersion(version: number): string[] {
   const db = new Database(':memory:');
   try {
-    for (const step of migrations.slice(0, version)) db.exec(step);
+    for (const step of migrations.slice(0, version)) applyMigrationStep(db, step);
     return tableNames(db);
   } finally {
     db.close();

@@ -4,6 +4,7 @@ import { systemClock } from '../../src/core/platform/clock';
 import { Statements, type Db } from './db';
 import type { FaultRule } from './faults';
 import { ImportAnalyzer } from './importAnalysis';
+import { SvgCleaner } from './svgCleaner';
 
 /** How long an order waits in each status before moving on; null keeps it there until moved by hand. */
 export interface OrderDelays {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   importDelayMs?: number;
   /** Time one brand-guide analysis may take before it is stopped (default 10 s). */
   importBudgetMs?: number;
+  /** Time sanitising one uploaded SVG logo may take before it is stopped (default 5 s). */
+  svgBudgetMs?: number;
   /** false switches rate limiting off. */
   rateLimit?: RateLimit | false;
   /** A fixed staff PIN (the STAFF_PIN setting); without it the PIN stored in the store is used. */
@@ -81,6 +84,8 @@ export interface Context {
   readonly importDelayMs: number;
   /** Runs brand-guide analyses off the request thread. */
   readonly analyzer: ImportAnalyzer;
+  /** Sanitises uploaded SVG logos off the request thread. */
+  readonly svgCleaner: SvgCleaner;
   readonly rateLimit: RateLimit | false;
   readonly staffPin: string | undefined;
   readonly presetsPath: string | undefined;
@@ -121,6 +126,7 @@ export function createContext(db: Db, options: ServerOptions): Context {
       maxWaiting: 8,
       log,
     }),
+    svgCleaner: new SvgCleaner({ clock, budgetMs: options.svgBudgetMs ?? 5_000, maxWaiting: 8, log }),
     orderDelays: { ...defaultOrderDelays, ...options.orderDelays },
     importDelayMs: options.importDelayMs ?? 2_000,
     rateLimit: options.rateLimit ?? { max: 300, windowMs: 60_000 },

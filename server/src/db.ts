@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations';
+import { migrations, type MigrationStep } from './migrations';
 
 export type Db = Database.Database;
 
@@ -40,6 +40,12 @@ export function openDatabase(path: string): Db {
 }
 
 /** Applies the migration steps the store has not seen yet, each in its own transaction. */
+/** Runs one schema step on `db`: its SQL, or its function. */
+export function applyMigrationStep(db: Db, step: MigrationStep): void {
+  if (typeof step === 'string') db.exec(step);
+  else step(db);
+}
+
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
@@ -48,7 +54,7 @@ export function migrate(db: Db): void {
   for (let version = current; version < migrations.length; version++) {
     const step = migrations[version]!;
     db.transaction(() => {
-      db.exec(step);
+      applyMigrationStep(db, step);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -3,9 +3,10 @@
  * never holds up the requests of other tablets. Each analysis has a time
  * budget (its worker is stopped when it runs out) and only a few run at once.
  */
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Clock } from '../../src/core/platform/clock';
 import { ApiError } from './errors';
+import { startTsWorker } from './tsWorker';
 import type { Analysis, PresetColors } from './themeImport';
 
 export interface AnalysisOutcome {
@@ -29,13 +30,7 @@ export interface AnalyzerOptions {
   log: (line: string) => void;
 }
 
-// The worker loads the analysis through tsx, as the server itself does.
-const workerScript = `
-import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => {
-  register();
-  return import(${JSON.stringify(new URL('./importAnalysisWorker.ts', import.meta.url).href)});
-});
-`;
+const WORKER_MODULE = new URL('./importAnalysisWorker.ts', import.meta.url);
 
 export class ImportAnalyzer {
   private running = 0;
@@ -84,8 +79,7 @@ export class ImportAnalyzer {
     const owned =
       whole instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === whole.byteLength;
     const copy = owned ? new Uint8Array(whole) : new Uint8Array(bytes);
-    const worker = new Worker(workerScript, {
-      eval: true,
+    const worker = startTsWorker(WORKER_MODULE, {
       workerData: { bytes: copy, presets },
       transferList: [copy.buffer],
     });

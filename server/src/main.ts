@@ -67,6 +67,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
   const site = tls && setupSiteFor(tls, { machine, httpsPort: () => port });
   if (site) registerSetupRoutes(app, site);
   await app.listen({ port, host });
+  // The SVG logo worker loads jsdom now rather than during the first upload.
+  app.backoffice.ctx.svgCleaner.warm();
   port = listeningPort(app, port);
   const setupServer = site && (await buildSetupServer(site));
   await setupServer?.listen({ port: setupPort, host });

@@ -1,9 +1,15 @@
 /**
  * Schema of the back office's SQLite store, as an ordered list of steps.
  * Step n brings the store from version n to n + 1 (`PRAGMA user_version`).
- * Steps are only ever appended: a shipped step is never edited.
+ * Steps are only ever appended: a shipped step is never edited. A step is SQL,
+ * or a function for work SQL cannot do (it runs in the step's transaction).
  */
-export const migrations: readonly string[] = [
+import type { Db } from './db';
+import { cleanStoredSvgLogos } from './logos';
+
+export type MigrationStep = string | ((db: Db) => void);
+
+export const migrations: readonly MigrationStep[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -361,4 +367,5 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE accounts ADD COLUMN ledger TEXT;
   `,
+  cleanStoredSvgLogos,
 ];

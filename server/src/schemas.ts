@@ -7,6 +7,8 @@
  * does not know is ignored, never stored and never part of a fingerprint.
  */
 import { themeColorJsonKeys } from '../../src/domain/theme';
+import { fontFamilies } from '../../src/theme/fontTable';
+import { presetIds } from '../../src/theme/presets';
 import type { OrderInput } from './orders';
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
@@ -295,13 +297,27 @@ export interface PersonnelBody {
 export const COLOR_PATTERN = '^#?[0-9a-fA-F]{6}$';
 const colorText = { type: ['string', 'null'], pattern: COLOR_PATTERN } as const;
 
+/** A text without control characters (C0, DEL and C1): no name, tagline or address holds one. */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const plainText = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength, pattern: PLAIN_TEXT_PATTERN }) as const;
+/**
+ * An address as a theme may hold it: no white space, quotes, angle brackets, backslashes or
+ * control characters (which scheme and host it may name is checked with the request's origin).
+ */
+export const ADDRESS_PATTERN = '^[^\\s"\'<>\\\\`\\u0000-\\u001f\\u007f-\\u009f]+$';
+const address = { type: 'string', maxLength: 2048, pattern: ADDRESS_PATTERN } as const;
+/** A family of the kiosk's font table: the only fonts a tablet holds. */
+const fontFamily = { enum: [...fontFamilies, null] } as const;
+
 /** The venue's changes to a base preset, as the appearance editor publishes them. */
 export const overridesSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    base_id: nullableText(64),
-    name: nullableText(80),
+    // A shipped preset: a tablet can resolve no other base.
+    base_id: { enum: [...presetIds, null] },
+    name: plainText(80),
     brand: {
       type: ['object', 'null'],
       additionalProperties: false,
@@ -313,14 +329,14 @@ export const overridesSchema = {
       propertyNames: { enum: Object.values(themeColorJsonKeys) },
       additionalProperties: { type: 'string', pattern: COLOR_PATTERN },
     },
-    heading_font: nullableText(64),
-    body_font: nullableText(64),
+    heading_font: fontFamily,
+    body_font: fontFamily,
     button_shape: { enum: ['pill', 'rounded', 'square', null] },
     card_radius: { type: ['number', 'null'], minimum: 0, maximum: 200 },
-    logo_light: nullableText(2048),
-    logo_dark: nullableText(2048),
-    hero_photos: { type: ['array', 'null'], maxItems: 20, items: { type: 'string', maxLength: 2048 } },
-    tagline: nullableText(160),
+    logo_light: { anyOf: [address, { type: 'null' }] },
+    logo_dark: { anyOf: [address, { type: 'null' }] },
+    hero_photos: { type: ['array', 'null'], maxItems: 20, items: address },
+    tagline: plainText(160),
   },
 } as const;
 

@@ -2,7 +2,9 @@
  * Published themes: each publication of a venue's overrides is a new version
  * with its own entity tag, so a tablet holding the current one gets a 304.
  */
+import { isFetchableLogoAddress } from '../../src/media/logoAddress';
 import type { Statements } from './db';
+import { badRequest } from './errors';
 import { sha256Hex } from './secrets';
 import { iso } from './time';
 
@@ -48,6 +50,37 @@ export function cleanOverrides(overrides: Record<string, unknown>): Record<strin
     }
   }
   return clean;
+}
+
+/** The path of a logo this back office stores and serves. */
+const OWN_LOGO_PATH = /^\/logos\/logo_[0-9a-f]{16}\.(png|svg)$/;
+
+/**
+ * Whether a published theme may name `address` for a logo or a photo: one a
+ * tablet fetches (https, or plain http on the loopback host), or a logo this
+ * back office serves from `ownOrigin` (over plain http on a venue's network too).
+ */
+export function isThemeAddress(address: string, ownOrigin: string): boolean {
+  if (!URL.canParse(address)) return false;
+  if (isFetchableLogoAddress(address)) return true;
+  const url = new URL(address);
+  return url.origin === ownOrigin && OWN_LOGO_PATH.test(url.pathname) && url.search === '' && url.hash === '';
+}
+
+/** Refuses overrides naming a logo or photo address that `isThemeAddress` does not allow. */
+export function checkThemeAddresses(overrides: Record<string, unknown>, ownOrigin: string): void {
+  const named: [string, unknown][] = [
+    ['logo_light', overrides.logo_light],
+    ['logo_dark', overrides.logo_dark],
+    ...(Array.isArray(overrides.hero_photos) ? overrides.hero_photos : []).map(
+      (photo, i): [string, unknown] => [`hero_photos/${i}`, photo],
+    ),
+  ];
+  for (const [key, address] of named) {
+    if (typeof address === 'string' && !isThemeAddress(address, ownOrigin)) {
+      throw badRequest(`body/overrides/${key}: expected an https:// address or a logo of this back office.`);
+    }
+  }
 }
 
 export function latestTheme(sql: Statements, venueId: string): ThemeRow | undefined {

@@ -5,7 +5,7 @@ import { DecodeError } from '../domain/json';
 import { ThemeColors, themeColorRoles } from '../domain/theme';
 import { contrastRatio, isHexColor } from './color';
 import { isFontFamily } from './fontTable';
-import { loadPresets, parsePresets, presetsAssetPath } from './presets';
+import { loadPresets, parsePresets, presetIds, presetsAssetPath } from './presets';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 const readFromDisk = (assetPath: string) => readFile(publicDir + assetPath, 'utf8');
@@ -18,6 +18,10 @@ describe('the shipped presets', () => {
     expect(presets[0]?.id).toBe('velmora');
     expect(new Set(presets.map((p) => p.id)).size).toBe(presets.length);
     expect(presets.length).toBeGreaterThanOrEqual(7);
+  });
+
+  it('are the ones the table of preset ids names, in order', () => {
+    expect(shipped.map((p) => p.id)).toEqual(presetIds);
   });
 
   it('cover the restaurant genres, with the Japanese families for the Japanese room', () => {

@@ -9,6 +9,18 @@ import { ThemeSpec } from '../domain/theme';
 /** Where the presets asset lives, relative to the application's base address. */
 export const presetsAssetPath = 'assets/themes/presets.json';
 
+/** The ids of the shipped presets, in the asset's order: the bases a published theme may name. */
+export const presetIds: readonly string[] = Object.freeze([
+  'velmora',
+  'bistrot',
+  'burger',
+  'pizzeria',
+  'izakaya',
+  'cafe',
+  'gastronomique',
+  'poke',
+]);
+
 /**
  * Reads the presets file: an object whose "presets" list holds theme objects,
  * the house preset first. Anything else (malformed JSON, no list, an unreadable

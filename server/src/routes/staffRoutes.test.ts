@@ -1,7 +1,9 @@
-import { openDatabase } from '../db';
 import { join } from 'node:path';
 import { brandGuidePdf, rawRequest, startTestServer, type TestServer } from '../testing';
 import { REPO_ROOT } from '../settings';
+import { fontFamilies } from '../../../src/theme/fontTable';
+import { presetIds } from '../../../src/theme/presets';
+import { DRAWING, HOSTILE_SVGS, SVG_NS, SVG_TRACES } from '../../../src/test/hostileSvgs';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -91,16 +93,95 @@ describe('staff sessions and the published theme', () => {
     ['a token that is not a colour', { tokens: { primary_soft: 'red' } }],
     ['a token that is no colour role', { tokens: { '<b>': '#e8a33d' } }],
     ['no overrides object', 'velmora'],
+    ['a font outside the font table', { heading_font: 'Comic Sans MS' }],
+    ["the manager screens' own family", { heading_font: 'Dadivo' }],
+    ['markup as a font', { body_font: '<script>alert(1)</script>' }],
+    ['a font with a NUL', { body_font: 'Lora\u0000' }],
+    ['an unknown base preset', { base_id: 'brasserie' }],
+    ['markup as the base preset', { base_id: '<script>' }],
+    ['a base preset with a NUL', { base_id: 'velmora\u0000' }],
+    ['a javascript: logo', { logo_light: 'javascript:alert(1)' }],
+    ['a data: logo', { logo_light: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a plain http logo elsewhere', { logo_dark: 'http://cdn.example/logo.png' }],
+    ['a logo address without a scheme', { logo_dark: '//cdn.example/logo.png' }],
+    ['a logo address with a NUL', { logo_light: 'https://cdn.example/a\u0000.png' }],
+    ['a logo address breaking out of quotes', { logo_light: 'https://cdn.example/a.png"><script>' }],
+    ['an empty logo address', { logo_light: '' }],
+    [
+      'a plain http hero photo elsewhere',
+      { hero_photos: ['https://cdn.example/a.jpg', 'http://cdn.example/b.jpg'] },
+    ],
+    ['a name with a control character', { name: 'Bistrot\u0007' }],
+    ['a tagline with an escape sequence', { tagline: 'Bienvenue\u001b[2J' }],
   ])('refuses overrides with %s as a bad request', async (_, overrides) => {
     const staff = await server.staff(token);
-    expect((await putTheme(staff, overrides)).status).toBe(400);
+    expect(await putTheme(staff, overrides)).toMatchObject({
+      status: 400,
+      body: { error: { code: 'bad_request', message: expect.any(String) } },
+    });
     expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+  });
+
+  it('accepts every preset, every family of the font table and the logo addresses tablets draw', async () => {
+    const staff = await server.staff(token);
+    const uploaded = `${server.origin}/logos/logo_0123456789abcdef.svg`;
+    for (const [i, base] of presetIds.entries()) {
+      const overrides = {
+        base_id: base,
+        heading_font: fontFamilies[(2 * i) % fontFamilies.length],
+        body_font: fontFamilies[(2 * i + 1) % fontFamilies.length],
+        logo_light: 'https://cdn.example/logo.svg?v=2',
+        logo_dark: uploaded,
+        hero_photos: ['https://cdn.example/salle.jpg', 'http://localhost:8080/photo.jpg'],
+        name: 'Chez Léa & fils',
+        tagline: 'Des points à chaque repas',
+      };
+      expect(await putTheme(staff, overrides)).toMatchObject({ status: 200, body: { overrides } });
+    }
   });
 
   it('accepts colours with or without "#" in either case, and tokens of colour roles', async () => {
     const staff = await server.staff(token);
     const overrides = { brand: { primary: '#E8A33D', bg: 'faf7f2' }, tokens: { primary_soft: '#fde8c8' } };
     expect(await putTheme(staff, overrides)).toMatchObject({ status: 200, body: { overrides } });
+  });
+});
+
+/** Uploads a logo as the appearance editor does. */
+async function postLogo(
+  server: TestServer,
+  token: string,
+  staff: string,
+  bytes: Buffer,
+  name: string,
+  variant: string,
+) {
+  const form = new FormData();
+  form.append('variant', variant);
+  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
+    method: 'POST',
+    headers: { 'x-kiosk-personnel': staff },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+describe('logo addresses on a venue network', () => {
+  it("accepts this back office's own logos over plain http, and nothing else on that origin", async () => {
+    const server = await startTestServer({ publicOrigin: 'http://192.168.1.20:8080' });
+    const token = await server.pair();
+    const staff = await server.staff(token);
+    const put = (logo: string) =>
+      server.call('PUT', `/kiosk/${token}/theme`, {
+        body: { overrides: { logo_light: logo } },
+        headers: { 'x-kiosk-personnel': staff },
+      });
+    expect((await put('http://192.168.1.20:8080/logos/logo_0123456789abcdef.png')).status).toBe(200);
+    expect((await put('http://192.168.1.20:8080/logos/logo_0123456789abcdef.png?x=1')).status).toBe(400);
+    expect((await put('http://192.168.1.20:8080/kiosk/other.svg')).status).toBe(400);
+    expect((await put('http://192.168.1.21:8080/logos/logo_0123456789abcdef.png')).status).toBe(400);
+    await server.close();
   });
 });
 
@@ -115,17 +196,8 @@ describe('logo uploads', () => {
   });
   afterEach(() => server.close());
 
-  const upload = async (bytes: Buffer, name: string, variant = 'light') => {
-    const form = new FormData();
-    form.append('variant', variant);
-    form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    const response = await fetch(`${server.origin}/kiosk/${token}/theme/logo`, {
-      method: 'POST',
-      headers: { 'x-kiosk-personnel': staff },
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  };
+  const upload = (bytes: Buffer, name: string, variant = 'light') =>
+    postLogo(server, token, staff, bytes, name, variant);
 
   it('stores a PNG and serves it back at the address it answers, with an entity tag', async () => {
     const reply = await upload(PNG, 'logo.png', 'dark');
@@ -160,27 +232,6 @@ describe('logo uploads', () => {
     }
   });
 
-  it('makes a hostile SVG kept by an earlier version harmless when the back office starts', async () => {
-    const db = openDatabase(':memory:');
-    const first = await startTestServer({ db });
-    const venue = first.scalar<string>('SELECT id FROM venues');
-    first.app.backoffice.ctx.sql.run(
-      `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
-       VALUES ('logo_00000000000000aa', ?, 'light', 'old.svg', 'image/svg+xml', ?, '"old"', '2026-01-01T00:00:00Z')`,
-      venue,
-      Buffer.from('<svg onload="alert(1)"><script>alert(2)</script><rect width="2"/></svg>'),
-    );
-    await first.close();
-    const second = await startTestServer({ db });
-    const row = second.app.backoffice.ctx.sql.one<{ bytes: Buffer; etag: string }>(
-      'SELECT bytes, etag FROM logos',
-    )!;
-    expect(row.bytes.toString('utf8')).toBe('<svg><rect width="2"/></svg>');
-    expect(row.etag).not.toBe('"old"');
-    await second.close();
-    db.close();
-  });
-
   it.each([
     [
       'a file over the size limit',
@@ -211,6 +262,105 @@ describe('logo uploads', () => {
     const reply = await upload(bytes, name, variant);
     expect(reply).toMatchObject({ status, body: { error: { code } } });
     expect(server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
+  });
+});
+
+/** The first bytes of a PNG of `width` × `height` (signature and header chunk). */
+function pngOf(width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(64);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(
+    bytes,
+  );
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
+describe('what a logo upload stores', () => {
+  // One back office for the whole table: its SVG worker is started once.
+  let server: TestServer;
+  let token: string;
+  let staff: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.pair();
+    staff = await server.staff(token);
+  });
+  afterAll(() => server.close());
+
+  const upload = (bytes: Buffer, name: string) => postLogo(server, token, staff, bytes, name, 'light');
+  const count = () => server.scalar<number>('SELECT COUNT(*) FROM logos');
+
+  it.each(HOSTILE_SVGS.map((h) => [h.name, h.svg, h.refused ?? false] as const))(
+    'an SVG with %s is stored without any of it, or refused',
+    async (_, svg, refused) => {
+      const before = count();
+      const reply = await upload(Buffer.from(svg), 'logo.svg');
+      if (refused) {
+        expect(reply).toMatchObject({ status: 400, body: { error: { code: 'bad_request' } } });
+        expect(reply.body.error.message).toMatch(/^file: the SVG /);
+        expect(count()).toBe(before);
+        return;
+      }
+      expect(reply.status).toBe(201);
+      const id = /\/logos\/(logo_[0-9a-f]{16})\.svg$/.exec(reply.body.url)![1];
+      const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+      const served = await (await fetch(reply.body.url)).text();
+      expect(served).toBe(stored);
+      for (const trace of SVG_TRACES) expect(stored).not.toMatch(trace);
+      expect(stored).toContain(DRAWING);
+    },
+  );
+
+  it.each([
+    [
+      'nested 300 deep',
+      `<svg ${SVG_NS}>${'<g>'.repeat(300)}${'</g>'.repeat(300)}</svg>`,
+      'nests elements more than 256 levels deep',
+    ],
+    ['with 20,000 elements', `<svg ${SVG_NS}>${'<g/>'.repeat(20_000)}</svg>`, 'holds more than 10000 tags'],
+    [
+      'with 300 attributes on one element',
+      `<svg ${SVG_NS}><rect ${Array.from({ length: 300 }, (_, i) => `data-a${i}="1"`).join(' ')}/></svg>`,
+      'more than 256 attributes on one element',
+    ],
+  ])('refuses an SVG %s with a 400 that says why', async (_, svg, why) => {
+    const before = count();
+    const reply = await upload(Buffer.from(svg), 'logo.svg');
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { error: { code: 'bad_request', message: expect.stringContaining(why) } },
+    });
+    expect(count()).toBe(before);
+  });
+
+  it('handles a 1 MiB logo of white space, storing its clean form', async () => {
+    const svg = `<svg ${SVG_NS} onload="alert(1)">${' '.repeat(1024 * 1024 - 200)}${DRAWING}</svg>`;
+    const reply = await upload(Buffer.from(svg), 'blank.svg');
+    expect(reply.status).toBe(201);
+    const id = /(logo_[0-9a-f]{16})/.exec(reply.body.url)![1];
+    const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+    expect(stored).not.toContain('onload');
+    expect(stored).toContain(DRAWING);
+  });
+
+  it.each([
+    [4096, 4096, 201],
+    [600, 300, 201],
+    [4097, 512, 400],
+    [512, 4097, 400],
+    [16_000, 16_000, 400],
+  ])('a PNG of %i × %i pixels answers %i', async (width, height, status) => {
+    const before = count();
+    const reply = await upload(pngOf(width, height), 'logo.png');
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body.error).toEqual({
+        code: 'bad_request',
+        message: `file: a PNG logo is at most 4096 × 4096 pixels; this one is ${width} × ${height}.`,
+      });
+      expect(count()).toBe(before);
+    }
   });
 });
 

@@ -18,11 +18,11 @@ import {
   type PersonnelBody,
   type ThemeBody,
 } from '../schemas';
-import { newId, sha256Hex } from '../secrets';
+import { newId } from '../secrets';
 import type { AnalysisOutcome } from '../importAnalysis';
 import { readPresetColors, type Analysis } from '../themeImport';
-import { etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
-import { sanitizeSvg } from '../../../src/core/ui/logo/svg';
+import { checkThemeAddresses, etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
+import { checkPngSize, logoEtag } from '../logos';
 import { iso } from '../time';
 import { publicRoutes, STAFF, staffRoutes, venueOf } from './scope';
 
@@ -61,31 +61,6 @@ async function readForm(request: FastifyRequest, fileLimit: number) {
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** The SVG document with its scripts, handlers, foreign content and outside links removed. */
-export function harmlessSvg(bytes: Buffer): Buffer {
-  return Buffer.from(sanitizeSvg(bytes.toString('utf8')), 'utf8');
-}
-
-/** Rewrites every stored SVG logo kept before uploads were sanitised into its harmless form; answers how many. */
-export function sanitizeStoredLogos(ctx: Context): number {
-  const rows = ctx.sql.all<{ id: string; bytes: Buffer }>(
-    "SELECT id, bytes FROM logos WHERE content_type = 'image/svg+xml'",
-  );
-  let changed = 0;
-  for (const row of rows) {
-    const clean = harmlessSvg(row.bytes);
-    if (clean.equals(row.bytes)) continue;
-    ctx.sql.run(
-      'UPDATE logos SET bytes = ?, etag = ? WHERE id = ?',
-      clean,
-      `"${sha256Hex(clean).slice(0, 32)}"`,
-      row.id,
-    );
-    changed += 1;
-  }
-  return changed;
-}
 
 /** The stored form of an uploaded logo: a PNG (by its signature) or an SVG document. */
 export function logoKind(file: FormFile): { contentType: string; extension: string } | undefined {
@@ -186,6 +161,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request, reply) => {
         const scope = venueOf(request);
+        checkThemeAddresses(request.body.overrides, originOf(ctx, request));
         const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
         reply.header('etag', theme.etag);
         return themeJson(theme);
@@ -211,8 +187,10 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
         if (!file || file.bytes.length === 0) throw badRequest('file: a logo file is required.');
         const kind = logoKind(file);
         if (!kind) throw new ApiError(415, 'unsupported_media_type', 'A logo is a PNG or an SVG file.');
-        // An SVG is kept only in its harmless form (the kiosk's own sanitiser): no copy with scripts is stored.
-        const bytes = kind.extension === 'svg' ? harmlessSvg(file.bytes) : file.bytes;
+        // An SVG is stored only in its sanitised form, cleaned once here on a worker thread: stored logos are
+        // served as they are. A PNG is stored as sent, within its size in pixels.
+        if (kind.extension === 'png') checkPngSize(file.bytes);
+        const bytes = kind.extension === 'svg' ? await ctx.svgCleaner.clean(file.bytes) : file.bytes;
         const id = newId('logo');
         ctx.sql.run(
           `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
@@ -223,7 +201,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
           file.name.slice(0, 200),
           kind.contentType,
           bytes,
-          `"${sha256Hex(bytes).slice(0, 32)}"`,
+          logoEtag(bytes),
           iso(ctx.clock.now()),
         );
         reply.code(201);

@@ -125,10 +125,23 @@ describe('ApparenceScreen logos', () => {
     tap('logo-dark');
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
     await pickers.choose('LOGO.SVG', new TextEncoder().encode(svg));
+    await vi.waitFor(() => expect(api.uploadLogo).toHaveBeenCalled());
     const sent = new TextDecoder().decode(api.uploadLogo.mock.calls[0]![0]);
     expect(sent).toContain('<svg');
     expect(sent).not.toMatch(/script|onclick/i);
     expect(api.uploadLogo.mock.calls[0]![3]).toBe('dark');
+  });
+
+  it('refuses an SVG the sanitiser will not clean (declared entities) without uploading it', async () => {
+    const pickers = filePickers();
+    const { api } = mount();
+    tap('logo-light');
+    const svg = '<!DOCTYPE svg [<!ENTITY a "aaaa">]><svg xmlns="http://www.w3.org/2000/svg">&a;</svg>';
+    await pickers.choose('logo.svg', new TextEncoder().encode(svg));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('apparence-message')).toHaveTextContent('Ce fichier SVG est illisible.'),
+    );
+    expect(api.uploadLogo).not.toHaveBeenCalled();
   });
 
   it('asks for a staff session before opening any picker', () => {

@@ -6,7 +6,7 @@ import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
-import { sanitizeSvg } from '../../core/ui/logo/svg';
+import { SvgRefused } from '../../media/svgRefused';
 import { kioskApiProvider, themeControllerProvider } from '../../services/providers';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
@@ -19,6 +19,7 @@ import { ThemePreview } from './ThemePreview';
 import {
   BRAND_ROLES,
   LOGO_TOO_LARGE,
+  LOGO_UNREADABLE_SVG,
   MAX_LOGO_BYTES,
   choosePreset,
   shapeOfRadius,
@@ -99,7 +100,14 @@ export function ApparenceScreen({
         const error = validateLogo(file.name, bytes);
         if (error !== undefined) return { error };
         if (file.name.toLowerCase().endsWith('.svg')) {
-          bytes = new TextEncoder().encode(sanitizeSvg(new TextDecoder('utf-8').decode(bytes)));
+          // The sanitiser's chunk is loaded only when staff send an SVG.
+          const { sanitizeSvg } = await import('../../media/svgSanitizer');
+          try {
+            bytes = new TextEncoder().encode(sanitizeSvg(new TextDecoder('utf-8').decode(bytes), window));
+          } catch (e) {
+            if (e instanceof SvgRefused) return { error: LOGO_UNREADABLE_SVG };
+            throw e;
+          }
         }
         return { url: await api.uploadLogo(bytes, file.name, managerToken, variant) };
       },

@@ -12,13 +12,13 @@ import {
   MAX_LOGO_BYTES,
   choosePreset,
   parseColorText,
-  pngSize,
   shapeOfRadius,
   shortThemeName,
   validateLogo,
   venueInitials,
   withBrandColor,
 } from './appearance';
+import { pngSize } from '../../media/pngSize';
 
 const presets = parsePresets(readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'));
 

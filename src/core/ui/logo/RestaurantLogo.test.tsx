@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
+import { SvgRefused } from '../../../media/svgRefused';
 import type { LogoCache } from './logoCache';
-import { LogoCacheScope, RestaurantLogo, assetLogoUrl, isFetchableLogoAddress } from './RestaurantLogo';
+import { isFetchableLogoAddress } from '../../../media/logoAddress';
+import { LogoCacheScope, RestaurantLogo, assetLogoUrl } from './RestaurantLogo';
 
 /** A logo cache that answers fixed bytes and records the addresses asked for. */
 class FixedCache implements LogoCache {
@@ -46,14 +48,14 @@ describe('RestaurantLogo', () => {
     expect(cache.asked).toEqual([]);
   });
 
-  it('draws a remote SVG sanitised, keeping the fallback until the picture has loaded', async () => {
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect/></svg>';
+  it('draws a remote SVG as the cache stored it (sanitised once), keeping the fallback until it has loaded', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>';
     const cache = new FixedCache(new TextEncoder().encode(svg));
     const { container } = show('https://cdn.example/logo', cache);
     await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     expect(screen.getByTestId('fallback')).toBeInTheDocument();
     expect(blobs[0]!.type).toBe('image/svg+xml');
-    expect(await blobs[0]!.text()).toBe('<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>');
+    expect(await blobs[0]!.text()).toBe(svg);
     fireEvent.load(container.querySelector('img')!);
     expect(screen.queryByTestId('fallback')).toBeNull();
   });
@@ -94,6 +96,21 @@ describe('a logo the cache cannot give', () => {
     await waitFor(() => expect(second.container.querySelector('img')?.getAttribute('src')).toBe(address));
     expect(info.mock.calls.filter(([line]) => String(line).includes(address))).toHaveLength(1);
     info.mockRestore();
+  });
+
+  it('keeps the fallback, and never draws from the address, an SVG the sanitiser refused', async () => {
+    const refusing: LogoCache & { asked: number } = {
+      asked: 0,
+      async load() {
+        this.asked++;
+        throw new SvgRefused('declarations', 'the SVG declares entities.');
+      },
+    };
+    const { container } = show('https://cdn.example/laughs.svg', refusing);
+    await waitFor(() => expect(refusing.asked).toBe(1));
+    await act(async () => {});
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
   });
 
   it('keeps the fallback for a loopback address without a copy', async () => {

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { isFetchableLogoAddress } from '../../../media/logoAddress';
+import { SvgRefused } from '../../../media/svgRefused';
 import { FileLogoCache, type LogoCache } from './logoCache';
-import { isSvg, sanitizeSvg } from './svg';
+import { isSvg } from './svg';
 
 const LogoCacheContext = createContext<LogoCache | null>(null);
 
@@ -19,22 +21,6 @@ export function LogoCacheScope({ cache, children }: { cache: LogoCache; children
 
 export function useLogoCache(): LogoCache {
   return useContext(LogoCacheContext) ?? defaultLogoCache();
-}
-
-/**
- * Whether a remote logo may be fetched: HTTPS only, plus plain HTTP on the
- * loopback host (the reference back office on one machine), which browsers
- * treat as secure too.
- */
-export function isFetchableLogoAddress(source: string): boolean {
-  if (source.startsWith('https://')) return true;
-  if (!source.startsWith('http://')) return false;
-  try {
-    const host = new URL(source).hostname;
-    return host === 'localhost' || host === '127.0.0.1';
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -105,13 +91,17 @@ function useLogoPicture(source: string, cache: LogoCache): string | undefined {
           direct();
           return;
         }
+        // The cache stores an SVG already sanitised: its bytes are drawn as they are.
         const blob = isSvg(source, bytes)
-          ? new Blob([sanitizeSvg(new TextDecoder('utf-8').decode(bytes))], { type: 'image/svg+xml' })
+          ? new Blob([bytes.slice()], { type: 'image/svg+xml' })
           : new Blob([bytes.slice()]);
         url = URL.createObjectURL(blob);
         setRemoteUrl({ source, url });
       })
-      .catch(direct);
+      // An SVG the sanitiser refused keeps the fallback; it is never drawn from its address.
+      .catch((e: unknown) => {
+        if (!(e instanceof SvgRefused)) direct();
+      });
     return () => {
       alive = false;
       if (url) URL.revokeObjectURL(url);

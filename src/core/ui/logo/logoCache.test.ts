@@ -1,7 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { JSDOM } from 'jsdom';
 import { FileLogoCache, LOGO_FOLDER, logoFileStem } from './logoCache';
 import { MemoryDirectory } from '../../../test/memoryDirectory';
+import { DRAWING, HOSTILE_SVGS, SVG_TRACES } from '../../../test/hostileSvgs';
+import { sanitizeSvg, type SvgWindow } from '../../../media/svgSanitizer';
+import { SvgRefused } from '../../../media/svgRefused';
 
 interface Reply {
   status: number;
@@ -115,6 +119,65 @@ describe('FileLogoCache', () => {
     await server.stop();
     expect(text(await cache.load(url))).toBe('v1');
     expect(await cache.load(url.replace('logo.png', 'other.png'))).toBeUndefined();
+  });
+
+  describe('SVG logos', () => {
+    const dom = new JSDOM('').window as unknown as SvgWindow;
+    let cleaned: number;
+    let svgCache: FileLogoCache;
+    beforeEach(() => {
+      cleaned = 0;
+      svgCache = new FileLogoCache({
+        directory: async () => root,
+        cleanSvg: async (svg) => {
+          cleaned++;
+          return sanitizeSvg(svg, dom);
+        },
+      });
+    });
+    const hostile = HOSTILE_SVGS.filter((h) => !h.refused).map((h) => h.svg);
+    const refused = HOSTILE_SVGS.find((h) => h.refused)!.svg;
+
+    it('stores every hostile SVG sanitised, once, and serves that copy on 304 without cleaning again', async () => {
+      for (const svg of hostile) {
+        server.reply({ status: 200, body: svg, etag: '"e1"' }, { status: 304 });
+        const first = text(await svgCache.load(server.url))!;
+        const again = text(await svgCache.load(server.url));
+        const kept = (await stored('bin'))!;
+        for (const trace of SVG_TRACES) expect(kept).not.toMatch(trace);
+        expect(kept).toContain(DRAWING);
+        expect([first, again]).toEqual([kept, kept]);
+        expect(await stored('clean')).toBe('');
+      }
+      expect(cleaned).toBe(hostile.length);
+    });
+
+    it('refuses an SVG it cannot clean: nothing is stored, and an older copy stays', async () => {
+      const good = `<svg xmlns="http://www.w3.org/2000/svg">${DRAWING}</svg>`;
+      server.reply(
+        { status: 200, body: refused },
+        { status: 200, body: good, etag: '"e2"' },
+        { status: 200, body: refused },
+      );
+      await expect(svgCache.load(server.url)).rejects.toBeInstanceOf(SvgRefused);
+      expect(await stored('bin')).toBeUndefined();
+      expect(text(await svgCache.load(server.url))).toBe(good);
+      expect(text(await svgCache.load(server.url))).toBe(good);
+      expect(await stored('etag')).toBe('"e2"');
+    });
+
+    it('cleans, once, an SVG an older version stored as received', async () => {
+      const dir = await root.getDirectoryHandle(LOGO_FOLDER, { create: true });
+      const stem = await logoFileStem(server.url);
+      dir.files.set(`${stem}.bin`, new TextEncoder().encode(hostile[0]!));
+      dir.files.set(`${stem}.etag`, new TextEncoder().encode('"old"'));
+      server.reply({ status: 304 }, { status: 304 });
+      const first = text(await svgCache.load(server.url))!;
+      expect(first).not.toMatch(/pwned|script/);
+      expect(text(await svgCache.load(server.url))).toBe(first);
+      expect([await stored('bin'), await stored('clean'), cleaned]).toEqual([first, '', 1]);
+      expect(server.requests.map((h) => h['if-none-match'])).toEqual(['"old"', '"old"']);
+    });
   });
 
   it('lets a failure of the file system reach the caller', async () => {

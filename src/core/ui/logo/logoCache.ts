@@ -3,8 +3,12 @@
  * folder "logos". Each logo is kept as two files named after the SHA-1 of its
  * address: "<digest>.bin" (the bytes last received with status 200) and
  * "<digest>.etag" (their entity tag), so that a logo is revalidated cheaply
- * and survives restarts and outages.
+ * and survives restarts and outages. An SVG is sanitised once, before it is
+ * stored, so the stored bytes are drawn as they are; "<digest>.clean" marks
+ * such a copy (one stored by an older version is cleaned on first sight).
  */
+import { isSvg } from './svg';
+import { SvgRefused } from '../../../media/svgRefused';
 
 /** Gives a logo's bytes, or undefined when no copy exists. */
 export interface LogoCache {
@@ -37,10 +41,18 @@ export interface FileLogoCacheOptions {
   directory?: () => Promise<LogoDirectory>;
   /** The plain HTTP client, without the kiosk's interceptors (default: the platform `fetch`). */
   fetch?: typeof fetch;
+  /** Sanitises an SVG text (default: the shared sanitiser on this page's DOM, loaded on first need). */
+  cleanSvg?: (svg: string) => Promise<string>;
 }
 
 function originPrivateDirectory(): Promise<LogoDirectory> {
   return navigator.storage.getDirectory();
+}
+
+/** The shared sanitiser, in a chunk of its own: only a tablet that meets a new SVG logo loads it. */
+async function cleanOnThisPage(svg: string): Promise<string> {
+  const { sanitizeSvg } = await import('../../../media/svgSanitizer');
+  return sanitizeSvg(svg, window);
 }
 
 /** The lowercase hexadecimal SHA-1 of the address's UTF-8 bytes. */
@@ -82,17 +94,33 @@ async function removeFile(dir: LogoDirectory, name: string): Promise<void> {
 
 /**
  * `LogoCache` on files. Each `load` revalidates with the stored entity tag;
- * a 200 replaces the stored copy, a 304, another answer or a failed request
- * leaves it, and the stored copy (if any) is what `load` answers. Failures of
- * the file system are not caught: they reach the caller.
+ * a 200 replaces the stored copy (an SVG in its sanitised form), a 304,
+ * another answer, a failed request or an SVG the sanitiser refuses leaves it,
+ * and the stored copy (if any) is what `load` answers. With no copy, a refused
+ * SVG fails with `SvgRefused`. Failures of the file system are not caught:
+ * they reach the caller.
  */
 export class FileLogoCache implements LogoCache {
   private readonly directory: () => Promise<LogoDirectory>;
   private readonly fetchFn: typeof fetch;
+  private readonly cleanSvg: (svg: string) => Promise<string>;
 
   constructor(options: FileLogoCacheOptions = {}) {
     this.directory = options.directory ?? originPrivateDirectory;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.cleanSvg = options.cleanSvg ?? cleanOnThisPage;
+  }
+
+  /** The bytes to store for a logo: an SVG sanitised, anything else as it is; the refusal of an SVG refused. */
+  private async storable(address: string, bytes: Uint8Array<ArrayBuffer>) {
+    if (!isSvg(address, bytes)) return { bytes, svg: false };
+    try {
+      const clean = await this.cleanSvg(new TextDecoder('utf-8').decode(bytes));
+      return { bytes: new TextEncoder().encode(clean), svg: true };
+    } catch (e) {
+      if (e instanceof SvgRefused) return e;
+      throw e;
+    }
   }
 
   async load(address: string): Promise<Uint8Array | undefined> {
@@ -100,9 +128,14 @@ export class FileLogoCache implements LogoCache {
     const stem = await logoFileStem(address);
     const binName = `${stem}.bin`;
     const etagName = `${stem}.etag`;
+    const cleanName = `${stem}.clean`;
 
     const headers: Record<string, string> = {};
-    const [storedBytes, storedTag] = await Promise.all([readFile(dir, binName), readFile(dir, etagName)]);
+    const [storedBytes, storedTag, storedClean] = await Promise.all([
+      readFile(dir, binName),
+      readFile(dir, etagName),
+      readFile(dir, cleanName),
+    ]);
     if (storedBytes && storedTag) headers['If-None-Match'] = await storedTag.text();
 
     let response: Response | undefined;
@@ -112,6 +145,7 @@ export class FileLogoCache implements LogoCache {
       response = undefined; // Offline or unreachable: the stored copy is served.
     }
 
+    let refused: SvgRefused | undefined;
     if (response && response.status === 200) {
       let body: Uint8Array<ArrayBuffer> | undefined;
       try {
@@ -119,19 +153,37 @@ export class FileLogoCache implements LogoCache {
       } catch {
         body = undefined; // The body broke off: keep the stored copy.
       }
-      if (body && body.byteLength > 0) {
-        await writeFile(dir, binName, body);
+      const stored = body && body.byteLength > 0 ? await this.storable(address, body) : undefined;
+      if (stored instanceof SvgRefused) refused = stored;
+      else if (stored) {
+        await writeFile(dir, binName, stored.bytes);
+        if (stored.svg) await writeFile(dir, cleanName, '');
+        else await removeFile(dir, cleanName);
         const etag = response.headers.get('etag');
         // A tag left from older bytes would make the server confirm a copy we no longer hold.
         if (etag !== null) await writeFile(dir, etagName, etag);
         else await removeFile(dir, etagName);
-        return body;
+        return stored.bytes;
       }
     } else if (response) {
       await response.body?.cancel().catch(() => {});
     }
 
     const current = await readFile(dir, binName);
-    return current ? new Uint8Array(await current.arrayBuffer()) : undefined;
+    if (!current) {
+      if (refused) throw refused;
+      return undefined;
+    }
+    const bytes = new Uint8Array(await current.arrayBuffer());
+    if (storedClean || !isSvg(address, bytes)) return bytes;
+    // An SVG stored by a version that drew it sanitised each time: cleaned now, once.
+    const cleaned = await this.storable(address, bytes);
+    if (cleaned instanceof SvgRefused) {
+      await Promise.all([removeFile(dir, binName), removeFile(dir, etagName)]);
+      throw cleaned;
+    }
+    await writeFile(dir, binName, cleaned.bytes);
+    await writeFile(dir, cleanName, '');
+    return cleaned.bytes;
   }
 }
