@@ -108,13 +108,20 @@ export async function startTestServer(
 }
 
 /**
- * Sends raw HTTP/1.1 text on a socket to 127.0.0.1, closes its sending side, and answers the
+ * Sends raw HTTP/1.1 text on a socket to 127.0.0.1 (closing its sending side unless told not to) and answers the
  * status and the body text of the reply: for requests fetch cannot make (cut short, malformed).
  */
-export async function rawRequest(origin: string, text: string): Promise<{ status: number; body: string }> {
+export async function rawRequest(
+  origin: string,
+  text: string,
+  { halfClose = true }: { halfClose?: boolean } = {},
+): Promise<{ status: number; body: string }> {
   const { port } = new URL(origin);
   const socket = connect(Number(port), '127.0.0.1');
-  socket.end(text);
+  // Half-closing after the request is how a cut body is sent; Node's server then drops a reply
+  // that is not ready yet, so a request whose answer takes a while keeps its side open.
+  if (halfClose) socket.end(text);
+  else socket.write(text);
   const chunks: Buffer[] = [];
   for await (const chunk of socket) chunks.push(chunk as Buffer);
   const reply = Buffer.concat(chunks).toString('utf8');

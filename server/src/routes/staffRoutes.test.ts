@@ -405,7 +405,7 @@ describe('multipart bodies cut short', () => {
   const errorShape = { error: { code: 'bad_request', message: expect.stringMatching(/\w{3,}/) } };
 
   it('takes the whole form as written here (the cases below cut it)', async () => {
-    expect((await rawRequest(server.origin, upload(form))).status).toBe(201);
+    expect((await rawRequest(server.origin, upload(form), { halfClose: false })).status).toBe(201);
   });
 
   it.each([
