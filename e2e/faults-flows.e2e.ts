@@ -2,6 +2,7 @@
 // its friendly sentence and no uncaught error, and the flow completes once the fault stops.
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/src/faults';
+import { setStaffPin } from '../server/src/pairing';
 import { expect, test, type BackOffice } from './fixtures';
 import { expectUsableScreen, watchPageErrors } from './faultsKit';
 import { saveScreen } from './screens';
@@ -179,6 +180,35 @@ test('pairing under every fault, then recovery', async ({ page, backOffice }) =>
   set(backOffice, []);
   await page.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
   await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a pairing whose reply is lost after the back office stored it: the same code pairs once', async ({
+  page,
+  backOffice,
+}) => {
+  const errors = watchPageErrors(page);
+  const { sql } = backOffice.app.backoffice.ctx;
+  const liveDevices = () => sql.all('SELECT id FROM devices WHERE revoked_at IS NULL');
+  setStaffPin(sql, '4712');
+  await page.goto(`${backOffice.url}/`);
+  await expect(page.getByTestId('pairing-code')).toBeFocused();
+  set(backOffice, [{ fault: { kind: 'dropAfter' }, path: '/pairing' }]);
+  await page.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
+  await expect(page.getByTestId('pairing-error')).toHaveText(NETWORK);
+  expect(liveDevices()).toHaveLength(1);
+  set(backOffice, []);
+  await page.getByRole('button', { name: 'Valider le code' }).click();
+  await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
+  expect(liveDevices()).toHaveLength(1);
+  await page.getByRole('button', { name: 'Lancer le mode client' }).click();
+  for (const digit of '47124712') await page.getByTestId(`key-${digit}`).click();
+  await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
+  // The one device is the tablet's: it has loaded its venue with the token it holds.
+  expect(sql.all('SELECT id FROM devices WHERE confirmed_at IS NOT NULL AND revoked_at IS NULL')).toEqual(
+    liveDevices(),
+  );
+  expect(liveDevices()).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

@@ -178,7 +178,9 @@ test.describe('a new guest', () => {
     await saveScreen(page, 'guest-welcome-no-referral');
     await page.getByTestId('welcome-birthday').fill('31/02');
     await page.getByTestId('welcome-go').click();
-    await expect(page.getByTestId('welcome-error')).toHaveText('Anniversaire (JJ/MM)');
+    await expect(page.getByTestId('welcome-error')).toHaveText(
+      'Date non valable : tapez le jour puis le mois, par exemple 05/03 pour le 5 mars.',
+    );
     await saveScreen(page, 'guest-welcome-birthday-refused');
     await page.getByTestId('welcome-skip').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();

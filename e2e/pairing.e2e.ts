@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setStaffPin } from '../server/src/pairing';
 import { expectNoSeriousViolations } from './accessibility';
 import { secureStoreKeys } from './deviceStorage';
 import { expect, shownScreen, test } from './fixtures';
@@ -11,6 +12,8 @@ const typePin = async (page: Page, digits: string) => {
 
 test.describe('pairing a new tablet', () => {
   test('from the back office code to the attract screen', async ({ page, backOffice }) => {
+    // Staff choose the back office's staff PIN as the manager PIN.
+    setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByRole('heading', { name: 'Appairez votre tablette comptoir' })).toBeVisible();
     await expect(card(page)).toHaveAttribute('data-step', 'code');
@@ -88,6 +91,33 @@ test.describe('pairing a new tablet', () => {
     );
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '0');
     await saveScreen(page, 'pairing-pin-mismatch');
+  });
+
+  test('a manager PIN that is not the staff PIN is refused; the staff PIN then pairs', async ({
+    page,
+    backOffice,
+  }) => {
+    setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
+    await page.goto(`${backOffice.url}/`);
+    await expect(page.getByTestId('pairing-code')).toBeFocused();
+    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.getByRole('button', { name: 'Lancer le mode client' }).click();
+    await typePin(page, '1111');
+    await typePin(page, '1111');
+    await expect(page.getByTestId('pairing-error')).toHaveText(
+      'Ce code ne correspond pas au code du personnel de Velmora : choisissez le code du personnel.',
+    );
+    await expect(card(page)).toHaveAttribute('data-step', 'pin');
+    await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '0');
+    expect(await secureStoreKeys(page)).toEqual(['kiosk.device_token']);
+    await saveScreen(page, 'pairing-pin-not-staff');
+    await typePin(page, '4712');
+    await typePin(page, '4712');
+    await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
+    expect(backOffice.requests.filter((r) => r.startsWith('POST /kiosk/:token/personnel'))).toEqual([
+      'POST /kiosk/:token/personnel 403',
+      'POST /kiosk/:token/personnel 200',
+    ]);
   });
 
   test('a pasted code keeps all six characters once cleaned', async ({ page, backOffice }) => {

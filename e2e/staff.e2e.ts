@@ -165,7 +165,18 @@ test.describe('manager sheet against the back office', () => {
       expect(value).not.toBe(PIN);
     }
 
+    // Unpairing asks first; cancelling keeps the tablet paired.
+    const unpairSheet = page.getByTestId('unpair-sheet');
     await page.getByTestId('manager-unpair').click();
+    await expect(unpairSheet).toContainText('oubliera son appairage');
+    await expect(unpairSheet).toContainText('nouveau code');
+    await saveScreen(page, 'staff-08-unpair-confirm');
+    await expectNoSeriousViolations(page);
+    await page.getByTestId('unpair-cancel').click();
+    await expect(unpairSheet).toHaveCount(0);
+    expect(backOffice.requests.some((r) => r.startsWith('DELETE /api/kiosk/v1/device'))).toBe(false);
+    await page.getByTestId('manager-unpair').click();
+    await page.getByTestId('unpair-confirm').click();
     await expect(page.getByTestId('pairing-screen')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     expect((await secureStoreKeys(page)).sort()).toEqual([

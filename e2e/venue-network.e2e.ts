@@ -37,7 +37,8 @@ test.describe('a tablet on the venue network', () => {
 
   test.beforeAll(async () => {
     createVenueNetwork();
-    backOffice = await startVenueBackOffice({ STAFF_PIN: '2468' });
+    // Staff choose the back office's staff PIN as the manager PIN, as the set-up guide says.
+    backOffice = await startVenueBackOffice({ STAFF_PIN: MANAGER_PIN });
     // What the tablet downloads from the set-up page, checked against the fingerprint staff read.
     const download = await fetch(new URL('/setup/authority.crt', backOffice.setupUrl!));
     expect(download.headers.get('content-type')).toBe('application/x-x509-ca-cert');

@@ -17,7 +17,7 @@ import { ApiError, badRequest, errorBody } from './errors';
 import { FaultInjector, registerFaults } from './faults';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { registerOpenapi, registerOpenapiRoute } from './openapi';
-import { issuePairingCode } from './pairing';
+import { expireUnconfirmedDevices, issuePairingCode } from './pairing';
 import { CallerRateLimits, type RateCaller } from './rateLimiter';
 import { registerActivityRoutes } from './routes/activityRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
@@ -114,6 +114,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, options);
   if (options.seed !== false) seedIfEmpty(ctx.sql, ctx.clock.now());
+  // Devices whose tablet never used its token are revoked at each start (and at each pairing).
+  expireUnconfirmedDevices(ctx.sql, ctx.clock);
 
   const app = Fastify({
     // Requests are logged by the hook below (method, route pattern, status): never addresses

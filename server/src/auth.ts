@@ -20,6 +20,8 @@ export interface DeviceRow {
   current_venue_id: string | null;
   created_at: string;
   revoked_at: string | null;
+  /** The first authenticated request; a device without one after a while is revoked (pairing.ts). */
+  confirmed_at: string | null;
 }
 
 export const deviceRevoked = () =>
@@ -32,10 +34,14 @@ export function liveDevice(ctx: Context, token: string): DeviceRow | undefined {
   return device && device.revoked_at === null ? device : undefined;
 }
 
-/** The live device holding `token`; a 401 for an unknown or revoked one. */
+/** The live device holding `token`; a 401 for an unknown or revoked one. Its first use confirms its pairing. */
 export function deviceForToken(ctx: Context, token: string): DeviceRow {
   const device = liveDevice(ctx, token);
   if (!device) throw deviceRevoked();
+  if (device.confirmed_at === null) {
+    device.confirmed_at = iso(ctx.clock.now());
+    ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
+  }
   return device;
 }
 

@@ -316,6 +316,18 @@ describe('the kiosk client against the back office', () => {
     expect((await api.getAccount(CAMILLE)).points).toBe(353 - 250);
   });
 
+  it('pairs once when the pairing reply was lost and the same code is typed again', async () => {
+    const { api, server, store } = kiosk;
+    const code = server.app.backoffice.issuePairingCode();
+    kiosk.loseReplyOf('/pairing');
+    expect(await errorKindOf(api.pairWithCode(code))).toBe('network');
+    const paired = await api.pairWithCode(code);
+    expect(await store.read(DEVICE_TOKEN_KEY)).toBe(paired.deviceToken);
+    // The tablet of the first pairing plus this one: no device the tablet does not hold.
+    expect(server.scalar('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL')).toBe(2);
+    await api.loadConfig(DEMO_VENUE_ID);
+  });
+
   it('answers a revoked tablet with 401, which wipes the pairing', async () => {
     const { api, server, store } = kiosk;
     const deviceId = server.scalar<string>('SELECT id FROM devices');

@@ -368,4 +368,9 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE accounts ADD COLUMN ledger TEXT;
   `,
   cleanStoredSvgLogos,
+  // When a device first made an authenticated request; devices paired before count as confirmed.
+  `
+  ALTER TABLE devices ADD COLUMN confirmed_at TEXT;
+  UPDATE devices SET confirmed_at = created_at;
+  `,
 ];

@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from './testing';
+import { ManualClock } from '../../src/core/platform/clock';
+import { buildServer } from './app';
+import { openDatabase } from './db';
+import { VENUE_PATH, startTestServer, type TestServer } from './testing';
 
 const PAIRING = '/api/kiosk/v1/pairing';
 const WRONG = 'ZZZZZZ';
@@ -115,4 +118,94 @@ it('keeps wrong pairing codes in the store, so a restart does not end a wait', a
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('a pairing whose reply was lost', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const KEY = '0123456789abcdef0123456789abcdef';
+  const pairWith = (code: string, key?: string) =>
+    server.call('POST', PAIRING, {
+      body: { code },
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+  const liveDevices = () => server.scalar<number>('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL');
+
+  it('is answered the same device when retried with the same key and code', async () => {
+    const code = server.app.backoffice.issuePairingCode();
+    const first = await pairWith(code, KEY);
+    expect(first.status).toBe(201);
+    const again = await pairWith(code.toLowerCase(), KEY);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    expect(liveDevices()).toBe(1);
+    // The kept reply holds neither the token nor the key in clear.
+    const kept = server.scalar<string>('SELECT body FROM idempotent_outcomes WHERE scope = ?', 'pairing');
+    expect(kept).not.toContain(first.body.device_token);
+    expect(server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE key = ?', KEY)).toBe(0);
+    // The token works.
+    expect(
+      (await server.call('GET', VENUE_PATH + '/config', { token: first.body.device_token })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['another key', 'fedcba9876543210fedcba9876543210'],
+    ['no key', undefined],
+  ])('meets a used code with %s', async (_, other) => {
+    const code = server.app.backoffice.issuePairingCode();
+    expect((await pairWith(code, KEY)).status).toBe(201);
+    const retry = await pairWith(code, other);
+    expect(retry).toMatchObject({ status: 404, body: { error: { code: 'invalid_code' } } });
+    expect(liveDevices()).toBe(1);
+  });
+
+  it('refuses the same key with another code', async () => {
+    const code = server.app.backoffice.issuePairingCode();
+    const another = server.app.backoffice.issuePairingCode();
+    expect((await pairWith(code, KEY)).status).toBe(201);
+    expect((await pairWith(another, KEY)).body.error.code).toBe('idempotency_key_reused');
+  });
+
+  it('leaves a device no tablet used; the next pairing after 15 minutes revokes it, a used one stays', async () => {
+    const ghost = (await pairWith(server.app.backoffice.issuePairingCode(), KEY)).body.device_token;
+    const used = (await pairWith(server.app.backoffice.issuePairingCode())).body.device_token;
+    expect((await server.call('GET', VENUE_PATH + '/config', { token: used })).status).toBe(200);
+    server.clock.advance(15 * 60_000 - 1000);
+    await pairWith(server.app.backoffice.issuePairingCode());
+    expect(liveDevices()).toBe(3);
+    server.clock.advance(1000);
+    // The retry of the ghost's pairing no longer answers it, and the next pairing revokes it.
+    const code = server.app.backoffice.issuePairingCode();
+    expect((await pairWith(code)).status).toBe(201);
+    expect(liveDevices()).toBe(3);
+    expect((await server.call('GET', VENUE_PATH + '/config', { token: ghost })).status).toBe(401);
+    expect((await server.call('GET', VENUE_PATH + '/config', { token: used })).status).toBe(200);
+    expect(server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE scope = ?', 'pairing')).toBe(0);
+  });
+
+  it('a start of the back office revokes a device no tablet used within 15 minutes', async () => {
+    const db = openDatabase(':memory:');
+    const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
+    try {
+      const before = await buildServer({ db, clock, rateLimit: false });
+      const code = before.backoffice.issuePairingCode();
+      const paired = await before.inject({ method: 'POST', url: PAIRING, payload: { code } });
+      expect(paired.statusCode).toBe(201);
+      await before.close();
+      const live = () => db.prepare('SELECT COUNT(*) AS n FROM devices WHERE revoked_at IS NULL').get();
+      clock.advance(15 * 60_000 - 1);
+      await (await buildServer({ db, clock, rateLimit: false })).close();
+      expect(live()).toEqual({ n: 1 });
+      clock.advance(1);
+      await (await buildServer({ db, clock, rateLimit: false })).close();
+      expect(live()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -4,7 +4,22 @@
  * A pairing code is six characters, single-use and short-lived; it is kept only
  * as a digest. Using it creates a device with a fresh random token, also kept
  * only as a digest, and grants the device the venues the code was issued for.
+ *
+ * A tablet can lose the reply after the device was created (the connection
+ * drops, the page reloads). So that its retry does not meet a used code, a
+ * pairing sent with an Idempotency-Key keeps its reply for that key for a
+ * short while, sealed with AES-256-GCM under a key derived from the
+ * Idempotency-Key and the code: the store holds only a digest of the
+ * Idempotency-Key and the sealed reply, never the device token in clear, and
+ * only a caller holding both the key and the code can open it. A retry with the
+ * same key and code is answered the same device; another key meets a used code.
+ *
+ * A device whose tablet never learned its token stays unused. A device that
+ * has made no authenticated request within `PAIRING_CONFIRM_WINDOW_MS` of its
+ * pairing is revoked at the next pairing and at the next start of the back
+ * office.
  */
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/platform/clock';
 import type { Context } from './context';
 import type { Statements } from './db';
@@ -46,6 +61,14 @@ export const invalidCode = () => new ApiError(404, 'invalid_code', 'This pairing
  */
 export const PAIRING_BACKOFF: Backoff = { free: 5, firstMs: 1_000, maxMs: 60_000 };
 export const PAIRING_FAILURE_WINDOW_MS = 15 * 60_000;
+
+/**
+ * How long a pairing's reply is kept for a retry with the same Idempotency-Key,
+ * and how long a new device has to make its first authenticated request before
+ * it counts as never completed.
+ */
+export const PAIRING_CONFIRM_WINDOW_MS = 15 * 60_000;
+const REPLAY_SCOPE = 'pairing';
 
 /** Refuses a pairing attempt, before its code is even read, while its address waits after wrong codes. */
 function checkPairingAttempts(ctx: Context, address: string): void {
@@ -106,13 +129,23 @@ export interface Pairing {
 
 /**
  * Uses a pairing code once: creates the device and answers its token with the
- * venues it may serve. Wrong codes count against the caller's address.
+ * venues it may serve. Wrong codes count against the caller's address. With a
+ * usable `idempotencyKey`, a retry of the same key and code within
+ * `PAIRING_CONFIRM_WINDOW_MS` answers the same device again.
  */
-export function pairWithCode(ctx: Context, rawCode: string, ip = 'local'): Pairing {
+export function pairWithCode(ctx: Context, rawCode: string, ip = 'local', idempotencyKey?: unknown): Pairing {
   const address = addressGroup(ip);
+  const code = rawCode.trim().toUpperCase();
+  const key =
+    typeof idempotencyKey === 'string' && usableKey.test(idempotencyKey) ? idempotencyKey : undefined;
+  expireUnconfirmedDevices(ctx.sql, ctx.clock);
+  if (key !== undefined) {
+    const replayed = replay(ctx, key, code);
+    if (replayed) return replayed;
+  }
   checkPairingAttempts(ctx, address);
   try {
-    const pairing = redeemCode(ctx, rawCode);
+    const pairing = redeemCode(ctx, code, key);
     ctx.sql.run('DELETE FROM pairing_failures WHERE address = ?', address);
     return pairing;
   } catch (e) {
@@ -121,8 +154,69 @@ export function pairWithCode(ctx: Context, rawCode: string, ip = 'local'): Pairi
   }
 }
 
-function redeemCode(ctx: Context, rawCode: string): Pairing {
-  const code = rawCode.trim().toUpperCase();
+const usableKey = /^[A-Za-z0-9_-]{8,128}$/;
+
+/**
+ * Revokes the devices that made no authenticated request within
+ * `PAIRING_CONFIRM_WINDOW_MS` of their pairing: their tablet never received
+ * (or never used) the token. Answers how many were revoked.
+ */
+export function expireUnconfirmedDevices(sql: Statements, clock: Clock): number {
+  const before = iso(clock.now() - PAIRING_CONFIRM_WINDOW_MS);
+  const result = sql.run(
+    'UPDATE devices SET revoked_at = ? WHERE revoked_at IS NULL AND confirmed_at IS NULL AND created_at <= ?',
+    iso(clock.now()),
+    before,
+  );
+  sql.run('DELETE FROM idempotent_outcomes WHERE scope = ? AND at <= ?', REPLAY_SCOPE, before);
+  return result.changes;
+}
+
+/** The AES-256-GCM key of a kept reply: only the caller's Idempotency-Key and code give it. */
+function replyKey(idempotencyKey: string, code: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', idempotencyKey, code, 'velmora pairing reply', 32));
+}
+
+function seal(pairing: Pairing, idempotencyKey: string, code: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', replyKey(idempotencyKey, code), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pairing), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+}
+
+function unseal(text: string, idempotencyKey: string, code: string): Pairing | undefined {
+  try {
+    const bytes = Buffer.from(text, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', replyKey(idempotencyKey, code), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const clear = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
+    return JSON.parse(clear.toString('utf8')) as Pairing;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The kept reply of an earlier pairing with this Idempotency-Key, while its
+ * device is live. The same key with another code is refused, as a reused key
+ * is for every other operation.
+ */
+function replay(ctx: Context, key: string, code: string): Pairing | undefined {
+  const stored = ctx.sql.one<{ fingerprint: string; body: string }>(
+    'SELECT fingerprint, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
+    REPLAY_SCOPE,
+    sha256Hex(key),
+  );
+  if (!stored) return undefined;
+  if (stored.fingerprint !== sha256Hex(code)) {
+    throw new ApiError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for another request.');
+  }
+  const { device_id: deviceId, sealed } = JSON.parse(stored.body) as { device_id: string; sealed: string };
+  const live = ctx.sql.one('SELECT 1 FROM devices WHERE id = ? AND revoked_at IS NULL', deviceId);
+  return live ? unseal(sealed, key, code) : undefined;
+}
+
+function redeemCode(ctx: Context, code: string, idempotencyKey: string | undefined): Pairing {
   if (!codePattern.test(code)) throw invalidCode();
   return ctx.sql.transaction(() => {
     const now = iso(ctx.clock.now());
@@ -160,7 +254,20 @@ function redeemCode(ctx: Context, rawCode: string): Pairing {
       );
       venues.push(venue);
     }
-    return { deviceToken: token, venues };
+    const pairing: Pairing = { deviceToken: token, venues };
+    if (idempotencyKey !== undefined) {
+      // Kept in the same transaction as the device, so a reply lost after the commit can be answered again.
+      ctx.sql.run(
+        'INSERT OR REPLACE INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
+        REPLAY_SCOPE,
+        sha256Hex(idempotencyKey),
+        sha256Hex(code),
+        201,
+        JSON.stringify({ device_id: deviceId, sealed: seal(pairing, idempotencyKey, code) }),
+        now,
+      );
+    }
+    return pairing;
   });
 }
 

@@ -2,21 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { pairWithCode, revokeDevice } from '../pairing';
 import { empty, json, replies } from '../replySchemas';
-import { pairingBody, type PairingBody } from '../schemas';
+import { optionalIdempotencyHeaders, pairingBody, type PairingBody } from '../schemas';
 import { API, deviceOf, deviceRoutes, publicRoutes } from './scope';
 
 export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await publicRoutes(app, (scope) => {
-    scope.post<{ Body: PairingBody }>(
+    // A retry with the same Idempotency-Key (the reply was lost) is answered the same device.
+    scope.post<{ Body: PairingBody; Headers: { 'idempotency-key'?: string } }>(
       `${API}/pairing`,
       {
         schema: {
+          headers: optionalIdempotencyHeaders,
           body: pairingBody,
           response: replies({ 201: json('PairingResult', 'Paired: the device token and its venues.') }),
         },
       },
       async (request, reply) => {
-        const pairing = pairWithCode(ctx, request.body.code, request.ip);
+        const pairing = pairWithCode(ctx, request.body.code, request.ip, request.headers['idempotency-key']);
         reply.code(201);
         return { device_token: pairing.deviceToken, venues: pairing.venues };
       },

@@ -210,4 +210,6 @@ export const en = Object.freeze({
   'voice.order': 'Add items with the plus button, then send the order to the till.',
   'voice.orderSent': 'Your order has been sent. Pay at the counter.',
   'voice.goodbye': 'Thank you for your visit, see you soon!',
+  welcomeBirthdayInvalid:
+    'This date is not valid: type the day, then the month, for example 05/03 for 5 March.',
 } satisfies Record<StringKey, string>);

@@ -213,4 +213,6 @@ export const es = Object.freeze({
   'voice.order': 'Añada artículos con el botón más y envíe el pedido a la caja.',
   'voice.orderSent': 'Su pedido se ha enviado. Pague en el mostrador.',
   'voice.goodbye': 'Gracias por su visita, ¡hasta pronto!',
+  welcomeBirthdayInvalid:
+    'Fecha no válida: escriba el día y luego el mes, por ejemplo 05/03 para el 5 de marzo.',
 } satisfies Record<StringKey, string>);

@@ -215,6 +215,8 @@ export const fr = Object.freeze({
   'voice.order': 'Ajoutez des articles avec le bouton plus, puis envoyez la commande à la caisse.',
   'voice.orderSent': 'Votre commande est envoyée. Réglez au comptoir.',
   'voice.goodbye': 'Merci de votre visite, à bientôt !',
+  // Keys added since the first table: why a birthday is refused, with an example in the field's format.
+  welcomeBirthdayInvalid: 'Date non valable : tapez le jour puis le mois, par exemple 05/03 pour le 5 mars.',
 });
 
 /** Every key of the strings table. */

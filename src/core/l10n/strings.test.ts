@@ -36,6 +36,9 @@ const KEYS_IN_ORDER = (
   'voice.goodbye'
 ).split(', ');
 
+/** Keys added after the table above, in order. */
+const ADDED_KEYS = ['welcomeBirthdayInvalid'];
+
 /** Placeholder names (sorted) → the keys holding exactly those, in every language; other keys hold none. */
 const PLACEHOLDER_GROUPS: [names: string, keys: string][] = [
   ['s', 'logoutIn'],
@@ -90,9 +93,10 @@ afterEach(() => {
 });
 
 describe('the strings table', () => {
-  it('holds the 208 keys in table order', () => {
+  it('holds the 208 keys in table order, then the keys added since', () => {
     expect(KEYS_IN_ORDER).toHaveLength(208);
-    expect(stringKeys).toEqual(KEYS_IN_ORDER);
+    expect(stringKeys.slice(0, 208)).toEqual(KEYS_IN_ORDER);
+    expect(stringKeys.slice(208)).toEqual(ADDED_KEYS);
   });
 
   it('gives every key four non-empty texts with the same placeholders', () => {

@@ -210,4 +210,5 @@ export const zh = Object.freeze({
   'voice.order': '用加号按钮添加商品，然后将订单发送至收银台。',
   'voice.orderSent': '您的订单已发送。请在柜台付款。',
   'voice.goodbye': '感谢光临，期待再见！',
+  welcomeBirthdayInvalid: '日期无效：请先输入日，再输入月，例如 05/03 表示 3 月 5 日。',
 } satisfies Record<StringKey, string>);

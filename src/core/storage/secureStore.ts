@@ -164,3 +164,5 @@ export const VENUE_ID_KEY = 'kiosk.venue_id';
 export const DEVICE_TOKEN_KEY = 'kiosk.device_token';
 /** Prefix of the unconfirmed-redemption records (followed by a 64-character digest). */
 export const PENDING_REDEMPTION_PREFIX = 'kiosk.pending.redemption.';
+/** The unanswered pairing: JSON {"code": digest of the code, "key": its idempotency key}. */
+export const PENDING_PAIRING_KEY = 'kiosk.pending.pairing';

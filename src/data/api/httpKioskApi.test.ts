@@ -235,6 +235,29 @@ describe('operations', () => {
     expect(store.entries.get('kiosk.venue_id')).toBe('v1');
   });
 
+  it('pairWithCode retries a lost reply with the same idempotency key, a new code with a new one', async () => {
+    const paired = { body: { device_token: 'tok-new', venues: [] } };
+    server.script(
+      { destroy: true },
+      paired,
+      { status: 404, body: { error: { code: 'invalid_code' } } },
+      paired,
+    );
+    expect(await failure(api.pairWithCode('ab12cd'))).toMatchObject({ errorKind: 'network' });
+    expect(store.entries.has('kiosk.pending.pairing')).toBe(true);
+    await api.pairWithCode('AB12CD');
+    expect(store.entries.has('kiosk.pending.pairing')).toBe(false);
+    expect(await failure(api.pairWithCode('zz99zz'))).toMatchObject({ errorKind: 'invalidCode' });
+    expect(store.entries.has('kiosk.pending.pairing')).toBe(false);
+    await api.pairWithCode('zz99zz');
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    // A code refused for good leaves nothing behind: its next try is a new request.
+    expect(keys[3]).not.toBe(keys[2]);
+  });
+
   it.each<[string, ScriptedReply]>([
     ['unreachable', { destroy: true }],
     ['refusing', { status: 500 }],

@@ -14,6 +14,7 @@ import {
 import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
 import {
   DEVICE_TOKEN_KEY,
+  PENDING_PAIRING_KEY,
   PENDING_REDEMPTION_PREFIX,
   VENUE_ID_KEY,
   type SecureStore,
@@ -204,11 +205,47 @@ export class HttpKioskApi implements KioskApi {
     return config;
   }
 
+  /**
+   * A pairing's reply can be lost after the back office created the device.
+   * Its idempotency key is kept in secure storage with a digest of the code,
+   * written before the request is sent, so that trying the same code again
+   * (also after a reload) sends the same key and gets the same device. The
+   * record goes once the back office has answered, or has refused for good.
+   */
   async pairWithCode(code: string): Promise<PairingResult> {
-    const data = await this.send('POST', '/pairing', { body: { code: code.toUpperCase() }, skipAuth: true });
-    const result = PairingResult.fromJson(readObject(data, 'pairing'));
+    const upper = code.toUpperCase();
+    const digest = await sha256Hex(upper);
+    const key = (await this.pendingPairingKey(digest)) ?? this.newIdempotencyKey();
+    await this.store.write(PENDING_PAIRING_KEY, JSON.stringify({ code: digest, key }));
+    let result: PairingResult;
+    try {
+      const data = await this.send('POST', '/pairing', {
+        body: { code: upper },
+        headers: { 'Idempotency-Key': key },
+        skipAuth: true,
+      });
+      result = PairingResult.fromJson(readObject(data, 'pairing'));
+    } catch (error) {
+      if (error instanceof KioskApiError && DEFINITE_REFUSALS.has(error.errorKind)) {
+        await this.store.delete(PENDING_PAIRING_KEY);
+      }
+      throw error;
+    }
     await this.store.write(DEVICE_TOKEN_KEY, result.deviceToken);
+    await this.store.delete(PENDING_PAIRING_KEY);
     return result;
+  }
+
+  /** The idempotency key of an unanswered pairing with the code of this digest, if any. */
+  private async pendingPairingKey(digest: string): Promise<string | undefined> {
+    const stored = await this.store.read(PENDING_PAIRING_KEY);
+    if (stored === undefined) return undefined;
+    try {
+      const o = asObject(parseJson(stored), 'pending pairing');
+      return reqString(o, 'code') === digest ? reqString(o, 'key') : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async unpair(): Promise<void> {

@@ -39,7 +39,14 @@ import { testPresets } from '../../test/shellFixtures';
 import { MANAGER_IDLE_CLOSE_MS, ManagerSheet, PIN_WAIT_EVENT, pinSymbols } from './ManagerSheet';
 import { NO_STAFF_TOKEN } from './ManagerShell';
 import { STAFF_PIN_MISMATCH, staffPinWaitNotice } from './StaffSessionNotice';
-import { NO_OFFLINE_START, RELOADED, RELOADED_FROM_CACHE, UNPAIRED_KIOSK_MODE_KEPT } from './tabletActions';
+import {
+  NO_OFFLINE_START,
+  RELOADED,
+  RELOADED_FROM_CACHE,
+  UNPAIRED_KIOSK_MODE_KEPT,
+  UNPAIR_CONFIRM_BODY,
+  UNPAIR_CONFIRM_TITLE,
+} from './tabletActions';
 
 const PIN = '4712';
 const GENERIC = 'Petit souci de notre côté. Réessayez dans un instant.';
@@ -398,10 +405,28 @@ describe('tablet actions', () => {
     expect(message()).toBe('');
   });
 
+  it('asks before unpairing, naming what is lost; "Annuler" and the scrim keep the pairing', async () => {
+    const { api, store, session } = await toTablets();
+    tap('manager-unpair');
+    const sheet = screen.getByRole('dialog', { name: UNPAIR_CONFIRM_TITLE });
+    expect(sheet).toHaveTextContent(UNPAIR_CONFIRM_BODY);
+    expect(UNPAIR_CONFIRM_BODY).toMatch(/oubliera son appairage.*nouveau code/);
+    tap('unpair-cancel');
+    expect(screen.queryByTestId('unpair-sheet')).toBeNull();
+    tap('manager-unpair');
+    fireEvent.click(screen.getByTestId('sheet-scrim'));
+    expect(screen.queryByTestId('unpair-sheet')).toBeNull();
+    await settle();
+    expect(api.unpair).not.toHaveBeenCalled();
+    expect(store.entries.has('kiosk.device_token')).toBe(true);
+    expect(session.getSession().screen).toBe(KioskScreen.attract);
+  });
+
   it('unpairs: caches and pairing gone, manager PIN kept, session on pairing, sheet closed', async () => {
     const { cache, store, session, kioskMode, onClose } = await toTablets();
     await cache.put('theme', { version: 1 });
     tap('manager-unpair');
+    tap('unpair-confirm');
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(await cache.get('theme')).toBeUndefined();
     expect([...store.entries.keys()].sort()).toEqual(['kiosk.manager_pin.hash', 'kiosk.manager_pin.salt']);
@@ -412,6 +437,7 @@ describe('tablet actions', () => {
   it('once the pairing is deleted, still sends Unpaired when kiosk mode cannot be left, and says so', async () => {
     const { session, onClose } = await toTablets({ exit: () => Promise.reject(new Error('bridge gone')) });
     tap('manager-unpair');
+    tap('unpair-confirm');
     await waitFor(() => expect(message()).toBe(UNPAIRED_KIOSK_MODE_KEPT));
     expect(session.getSession().screen).toBe(KioskScreen.pairing);
     expect(onClose).not.toHaveBeenCalled();
@@ -422,6 +448,7 @@ describe('tablet actions', () => {
     const { api, session } = await toTablets();
     api.unpair.mockRejectedValueOnce(new Error('storage full'));
     tap('manager-unpair');
+    tap('unpair-confirm');
     await waitFor(() => expect(message()).toBe(GENERIC));
     expect(session.getSession().screen).toBe(KioskScreen.attract);
   });

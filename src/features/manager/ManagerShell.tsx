@@ -1,10 +1,12 @@
 import { LayoutGrid, Lock, Paintbrush, Store, Tablet, Trophy, type LucideIcon } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeOverrides } from '../../domain/theme';
 import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { cacheEntryWrittenAt } from '../../core/storage/cacheEntryTime';
+import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
+import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
 import { Pressable } from '../../core/ui/Pressable';
 import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
 import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
@@ -30,6 +32,11 @@ import {
   RELOADED,
   RELOADED_FROM_CACHE,
   UNPAIRED_KIOSK_MODE_KEPT,
+  UNPAIR_CANCEL,
+  UNPAIR_CONFIRM,
+  UNPAIR_CONFIRM_BODY,
+  UNPAIR_CONFIRM_TITLE,
+  destructiveColors,
   reloadConfiguration,
   unpairTablet,
 } from './tabletActions';
@@ -193,8 +200,11 @@ function TabletSection({ onClose }: { onClose: () => void }) {
   const send = useSend();
   const action = useScreenAction();
   const [reporting, setReporting] = useState(false);
+  const [confirmingUnpair, setConfirmingUnpair] = useState(false);
   const [message, setMessage] = useState<{ text: string; failed: boolean } | undefined>(undefined);
   const { busy } = action;
+  const { surface } = useKioskTokens();
+  const destructive = destructiveColors(surface);
 
   if (reporting) {
     return (
@@ -242,7 +252,8 @@ function TabletSection({ onClose }: { onClose: () => void }) {
       { onError: () => setMessage(undefined) },
     );
 
-  const unpair = () =>
+  const unpair = () => {
+    setConfirmingUnpair(false);
     void action.run(
       () =>
         unpairTablet({
@@ -259,12 +270,22 @@ function TabletSection({ onClose }: { onClose: () => void }) {
         onError: () => setMessage(undefined),
       },
     );
+  };
 
   const shown = action.error !== undefined ? { text: action.error, failed: true } : message;
   const enabled = (run: () => void) => (busy ? undefined : run);
   return (
     <div className="manager-scroll">
-      <div className="manager-column" aria-busy={busy}>
+      <div
+        className="manager-column"
+        aria-busy={busy}
+        style={
+          {
+            '--k-destructive': destructive.red,
+            '--k-on-destructive': destructive.onRed,
+          } as CSSProperties
+        }
+      >
         <h2 className="manager-column__title" style={cssText(800, 32, 'var(--k-ink)')}>
           Cette tablette
         </h2>
@@ -301,8 +322,9 @@ function TabletSection({ onClose }: { onClose: () => void }) {
           width={Infinity}
           height={80}
           fontSize={26}
-          onPressed={enabled(unpair)}
+          onPressed={enabled(() => setConfirmingUnpair(true))}
           testId="manager-unpair"
+          className="manager-destructive"
         />
         <p
           className="manager-column__message"
@@ -321,6 +343,34 @@ function TabletSection({ onClose }: { onClose: () => void }) {
           >
             {NO_OFFLINE_START}
           </p>
+        )}
+        {confirmingUnpair && (
+          <BottomSheetOverlay onDismiss={() => setConfirmingUnpair(false)} label={UNPAIR_CONFIRM_TITLE}>
+            <div className="manager-unpair-sheet" data-testid="unpair-sheet">
+              <h2 style={cssText(800, 32, 'var(--k-ink)', { height: 1.2 })}>{UNPAIR_CONFIRM_TITLE}</h2>
+              <p style={cssText(500, 20, 'var(--k-muted)', { height: 1.4 })}>{UNPAIR_CONFIRM_BODY}</p>
+              <div className="manager-unpair-sheet__buttons">
+                <KioskButton
+                  label={UNPAIR_CANCEL}
+                  variant="secondary"
+                  width={Infinity}
+                  height={72}
+                  fontSize={22}
+                  onPressed={() => setConfirmingUnpair(false)}
+                  testId="unpair-cancel"
+                />
+                <KioskButton
+                  label={UNPAIR_CONFIRM}
+                  width={Infinity}
+                  height={72}
+                  fontSize={22}
+                  onPressed={enabled(unpair)}
+                  testId="unpair-confirm"
+                  className="manager-destructive manager-destructive--fill"
+                />
+              </div>
+            </div>
+          </BottomSheetOverlay>
         )}
       </div>
     </div>

@@ -1,7 +1,32 @@
 import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
 import { venueConfig } from '../../test/sessionFixtures';
 import { failure } from '../../test/failure';
-import { reloadConfiguration, unpairTablet, type UnpairDeps } from './tabletActions';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { KioskTokens } from '../../core/theme/tokens';
+import { contrastRatio } from '../../theme/color';
+import { parsePresets, presetsAssetPath } from '../../theme/presets';
+import { destructiveColors, reloadConfiguration, unpairTablet, type UnpairDeps } from './tabletActions';
+
+const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+const presets = parsePresets(readFileSync(publicDir + presetsAssetPath, 'utf8'));
+
+describe('destructiveColors', () => {
+  it.each(presets.map((p) => [p.id, KioskTokens.fromSpec(p)] as const))(
+    'on the %s preset the red reads at 4.5:1 as text on the surface and carries its label',
+    (_, tokens) => {
+      const { red, onRed } = destructiveColors(tokens.surface);
+      expect(contrastRatio(red, tokens.surface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(onRed, red)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each(['#ffffff', '#fbf7f2', '#f3e9dc', '#1f1a24'])('finds a readable red on %s', (surface) => {
+    const { red, onRed } = destructiveColors(surface);
+    expect(contrastRatio(red, surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(onRed, red)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe('reloadConfiguration', () => {
   it.each([

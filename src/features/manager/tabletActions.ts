@@ -2,8 +2,11 @@
  * The actions of the "Cette tablette" section, apart from the screen:
  * reloading the configuration and unpairing the tablet.
  */
+import { KIOSK_RED } from '../../core/theme/tokens';
 import type { VenueConfig } from '../../domain/venue';
 import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
+import { contrastRatio } from '../../theme/color';
+import { bestOn, searchLightness } from '../../theme/contrast';
 
 export const RELOADED = 'Configuration et thème rechargés.';
 export const RELOADED_FROM_CACHE =
@@ -13,6 +16,32 @@ export const UNPAIRED_KIOSK_MODE_KEPT =
 /** Shown under the actions when the browser gave the kiosk no service worker. */
 export const NO_OFFLINE_START =
   "Démarrage sans réseau indisponible : ce navigateur n'accepte pas de service worker ; sans réseau, la tablette ne pourra pas relancer la borne.";
+
+/** The confirmation sheet of "Désappairer la tablette". */
+export const UNPAIR_CONFIRM_TITLE = 'Désappairer la tablette ?';
+export const UNPAIR_CONFIRM_BODY =
+  "La tablette oubliera son appairage et reviendra à l'écran d'appairage. Pour la remettre en service, il faudra l'appairer de nouveau avec un nouveau code généré dans Velmora.";
+export const UNPAIR_CONFIRM = 'Désappairer';
+export const UNPAIR_CANCEL = 'Annuler';
+
+/** Readable text on normal sizes. */
+const READABLE = 4.5;
+
+/**
+ * The red of the destructive action on a `surface`: the kiosk's red, or the
+ * nearest in lightness that reads at least 4.5:1 on the surface as text and
+ * carries its own label (white or dark) at 4.5:1 as a fill.
+ */
+export function destructiveColors(surface: string): { red: string; onRed: string } {
+  const red =
+    searchLightness(
+      KIOSK_RED,
+      (c) => contrastRatio(c, surface) >= READABLE && contrastRatio(bestOn(c), c) >= READABLE,
+    ) ??
+    // No red passes on this surface: the plain label colour at least stays readable.
+    bestOn(surface);
+  return { red, onRed: bestOn(red) };
+}
 
 export interface ReloadDeps {
   readonly loadConfig: (venueId: string) => Promise<VenueConfig>;

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ServiceContainerScope } from '../../services/useService';
 import { managerPinProvider } from '../../services/providers';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { StaffPinRefused } from '../../core/errors/staffPinRefused';
+import { DecodeError } from '../../domain/json';
 import { ManualClock } from '../../core/platform/clock';
 import type { KioskMode } from '../../core/kiosk/kioskMode';
 import { MANAGER_PIN_HASH_KEY, ManagerPin } from '../../core/kiosk/managerPin';
@@ -27,6 +29,8 @@ const INVALID = "Ce code n'est pas valable. Vérifiez-le dans Velmora.";
 const GENERIC = 'Petit souci de notre côté. Réessayez dans un instant.';
 const NETWORK = 'Connexion perdue. Réessayez dans un instant.';
 const MISMATCH = 'Les deux codes sont différents, recommencez.';
+const NOT_STAFF_PIN =
+  'Ce code ne correspond pas au code du personnel de Velmora : choisissez le code du personnel.';
 
 const venue = (id: string, name: string) => new PairingVenue({ id, name, city: 'Lyon' });
 const pairing = (...venues: PairingVenue[]) => new PairingResult({ deviceToken: 'tok', venues });
@@ -42,10 +46,19 @@ function deferred<T>() {
 interface Setup {
   pairWithCode?: (code: string) => Promise<PairingResult>;
   loadConfig?: (venueId: string) => Promise<VenueConfig>;
+  /** The back office's staff session for a PIN (its staff PIN is "2580" unless given). */
+  openManagerSession?: (pin: string) => Promise<string>;
   pinSet?: boolean;
 }
 
-async function mount({ pairWithCode, loadConfig, pinSet = false }: Setup = {}) {
+const staffPin =
+  (right: string) =>
+  async (pin: string): Promise<string> => {
+    if (pin !== right) throw new StaffPinRefused('unauthorized', true, undefined);
+    return 'staff-token';
+  };
+
+async function mount({ pairWithCode, loadConfig, openManagerSession, pinSet = false }: Setup = {}) {
   const store = new MemorySecureStore();
   if (pinSet) await new ManagerPin(store).set('9999');
   const session = new SessionController(new ManualClock());
@@ -59,6 +72,7 @@ async function mount({ pairWithCode, loadConfig, pinSet = false }: Setup = {}) {
       load = deferred<void>();
       return (loadConfig ?? (async () => venueConfig()))(venueId);
     }),
+    openManagerSession: vi.fn(openManagerSession ?? staffPin('2580')),
   };
   const kioskMode = { enter: vi.fn(async () => {}), exit: vi.fn(), leave: vi.fn() };
   // The manager PIN is built by the container from the secure store, as in production.
@@ -372,13 +386,13 @@ describe('PairingScreen', () => {
     });
 
     it('when the PIN cannot be stored, says so and asks for it again from the first step', async () => {
-      const { store, api, session } = await toPinStep();
+      const { store, api, session } = await toPinStep({ openManagerSession: staffPin('1357') });
       let writes = 0;
       const write = store.write.bind(store);
       store.write = (key, value) =>
         ++writes === 1 ? Promise.reject(new Error('disk full')) : write(key, value);
-      keys('2580');
-      keys('2580');
+      keys('1357');
+      keys('1357');
       await vi.waitFor(() => expect(errorText()).toBe(GENERIC));
       expect(step()).toBe('pin');
       expect(dotsFilled()).toBe(0);
@@ -389,6 +403,58 @@ describe('PairingScreen', () => {
       expect(step()).toBe('pinConfirm');
       keys('1357');
       await vi.waitFor(() => expect(session.getSession().screen).toBe(KioskScreen.attract));
+    });
+
+    it('refuses a PIN that is not the back office staff PIN, then takes the right one', async () => {
+      const { store, api, session, container } = await toPinStep();
+      keys('1111');
+      keys('1111');
+      await vi.waitFor(() => expect(errorText()).toBe(NOT_STAFF_PIN));
+      expect(api.openManagerSession.mock.calls).toEqual([['1111']]);
+      expect(step()).toBe('pin');
+      expect(dotsFilled()).toBe(0);
+      expect(store.entries.has(MANAGER_PIN_HASH_KEY)).toBe(false);
+      expect(api.loadConfig).not.toHaveBeenCalled();
+      // Staff type again; the first key clears the sentence.
+      tap('2');
+      expect(errorText()).toBeUndefined();
+      keys('580');
+      keys('2580');
+      await vi.waitFor(() => expect(session.getSession().screen).toBe(KioskScreen.attract));
+      expect(await container.read(managerPinProvider).verify('2580')).toBe(true);
+    });
+
+    it('while the back office makes the tablet wait, says for how long and stores nothing', async () => {
+      const { store } = await toPinStep({
+        openManagerSession: async () => {
+          throw new StaffPinRefused('unauthorized', false, 30_000);
+        },
+      });
+      keys('2580');
+      keys('2580');
+      await vi.waitFor(() =>
+        expect(errorText()).toBe(
+          'Velmora refuse un moment les codes après trop de codes incorrects. Recommencez dans 0:30.',
+        ),
+      );
+      expect(step()).toBe('pin');
+      expect(store.entries.has(MANAGER_PIN_HASH_KEY)).toBe(false);
+    });
+
+    it.each([
+      ['unreachable', new KioskApiError('network', 'connectionError')],
+      ['failing', new KioskApiError('server', 'HTTP 503')],
+      ['answering an unreadable reply', new DecodeError('personnel')],
+    ])('with the back office %s, stores the PIN and launches as before', async (_, failure) => {
+      const { session, container } = await toPinStep({
+        openManagerSession: async () => {
+          throw failure;
+        },
+      });
+      keys('1111');
+      keys('1111');
+      await vi.waitFor(() => expect(session.getSession().screen).toBe(KioskScreen.attract));
+      expect(await container.read(managerPinProvider).verify('1111')).toBe(true);
     });
 
     it('announces the digits typed and names its keypad', async () => {

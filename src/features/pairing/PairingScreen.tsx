@@ -22,6 +22,7 @@ import { useSend } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Paired } from '../../session/sessionState';
+import { checkChosenPin } from './chosenPin';
 import './PairingScreen.css';
 
 /** The cards of the screen, in the order staff go through them. */
@@ -114,18 +115,36 @@ export function PairingScreen() {
     );
   };
 
-  // A PIN that cannot be stored is asked for again from the first step, with the reason shown.
+  const askFirstPinAgain = () => {
+    setPin('');
+    setFirstPin('');
+    setStep('pin');
+  };
+
+  // The PIN is first checked against the back office's staff PIN (the manager sheet opens its staff
+  // session with it); a PIN refused there, or one that cannot be stored, is asked for again from the
+  // first step with the reason shown.
   const storePinAndLaunch = (typed: string) => {
     const venueId = selected;
     if (venueId === undefined) return;
-    void action.run(() => managerPin.set(typed), {
-      onSuccess: () => void action.run(() => launch(venueId)),
-      onError: () => {
-        setPin('');
-        setFirstPin('');
-        setStep('pin');
+    void action.run(
+      async () => {
+        const verdict = await checkChosenPin((digits) => api.openManagerSession(digits), typed);
+        if (verdict.kind !== 'refused') await managerPin.set(typed);
+        return verdict;
       },
-    });
+      {
+        onSuccess: (verdict) => {
+          if (verdict.kind === 'refused') {
+            action.showError(verdict.message);
+            askFirstPinAgain();
+            return;
+          }
+          void action.run(() => launch(venueId));
+        },
+        onError: askFirstPinAgain,
+      },
+    );
   };
 
   const onCodeChange = (e: ChangeEvent<HTMLInputElement>) => {

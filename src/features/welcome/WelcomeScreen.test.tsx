@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { Lang, S } from '../../core/l10n/strings';
 import type { KioskApi } from '../../data/api/kioskApi';
 import { Customer, ReferralResult } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
@@ -150,7 +151,9 @@ describe('WelcomeScreen', () => {
     const { sent } = mount({ updateCustomer, declareReferrer });
     type('welcome-birthday', '31/02');
     go();
-    expect(errorText()).toBe('Anniversaire (JJ/MM)');
+    expect(errorText()).toBe(
+      'Date non valable : tapez le jour puis le mois, par exemple 05/03 pour le 5 mars.',
+    );
     expect(screen.getByTestId('welcome-birthday')).toHaveAttribute('aria-invalid', 'true');
     type('welcome-birthday', '29/02');
     expect(errorText()).toBeUndefined();
@@ -160,6 +163,25 @@ describe('WelcomeScreen', () => {
     expect(updateCustomer).not.toHaveBeenCalled();
     expect(declareReferrer).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    [Lang.fr, '13/13', 'Date non valable : tapez le jour puis le mois, par exemple 05/03 pour le 5 mars.'],
+    [Lang.en, '0/5', 'This date is not valid: type the day, then the month, for example 05/03 for 5 March.'],
+    [Lang.zh, '5/', '日期无效：请先输入日，再输入月，例如 05/03 表示 3 月 5 日。'],
+  ])('in %s says what is wrong with an unreadable birthday and gives an example', (lang, typed, sentence) => {
+    S.lang = lang;
+    try {
+      mount();
+      type('welcome-birthday', typed);
+      go();
+      expect(errorText()).toBe(sentence);
+      // The sentence names the format the field asks for, not only the field.
+      expect(errorText()).not.toBe(S.welcomeBirthdayField);
+      expect(errorText()).toContain('05/03');
+    } finally {
+      S.lang = Lang.fr;
+    }
   });
 
   it('skipping sends nothing and opens home, even with fields typed', () => {

@@ -70,7 +70,7 @@ export function WelcomeScreen() {
     const digits = referralOffered ? referrerDigits(referrer) : '';
     if (date.kind === 'invalid') {
       setInvalidField('birthday');
-      action.showError(S.welcomeBirthdayField);
+      action.showError(S.welcomeBirthdayInvalid);
       return;
     }
     if (digits !== '' && !isValidReferrer(digits)) {
