@@ -12,6 +12,7 @@ import {
   test,
   type BackOffice,
 } from './fixtures';
+import { shareUnchangedByConfetti } from './confettiPaint';
 import { saveScreen } from './screens';
 
 const CAMILLE = '0612345678';
@@ -488,6 +489,24 @@ test.describe('touch, a double tap across a page change', () => {
       await expect.poll(() => shownScreen(page)).not.toBe('home');
     });
   }
+});
+
+test('the welcome confetti flies behind the title and the field being typed in', async ({
+  page,
+  openPairedKiosk,
+}) => {
+  await openPairedKiosk(page);
+  await onAttract(page);
+  await wake(page);
+  await typeNumber(page, '0622334455');
+  await page.getByTestId('key-✓').click();
+  await expect(page.getByTestId('confetti')).toBeVisible();
+  await page.getByTestId('welcome-name').fill('Zoé');
+  const title = page.getByRole('heading', { level: 1 });
+  // A 48-pt title keeps well over a tenth of its box in glyphs, a field nearly all of it; under the canvas, nothing.
+  expect(await shareUnchangedByConfetti(page, title)).toBeGreaterThan(0.05);
+  expect(await shareUnchangedByConfetti(page, page.getByTestId('welcome-name'))).toBeGreaterThan(0.5);
+  await saveScreen(page, 'guest-welcome-confetti');
 });
 
 test.describe('reduced motion', () => {

@@ -9,7 +9,7 @@ import { cssText, KIOSK_RED } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { readableOn } from '../../core/ui/qr/qrCode';
-import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
+import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
@@ -336,7 +336,7 @@ function SurveyThanks({ awarded, bonus, onHome }: SurveyThanksProps) {
   const pill = thanksPill(awarded, bonus);
   const { accent } = useKioskTokens();
   return (
-    <div className="survey-thanks" data-testid="survey-thanks">
+    <div className={`survey-thanks ${CONFETTI_HOST}`} data-testid="survey-thanks">
       {awarded > 0 && <ConfettiBurst />}
       <div className="survey-thanks__content">
         <Heart size={100} color="var(--k-accent)" fill="var(--k-accent)" aria-hidden="true" />
