@@ -51,6 +51,20 @@ test.describe('rewards and voucher', () => {
     await expectNoSeriousViolations(page);
   });
 
+  test('an exchange waiting on a slow back office says "Un instant…" under the dimmed buttons', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await open(page, harnessUrl, 'activity=rewards&case=pending');
+    await page.getByTestId('redeem-r1').click();
+    await page.getByTestId('redeem-confirm').click();
+    await expect(page.getByTestId('redeem-busy')).toHaveText('Un instant…');
+    await expect(page.getByTestId('redeem-confirm')).toBeDisabled();
+    await settle(page);
+    await saveScreen(page, 'activity-rewards-busy');
+    await expectNoSeriousViolations(page);
+  });
+
   test('the strip scrolls sideways and a scroll does not press the card under the finger', async ({
     browser,
     harnessUrl,
