@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
+import { shareUnchangedByConfetti } from './confettiPaint';
 import { contrastRatio } from '../src/theme/color';
 import { expect, settledCentre, test } from './fixtures';
 import { saveScreen } from './screens';
@@ -47,6 +48,20 @@ test.describe('rewards and voucher', () => {
     await open(page, harnessUrl, 'activity=rewards&case=read-failed');
     await expect(page.getByTestId('error-retry')).toBeVisible();
     await saveScreen(page, 'activity-rewards-read-failed');
+    await expectNoSeriousViolations(page);
+  });
+
+  test('an exchange waiting on a slow back office says "Un instant…" under the dimmed buttons', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await open(page, harnessUrl, 'activity=rewards&case=pending');
+    await page.getByTestId('redeem-r1').click();
+    await page.getByTestId('redeem-confirm').click();
+    await expect(page.getByTestId('redeem-busy')).toHaveText('Un instant…');
+    await expect(page.getByTestId('redeem-confirm')).toBeDisabled();
+    await settle(page);
+    await saveScreen(page, 'activity-rewards-busy');
     await expectNoSeriousViolations(page);
   });
 
@@ -197,5 +212,71 @@ test.describe('survey and review', () => {
     await expect(page.getByTestId('review-thanks')).toHaveText('Merci Léa !');
     await expect(page.getByTestId('google-qr')).toHaveCount(0);
     await saveScreen(page, 'activity-review-thanks-no-address');
+  });
+});
+
+test.describe('confetti behind the content', () => {
+  // A 60-pt title keeps well over a tenth of its box in glyphs; a title under the canvas keeps nothing.
+  const SOME_TEXT = 0.05;
+
+  test('a title and a field in plain flow stay whole during the burst', async ({ page, harnessUrl }) => {
+    await page.goto(`${harnessUrl}?view=confetti`);
+    await expect(page.getByTestId('confetti')).toBeVisible();
+    const title = page.getByRole('heading', { name: 'Merci pour vos réponses !' });
+    expect(await shareUnchangedByConfetti(page, title)).toBeGreaterThan(SOME_TEXT);
+    expect(await shareUnchangedByConfetti(page, page.getByTestId('confetti-field'))).toBeGreaterThan(0.5);
+    await saveScreen(page, 'view-confetti-plain-flow');
+  });
+
+  test('the won prize, its voucher code and the survey thanks stay whole during the burst', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await open(page, harnessUrl, 'activity=wheel&k=0');
+    await page.getByTestId('wheel-spin').click();
+    await expect(page.getByTestId('wheel-spin')).toHaveText('Ça tourne…');
+    await finishSpin(page);
+    await expect(page.getByTestId('wheel-voucher')).toBeVisible();
+    await expect(page.getByTestId('confetti')).toBeVisible();
+    expect(await shareUnchangedByConfetti(page, page.getByTestId('wheel-result'))).toBeGreaterThan(SOME_TEXT);
+    expect(await shareUnchangedByConfetti(page, page.getByTestId('wheel-voucher'))).toBeGreaterThan(
+      SOME_TEXT,
+    );
+    await saveScreen(page, 'activity-wheel-confetti');
+
+    await open(page, harnessUrl, 'activity=survey');
+    for (const answer of ['answer-4', 'answer-9', 'answer-Le service']) {
+      await page.getByTestId(answer).click();
+      await page.getByTestId('survey-next').click();
+    }
+    const thanks = page.getByRole('heading', { name: 'Merci pour vos réponses !' });
+    await expect(thanks).toBeVisible();
+    expect(await shareUnchangedByConfetti(page, thanks)).toBeGreaterThan(SOME_TEXT);
+    await saveScreen(page, 'activity-survey-confetti');
+  });
+});
+
+test.describe('survey by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap 60 ms after "Suivant" where the old tile was answers nothing on the incoming card', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await open(page, harnessUrl, 'activity=survey');
+    const tile = await settledCentre(page.getByTestId('answer-4'));
+    await page.touchscreen.tap(tile.x, tile.y);
+    await expect(page.getByTestId('answer-4')).toHaveAttribute('aria-checked', 'true');
+    const next = await settledCentre(page.getByTestId('survey-next'));
+    await page.touchscreen.tap(next.x, next.y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(tile.x, tile.y);
+    await expect(page.getByTestId('survey-step')).toHaveText('Question 2 sur 3');
+    await expect(page.getByTestId('survey-card-leaving')).toHaveCount(0);
+    await expect(page.locator('[data-testid="survey-card-q2"] [aria-checked="true"]')).toHaveCount(0);
+    await expect(page.getByTestId('survey-next')).toBeDisabled();
+    // Once the card has entered, the same tap answers.
+    await page.touchscreen.tap(tile.x, tile.y);
+    await expect(page.locator('[data-testid="survey-card-q2"] [aria-checked="true"]')).toHaveCount(1);
   });
 });

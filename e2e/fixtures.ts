@@ -144,10 +144,20 @@ export function reachable(page: Page, testId: string) {
 }
 
 /**
+ * Waits until the shown page takes fingers: a new page ignores touches for its entrance and a short guard after it
+ * (a second tap meant for the page before), and carries `data-tap-guard` meanwhile.
+ */
+export async function pageTakesTouches(page: Page): Promise<void> {
+  await expect(page.locator('.kiosk-page[data-tap-guard]')).toHaveCount(0);
+}
+
+/**
  * The centre of `target` once it has stopped moving and a finger there would hit it: a box read during a page's or a
- * sheet's entrance, or under a page built ahead, would send a raw touch elsewhere.
+ * sheet's entrance, or under a page built ahead, would send a raw touch elsewhere, and a touch during the page's tap
+ * guard would be ignored.
  */
 export async function settledCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await pageTakesTouches(target.page());
   await target.click({ trial: true });
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
 import { decodeQrInPng } from './activitiesQr';
-import { expect, settledBalance, shownScreen, test, type BackOffice } from './fixtures';
+import {
+  expect,
+  pageTakesTouches,
+  settledBalance,
+  settledCentre,
+  shownScreen,
+  test,
+  type BackOffice,
+} from './fixtures';
+import { shareUnchangedByConfetti } from './confettiPaint';
 import { saveScreen } from './screens';
 
 const CAMILLE = '0612345678';
@@ -399,6 +408,7 @@ test.describe('touch, twice', () => {
     await onAttract(page);
     await page.getByTestId('attract-screen').tap();
     await expect(page.getByTestId('phone-screen')).toBeVisible();
+    await pageTakesTouches(page);
     for (const d of CAMILLE) await page.getByTestId(`key-${d}`).tap();
     const confirm = (await page.getByTestId('key-✓').boundingBox())!;
     const at = [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2] as const;
@@ -408,6 +418,97 @@ test.describe('touch, twice', () => {
     const lookups = backOffice.requests.filter((line) => line.includes('/customers/lookup'));
     expect(lookups).toHaveLength(1);
   });
+});
+
+test.describe('touch, a double tap across a page change', () => {
+  test.use({ hasTouch: true });
+
+  /** Two raw taps at the same point, the second `gapMs` after the first. */
+  async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number) {
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(gapMs);
+    await page.touchscreen.tap(at.x, at.y);
+  }
+
+  /** The test id of the control of the shown page under the point `at`. */
+  const controlUnder = (page: Page, at: { x: number; y: number }) =>
+    page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('.kiosk-page [data-testid]')?.getAttribute('data-testid'),
+      at,
+    );
+
+  // The back office answers the lookup at once, or after the half second of a venue's Wi-Fi: either way the
+  // second tap lands on the home page while it is entering.
+  for (const [gapMs, latencyMs] of [
+    [120, 0],
+    [300, 0],
+    [600, 500],
+    [900, 500],
+  ] as const) {
+    test(`a known guest's double tap on ✓ ${gapMs} ms apart (lookup in ${latencyMs} ms) stays signed in on home`, async ({
+      page,
+      openPairedKiosk,
+    }) => {
+      await page.route('**/customers/lookup**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, latencyMs));
+        await route.continue();
+      });
+      await openPairedKiosk(page);
+      await onAttract(page);
+      await wake(page);
+      await typeNumber(page, CAMILLE);
+      const confirm = await settledCentre(page.getByTestId('key-✓'));
+      await doubleTap(page, confirm, gapMs);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      // "Ce n'est pas vous ?" lies under the key: the second tap would have signed the guest out.
+      await pageTakesTouches(page);
+      expect(await controlUnder(page, confirm)).toBe('tile-logout');
+      expect(await shownScreen(page)).toBe('home');
+      await expect(page.getByTestId('customer-pill')).toContainText('Camille');
+    });
+  }
+
+  for (const gapMs of [120, 300, 450]) {
+    test(`a double tap on "Découvrir mon espace" ${gapMs} ms apart stays on home`, async ({
+      page,
+      openPairedKiosk,
+    }) => {
+      await openPairedKiosk(page);
+      await onAttract(page);
+      await wake(page);
+      await typeNumber(page, '0622334455');
+      await page.getByTestId('key-✓').click();
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      const go = await settledCentre(page.getByTestId('welcome-go'));
+      await doubleTap(page, go, gapMs);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await pageTakesTouches(page);
+      expect(await shownScreen(page)).toBe('home');
+      // A home tile lies under the button; once the guard is over, a tap there opens its screen.
+      expect(await controlUnder(page, go)).toMatch(/^tile-/);
+      await page.touchscreen.tap(go.x, go.y);
+      await expect.poll(() => shownScreen(page)).not.toBe('home');
+    });
+  }
+});
+
+test('the welcome confetti flies behind the title and the field being typed in', async ({
+  page,
+  openPairedKiosk,
+}) => {
+  await openPairedKiosk(page);
+  await onAttract(page);
+  await wake(page);
+  await typeNumber(page, '0622334455');
+  await page.getByTestId('key-✓').click();
+  await expect(page.getByTestId('confetti')).toBeVisible();
+  await page.getByTestId('welcome-name').fill('Zoé');
+  const title = page.getByRole('heading', { level: 1 });
+  // A 48-pt title keeps well over a tenth of its box in glyphs, a field nearly all of it; under the canvas, nothing.
+  expect(await shareUnchangedByConfetti(page, title)).toBeGreaterThan(0.05);
+  expect(await shareUnchangedByConfetti(page, page.getByTestId('welcome-name'))).toBeGreaterThan(0.5);
+  await saveScreen(page, 'guest-welcome-confetti');
 });
 
 test.describe('reduced motion', () => {

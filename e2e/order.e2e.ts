@@ -21,6 +21,7 @@ test.describe('order screen', () => {
     await open(page, harnessUrl, 'view=order&rate=1.5');
     await expect(page.getByTestId('add-classic')).toBeVisible();
     await expect(page.getByTestId('points-per-euro')).toHaveText('+1.5 points par euro');
+    await expect(page.getByTestId('countdown')).toHaveText(/^Déconnexion auto · \d+ s$/);
     // The sold-out item and the category with nothing left are not offered.
     await expect(page.getByTestId('add-fish')).toHaveCount(0);
     await expect(page.getByTestId('cat-closed')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // A page for the browser tests that shows one screen or view on the kiosk
 // stage, under the house theme, outside the running app:
 //   ?view=offline | offline-retry | loading | sheet (a tile and a button that open a sheet)
+//   ?view=confetti                   a burst in a screen root whose title and field sit in plain flow
 //   ?board=buttons | bars | states   one board of the shared-component gallery
 //   ?logo=<address>                  a restaurant logo drawn from that address
 //   ?view=order | order-sent         the order screens on a scripted back office (OrderHarness); &hero=light
@@ -11,6 +12,7 @@ import type { ReactNode } from 'react';
 import { KioskThemeProvider } from '../../src/core/theme/KioskThemeProvider';
 import { KioskStage } from '../../src/core/ui/common/KioskStage';
 import { LoadingView } from '../../src/core/ui/common/LoadingView';
+import { CONFETTI_HOST, ConfettiBurst } from '../../src/core/ui/common/ConfettiBurst';
 import { ThemeColors, ThemeOverrides, ThemeSpec } from '../../src/domain/theme';
 import { OrderHarness } from './OrderHarness';
 import { Gallery } from './gallery/Gallery';
@@ -48,6 +50,31 @@ function content(): ReactNode {
       return <LoadingView />;
     case 'sheet':
       return <SheetOpener />;
+    case 'confetti':
+      // Nothing here is positioned: the burst must go behind content whatever its layout.
+      return (
+        <div
+          className={CONFETTI_HOST}
+          style={{ position: 'absolute', inset: 0, background: 'var(--k-hero)' }}
+        >
+          <ConfettiBurst />
+          <h1
+            style={{
+              margin: '120px 0 0',
+              textAlign: 'center',
+              font: '800 60px sans-serif',
+              color: 'var(--k-on-hero)',
+            }}
+          >
+            Merci pour vos réponses !
+          </h1>
+          <input
+            data-testid="confetti-field"
+            defaultValue="Zoé"
+            style={{ display: 'block', margin: '40px auto', font: '600 30px sans-serif' }}
+          />
+        </div>
+      );
     case 'order':
       return <OrderHarness sent={false} />;
     case 'order-sent':

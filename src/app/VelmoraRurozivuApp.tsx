@@ -54,6 +54,7 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
               page={page}
               reducedMotion={reducedMotion}
               prepare={likelyNextScreen}
+              clock={services.clock}
             />
           </KioskShell>
         </KioskThemeProvider>

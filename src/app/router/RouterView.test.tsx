@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
+import { ManualClock } from '../../core/platform/clock';
+import { PAGE_TAP_GUARD_MS } from '../../core/ui/pageInReach';
 import { Pressable } from '../../core/ui/Pressable';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Listeners } from '../../core/platform/listeners';
@@ -11,7 +13,7 @@ import { likelyNextScreen } from './likelyNextScreen';
 import { RouterView } from './RouterView';
 
 /** A session source whose screen the test sets, and idle time the test hands out. */
-function harness() {
+function harness(clock = new ManualClock()) {
   let current = KioskScreen.attract;
   const listeners = new Listeners();
   const session = {
@@ -46,6 +48,7 @@ function harness() {
       reducedMotion={false}
       prepare={likelyNextScreen}
       idle={idle}
+      clock={clock}
     />,
   );
   return {
@@ -59,8 +62,13 @@ function harness() {
       act(() => timers.splice(0).forEach((run) => run()));
       for (const left of ms) act(() => idleCalls.shift()?.({ timeRemaining: () => left, didTimeout: false }));
     },
+    clock,
+    /** What the button of the page `name` has done: 'x' once tapped. */
+    typed: (name: string) => view.getByTestId(`page-${name}`).dataset.typed,
+    button: (name: string) => view.getByTestId(`button-${name}`),
     prepared: () => view.container.querySelector<HTMLElement>('[data-prepared-screen]'),
     shown: () => view.container.querySelector<HTMLElement>('.kiosk-page'),
+    unmount: () => view.unmount(),
   };
 }
 
@@ -116,5 +124,60 @@ describe('RouterView', () => {
     view.go(KioskScreen.wheel);
     view.still(STILL_IDLE_MS);
     expect(view.prepared()).toBeNull();
+  });
+});
+
+describe('RouterView tap guard', () => {
+  const finger = (pointerType: string, pointerId = 1) => ({ pointerId, pointerType, button: 0 });
+  const tapWith = (element: HTMLElement, pointerType: string) => {
+    fireEvent.pointerDown(element, finger(pointerType));
+    fireEvent.pointerUp(element, finger(pointerType));
+  };
+
+  it.each([0, 120, 300, PAGE_TAP_GUARD_MS - 1])(
+    'a finger %i ms after the page is shown presses nothing; one after the guard taps',
+    (after) => {
+      const view = harness();
+      view.go(KioskScreen.phone);
+      expect(view.shown()).toHaveAttribute('data-tap-guard');
+      act(() => view.clock.advance(after));
+      tapWith(view.button('phone'), 'touch');
+      expect(view.typed('phone')).toBe('');
+      act(() => view.clock.advance(PAGE_TAP_GUARD_MS - after));
+      expect(view.shown()).not.toHaveAttribute('data-tap-guard');
+      tapWith(view.button('phone'), 'touch');
+      expect(view.typed('phone')).toBe('x');
+    },
+  );
+
+  it('a pen is a finger too; a mouse, the keyboard and assistive activation are not held back', () => {
+    for (const [how, typed] of [
+      ['pen', ''],
+      ['mouse', 'x'],
+      ['keyboard', 'x'],
+    ] as const) {
+      const view = harness();
+      view.go(KioskScreen.phone);
+      if (how === 'keyboard') fireEvent.click(view.button('phone'), { detail: 0 });
+      else tapWith(view.button('phone'), how);
+      expect(view.typed('phone'), how).toBe(typed);
+      view.unmount();
+    }
+  });
+
+  it('a finger that went down on the page before it was shown taps nothing when lifted on it', () => {
+    const view = harness();
+    act(() => view.clock.advance(PAGE_TAP_GUARD_MS));
+    view.still(STILL_IDLE_MS);
+    expect(view.prepared()?.dataset.preparedScreen).toBe('phone');
+    // The phone page built ahead beneath the attract page takes a finger down…
+    fireEvent.pointerDown(view.button('phone'), finger('touch', 7));
+    view.go(KioskScreen.phone);
+    act(() => view.clock.advance(PAGE_TAP_GUARD_MS));
+    // …which, lifted once the page is shown and past its guard, does not tap.
+    fireEvent.pointerUp(view.button('phone'), finger('touch', 7));
+    expect(view.typed('phone')).toBe('');
+    tapWith(view.button('phone'), 'touch');
+    expect(view.typed('phone')).toBe('x');
   });
 });

@@ -1,6 +1,7 @@
 import {
   memo,
   startTransition,
+  useMemo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -8,9 +9,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { systemClock, type Clock } from '../../core/platform/clock';
 import { PAGE_ENTRANCE_MS } from '../../core/theme/motion';
 import type { KioskScreen } from '../../domain/kioskScreen';
-import { PageInReachContext } from '../../core/ui/pageInReach';
+import { PAGE_TAP_GUARD_MS, PageInReachContext, type PageReach } from '../../core/ui/pageInReach';
 import { whenStill, type IdleScheduler } from '../whenStill';
 import type { AppRouter } from './appRouter';
 
@@ -29,6 +31,8 @@ export interface RouterViewProps {
   readonly prepare?: (screen: KioskScreen) => KioskScreen | undefined;
   /** When the next page may be built; without idle callbacks it never is. */
   readonly idle?: IdleScheduler;
+  /** Tells how long a page has been shown (its tap guard); the system clock when absent. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -40,8 +44,19 @@ export interface RouterViewProps {
  * Once the page is still, the likely next page is built beneath it, covered,
  * so that the tap that opens it only has to bring it to the front: a page
  * built at the tap costs a guest's finger its whole render, style and layout.
+ *
+ * A page takes no finger for `PAGE_TAP_GUARD_MS` after it is shown, so that
+ * the second tap of a double tap does not press what the first one opened;
+ * meanwhile its element carries `data-tap-guard`.
  */
-export function RouterView({ router, page, reducedMotion, prepare, idle = browserIdle() }: RouterViewProps) {
+export function RouterView({
+  router,
+  page,
+  reducedMotion,
+  prepare,
+  idle = browserIdle(),
+  clock = systemClock,
+}: RouterViewProps) {
   const screen = useSyncExternalStore(router.subscribe, router.getScreen, router.getScreen);
   const [shown, setShown] = useState(screen);
   const [navigated, setNavigated] = useState(false);
@@ -68,14 +83,14 @@ export function RouterView({ router, page, reducedMotion, prepare, idle = browse
   }, [screen, next, idle]);
 
   const pages = [
-    <RoutedPage key={screen.name} screen={screen} active animate={navigated && !reducedMotion}>
+    <RoutedPage key={screen.name} screen={screen} active animate={navigated && !reducedMotion} clock={clock}>
       <PageOf screen={screen} page={page} />
     </RoutedPage>,
   ];
   // Keyed siblings in one list: the prepared page becomes the shown one without being built again.
   if (next !== undefined && next !== screen && preparedUnder === screen) {
     pages.unshift(
-      <RoutedPage key={next.name} screen={next} active={false} animate={false}>
+      <RoutedPage key={next.name} screen={next} active={false} animate={false} clock={clock}>
         <PageOf screen={next} page={page} />
       </RoutedPage>,
     );
@@ -103,15 +118,41 @@ function RoutedPage({
   screen,
   active,
   animate,
+  clock,
   children,
 }: {
   screen: KioskScreen;
   /** False while the page is built ahead beneath the shown one. */
   active: boolean;
   animate: boolean;
+  clock: Clock;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // When the page was last shown; none while it is built ahead.
+  const shownAt = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!active) {
+      shownAt.current = undefined;
+      return;
+    }
+    shownAt.current = clock.now();
+    // Set on the element directly: the end of the guard renders nothing again.
+    element?.setAttribute('data-tap-guard', '');
+    const timer = clock.setTimeout(() => element?.removeAttribute('data-tap-guard'), PAGE_TAP_GUARD_MS);
+    return () => {
+      timer.cancel();
+      element?.removeAttribute('data-tap-guard');
+    };
+  }, [active, clock]);
+  const reach = useMemo<PageReach>(
+    () => ({
+      inReach: active,
+      takesPress: () => shownAt.current !== undefined && clock.now() - shownAt.current >= PAGE_TAP_GUARD_MS,
+    }),
+    [active, clock],
+  );
   useLayoutEffect(() => {
     const element = ref.current;
     if (!active || !animate || !element || typeof element.animate !== 'function') return;
@@ -133,7 +174,7 @@ function RoutedPage({
       aria-hidden={active ? undefined : true}
       style={pageStyle}
     >
-      <PageInReachContext.Provider value={active}>{children}</PageInReachContext.Provider>
+      <PageInReachContext.Provider value={reach}>{children}</PageInReachContext.Provider>
     </div>
   );
 }

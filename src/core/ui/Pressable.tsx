@@ -8,7 +8,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { dropCompatibilityMouseEvents, swallowNextClick } from './ghostClick';
-import { usePageInReach } from './pageInReach';
+import { usePageInReach, usePageTakesPress } from './pageInReach';
 import './Pressable.css';
 
 /** How long a finger must stay down before a press counts as a long press. */
@@ -58,6 +58,7 @@ export function Pressable({
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const inReach = usePageInReach();
+  const pageTakesPress = usePageTakesPress();
   const phase = useRef<Phase>('idle');
   // The pointer whose press started on this button; only its release taps.
   const pressPointer = useRef<number | undefined>(undefined);
@@ -76,6 +77,11 @@ export function Pressable({
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (!enabled || e.button > 0) return;
+    // A finger that lands on a page still entering (or not shown at all) is the
+    // second tap of a double tap meant for the page before: it presses nothing,
+    // and its release taps nothing either. A mouse is a deliberate pointer at a
+    // desk, and keyboard and assistive activation go through the click below.
+    if ((e.pointerType === 'touch' || e.pointerType === 'pen') && !pageTakesPress()) return;
     // Touch pointers are captured by the button they start on; release the
     // capture so that sliding off the button is seen as leaving it.
     const el = e.currentTarget;

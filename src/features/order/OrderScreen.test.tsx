@@ -111,7 +111,7 @@ function setup(api: Partial<KioskApi> = {}, config = venueConfig()) {
       </QueryClientProvider>
     </ServiceContainerScope>,
   );
-  return { session, api: full };
+  return { session, api: full, clock };
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
@@ -130,6 +130,15 @@ describe('OrderScreen', () => {
     expect(screen.getByTestId('add-coffee')).toBeTruthy();
     expect(screen.queryByTestId('add-tea')).toBeNull();
     expect(screen.queryByTestId('add-burger')).toBeNull();
+  });
+
+  it('shows the idle countdown in the top bar, ticking down to the deadline that drops the cart', async () => {
+    const { session, clock } = setup();
+    await screen.findByTestId('add-burger');
+    const full = session.getSecondsLeft()!;
+    expect(screen.getByTestId('countdown')).toHaveTextContent(`Déconnexion auto · ${full} s`);
+    act(() => clock.advance(3_000));
+    expect(screen.getByTestId('countdown')).toHaveTextContent(`Déconnexion auto · ${full - 3} s`);
   });
 
   it('starts with the empty cart: its sentence, 0 as money, 0 points and no send', async () => {

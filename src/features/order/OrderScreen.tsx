@@ -13,6 +13,7 @@ import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { OrderInput, type Menu, type MenuItem, type ServiceMode } from '../../domain/menu';
 import type { VenueConfig } from '../../domain/venue';
+import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { kioskApiProvider } from '../../services/providers';
 import { useAccount, useInvalidate, useMenu } from '../../services/readHooks';
 import { useSend, useSession } from '../../services/sessionHooks';
@@ -122,6 +123,7 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     });
   };
 
+  // The cart goes with the session at the idle deadline: the countdown pill shows it coming, as on other screens.
   const pill = (
     <InfoPill key="ppe" text={S.pointsPerEuro(pointsPerEuro)} icon={Star} testId="points-per-euro" />
   );
@@ -131,7 +133,7 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
       <KioskTopBar
         title={config.venueName}
         onBack={() => sendEvent(new Navigate(KioskScreen.home))}
-        trailing={[pill]}
+        trailing={[pill, <LiveCountdownPill key="countdown" />]}
       />
       <div className="k-order__body">
         {menu.data ? (

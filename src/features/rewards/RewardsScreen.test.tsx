@@ -90,6 +90,20 @@ describe('RewardsScreen', () => {
     expect(sent.filter((e) => e.kind === 'VoucherIssued')).toHaveLength(1);
   });
 
+  it('says "Un instant…" in the sheet while the exchange waits on the back office', async () => {
+    const reply = deferred<Voucher>();
+    await mount({ redeemReward: () => reply.promise });
+    tap('redeem-r1');
+    expect(screen.queryByTestId('redeem-busy')).toBeNull();
+    tap('redeem-confirm');
+    expect(screen.getByTestId('redeem-busy')).toHaveTextContent('Un instant…');
+    expect(screen.getByTestId('redeem-busy')).toHaveAttribute('role', 'status');
+    // A failure replaces the busy line with its sentence.
+    await act(async () => reply.reject(new KioskApiError('network')));
+    expect(screen.getByTestId('redeem-error')).toBeInTheDocument();
+    expect(screen.queryByTestId('redeem-busy')).toBeNull();
+  });
+
   it('ignores back, cancel and the backdrop while the exchange runs', async () => {
     const reply = deferred<Voucher>();
     const { session } = await mount({ redeemReward: () => reply.promise });

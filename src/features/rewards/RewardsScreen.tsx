@@ -139,6 +139,17 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
                 {action.error}
               </p>
             )}
+            {/* A slow back office dims both buttons: say that the exchange is on its way, as the phone screen does. */}
+            {action.busy && (
+              <p
+                className="redeem-sheet__busy"
+                role="status"
+                style={cssText(600, 20, 'var(--k-muted)')}
+                data-testid="redeem-busy"
+              >
+                {S.phoneBusy}
+              </p>
+            )}
             <div className="redeem-sheet__buttons">
               <KioskButton
                 label={S.cancel}

@@ -145,7 +145,8 @@ describe('SurveyScreen', () => {
     expect(second === first).toBe(same);
   });
 
-  it('draws the leaving card inert while the new one comes in: a tap on it answers nothing', async () => {
+  /** Card animations that end only when the test says so. */
+  function heldAnimations() {
     const finished: (() => void)[] = [];
     Object.defineProperty(HTMLElement.prototype, 'animate', {
       configurable: true,
@@ -156,6 +157,36 @@ describe('SurveyScreen', () => {
         return { finished: end.promise, cancel: () => {} };
       },
     });
+    return finished;
+  }
+
+  it('the incoming card takes no tap until it has fully entered', async () => {
+    const finished = heldAnimations();
+    try {
+      await mount({});
+      tap('answer-3');
+      tap('survey-next');
+      const incoming = screen.getByTestId('survey-card-q2');
+      expect(incoming).toHaveAttribute('inert');
+      // A quick second tap where the old tile was, by finger and by click, answers nothing.
+      const tile = screen.getByTestId('answer-7');
+      fireEvent.pointerDown(tile, { pointerId: 1, pointerType: 'touch', button: 0 });
+      fireEvent.pointerUp(tile, { pointerId: 1, pointerType: 'touch', button: 0 });
+      fireEvent.click(tile);
+      expect(tile).toHaveAttribute('aria-checked', 'false');
+      expect(next()).toBeDisabled();
+      await act(async () => finished.forEach((f) => f()));
+      expect(screen.getByTestId('survey-card-q2')).not.toHaveAttribute('inert');
+      tap('answer-7');
+      expect(screen.getByTestId('answer-7')).toHaveAttribute('aria-checked', 'true');
+      expect(next()).toBeEnabled();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('draws the leaving card inert while the new one comes in: a tap on it answers nothing', async () => {
+    const finished = heldAnimations();
     try {
       await mount({});
       tap('answer-3');

@@ -9,7 +9,7 @@ import { cssText, KIOSK_RED } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { readableOn } from '../../core/ui/qr/qrCode';
-import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
+import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
@@ -234,13 +234,16 @@ interface QuestionCardProps {
 function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProps) {
   const card = useRef<HTMLDivElement>(null);
   const leaving = motion?.kind === 'out';
+  // An incoming card takes no tap until it has fully entered: a finger still meant for the
+  // previous question's tile (a quick second tap after "Suivant") must not answer this one.
+  const [entered, setEntered] = useState(motion?.kind !== 'in');
 
   useEffect(() => {
     const el = card.current;
     if (!motion) return;
-    const done = motion.kind === 'out' ? motion.onDone : undefined;
+    const done = motion.kind === 'out' ? motion.onDone : () => setEntered(true);
     if (!el || typeof el.animate !== 'function') {
-      done?.();
+      done();
       return;
     }
     // In from 4 % to the right, out the same way in reverse.
@@ -249,7 +252,7 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
     const frames = motion.kind === 'in' ? [away, here] : [here, away];
     const animation = el.animate(frames, { duration: CARD_MS, easing: 'ease-out', fill: 'forwards' });
     animation.finished.then(
-      () => done?.(),
+      () => done(),
       () => {},
     );
     return () => animation.cancel();
@@ -271,10 +274,11 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
   return (
     <div
       ref={card}
-      className={`survey-card ${leaving ? 'survey-card--leaving' : ''}`}
+      className={`survey-card ${leaving ? 'survey-card--leaving' : entered ? '' : 'survey-card--entering'}`}
       data-testid={leaving ? 'survey-card-leaving' : `survey-card-${question.id}`}
-      inert={leaving}
+      inert={leaving || !entered}
       aria-hidden={leaving || undefined}
+      data-entering={entered ? undefined : 'true'}
     >
       <h2 style={cssText(800, 40, 'var(--k-ink)')} id={`q-${question.id}${leaving ? '-out' : ''}`}>
         {question.label}
@@ -294,7 +298,7 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
               role="radio"
               checked={isSelected}
               pressedScale={0.96}
-              onTap={onAnswer ? () => onAnswer(option.value) : undefined}
+              onTap={onAnswer && entered ? () => onAnswer(option.value) : undefined}
               testId={leaving ? undefined : `answer-${option.value}`}
               className={`survey-tile ${isSelected ? 'survey-tile--selected' : ''}`}
               style={{ width: tile.w, height: tile.h }}
@@ -332,7 +336,7 @@ function SurveyThanks({ awarded, bonus, onHome }: SurveyThanksProps) {
   const pill = thanksPill(awarded, bonus);
   const { accent } = useKioskTokens();
   return (
-    <div className="survey-thanks" data-testid="survey-thanks">
+    <div className={`survey-thanks ${CONFETTI_HOST}`} data-testid="survey-thanks">
       {awarded > 0 && <ConfettiBurst />}
       <div className="survey-thanks__content">
         <Heart size={100} color="var(--k-accent)" fill="var(--k-accent)" aria-hidden="true" />

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type CompositionE
 import { S } from '../../core/l10n/strings';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
-import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
+import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { toE164 } from '../../domain/phone';
@@ -114,7 +114,7 @@ export function WelcomeScreen() {
   };
 
   return (
-    <div className="welcome-screen" data-testid="welcome-screen">
+    <div className={`welcome-screen ${CONFETTI_HOST}`} data-testid="welcome-screen">
       <ConfettiBurst />
       <div className="welcome-screen__scroll">
         <div className="welcome-screen__column">

@@ -7,7 +7,7 @@ import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Toque } from '../../core/ui/brand/Toque';
-import { ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
+import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
@@ -265,7 +265,7 @@ function WheelResult({ result, onHome, onFinish }: WheelResultProps) {
   const won = !result.isLosing;
   const Icon = won ? Gift : Frown;
   return (
-    <div className="wheel-screen" data-testid="wheel-screen" data-phase="result">
+    <div className={`wheel-screen ${CONFETTI_HOST}`} data-testid="wheel-screen" data-phase="result">
       {won && <ConfettiBurst />}
       <div className="wheel-result">
         <div className="wheel-result__content">

@@ -2,10 +2,19 @@ import { useEffect, useRef } from 'react';
 import { useKioskTokens } from '../../theme/KioskThemeProvider';
 import { useReducedMotion } from '../../theme/motion';
 import { ConfettiEngine } from './confettiEngine';
+import './ConfettiBurst.css';
 
 /**
- * A one-time burst of confetti from the top centre, laid over a screen; it
- * ignores touches and draws nothing under reduced motion.
+ * The class of the screen root a burst is drawn in: the confetti then flies
+ * over the root's background and behind everything on it, never over a text
+ * or a field.
+ */
+export const CONFETTI_HOST = 'k-confetti-host';
+
+/**
+ * A one-time burst of confetti from the top centre, behind the content of the
+ * screen root that holds it (which carries `CONFETTI_HOST`); it ignores
+ * touches and draws nothing under reduced motion.
  */
 export function ConfettiBurst() {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -49,7 +58,14 @@ export function ConfettiBurst() {
       className="k-confetti"
       aria-hidden="true"
       data-testid="confetti"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+        zIndex: -1,
+      }}
     />
   );
 }
