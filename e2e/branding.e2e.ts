@@ -107,7 +107,7 @@ test.describe('appearance editor', () => {
 
     await page.getByTestId('publish-theme').click();
     await expect(page.getByTestId('apparence-message')).toHaveText(
-      'Publié : visible sur les tablettes au prochain retour à l’accueil.',
+      "Publié : visible sur les tablettes au prochain retour à l'accueil.",
     );
     await page.getByTestId('manager-quit').click();
     await expect(page.getByTestId('manager-sheet')).toHaveCount(0);

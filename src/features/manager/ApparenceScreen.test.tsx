@@ -11,7 +11,9 @@ import { parsePresets, presetsAssetPath } from '../../theme/presets';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { ApparenceScreen, NO_TOKEN_UPLOAD, PUBLISHED } from './ApparenceScreen';
 
-const presets = parsePresets(readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'));
+const presets = parsePresets(
+  readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'),
+);
 
 /** The first bytes of a PNG of `width` × `height`. */
 function pngHeader(width: number, height: number): Uint8Array {
@@ -59,7 +61,9 @@ function mount(options: { token?: string; published?: ThemeOverrides } = {}) {
       return new PublishedTheme({ version: 2, overrides });
     }),
   };
-  const published = options.published ? new PublishedTheme({ version: 1, overrides: options.published }) : undefined;
+  const published = options.published
+    ? new PublishedTheme({ version: 1, overrides: options.published })
+    : undefined;
   const theme = {
     presets,
     getState: () => ({ spec: presets[0], published }),
@@ -123,7 +127,8 @@ describe('ApparenceScreen logos', () => {
     const pickers = filePickers();
     const { api } = mount();
     tap('logo-dark');
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
     await pickers.choose('LOGO.SVG', new TextEncoder().encode(svg));
     await vi.waitFor(() => expect(api.uploadLogo).toHaveBeenCalled());
     const sent = new TextDecoder().decode(api.uploadLogo.mock.calls[0]![0]);
@@ -194,13 +199,17 @@ describe('ApparenceScreen editing and publishing', () => {
     });
     expect(calls).toEqual(['saveTheme', 'apply']);
     expect(theme.apply).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('apparence-message')).toHaveTextContent(PUBLISHED);
+    expect(screen.getByTestId('apparence-message').textContent).toBe(
+      "Publié : visible sur les tablettes au prochain retour à l'accueil.",
+    );
   });
 
   it('lists every family in the custom font list and sets the chosen one', async () => {
     const { api } = mount();
     fireEvent.click(screen.getByTestId('font-Texte-button'));
-    expect(screen.getAllByRole('radio', { name: /./ }).filter((r) => r.dataset.testid?.startsWith('font-Texte-'))).toHaveLength(16);
+    expect(
+      screen.getAllByRole('radio', { name: /./ }).filter((r) => r.dataset.testid?.startsWith('font-Texte-')),
+    ).toHaveLength(16);
     tap('font-Texte-Lora');
     expect(screen.getByTestId('font-Texte-button')).toHaveTextContent('Lora');
     expect((await publishedOverrides(api)).bodyFont).toBe('Lora');

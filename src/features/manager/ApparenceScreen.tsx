@@ -35,7 +35,7 @@ import './branding.css';
 
 export const NO_TOKEN_UPLOAD = 'Session gérant Velmora requise pour envoyer un logo.';
 export const NO_TOKEN_PUBLISH = 'Session gérant Velmora requise pour publier.';
-export const PUBLISHED = 'Publié : visible sur les tablettes au prochain retour à l\u2019accueil.';
+export const PUBLISHED = "Publié : visible sur les tablettes au prochain retour à l'accueil.";
 
 const SHAPES: readonly { shape: ButtonShape; label: string }[] = [
   { shape: 'pill', label: 'Pilule' },
