@@ -302,10 +302,23 @@ describe('PIN pad', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a locked PIN pad does not close itself', async () => {
+  it('a locked PIN pad closes itself after three minutes without a touch; a key restarts the delay', async () => {
     const { clock, onClose } = await mount();
-    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS * 2));
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS - 1000));
+    keys('1');
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS - 1000));
     expect(onClose).not.toHaveBeenCalled();
+    act(() => clock.advance(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a PIN pad waiting after wrong PINs still closes itself', async () => {
+    const { clock, onClose } = await mount();
+    for (let i = 1; i <= 5; i++) await typePin('0000', () => pinError() !== '');
+    expect(pinError()).toMatch(/^Trop de codes incorrects/);
+    onClose.mockClear();
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 
