@@ -9,7 +9,7 @@ import { ServiceContainer, overrideProvider } from '../../services/serviceContai
 import { ServiceContainerScope } from '../../services/useService';
 import { parsePresets, presetsAssetPath } from '../../theme/presets';
 import { renderWithTheme } from '../../test/renderWithTheme';
-import { ApparenceScreen, NO_TOKEN_UPLOAD, PUBLISHED } from './ApparenceScreen';
+import { ApparenceScreen, NO_TOKEN_UPLOAD } from './ApparenceScreen';
 
 const presets = parsePresets(
   readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'),
@@ -96,14 +96,15 @@ async function publishedOverrides(api: ReturnType<typeof mount>['api']): Promise
 afterEach(() => vi.restoreAllMocks());
 
 describe('ApparenceScreen logos', () => {
-  it('opens one picker for a double tap, is busy from the tap on, and uploads the chosen PNG once', async () => {
+  it('opens one picker for a double tap, stays free while it is open, and uploads the chosen PNG once', async () => {
     const pickers = filePickers();
     const { api } = mount();
     tap('logo-light');
     tap('logo-light');
     tap('logo-replace');
     expect(pickers.opened).toHaveLength(1);
-    expect(screen.getByTestId('logo-dark')).toBeDisabled();
+    expect(screen.getByTestId('logo-dark')).toBeEnabled();
+    expect(screen.getByTestId('publish-theme')).toHaveTextContent('Publier sur les tablettes');
     await pickers.choose('logo.png', pngHeader(600, 300));
     expect(api.uploadLogo).toHaveBeenCalledTimes(1);
     expect(api.uploadLogo.mock.calls[0]!.slice(1)).toEqual(['logo.png', 'staff-1', 'light']);
@@ -121,6 +122,38 @@ describe('ApparenceScreen logos', () => {
     await pickers.choose('petit.png', pngHeader(500, 500));
     expect(screen.getByTestId('apparence-message')).toHaveTextContent('Logo trop petit : 512 px minimum.');
     expect(api.uploadLogo).not.toHaveBeenCalled();
+  });
+
+  it('is busy from the file on: publish and import wait for the upload, not for the picker', async () => {
+    const pickers = filePickers();
+    const { api } = mount();
+    let answer!: (url: string) => void;
+    api.uploadLogo.mockImplementation(() => new Promise<string>((r) => (answer = r)));
+    tap('logo-light');
+    for (const id of ['publish-theme', 'manager-open-import', 'logo-dark']) {
+      expect(screen.getByTestId(id)).toBeEnabled();
+    }
+    await pickers.choose('logo.png', pngHeader(600, 300));
+    expect(screen.getByTestId('publish-theme')).toBeDisabled();
+    expect(screen.getByTestId('publish-theme')).toHaveTextContent('Publication…');
+    expect(screen.getByTestId('manager-open-import')).toBeDisabled();
+    await act(async () => answer('https://cdn.example/logo.png'));
+    expect(screen.getByTestId('publish-theme')).toBeEnabled();
+  });
+
+  it('a picker dismissed without a cancel event disables nothing, and the next tap opens a new one', async () => {
+    const pickers = filePickers();
+    const { api } = mount();
+    tap('logo-light');
+    // The page gets its focus back: the picker is gone, and said nothing.
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(screen.getByTestId('publish-theme')).toBeEnabled();
+    expect(screen.getByTestId('manager-open-import')).toBeEnabled();
+    tap('logo-dark');
+    expect(pickers.opened).toHaveLength(2);
+    expect(pickers.opened[0]!.isConnected).toBe(false);
+    await pickers.choose('logo.png', pngHeader(600, 300));
+    expect(api.uploadLogo.mock.calls.map((c) => c[3])).toEqual(['dark']);
   });
 
   it('sanitises an SVG named in capitals before sending it', async () => {

@@ -28,7 +28,7 @@ import {
   venueInitials,
   withBrandColor,
 } from './appearance';
-import { pickFile } from './filePicker';
+import { useFilePicker } from './filePicker';
 import type { StaffRefusal } from './pinCheck';
 import { StaffSessionNotice } from './StaffSessionNotice';
 import './branding.css';
@@ -69,6 +69,7 @@ export function ApparenceScreen({
   const theme = useService(themeControllerProvider);
   const presets = theme.presets;
   const action = useScreenAction();
+  const pickFile = useFilePicker();
   const [draft, setDraftState] = useState<ThemeOverrides>(
     () => imported ?? theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
   );
@@ -90,11 +91,15 @@ export function ApparenceScreen({
       return;
     }
     setMessage(undefined);
-    // Busy is set before the picker opens, so a second tap meanwhile starts nothing.
+    // Nothing is busy while the picker is open: it may be dismissed without a word.
+    void pickFile('.png,.svg,image/png,image/svg+xml').then((file) => {
+      if (file) sendLogo(file, variant, managerToken);
+    });
+  };
+
+  const sendLogo = (file: File, variant: LogoVariant, token: string) => {
     void action.run(
-      async (): Promise<{ error: string } | { url: string } | undefined> => {
-        const file = await pickFile('.png,.svg,image/png,image/svg+xml');
-        if (!file) return undefined;
+      async (): Promise<{ error: string } | { url: string }> => {
         if (file.size > MAX_LOGO_BYTES) return { error: LOGO_TOO_LARGE };
         let bytes = new Uint8Array(await file.arrayBuffer());
         const error = validateLogo(file.name, bytes);
@@ -109,11 +114,10 @@ export function ApparenceScreen({
             throw e;
           }
         }
-        return { url: await api.uploadLogo(bytes, file.name, managerToken, variant) };
+        return { url: await api.uploadLogo(bytes, file.name, token, variant) };
       },
       {
         onSuccess: (outcome) => {
-          if (!outcome) return;
           if ('error' in outcome) setMessage(outcome.error);
           else
             setDraftState((d) =>

@@ -13,7 +13,7 @@ import { checkBrandColor } from '../../theme/contrast';
 import { SectionLabel } from './ApparenceScreen';
 import { ContrastBadge } from './ContrastBadge';
 import { BRAND_ROLES, shortThemeName } from './appearance';
-import { pickFile } from './filePicker';
+import { useFilePicker } from './filePicker';
 import {
   assignRole,
   importPageBackground,
@@ -42,6 +42,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
   const api = useService(kioskApiProvider);
   const clock = useService(clockProvider);
   const presets = useService(themeControllerProvider).presets;
+  const pickFile = useFilePicker();
   const [address, setAddress] = useState('');
   const [result, setResult] = useState<ThemeImport | undefined>(undefined);
   const [source, setSource] = useState<string | undefined>(undefined);
