@@ -122,6 +122,35 @@ test.describe('appearance editor', () => {
     await other.close();
   });
 
+  test('the colour sheet covers the navigation, and leaving the section with an unpublished draft asks first', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('color-accent').click();
+    await page.getByTestId('color-hex').fill('#2E6BD9');
+    await saveScreen(page, 'branding-07-colour-sheet-over-nav');
+    // A tap where "Tablettes" is lands on the sheet's scrim: the sheet closes, the section stays.
+    const tablets = (await page.getByTestId('nav-tablettes').boundingBox())!;
+    await page.mouse.click(tablets.x + tablets.width / 2, tablets.y + tablets.height / 2);
+    await expect(page.getByTestId('color-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
+
+    await page.getByTestId('color-accent').click();
+    await page.getByTestId('color-hex').fill('#2E6BD9');
+    await page.getByTestId('use-color').click();
+    await page.getByTestId('nav-tablettes').click();
+    await expect(page.getByRole('alertdialog', { name: 'Quitter sans publier ?' })).toBeVisible();
+    await expectNoSeriousViolations(page);
+    await page.getByTestId('leave-draft-stay').click();
+    await expect(page.getByTestId('color-accent-hex')).toHaveText('#2E6BD9');
+    await page.getByTestId('nav-tablettes').click();
+    await page.getByTestId('leave-draft-leave').click();
+    await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'tablettes');
+  });
+
   test('a PNG logo uploaded with a double tap is sent once and shows in the venue chip', async ({
     page,
     backOffice,

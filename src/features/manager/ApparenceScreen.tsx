@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeOverrides, type BrandRole, type ButtonShape } from '../../domain/theme';
 import type { LogoVariant } from '../../data/api/kioskApi';
 import { cssText } from '../../core/theme/tokens';
@@ -14,6 +14,7 @@ import { checkBrandColor } from '../../theme/contrast';
 import { resolveTheme } from '../../theme/resolve';
 import { ColorSheet } from './ColorSheet';
 import { ContrastBadge } from './ContrastBadge';
+import { ManagerModal } from './managerModal';
 import { FontPicker } from './FontPicker';
 import { ThemePreview } from './ThemePreview';
 import {
@@ -54,6 +55,8 @@ export interface ApparenceScreenProps {
   staffRefusal?: StaffRefusal;
   /** Asks for the PIN again, once staff have made the tablet's and the back office's PINs agree. */
   onRetryStaff?: () => void;
+  /** Told whether the draft differs from the theme published (by this editor or before it). */
+  onUnpublishedChange?: (unpublished: boolean) => void;
 }
 
 /** The appearance editor: preset, logos, brand colours, fonts, button shape, live preview and publish. */
@@ -64,15 +67,19 @@ export function ApparenceScreen({
   imported,
   staffRefusal,
   onRetryStaff,
+  onUnpublishedChange,
 }: ApparenceScreenProps) {
   const api = useService(kioskApiProvider);
   const theme = useService(themeControllerProvider);
   const presets = theme.presets;
   const action = useScreenAction();
   const pickFile = useFilePicker();
-  const [draft, setDraftState] = useState<ThemeOverrides>(
-    () => imported ?? theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
+  const [published, setPublished] = useState<ThemeOverrides>(
+    () => theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
   );
+  const [draft, setDraftState] = useState<ThemeOverrides>(() => imported ?? published);
+  const unpublished = !draft.equals(published);
+  useEffect(() => onUnpublishedChange?.(unpublished), [unpublished, onUnpublishedChange]);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState<BrandRole | undefined>(undefined);
   const { busy } = action;
@@ -138,10 +145,16 @@ export function ApparenceScreen({
     setMessage(undefined);
     void action.run(
       async () => {
-        const published = await api.saveTheme(draft, managerToken);
-        await theme.apply(published);
+        const saved = await api.saveTheme(draft, managerToken);
+        await theme.apply(saved);
+        return draft;
       },
-      { onSuccess: () => setMessage(PUBLISHED) },
+      {
+        onSuccess: (sent) => {
+          setPublished(sent);
+          setMessage(PUBLISHED);
+        },
+      },
     );
   };
 
@@ -326,15 +339,17 @@ export function ApparenceScreen({
       </div>
 
       {editing && (
-        <ColorSheet
-          role={editing}
-          color={palette[editing]}
-          palette={palette}
-          onClose={(chosen) => {
-            setEditing(undefined);
-            if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));
-          }}
-        />
+        <ManagerModal>
+          <ColorSheet
+            role={editing}
+            color={palette[editing]}
+            palette={palette}
+            onClose={(chosen) => {
+              setEditing(undefined);
+              if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));
+            }}
+          />
+        </ManagerModal>
       )}
     </div>
   );

@@ -151,8 +151,8 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     <div className="theme-import" data-testid="import-screen">
       <h2 style={cssText(800, 32, 'var(--k-ink)')}>Importer votre charte graphique</h2>
       <p style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
-        Déposez votre charte en PDF ou indiquez votre site : l'IA Velmora en extrait logo, couleurs et polices, puis
-        vous validez.
+        Déposez votre charte en PDF ou indiquez votre site : l'IA Velmora en extrait logo, couleurs et
+        polices, puis vous validez.
       </p>
       <div className="theme-import__inputs">
         <Pressable
@@ -187,12 +187,21 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
           />
         </form>
       </div>
-      <p className="theme-import__error" role="alert" data-testid="import-error" style={cssText(600, 16, 'var(--k-red)')}>
+      <p
+        className="theme-import__error"
+        role="alert"
+        data-testid="import-error"
+        style={cssText(600, 16, 'var(--k-red)')}
+      >
         {error ?? ''}
       </p>
       <div className="theme-import__result" aria-busy={analysing}>
         {result === undefined ? (
-          <p className="theme-import__empty" data-testid="import-empty" style={cssText(600, 20, 'var(--k-muted)')}>
+          <p
+            className="theme-import__empty"
+            data-testid="import-empty"
+            style={cssText(600, 20, 'var(--k-muted)')}
+          >
             {analysing ? 'Analyse en cours côté Velmora…' : 'Aucune charte analysée pour le moment.'}
           </p>
         ) : (
@@ -201,12 +210,22 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
               <SectionLabel>LOGOS TROUVÉS</SectionLabel>
               {result.logoLight && (
                 <div className="import-logo import-logo--light">
-                  <RestaurantLogo source={result.logoLight} size={56} fallback={null} alt="Logo pour fond clair" />
+                  <RestaurantLogo
+                    source={result.logoLight}
+                    size={56}
+                    fallback={null}
+                    alt="Logo pour fond clair"
+                  />
                 </div>
               )}
               {result.logoDark && (
                 <div className="import-logo import-logo--dark">
-                  <RestaurantLogo source={result.logoDark} size={56} fallback={null} alt="Logo pour fond sombre" />
+                  <RestaurantLogo
+                    source={result.logoDark}
+                    size={56}
+                    fallback={null}
+                    alt="Logo pour fond sombre"
+                  />
                 </div>
               )}
             </section>
@@ -234,18 +253,26 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
                     className={same ? 'import-font import-font--free' : 'import-font'}
                     data-testid={`import-font-${i}`}
                   >
-                    <span style={{ ...cssText(700, 20, 'var(--k-ink)'), fontFamily: fontStack(font.embedded) }}>
+                    <span
+                      style={{ ...cssText(700, 20, 'var(--k-ink)'), fontFamily: fontStack(font.embedded) }}
+                    >
                       {same ? font.found : `${font.found} → ${font.embedded}`}
                     </span>
                     <span style={cssText(500, 14, 'var(--k-ink)')}>
                       {font.usage === 'heading' ? 'Titres' : 'Texte'} ·{' '}
-                      {same ? 'police libre, embarquée ✓' : 'police sous licence, remplacée par la plus proche'}
+                      {same
+                        ? 'police libre, embarquée ✓'
+                        : 'police sous licence, remplacée par la plus proche'}
                     </span>
                   </div>
                 );
               })}
               {closest && (
-                <p className="import-closest" data-testid="import-closest" style={cssText(700, 16, 'var(--k-ink)')}>
+                <p
+                  className="import-closest"
+                  data-testid="import-closest"
+                  style={cssText(700, 16, 'var(--k-ink)')}
+                >
                   Thème le plus proche : {shortThemeName(closest)}
                 </p>
               )}
@@ -292,10 +319,17 @@ function ColorLine({
   pageBackground: string;
   onChoose: (role: BrandRole | undefined) => void;
 }) {
-  const verdict = hex !== undefined && role !== undefined ? checkBrandColor(role, hex, pageBackground, '#000000') : undefined;
+  const verdict =
+    hex !== undefined && role !== undefined
+      ? checkBrandColor(role, hex, pageBackground, '#000000')
+      : undefined;
   return (
     <div className="import-color" data-testid={`import-color-${index}`}>
-      <span className="import-color__swatch" style={{ background: hex ?? 'var(--k-line)' }} aria-hidden="true" />
+      <span
+        className="import-color__swatch"
+        style={{ background: hex ?? 'var(--k-line)' }}
+        aria-hidden="true"
+      />
       <span className="import-color__hex" style={cssText(600, 15, 'var(--k-ink)')}>
         {text.toUpperCase()}
       </span>
