@@ -192,6 +192,16 @@ describe('ApparenceScreen logos', () => {
 });
 
 describe('ApparenceScreen editing and publishing', () => {
+  it('the colour sheet judges a colour in the palette it will produce, as the grid then does', () => {
+    mount();
+    tap('color-bg');
+    fireEvent.change(screen.getByTestId('color-hex'), { target: { value: '#777777' } });
+    // The ink is derived again from the new background: black, at 4.69:1 on this grey.
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'aa');
+    tap('use-color');
+    expect(screen.getByTestId('color-bg-badge')).toHaveAttribute('data-verdict', 'aa');
+  });
+
   it('takes six digits without "#" in the colour sheet, refuses four, and fills the four brand colours', async () => {
     const { api } = mount();
     tap('color-hero');

@@ -23,6 +23,7 @@ import {
   LOGO_UNREADABLE_SVG,
   MAX_LOGO_BYTES,
   choosePreset,
+  paletteWithBrandColor,
   shapeOfRadius,
   shortThemeName,
   validateLogo,
@@ -343,7 +344,7 @@ export function ApparenceScreen({
           <ColorSheet
             role={editing}
             color={palette[editing]}
-            palette={palette}
+            paletteFor={(c) => paletteWithBrandColor(presets, draft, palette, editing, c)}
             onClose={(chosen) => {
               setEditing(undefined);
               if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));

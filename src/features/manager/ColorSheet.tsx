@@ -43,17 +43,22 @@ export interface ColorSheetProps {
   role: BrandRole;
   /** The role's current colour. */
   color: string;
-  palette: ThemeColors;
+  /** The palette a colour for this role would produce: each typed colour is judged in its own. */
+  paletteFor: (color: string) => ThemeColors;
   /** Runs with the colour chosen, or undefined when the sheet is closed without one. */
   onClose: (color: string | undefined) => void;
 }
 
 /** The colour editor of one brand role: the typed colour, its verdict and a corrected variant. */
-export function ColorSheet({ role, color, palette, onClose }: ColorSheetProps) {
+export function ColorSheet({ role, color, paletteFor, onClose }: ColorSheetProps) {
   const [text, setText] = useState(color.toUpperCase());
   const inset = useKeyboardInset();
   const typed = parseColorText(text);
-  const check = typed === undefined ? undefined : checkBrandColor(role, typed, palette.bg, palette.ink);
+  const judged = typed === undefined ? undefined : paletteFor(typed);
+  const check =
+    typed === undefined || judged === undefined
+      ? undefined
+      : checkBrandColor(role, typed, judged.bg, judged.ink);
   const explanation = check ? verdictExplanation(check) : undefined;
   const suggestion = check && check.verdict !== 'aa' ? check.suggestion : undefined;
   const label = roleLabel(role);
