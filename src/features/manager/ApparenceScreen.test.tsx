@@ -192,6 +192,38 @@ describe('ApparenceScreen logos', () => {
 });
 
 describe('ApparenceScreen editing and publishing', () => {
+  it('judges the accent on the dark hero too, naming the worst pair, and offers no variant when none passes everywhere', () => {
+    mount();
+    tap('color-accent');
+    const field = screen.getByTestId('color-hex');
+    // 4.5:1 on the light page, 3.2:1 on the hero under the attract kicker.
+    fireEvent.change(field, { target: { value: '#807300' } });
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    expect(screen.getByTestId('color-explanation')).toHaveTextContent('Contraste insuffisant (3.2:1).');
+    expect(screen.getByTestId('color-surfaces').textContent).toMatch(
+      /^Le plus faible : sur le fond sombre, .* \(3\.2:1 pour 4\.5:1\)\. /,
+    );
+    // The house accent: too light for the page, and anything dark enough for it vanishes on the hero.
+    fireEvent.change(field, { target: { value: '#F2B134' } });
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'backgroundOnly');
+    expect(screen.queryByTestId('use-suggestion')).toBeNull();
+    expect(screen.getByTestId('color-surfaces').textContent).toMatch(
+      /^Le plus faible : sur le fond clair, .* Aucune variante ne passe partout : sur le fond sombre \(/,
+    );
+    tap('use-color');
+    expect(screen.getByTestId('color-accent-badge')).toHaveAttribute('data-verdict', 'backgroundOnly');
+  });
+
+  it('offers a primary variant that passes on every surface, and the grid then says AA', () => {
+    mount();
+    tap('color-primary');
+    fireEvent.change(screen.getByTestId('color-hex'), { target: { value: '#F5D76E' } });
+    // Black text reads on it, but its icons vanish on the light page.
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    tap('use-suggestion');
+    expect(screen.getByTestId('color-primary-badge')).toHaveAttribute('data-verdict', 'aa');
+  });
+
   it('the colour sheet judges a colour in the palette it will produce, as the grid then does', () => {
     mount();
     tap('color-bg');

@@ -10,7 +10,7 @@ import { SvgRefused } from '../../media/svgRefused';
 import { kioskApiProvider, themeControllerProvider } from '../../services/providers';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
-import { checkBrandColor } from '../../theme/contrast';
+import { judgeBrandColor } from '../../theme/surfaces';
 import { resolveTheme } from '../../theme/resolve';
 import { ColorSheet } from './ColorSheet';
 import { ContrastBadge } from './ContrastBadge';
@@ -253,7 +253,7 @@ export function ApparenceScreen({
         <div className="apparence__colors">
           {BRAND_ROLES.map(({ role, label }) => {
             const color = palette[role];
-            const check = checkBrandColor(role, color, palette.bg, palette.ink);
+            const { check } = judgeBrandColor(role, color, palette);
             return (
               <Pressable
                 key={role}

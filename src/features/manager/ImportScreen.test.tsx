@@ -150,6 +150,22 @@ describe('ImportScreen', () => {
     expect(overrides.brand?.toJson()).toEqual({ accent: '#1a3373' });
   });
 
+  it('judges an imported accent on the imported dark hero too: a navy accent is not AA at 1.08:1', async () => {
+    const { reads, clock } = mount();
+    await submitSite('monsite.fr');
+    await tick(clock);
+    reads[0]!.answer.resolve(
+      doneImport('job-1', [
+        new ImportedColor({ hex: '#2A1F3D', suggestedRole: 'hero' }),
+        new ImportedColor({ hex: '#1B2A4A', suggestedRole: 'accent' }),
+      ]),
+    );
+    await settle();
+    // On the white page alone the navy would read AA.
+    expect(screen.getByTestId('role-1-badge')).toHaveAttribute('data-verdict', 'fix');
+    expect(screen.getByTestId('role-0-badge')).toHaveAttribute('data-verdict', 'aa');
+  });
+
   it('shows a failed analysis with its explanation and keeps apply disabled', async () => {
     const { reads, clock } = mount();
     await submitSite('monsite.fr');

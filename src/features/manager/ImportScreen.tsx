@@ -9,14 +9,14 @@ import { Pressable } from '../../core/ui/Pressable';
 import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
 import { clockProvider, kioskApiProvider, themeControllerProvider } from '../../services/providers';
 import { useService } from '../../services/useService';
-import { checkBrandColor } from '../../theme/contrast';
+import { judgeBrandColor, type PaletteColors } from '../../theme/surfaces';
 import { SectionLabel } from './ApparenceScreen';
 import { ContrastBadge } from './ContrastBadge';
 import { BRAND_ROLES, shortThemeName } from './appearance';
 import { useFilePicker } from './filePicker';
 import {
   assignRole,
-  importPageBackground,
+  importPalette,
   importedHex,
   overridesFromImport,
   suggestedRoles,
@@ -28,7 +28,6 @@ import './branding.css';
 export const IMPORT_POLL_MS = 1500;
 export const NO_TOKEN_IMPORT = 'Session gérant Velmora requise pour analyser une charte.';
 export const IMPORT_FAILED = 'Analyse impossible.';
-
 export interface ImportScreenProps {
   managerToken: string | undefined;
   /** The overrides the import starts from (the editor's draft). */
@@ -238,7 +237,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
                   text={color.hex}
                   hex={importedHex(result, i)}
                   role={roles.get(i)}
-                  pageBackground={importPageBackground(result, roles)}
+                  palette={(role) => importPalette(presets, result, assignRole(roles, i, role), start)}
                   onChoose={(role) => setRoles((r) => assignRole(r, i, role))}
                 />
               ))}
@@ -309,20 +308,19 @@ function ColorLine({
   text,
   hex,
   role,
-  pageBackground,
+  palette,
   onChoose,
 }: {
   index: number;
   text: string;
   hex: string | undefined;
   role: BrandRole | undefined;
-  pageBackground: string;
+  /** The palette the import gives with this colour in `role`. */
+  palette: (role: BrandRole) => PaletteColors;
   onChoose: (role: BrandRole | undefined) => void;
 }) {
   const verdict =
-    hex !== undefined && role !== undefined
-      ? checkBrandColor(role, hex, pageBackground, '#000000')
-      : undefined;
+    hex !== undefined && role !== undefined ? judgeBrandColor(role, hex, palette(role)).check : undefined;
   return (
     <div className="import-color" data-testid={`import-color-${index}`}>
       <span
