@@ -241,6 +241,52 @@ test.describe('theme import', () => {
     await saveScreen(page, 'branding-06-editor-after-import');
   });
 
+  test('a 120-character font name stays in its card, each colour keeps one row, and an 11 MB PDF is refused with the limit', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('manager-open-import').click();
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/theme/import')) posts.push(r.url());
+    });
+
+    const tooLarge = page.waitForEvent('filechooser');
+    await page.getByTestId('import-pdf').click();
+    await (
+      await tooLarge
+    ).setFiles({
+      name: 'lourde.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(11 * 1024 * 1024, 32),
+    });
+    await expect(page.getByTestId('import-error')).toHaveText('Charte trop lourde : 10 Mo maximum.');
+    expect(posts).toHaveLength(0);
+
+    const long = 'Maison' + 'NeueGroteskExtended'.repeat(6).slice(0, 114);
+    expect(long).toHaveLength(120);
+    const pdf = Buffer.from(brandGuidePdf().toString('latin1').replace('Lato-Regular', long), 'latin1');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-pdf').click();
+    await (await chooser).setFiles({ name: 'charte.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(page.getByTestId('import-result')).toHaveAttribute('data-status', 'done', {
+      timeout: 20_000,
+    });
+    const name = page.locator('[data-testid$="-name"][data-testid^="import-font-"]', { hasText: 'Maison' });
+    await expect(name).toBeVisible();
+    const card = name.locator('xpath=ancestor::section[1]');
+    const [nameBox, cardBox] = [(await name.boundingBox())!, (await card.boundingBox())!];
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    for (const line of await page.locator('.import-color').all()) {
+      expect((await line.boundingBox())!.height).toBeLessThan(48);
+    }
+    await saveScreen(page, 'branding-08-import-long-font');
+  });
+
   test('the address field takes a bare site name and a blank one starts nothing', async ({
     page,
     backOffice,

@@ -1,6 +1,7 @@
 import { CircleCheck, FileText, Globe, LoaderCircle } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { BrandRole, ThemeImport, ThemeOverrides } from '../../domain/theme';
+import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { friendlyError } from '../../core/errors/kioskApiError';
 import type { TimerHandle } from '../../core/platform/clock';
 import { cssText, fontStack } from '../../core/theme/tokens';
@@ -28,6 +29,15 @@ import './branding.css';
 export const IMPORT_POLL_MS = 1500;
 export const NO_TOKEN_IMPORT = 'Session gérant Velmora requise pour analyser une charte.';
 export const IMPORT_FAILED = 'Analyse impossible.';
+/** The largest brand-guide PDF the back office analyses. */
+export const MAX_PDF_BYTES = 10 * 1024 * 1024;
+export const PDF_TOO_LARGE = 'Charte trop lourde : 10 Mo maximum.';
+
+/** The sentence for a failed start: the size limit for a refused file, else the friendly one. */
+function startError(caught: unknown): string {
+  return caught instanceof FileTooLarge ? PDF_TOO_LARGE : friendlyError(caught);
+}
+
 export interface ImportScreenProps {
   managerToken: string | undefined;
   /** The overrides the import starts from (the editor's draft). */
@@ -121,7 +131,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
       (caught: unknown) => {
         if (!shown.current || job !== generation.current) return;
         setAnalysing(false);
-        setError(friendlyError(caught));
+        setError(startError(caught));
       },
     );
   };
@@ -130,6 +140,11 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     // The picker opens inside the tap; the file is read once chosen.
     void pickFile('.pdf,application/pdf').then(async (file) => {
       if (!file || !shown.current) return;
+      // Checked here too, so an oversized file is not sent for nothing.
+      if (file.size > MAX_PDF_BYTES) {
+        setError(PDF_TOO_LARGE);
+        return;
+      }
       const bytes = new Uint8Array(await file.arrayBuffer());
       startAnalysis({ pdf: bytes, fileName: file.name || 'charte.pdf' });
     });
@@ -253,6 +268,8 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
                     data-testid={`import-font-${i}`}
                   >
                     <span
+                      className="import-font__name"
+                      data-testid={`import-font-${i}-name`}
                       style={{ ...cssText(700, 20, 'var(--k-ink)'), fontFamily: fontStack(font.embedded) }}
                     >
                       {same ? font.found : `${font.found} → ${font.embedded}`}
