@@ -201,7 +201,7 @@ describe('ApparenceScreen editing and publishing', () => {
     expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
     expect(screen.getByTestId('color-explanation')).toHaveTextContent('Contraste insuffisant (3.2:1).');
     expect(screen.getByTestId('color-surfaces').textContent).toMatch(
-      /^Le plus faible : sur le fond sombre, .* \(3\.2:1 pour 4\.5:1\)\. /,
+      /^Le plus faible : sur le fond sombre, .* \(3\.2:1 pour 4\.5:1\)\. Aucune variante ne l'atteint sans échouer ailleurs\.$/,
     );
     // The house accent: too light for the page, and anything dark enough for it vanishes on the hero.
     fireEvent.change(field, { target: { value: '#F2B134' } });

@@ -36,7 +36,9 @@ export function surfaceExplanation(judgement: BrandJudgement): string | undefine
       `Le plus faible : sur ${SURFACE_NAMES[use.on]}, ${use.where} (${ratio.toFixed(1)}:1 pour ${use.min}:1).`,
     );
   }
-  if (unreachable) {
+  if (unreachable && unreachable === worst?.use) {
+    sentences.push("Aucune variante ne l'atteint sans échouer ailleurs.");
+  } else if (unreachable) {
     sentences.push(
       `Aucune variante ne passe partout : sur ${SURFACE_NAMES[unreachable.on]} (${unreachable.where}), il faudrait aussi ${unreachable.min}:1.`,
     );
