@@ -67,7 +67,7 @@ async function endGuestSession(page: Page) {
 }
 
 test.describe('appearance editor', () => {
-  test('a failing accent colour is corrected, published, and reaches a second tablet at its return to the attract screen', async ({
+  test('a failing brand colour is corrected, published, and reaches a second tablet at its return to the attract screen', async ({
     page,
     browser,
     backOffice,
@@ -77,15 +77,15 @@ test.describe('appearance editor', () => {
     const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const second = await other.newPage();
     await openKiosk(second, backOffice, openPairedKiosk);
-    const before = await kioskToken(second, '--k-accent');
+    const before = await kioskToken(second, '--k-primary');
 
     await openEditor(page);
     await expect(page.getByTestId('base-velmora')).toHaveAttribute('aria-checked', 'true');
     await saveScreen(page, 'branding-01-editor');
     await expectNoSeriousViolations(page);
 
-    // Primary and hero are judged by the better of black or white text, which never falls under 4.5:1;
-    // a light accent on the light background is the colour that fails.
+    // The accent is drawn on the light page and on the dark hero: a light one is kept as a fill,
+    // and on the house page and hero no single variant reads on both.
     await page.getByTestId('color-accent').click();
     const field = page.getByTestId('color-hex');
     await expect(field).toHaveValue(/^#[0-9A-F]{6}$/);
@@ -94,32 +94,75 @@ test.describe('appearance editor', () => {
     await field.fill('F5D76E');
     await expect(page.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'backgroundOnly');
     await expect(page.getByTestId('color-explanation')).toBeVisible();
-    const suggestion = page.getByTestId('use-suggestion');
-    await expect(suggestion).toBeVisible();
+    await expect(page.getByTestId('color-surfaces')).toContainText('Aucune variante ne passe partout');
+    await expect(page.getByTestId('use-suggestion')).toHaveCount(0);
     await saveScreen(page, 'branding-02-colour-sheet');
     await expectNoSeriousViolations(page);
+    // Dark enough for the page, too dark for the hero's kicker: the editor says so.
+    await field.fill('807300');
+    await expect(page.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    await expect(page.getByTestId('color-surfaces')).toContainText('sur le fond sombre');
+    await page.getByTestId('use-color').click();
+    await expect(page.getByTestId('color-accent-badge')).toHaveAttribute('data-verdict', 'fix');
+    await saveScreen(page, 'branding-01b-editor-dark-hero-accent');
+
+    // A light primary carries black text, but its icons vanish on the page: the variant passes everywhere.
+    await page.getByTestId('color-primary').click();
+    await field.fill('F5D76E');
+    await expect(page.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    const suggestion = page.getByTestId('use-suggestion');
+    await expect(suggestion).toBeVisible();
     const corrected = /#([0-9A-F]{6})$/.exec((await suggestion.getAttribute('aria-label')) ?? '')?.[1];
     expect(corrected).toBeTruthy();
     await suggestion.click();
     await expect(page.getByTestId('color-sheet')).toHaveCount(0);
-    await expect(page.getByTestId('color-accent-hex')).toHaveText(`#${corrected}`);
-    await expect(page.getByTestId('color-accent-badge')).toHaveAttribute('data-verdict', 'aa');
+    await expect(page.getByTestId('color-primary-hex')).toHaveText(`#${corrected}`);
+    await expect(page.getByTestId('color-primary-badge')).toHaveAttribute('data-verdict', 'aa');
 
     await page.getByTestId('publish-theme').click();
     await expect(page.getByTestId('apparence-message')).toHaveText(
-      'Publié : visible sur les tablettes au prochain retour à l’accueil.',
+      "Publié : visible sur les tablettes au prochain retour à l'accueil.",
     );
     await page.getByTestId('manager-quit').click();
     await expect(page.getByTestId('manager-sheet')).toHaveCount(0);
     await endGuestSession(page);
-    await expect.poll(() => kioskToken(page, '--k-accent')).toBe(rgbText(corrected!));
+    await expect.poll(() => kioskToken(page, '--k-primary')).toBe(rgbText(corrected!));
     await saveScreen(page, 'branding-03-attract-new-theme');
 
     // The second tablet keeps its theme until its next return to the attract screen.
-    expect(await kioskToken(second, '--k-accent')).toBe(before);
+    expect(await kioskToken(second, '--k-primary')).toBe(before);
     await endGuestSession(second);
-    await expect.poll(() => kioskToken(second, '--k-accent')).toBe(rgbText(corrected!));
+    await expect.poll(() => kioskToken(second, '--k-primary')).toBe(rgbText(corrected!));
     await other.close();
+  });
+
+  test('the colour sheet covers the navigation, and leaving the section with an unpublished draft asks first', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('color-accent').click();
+    await page.getByTestId('color-hex').fill('#2E6BD9');
+    await saveScreen(page, 'branding-07-colour-sheet-over-nav');
+    // A tap on a navigation entry lands on the sheet's scrim: the sheet closes, the section stays.
+    const entry = (await page.getByTestId('nav-etablissement').boundingBox())!;
+    await page.mouse.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+    await expect(page.getByTestId('color-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
+
+    await page.getByTestId('color-accent').click();
+    await page.getByTestId('color-hex').fill('#2E6BD9');
+    await page.getByTestId('use-color').click();
+    await page.getByTestId('nav-tablettes').click();
+    await expect(page.getByRole('alertdialog', { name: 'Quitter sans publier ?' })).toBeVisible();
+    await expectNoSeriousViolations(page);
+    await page.getByTestId('leave-draft-stay').click();
+    await expect(page.getByTestId('color-accent-hex')).toHaveText('#2E6BD9');
+    await page.getByTestId('nav-tablettes').click();
+    await page.getByTestId('leave-draft-leave').click();
+    await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'tablettes');
   });
 
   test('a PNG logo uploaded with a double tap is sent once and shows in the venue chip', async ({
@@ -196,6 +239,52 @@ test.describe('theme import', () => {
     await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
     await expect(page.getByTestId('color-accent-hex')).toHaveText(accent);
     await saveScreen(page, 'branding-06-editor-after-import');
+  });
+
+  test('a 120-character font name stays in its card, each colour keeps one row, and an 11 MB PDF is refused with the limit', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openKiosk(page, backOffice, openPairedKiosk);
+    await openEditor(page);
+    await page.getByTestId('manager-open-import').click();
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/theme/import')) posts.push(r.url());
+    });
+
+    const tooLarge = page.waitForEvent('filechooser');
+    await page.getByTestId('import-pdf').click();
+    await (
+      await tooLarge
+    ).setFiles({
+      name: 'lourde.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(11 * 1024 * 1024, 32),
+    });
+    await expect(page.getByTestId('import-error')).toHaveText('Charte trop lourde : 10 Mo maximum.');
+    expect(posts).toHaveLength(0);
+
+    const long = 'Maison' + 'NeueGroteskExtended'.repeat(6).slice(0, 114);
+    expect(long).toHaveLength(120);
+    const pdf = Buffer.from(brandGuidePdf().toString('latin1').replace('Lato-Regular', long), 'latin1');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-pdf').click();
+    await (await chooser).setFiles({ name: 'charte.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(page.getByTestId('import-result')).toHaveAttribute('data-status', 'done', {
+      timeout: 20_000,
+    });
+    const name = page.locator('[data-testid$="-name"][data-testid^="import-font-"]', { hasText: 'Maison' });
+    await expect(name).toBeVisible();
+    const card = name.locator('xpath=ancestor::section[1]');
+    const [nameBox, cardBox] = [(await name.boundingBox())!, (await card.boundingBox())!];
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    for (const line of await page.locator('.import-color').all()) {
+      expect((await line.boundingBox())!.height).toBeLessThan(48);
+    }
+    await saveScreen(page, 'branding-08-import-long-font');
   });
 
   test('the address field takes a bare site name and a blank one starts nothing', async ({

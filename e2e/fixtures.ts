@@ -52,6 +52,8 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       presetsPath: join(root, 'public', 'assets', 'themes', 'presets.json'),
       rateLimit: false,
       log: (line) => void requests.push(line),
+      // Site imports resolve no name: the browser tests send no traffic beyond loopback.
+      siteImport: { resolve: () => Promise.reject(new Error('no name resolution in the browser tests')) },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();

@@ -4,6 +4,7 @@ import { systemClock } from '../../src/core/platform/clock';
 import { Statements, type Db } from './db';
 import type { FaultRule } from './faults';
 import { ImportAnalyzer } from './importAnalysis';
+import { siteDefaults, type SiteFetchOptions } from './siteImport';
 import { SvgCleaner } from './svgCleaner';
 
 /** How long an order waits in each status before moving on; null keeps it there until moved by hand. */
@@ -38,6 +39,12 @@ export interface ServerOptions {
   importDelayMs?: number;
   /** Time one brand-guide analysis may take before it is stopped (default 10 s). */
   importBudgetMs?: number;
+  /**
+   * Site analysis settings for tests: loopback origins it may fetch (the test's own site), an
+   * authority to trust for them, a resolver of their own; sizes and times other than the defaults
+   * (2 MB, 8 s).
+   */
+  siteImport?: Partial<Omit<SiteFetchOptions, 'clock'>>;
   /** Time sanitising one uploaded SVG logo may take before it is stopped (default 5 s). */
   svgBudgetMs?: number;
   /** false switches rate limiting off. */
@@ -84,6 +91,8 @@ export interface Context {
   readonly importDelayMs: number;
   /** Runs brand-guide analyses off the request thread. */
   readonly analyzer: ImportAnalyzer;
+  /** How web sites are fetched for the theme import. */
+  readonly siteImport: SiteFetchOptions;
   /** Sanitises uploaded SVG logos off the request thread. */
   readonly svgCleaner: SvgCleaner;
   readonly rateLimit: RateLimit | false;
@@ -126,6 +135,7 @@ export function createContext(db: Db, options: ServerOptions): Context {
       maxWaiting: 8,
       log,
     }),
+    siteImport: { ...siteDefaults, allowedLoopbackOrigins: [], ...options.siteImport, clock },
     svgCleaner: new SvgCleaner({ clock, budgetMs: options.svgBudgetMs ?? 5_000, maxWaiting: 8, log }),
     orderDelays: { ...defaultOrderDelays, ...options.orderDelays },
     importDelayMs: options.importDelayMs ?? 2_000,

@@ -217,6 +217,15 @@ export function findColors(texts: readonly string[]): string[] {
       }
     }
   }
+  return rankColors(weights);
+}
+
+/**
+ * The brand colours among weighted ones, most weighty first: plain black and white left out,
+ * near shades merged, at most six.
+ */
+export function rankColors(counted: ReadonlyMap<string, number>): string[] {
+  const weights = new Map(counted);
   // Plain black and white are the defaults of every document, not brand colours.
   weights.delete('#000000');
   weights.delete('#ffffff');

@@ -20,7 +20,8 @@ import {
 } from '../schemas';
 import { newId } from '../secrets';
 import type { AnalysisOutcome } from '../importAnalysis';
-import { readPresetColors, type Analysis } from '../themeImport';
+import { analyzeSite, type SiteFetchOptions } from '../siteImport';
+import { AnalysisFailure, readPresetColors, type Analysis, type PresetColors } from '../themeImport';
 import { checkThemeAddresses, etagMatches, latestTheme, publishTheme, themeJson } from '../themes';
 import { checkPngSize, logoEtag } from '../logos';
 import { iso } from '../time';
@@ -231,13 +232,8 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
           // On a worker thread, within its time budget: other tablets' requests go on meanwhile.
           outcome = await ctx.analyzer.analyze(file.bytes, readPresetColors(ctx.presetsPath));
         } else {
-          // Fetching arbitrary addresses from the back office would let a request reach its private network.
-          outcome = {
-            outcome: 'failed',
-            result: {},
-            error:
-              "L'analyse d'un site web n'est pas disponible sur ce serveur : déposez votre charte en PDF.",
-          };
+          // Within its own size and time budgets; only public https addresses are fetched (siteImport.ts).
+          outcome = await analyzeSiteOutcome(site!, readPresetColors(ctx.presetsPath), ctx.siteImport);
         }
         const now = ctx.clock.now();
         const id = newId('imp');
@@ -328,6 +324,23 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
     );
   });
+}
+
+/** A site analysis as a stored outcome: its explanation when it could not conclude. */
+async function analyzeSiteOutcome(
+  site: string,
+  presets: readonly PresetColors[],
+  options: SiteFetchOptions,
+): Promise<AnalysisOutcome> {
+  try {
+    return { outcome: 'done', result: await analyzeSite(site, presets, options), error: null };
+  } catch (e) {
+    return {
+      outcome: 'failed',
+      result: {},
+      error: e instanceof AnalysisFailure ? e.message : 'Analyse impossible.',
+    };
+  }
 }
 
 function isWebAddress(text: string): boolean {

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { KioskApiError } from '../../core/errors/kioskApiError';
+import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import { buildKioskHttpClient, type KioskHttpClient } from '../../core/http/kioskHttpClient';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
@@ -482,6 +483,22 @@ describe('operations', () => {
     expect(text).toMatch(/name="site_url"\r\n\r\nhttps:\/\/lea\.example/);
     expect(text).toContain('filename="charte.pdf"');
   });
+
+  it.each([
+    [413, 'payload_too_large', FileTooLarge],
+    [400, 'bad_request', KioskApiError],
+  ])(
+    'startThemeImport answered %s fails with its own error for a file too large only',
+    async (status, code, kind) => {
+      server.script({ status, body: { error: { code, message: 'No.' } } });
+      const error = await failure(
+        api.startThemeImport('charte.pdf', 'staff-1', new Uint8Array([37, 80, 68, 70])),
+      );
+      expect(error).toBeInstanceOf(kind);
+      expect(error instanceof FileTooLarge).toBe(status === 413);
+      expect((error as KioskApiError).errorKind).toBe('server');
+    },
+  );
 
   it.each([
     ['a wrong PIN', { status: 403 }, { checked: true, waitMs: undefined }],

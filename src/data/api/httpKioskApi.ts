@@ -5,6 +5,7 @@
  * never spends a guest's points twice, even across a lost reply or a restart.
  */
 import { KioskApiError, codeFromWire, type KioskErrorCode } from '../../core/errors/kioskApiError';
+import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import {
   KioskTransportError,
@@ -475,11 +476,22 @@ export class HttpKioskApi implements KioskApi {
       const name = fileName ?? 'charte.pdf';
       form.append('file', filePart(pdfBytes, name), name);
     }
-    const reply = readObject(
-      await this.staffRequest('POST', '/theme/import', staffToken, { body: form }),
-      'import',
-    );
-    return importIdOf(reply.id);
+    let status: number | undefined;
+    let data: unknown;
+    try {
+      data = await this.staffRequest('POST', '/theme/import', staffToken, {
+        body: form,
+        onResponse: (response) => {
+          status = response.status;
+        },
+      });
+    } catch (error) {
+      // A 413 is the back office refusing the file's size: the screen names the limit.
+      if (error instanceof KioskApiError && status === 413)
+        throw new FileTooLarge(error.code, { cause: error });
+      throw error;
+    }
+    return importIdOf(readObject(data, 'import').id);
   }
 
   async getThemeImport(importId: string, staffToken: string): Promise<ThemeImport> {

@@ -9,9 +9,11 @@ import { ServiceContainer, overrideProvider } from '../../services/serviceContai
 import { ServiceContainerScope } from '../../services/useService';
 import { parsePresets, presetsAssetPath } from '../../theme/presets';
 import { renderWithTheme } from '../../test/renderWithTheme';
-import { ApparenceScreen, NO_TOKEN_UPLOAD, PUBLISHED } from './ApparenceScreen';
+import { ApparenceScreen, NO_TOKEN_UPLOAD } from './ApparenceScreen';
 
-const presets = parsePresets(readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'));
+const presets = parsePresets(
+  readFileSync(`${import.meta.dirname}/../../../public/${presetsAssetPath}`, 'utf8'),
+);
 
 /** The first bytes of a PNG of `width` × `height`. */
 function pngHeader(width: number, height: number): Uint8Array {
@@ -59,7 +61,9 @@ function mount(options: { token?: string; published?: ThemeOverrides } = {}) {
       return new PublishedTheme({ version: 2, overrides });
     }),
   };
-  const published = options.published ? new PublishedTheme({ version: 1, overrides: options.published }) : undefined;
+  const published = options.published
+    ? new PublishedTheme({ version: 1, overrides: options.published })
+    : undefined;
   const theme = {
     presets,
     getState: () => ({ spec: presets[0], published }),
@@ -92,14 +96,15 @@ async function publishedOverrides(api: ReturnType<typeof mount>['api']): Promise
 afterEach(() => vi.restoreAllMocks());
 
 describe('ApparenceScreen logos', () => {
-  it('opens one picker for a double tap, is busy from the tap on, and uploads the chosen PNG once', async () => {
+  it('opens one picker for a double tap, stays free while it is open, and uploads the chosen PNG once', async () => {
     const pickers = filePickers();
     const { api } = mount();
     tap('logo-light');
     tap('logo-light');
     tap('logo-replace');
     expect(pickers.opened).toHaveLength(1);
-    expect(screen.getByTestId('logo-dark')).toBeDisabled();
+    expect(screen.getByTestId('logo-dark')).toBeEnabled();
+    expect(screen.getByTestId('publish-theme')).toHaveTextContent('Publier sur les tablettes');
     await pickers.choose('logo.png', pngHeader(600, 300));
     expect(api.uploadLogo).toHaveBeenCalledTimes(1);
     expect(api.uploadLogo.mock.calls[0]!.slice(1)).toEqual(['logo.png', 'staff-1', 'light']);
@@ -119,11 +124,44 @@ describe('ApparenceScreen logos', () => {
     expect(api.uploadLogo).not.toHaveBeenCalled();
   });
 
+  it('is busy from the file on: publish and import wait for the upload, not for the picker', async () => {
+    const pickers = filePickers();
+    const { api } = mount();
+    let answer!: (url: string) => void;
+    api.uploadLogo.mockImplementation(() => new Promise<string>((r) => (answer = r)));
+    tap('logo-light');
+    for (const id of ['publish-theme', 'manager-open-import', 'logo-dark']) {
+      expect(screen.getByTestId(id)).toBeEnabled();
+    }
+    await pickers.choose('logo.png', pngHeader(600, 300));
+    expect(screen.getByTestId('publish-theme')).toBeDisabled();
+    expect(screen.getByTestId('publish-theme')).toHaveTextContent('Publication…');
+    expect(screen.getByTestId('manager-open-import')).toBeDisabled();
+    await act(async () => answer('https://cdn.example/logo.png'));
+    expect(screen.getByTestId('publish-theme')).toBeEnabled();
+  });
+
+  it('a picker dismissed without a cancel event disables nothing, and the next tap opens a new one', async () => {
+    const pickers = filePickers();
+    const { api } = mount();
+    tap('logo-light');
+    // The page gets its focus back: the picker is gone, and said nothing.
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(screen.getByTestId('publish-theme')).toBeEnabled();
+    expect(screen.getByTestId('manager-open-import')).toBeEnabled();
+    tap('logo-dark');
+    expect(pickers.opened).toHaveLength(2);
+    expect(pickers.opened[0]!.isConnected).toBe(false);
+    await pickers.choose('logo.png', pngHeader(600, 300));
+    expect(api.uploadLogo.mock.calls.map((c) => c[3])).toEqual(['dark']);
+  });
+
   it('sanitises an SVG named in capitals before sending it', async () => {
     const pickers = filePickers();
     const { api } = mount();
     tap('logo-dark');
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onclick="x()"/></svg>';
     await pickers.choose('LOGO.SVG', new TextEncoder().encode(svg));
     await vi.waitFor(() => expect(api.uploadLogo).toHaveBeenCalled());
     const sent = new TextDecoder().decode(api.uploadLogo.mock.calls[0]![0]);
@@ -154,6 +192,48 @@ describe('ApparenceScreen logos', () => {
 });
 
 describe('ApparenceScreen editing and publishing', () => {
+  it('judges the accent on the dark hero too, naming the worst pair, and offers no variant when none passes everywhere', () => {
+    mount();
+    tap('color-accent');
+    const field = screen.getByTestId('color-hex');
+    // 4.5:1 on the light page, 3.2:1 on the hero under the attract kicker.
+    fireEvent.change(field, { target: { value: '#807300' } });
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    expect(screen.getByTestId('color-explanation')).toHaveTextContent('Contraste insuffisant (3.2:1).');
+    expect(screen.getByTestId('color-surfaces').textContent).toMatch(
+      /^Le plus faible : sur le fond sombre, .* \(3\.2:1 pour 4\.5:1\)\. Aucune variante ne l'atteint sans échouer ailleurs\.$/,
+    );
+    // The house accent: too light for the page, and anything dark enough for it vanishes on the hero.
+    fireEvent.change(field, { target: { value: '#F2B134' } });
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'backgroundOnly');
+    expect(screen.queryByTestId('use-suggestion')).toBeNull();
+    expect(screen.getByTestId('color-surfaces').textContent).toMatch(
+      /^Le plus faible : sur le fond clair, .* Aucune variante ne passe partout : sur le fond sombre \(/,
+    );
+    tap('use-color');
+    expect(screen.getByTestId('color-accent-badge')).toHaveAttribute('data-verdict', 'backgroundOnly');
+  });
+
+  it('offers a primary variant that passes on every surface, and the grid then says AA', () => {
+    mount();
+    tap('color-primary');
+    fireEvent.change(screen.getByTestId('color-hex'), { target: { value: '#F5D76E' } });
+    // Black text reads on it, but its icons vanish on the light page.
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'fix');
+    tap('use-suggestion');
+    expect(screen.getByTestId('color-primary-badge')).toHaveAttribute('data-verdict', 'aa');
+  });
+
+  it('the colour sheet judges a colour in the palette it will produce, as the grid then does', () => {
+    mount();
+    tap('color-bg');
+    fireEvent.change(screen.getByTestId('color-hex'), { target: { value: '#777777' } });
+    // The ink is derived again from the new background: black, at 4.69:1 on this grey.
+    expect(screen.getByTestId('color-sheet-badge')).toHaveAttribute('data-verdict', 'aa');
+    tap('use-color');
+    expect(screen.getByTestId('color-bg-badge')).toHaveAttribute('data-verdict', 'aa');
+  });
+
   it('takes six digits without "#" in the colour sheet, refuses four, and fills the four brand colours', async () => {
     const { api } = mount();
     tap('color-hero');
@@ -194,13 +274,17 @@ describe('ApparenceScreen editing and publishing', () => {
     });
     expect(calls).toEqual(['saveTheme', 'apply']);
     expect(theme.apply).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('apparence-message')).toHaveTextContent(PUBLISHED);
+    expect(screen.getByTestId('apparence-message').textContent).toBe(
+      "Publié : visible sur les tablettes au prochain retour à l'accueil.",
+    );
   });
 
   it('lists every family in the custom font list and sets the chosen one', async () => {
     const { api } = mount();
     fireEvent.click(screen.getByTestId('font-Texte-button'));
-    expect(screen.getAllByRole('radio', { name: /./ }).filter((r) => r.dataset.testid?.startsWith('font-Texte-'))).toHaveLength(16);
+    expect(
+      screen.getAllByRole('radio', { name: /./ }).filter((r) => r.dataset.testid?.startsWith('font-Texte-')),
+    ).toHaveLength(16);
     tap('font-Texte-Lora');
     expect(screen.getByTestId('font-Texte-button')).toHaveTextContent('Lora');
     expect((await publishedOverrides(api)).bodyFont).toBe('Lora');

@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeOverrides, type BrandRole, type ButtonShape } from '../../domain/theme';
 import type { LogoVariant } from '../../data/api/kioskApi';
 import { cssText } from '../../core/theme/tokens';
@@ -10,10 +10,11 @@ import { SvgRefused } from '../../media/svgRefused';
 import { kioskApiProvider, themeControllerProvider } from '../../services/providers';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
-import { checkBrandColor } from '../../theme/contrast';
+import { judgeBrandColor } from '../../theme/surfaces';
 import { resolveTheme } from '../../theme/resolve';
 import { ColorSheet } from './ColorSheet';
 import { ContrastBadge } from './ContrastBadge';
+import { ManagerModal } from './managerModal';
 import { FontPicker } from './FontPicker';
 import { ThemePreview } from './ThemePreview';
 import {
@@ -22,20 +23,21 @@ import {
   LOGO_UNREADABLE_SVG,
   MAX_LOGO_BYTES,
   choosePreset,
+  paletteWithBrandColor,
   shapeOfRadius,
   shortThemeName,
   validateLogo,
   venueInitials,
   withBrandColor,
 } from './appearance';
-import { pickFile } from './filePicker';
+import { useFilePicker } from './filePicker';
 import type { StaffRefusal } from './pinCheck';
 import { StaffSessionNotice } from './StaffSessionNotice';
 import './branding.css';
 
 export const NO_TOKEN_UPLOAD = 'Session gérant Velmora requise pour envoyer un logo.';
 export const NO_TOKEN_PUBLISH = 'Session gérant Velmora requise pour publier.';
-export const PUBLISHED = 'Publié : visible sur les tablettes au prochain retour à l\u2019accueil.';
+export const PUBLISHED = "Publié : visible sur les tablettes au prochain retour à l'accueil.";
 
 const SHAPES: readonly { shape: ButtonShape; label: string }[] = [
   { shape: 'pill', label: 'Pilule' },
@@ -54,6 +56,8 @@ export interface ApparenceScreenProps {
   staffRefusal?: StaffRefusal;
   /** Asks for the PIN again, once staff have made the tablet's and the back office's PINs agree. */
   onRetryStaff?: () => void;
+  /** Told whether the draft differs from the theme published (by this editor or before it). */
+  onUnpublishedChange?: (unpublished: boolean) => void;
 }
 
 /** The appearance editor: preset, logos, brand colours, fonts, button shape, live preview and publish. */
@@ -64,14 +68,19 @@ export function ApparenceScreen({
   imported,
   staffRefusal,
   onRetryStaff,
+  onUnpublishedChange,
 }: ApparenceScreenProps) {
   const api = useService(kioskApiProvider);
   const theme = useService(themeControllerProvider);
   const presets = theme.presets;
   const action = useScreenAction();
-  const [draft, setDraftState] = useState<ThemeOverrides>(
-    () => imported ?? theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
+  const pickFile = useFilePicker();
+  const [published, setPublished] = useState<ThemeOverrides>(
+    () => theme.getState().published?.overrides ?? new ThemeOverrides({ tokens: {} }),
   );
+  const [draft, setDraftState] = useState<ThemeOverrides>(() => imported ?? published);
+  const unpublished = !draft.equals(published);
+  useEffect(() => onUnpublishedChange?.(unpublished), [unpublished, onUnpublishedChange]);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState<BrandRole | undefined>(undefined);
   const { busy } = action;
@@ -90,11 +99,15 @@ export function ApparenceScreen({
       return;
     }
     setMessage(undefined);
-    // Busy is set before the picker opens, so a second tap meanwhile starts nothing.
+    // Nothing is busy while the picker is open: it may be dismissed without a word.
+    void pickFile('.png,.svg,image/png,image/svg+xml').then((file) => {
+      if (file) sendLogo(file, variant, managerToken);
+    });
+  };
+
+  const sendLogo = (file: File, variant: LogoVariant, token: string) => {
     void action.run(
-      async (): Promise<{ error: string } | { url: string } | undefined> => {
-        const file = await pickFile('.png,.svg,image/png,image/svg+xml');
-        if (!file) return undefined;
+      async (): Promise<{ error: string } | { url: string }> => {
         if (file.size > MAX_LOGO_BYTES) return { error: LOGO_TOO_LARGE };
         let bytes = new Uint8Array(await file.arrayBuffer());
         const error = validateLogo(file.name, bytes);
@@ -109,11 +122,10 @@ export function ApparenceScreen({
             throw e;
           }
         }
-        return { url: await api.uploadLogo(bytes, file.name, managerToken, variant) };
+        return { url: await api.uploadLogo(bytes, file.name, token, variant) };
       },
       {
         onSuccess: (outcome) => {
-          if (!outcome) return;
           if ('error' in outcome) setMessage(outcome.error);
           else
             setDraftState((d) =>
@@ -134,10 +146,16 @@ export function ApparenceScreen({
     setMessage(undefined);
     void action.run(
       async () => {
-        const published = await api.saveTheme(draft, managerToken);
-        await theme.apply(published);
+        const saved = await api.saveTheme(draft, managerToken);
+        await theme.apply(saved);
+        return draft;
       },
-      { onSuccess: () => setMessage(PUBLISHED) },
+      {
+        onSuccess: (sent) => {
+          setPublished(sent);
+          setMessage(PUBLISHED);
+        },
+      },
     );
   };
 
@@ -235,7 +253,7 @@ export function ApparenceScreen({
         <div className="apparence__colors">
           {BRAND_ROLES.map(({ role, label }) => {
             const color = palette[role];
-            const check = checkBrandColor(role, color, palette.bg, palette.ink);
+            const { check } = judgeBrandColor(role, color, palette);
             return (
               <Pressable
                 key={role}
@@ -322,15 +340,17 @@ export function ApparenceScreen({
       </div>
 
       {editing && (
-        <ColorSheet
-          role={editing}
-          color={palette[editing]}
-          palette={palette}
-          onClose={(chosen) => {
-            setEditing(undefined);
-            if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));
-          }}
-        />
+        <ManagerModal>
+          <ColorSheet
+            role={editing}
+            color={palette[editing]}
+            paletteFor={(c) => paletteWithBrandColor(presets, draft, palette, editing, c)}
+            onClose={(chosen) => {
+              setEditing(undefined);
+              if (chosen !== undefined) setDraft(withBrandColor(draft, palette, editing, chosen));
+            }}
+          />
+        </ManagerModal>
       )}
     </div>
   );

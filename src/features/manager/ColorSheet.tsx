@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BrandRole, ThemeColors } from '../../domain/theme';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
-import { checkBrandColor, type BrandCheck } from '../../theme/contrast';
+import type { BrandCheck } from '../../theme/contrast';
+import { SURFACE_NAMES, judgeBrandColor, type BrandJudgement } from '../../theme/surfaces';
 import { ContrastBadge } from './ContrastBadge';
 import { parseColorText, roleLabel } from './appearance';
 import './branding.css';
@@ -20,6 +21,29 @@ export function verdictExplanation(check: BrandCheck): string | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * Returns the sentences on the surfaces: the worst pair when one fails, and when no single
+ * variant passes everywhere, the surface that cannot be met; undefined when all pass.
+ */
+export function surfaceExplanation(judgement: BrandJudgement): string | undefined {
+  const { worst, unreachable } = judgement;
+  const sentences: string[] = [];
+  if (worst && !worst.passes) {
+    const { use, ratio } = worst;
+    sentences.push(
+      `Le plus faible : sur ${SURFACE_NAMES[use.on]}, ${use.where} (${ratio.toFixed(1)}:1 pour ${use.min}:1).`,
+    );
+  }
+  if (unreachable && unreachable === worst?.use) {
+    sentences.push("Aucune variante ne l'atteint sans échouer ailleurs.");
+  } else if (unreachable) {
+    sentences.push(
+      `Aucune variante ne passe partout : sur ${SURFACE_NAMES[unreachable.on]} (${unreachable.where}), il faudrait aussi ${unreachable.min}:1.`,
+    );
+  }
+  return sentences.length > 0 ? sentences.join(' ') : undefined;
 }
 
 /** The height the on-screen keyboard takes at the bottom of the page, from the visual viewport. */
@@ -43,18 +67,27 @@ export interface ColorSheetProps {
   role: BrandRole;
   /** The role's current colour. */
   color: string;
-  palette: ThemeColors;
+  /** The palette a colour for this role would produce: each typed colour is judged in its own. */
+  paletteFor: (color: string) => ThemeColors;
   /** Runs with the colour chosen, or undefined when the sheet is closed without one. */
   onClose: (color: string | undefined) => void;
 }
 
 /** The colour editor of one brand role: the typed colour, its verdict and a corrected variant. */
-export function ColorSheet({ role, color, palette, onClose }: ColorSheetProps) {
+export function ColorSheet({ role, color, paletteFor, onClose }: ColorSheetProps) {
   const [text, setText] = useState(color.toUpperCase());
   const inset = useKeyboardInset();
   const typed = parseColorText(text);
-  const check = typed === undefined ? undefined : checkBrandColor(role, typed, palette.bg, palette.ink);
+  // Judged in the palette the colour would produce, with a variant that passes on every surface.
+  const judgement = useMemo(
+    () => (typed === undefined ? undefined : judgeBrandColor(role, typed, paletteFor(typed), paletteFor)),
+    // paletteFor is a new function at each render of the editor; the draft behind it is fixed while the sheet is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [role, typed],
+  );
+  const check = judgement?.check;
   const explanation = check ? verdictExplanation(check) : undefined;
+  const surfaces = judgement ? surfaceExplanation(judgement) : undefined;
   const suggestion = check && check.verdict !== 'aa' ? check.suggestion : undefined;
   const label = roleLabel(role);
 
@@ -87,6 +120,11 @@ export function ColorSheet({ role, color, palette, onClose }: ColorSheetProps) {
         {explanation && (
           <p data-testid="color-explanation" style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
             {explanation}
+          </p>
+        )}
+        {surfaces && (
+          <p data-testid="color-surfaces" style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
+            {surfaces}
           </p>
         )}
         {/* Labels of 19 px bold count as large text, which the manager theme's primary carries at 3:1. */}

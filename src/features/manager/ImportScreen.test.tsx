@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { KioskApiError } from '../../core/errors/kioskApiError';
 import { ManualClock } from '../../core/platform/clock';
 import type { KioskApi } from '../../data/api/kioskApi';
@@ -10,7 +11,7 @@ import { ServiceContainer, overrideProvider } from '../../services/serviceContai
 import { ServiceContainerScope } from '../../services/useService';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { testPresets } from '../../test/shellFixtures';
-import { IMPORT_POLL_MS, ImportScreen, NO_TOKEN_IMPORT } from './ImportScreen';
+import { IMPORT_POLL_MS, ImportScreen, MAX_PDF_BYTES, NO_TOKEN_IMPORT, PDF_TOO_LARGE } from './ImportScreen';
 
 /** A promise with its settle functions, to answer a request when the test decides. */
 function deferred<T>() {
@@ -74,6 +75,37 @@ async function tick(clock: ManualClock) {
 const role = (i: number) => (screen.getByTestId(`role-${i}`) as HTMLSelectElement).value;
 
 afterEach(() => vi.restoreAllMocks());
+
+/** Answers the next file picker with `file`. */
+function pickerAnswers(file: File) {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (this.type !== 'file') return;
+    Object.defineProperty(this, 'files', { value: [file] });
+    this.dispatchEvent(new Event('change'));
+  });
+}
+
+describe('ImportScreen PDF size', () => {
+  it('says a PDF over 10 MB is too large, and the limit, without sending it', async () => {
+    pickerAnswers(new File([new Uint8Array(MAX_PDF_BYTES + 1)], 'charte.pdf'));
+    const { api } = mount();
+    fireEvent.click(screen.getByTestId('import-pdf'));
+    await settle();
+    expect(screen.getByTestId('import-error')).toHaveTextContent('Charte trop lourde : 10 Mo maximum.');
+    expect(api.startThemeImport).not.toHaveBeenCalled();
+  });
+
+  it('says so too when the back office refuses the file as too large', async () => {
+    pickerAnswers(new File([new Uint8Array(2048)], 'charte.pdf'));
+    const { api } = mount();
+    api.startThemeImport.mockRejectedValueOnce(new FileTooLarge('payload_too_large'));
+    fireEvent.click(screen.getByTestId('import-pdf'));
+    await settle();
+    await settle();
+    expect(api.startThemeImport).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('import-error')).toHaveTextContent(PDF_TOO_LARGE);
+  });
+});
 
 describe('ImportScreen', () => {
   it('does nothing for a blank or all-space address', async () => {
@@ -148,6 +180,22 @@ describe('ImportScreen', () => {
     fireEvent.click(screen.getByTestId('import-apply'));
     const overrides = onDone.mock.calls[0]?.[0] as ThemeOverrides;
     expect(overrides.brand?.toJson()).toEqual({ accent: '#1a3373' });
+  });
+
+  it('judges an imported accent on the imported dark hero too: a navy accent is not AA at 1.08:1', async () => {
+    const { reads, clock } = mount();
+    await submitSite('monsite.fr');
+    await tick(clock);
+    reads[0]!.answer.resolve(
+      doneImport('job-1', [
+        new ImportedColor({ hex: '#2A1F3D', suggestedRole: 'hero' }),
+        new ImportedColor({ hex: '#1B2A4A', suggestedRole: 'accent' }),
+      ]),
+    );
+    await settle();
+    // On the white page alone the navy would read AA.
+    expect(screen.getByTestId('role-1-badge')).toHaveAttribute('data-verdict', 'fix');
+    expect(screen.getByTestId('role-0-badge')).toHaveAttribute('data-verdict', 'aa');
   });
 
   it('shows a failed analysis with its explanation and keeps apply disabled', async () => {

@@ -1,6 +1,7 @@
 import { CircleCheck, FileText, Globe, LoaderCircle } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { BrandRole, ThemeImport, ThemeOverrides } from '../../domain/theme';
+import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { friendlyError } from '../../core/errors/kioskApiError';
 import type { TimerHandle } from '../../core/platform/clock';
 import { cssText, fontStack } from '../../core/theme/tokens';
@@ -9,14 +10,14 @@ import { Pressable } from '../../core/ui/Pressable';
 import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
 import { clockProvider, kioskApiProvider, themeControllerProvider } from '../../services/providers';
 import { useService } from '../../services/useService';
-import { checkBrandColor } from '../../theme/contrast';
+import { judgeBrandColor, type PaletteColors } from '../../theme/surfaces';
 import { SectionLabel } from './ApparenceScreen';
 import { ContrastBadge } from './ContrastBadge';
 import { BRAND_ROLES, shortThemeName } from './appearance';
-import { pickFile } from './filePicker';
+import { useFilePicker } from './filePicker';
 import {
   assignRole,
-  importPageBackground,
+  importPalette,
   importedHex,
   overridesFromImport,
   suggestedRoles,
@@ -28,6 +29,14 @@ import './branding.css';
 export const IMPORT_POLL_MS = 1500;
 export const NO_TOKEN_IMPORT = 'Session gérant Velmora requise pour analyser une charte.';
 export const IMPORT_FAILED = 'Analyse impossible.';
+/** The largest brand-guide PDF the back office analyses. */
+export const MAX_PDF_BYTES = 10 * 1024 * 1024;
+export const PDF_TOO_LARGE = 'Charte trop lourde : 10 Mo maximum.';
+
+/** The sentence for a failed start: the size limit for a refused file, else the friendly one. */
+function startError(caught: unknown): string {
+  return caught instanceof FileTooLarge ? PDF_TOO_LARGE : friendlyError(caught);
+}
 
 export interface ImportScreenProps {
   managerToken: string | undefined;
@@ -42,6 +51,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
   const api = useService(kioskApiProvider);
   const clock = useService(clockProvider);
   const presets = useService(themeControllerProvider).presets;
+  const pickFile = useFilePicker();
   const [address, setAddress] = useState('');
   const [result, setResult] = useState<ThemeImport | undefined>(undefined);
   const [source, setSource] = useState<string | undefined>(undefined);
@@ -121,7 +131,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
       (caught: unknown) => {
         if (!shown.current || job !== generation.current) return;
         setAnalysing(false);
-        setError(friendlyError(caught));
+        setError(startError(caught));
       },
     );
   };
@@ -130,6 +140,11 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     // The picker opens inside the tap; the file is read once chosen.
     void pickFile('.pdf,application/pdf').then(async (file) => {
       if (!file || !shown.current) return;
+      // Checked here too, so an oversized file is not sent for nothing.
+      if (file.size > MAX_PDF_BYTES) {
+        setError(PDF_TOO_LARGE);
+        return;
+      }
       const bytes = new Uint8Array(await file.arrayBuffer());
       startAnalysis({ pdf: bytes, fileName: file.name || 'charte.pdf' });
     });
@@ -150,8 +165,8 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     <div className="theme-import" data-testid="import-screen">
       <h2 style={cssText(800, 32, 'var(--k-ink)')}>Importer votre charte graphique</h2>
       <p style={cssText(500, 16, 'var(--k-muted)', { height: 1.4 })}>
-        Déposez votre charte en PDF ou indiquez votre site : l'IA Velmora en extrait logo, couleurs et polices, puis
-        vous validez.
+        Déposez votre charte en PDF ou indiquez votre site : l'IA Velmora en extrait logo, couleurs et
+        polices, puis vous validez.
       </p>
       <div className="theme-import__inputs">
         <Pressable
@@ -186,12 +201,21 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
           />
         </form>
       </div>
-      <p className="theme-import__error" role="alert" data-testid="import-error" style={cssText(600, 16, 'var(--k-red)')}>
+      <p
+        className="theme-import__error"
+        role="alert"
+        data-testid="import-error"
+        style={cssText(600, 16, 'var(--k-red)')}
+      >
         {error ?? ''}
       </p>
       <div className="theme-import__result" aria-busy={analysing}>
         {result === undefined ? (
-          <p className="theme-import__empty" data-testid="import-empty" style={cssText(600, 20, 'var(--k-muted)')}>
+          <p
+            className="theme-import__empty"
+            data-testid="import-empty"
+            style={cssText(600, 20, 'var(--k-muted)')}
+          >
             {analysing ? 'Analyse en cours côté Velmora…' : 'Aucune charte analysée pour le moment.'}
           </p>
         ) : (
@@ -200,12 +224,22 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
               <SectionLabel>LOGOS TROUVÉS</SectionLabel>
               {result.logoLight && (
                 <div className="import-logo import-logo--light">
-                  <RestaurantLogo source={result.logoLight} size={56} fallback={null} alt="Logo pour fond clair" />
+                  <RestaurantLogo
+                    source={result.logoLight}
+                    size={56}
+                    fallback={null}
+                    alt="Logo pour fond clair"
+                  />
                 </div>
               )}
               {result.logoDark && (
                 <div className="import-logo import-logo--dark">
-                  <RestaurantLogo source={result.logoDark} size={56} fallback={null} alt="Logo pour fond sombre" />
+                  <RestaurantLogo
+                    source={result.logoDark}
+                    size={56}
+                    fallback={null}
+                    alt="Logo pour fond sombre"
+                  />
                 </div>
               )}
             </section>
@@ -218,7 +252,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
                   text={color.hex}
                   hex={importedHex(result, i)}
                   role={roles.get(i)}
-                  pageBackground={importPageBackground(result, roles)}
+                  palette={(role) => importPalette(presets, result, assignRole(roles, i, role), start)}
                   onChoose={(role) => setRoles((r) => assignRole(r, i, role))}
                 />
               ))}
@@ -233,18 +267,28 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
                     className={same ? 'import-font import-font--free' : 'import-font'}
                     data-testid={`import-font-${i}`}
                   >
-                    <span style={{ ...cssText(700, 20, 'var(--k-ink)'), fontFamily: fontStack(font.embedded) }}>
+                    <span
+                      className="import-font__name"
+                      data-testid={`import-font-${i}-name`}
+                      style={{ ...cssText(700, 20, 'var(--k-ink)'), fontFamily: fontStack(font.embedded) }}
+                    >
                       {same ? font.found : `${font.found} → ${font.embedded}`}
                     </span>
                     <span style={cssText(500, 14, 'var(--k-ink)')}>
                       {font.usage === 'heading' ? 'Titres' : 'Texte'} ·{' '}
-                      {same ? 'police libre, embarquée ✓' : 'police sous licence, remplacée par la plus proche'}
+                      {same
+                        ? 'police libre, embarquée ✓'
+                        : 'police sous licence, remplacée par la plus proche'}
                     </span>
                   </div>
                 );
               })}
               {closest && (
-                <p className="import-closest" data-testid="import-closest" style={cssText(700, 16, 'var(--k-ink)')}>
+                <p
+                  className="import-closest"
+                  data-testid="import-closest"
+                  style={cssText(700, 16, 'var(--k-ink)')}
+                >
                   Thème le plus proche : {shortThemeName(closest)}
                 </p>
               )}
@@ -281,20 +325,26 @@ function ColorLine({
   text,
   hex,
   role,
-  pageBackground,
+  palette,
   onChoose,
 }: {
   index: number;
   text: string;
   hex: string | undefined;
   role: BrandRole | undefined;
-  pageBackground: string;
+  /** The palette the import gives with this colour in `role`. */
+  palette: (role: BrandRole) => PaletteColors;
   onChoose: (role: BrandRole | undefined) => void;
 }) {
-  const verdict = hex !== undefined && role !== undefined ? checkBrandColor(role, hex, pageBackground, '#000000') : undefined;
+  const verdict =
+    hex !== undefined && role !== undefined ? judgeBrandColor(role, hex, palette(role)).check : undefined;
   return (
     <div className="import-color" data-testid={`import-color-${index}`}>
-      <span className="import-color__swatch" style={{ background: hex ?? 'var(--k-line)' }} aria-hidden="true" />
+      <span
+        className="import-color__swatch"
+        style={{ background: hex ?? 'var(--k-line)' }}
+        aria-hidden="true"
+      />
       <span className="import-color__hex" style={cssText(600, 15, 'var(--k-ink)')}>
         {text.toUpperCase()}
       </span>

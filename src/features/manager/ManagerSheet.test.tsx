@@ -14,6 +14,7 @@ import { MemoryPreferences } from '../../core/storage/preferences';
 import { MemorySecureStore } from '../../core/storage/secureStore';
 import type { KioskApi } from '../../data/api/kioskApi';
 import { KioskScreen } from '../../domain/kioskScreen';
+import { PublishedTheme, ThemeOverrides } from '../../domain/theme';
 import type { VenueConfig } from '../../domain/venue';
 import {
   applicationExitProvider,
@@ -37,6 +38,7 @@ import { venueConfig } from '../../test/sessionFixtures';
 import { testThemeSpec } from '../../test/themeFixtures';
 import { testPresets } from '../../test/shellFixtures';
 import { MANAGER_IDLE_CLOSE_MS, ManagerSheet, PIN_WAIT_EVENT, pinSymbols } from './ManagerSheet';
+import { LEAVE_DRAFT_TEXT, LEAVE_DRAFT_TITLE } from './LeaveDraftDialog';
 import { NO_STAFF_TOKEN } from './ManagerShell';
 import { STAFF_PIN_MISMATCH, staffPinWaitNotice } from './StaffSessionNotice';
 import {
@@ -94,6 +96,7 @@ async function mount(setup: Setup = {}) {
     }),
     report: vi.fn((..._args: unknown[]) => (setup.report ?? (async () => {}))()),
     sendEvents: vi.fn(async () => {}),
+    saveTheme: vi.fn(async (overrides: ThemeOverrides) => new PublishedTheme({ version: 2, overrides })),
   };
   const kioskMode = {
     enter: vi.fn(async () => {}),
@@ -309,10 +312,23 @@ describe('PIN pad', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a locked PIN pad does not close itself', async () => {
+  it('a locked PIN pad closes itself after three minutes without a touch; a key restarts the delay', async () => {
     const { clock, onClose } = await mount();
-    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS * 2));
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS - 1000));
+    keys('1');
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS - 1000));
     expect(onClose).not.toHaveBeenCalled();
+    act(() => clock.advance(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a PIN pad waiting after wrong PINs still closes itself', async () => {
+    const { clock, onClose } = await mount();
+    for (let i = 1; i <= 5; i++) await typePin('0000', () => pinError() !== '');
+    expect(pinError()).toMatch(/^Trop de codes incorrects/);
+    onClose.mockClear();
+    act(() => clock.advance(MANAGER_IDLE_CLOSE_MS));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -345,6 +361,63 @@ describe('shell', () => {
     expect(screen.getByTestId('manager-shell').dataset.section).toBe('apparence');
     tap('manager-quit');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('unpublished appearance draft', () => {
+  const section = () => screen.getByTestId('manager-shell').dataset.section;
+  async function editHero() {
+    tap('color-hero');
+    fireEvent.change(screen.getByTestId('color-hex'), { target: { value: '#1A2B3C' } });
+    tap('use-color');
+    expect(screen.getByTestId('color-hero-hex')).toHaveTextContent('#1A2B3C');
+  }
+
+  it('draws the colour sheet over the whole shell and leaves the navigation unreachable while it is open', async () => {
+    await unlock();
+    const nav = screen.getByRole('navigation');
+    expect(nav).not.toHaveAttribute('inert');
+    tap('color-accent');
+    const overlay = screen.getByTestId('color-sheet').closest('.k-sheet-overlay');
+    expect(overlay?.parentElement).toBe(screen.getByTestId('manager-shell'));
+    expect(nav).toHaveAttribute('inert');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByTestId('color-sheet')).toBeNull();
+    expect(nav).not.toHaveAttribute('inert');
+  });
+
+  it('asks before a section change drops an unpublished draft: "Rester" keeps it, "Quitter sans publier" drops it', async () => {
+    await unlock();
+    await editHero();
+    tap('nav-tablettes');
+    expect(screen.getByRole('alertdialog', { name: LEAVE_DRAFT_TITLE })).toHaveTextContent(LEAVE_DRAFT_TEXT);
+    expect(section()).toBe('apparence');
+    tap('leave-draft-stay');
+    expect(screen.queryByTestId('leave-draft')).toBeNull();
+    expect(screen.getByTestId('color-hero-hex')).toHaveTextContent('#1A2B3C');
+
+    tap('nav-tablettes');
+    tap('leave-draft-leave');
+    expect(section()).toBe('tablettes');
+    tap('nav-apparence');
+    expect(screen.queryByTestId('leave-draft')).toBeNull();
+    expect(screen.getByTestId('color-hero-hex')).not.toHaveTextContent('#1A2B3C');
+  });
+
+  it('asks too for a draft carried into the import, and not at all once the draft is published', async () => {
+    await unlock();
+    await editHero();
+    tap('manager-open-import');
+    tap('nav-roue');
+    expect(screen.getByTestId('leave-draft')).toBeInTheDocument();
+    tap('leave-draft-stay');
+    tap('manager-import-back');
+    await editHero();
+    tap('publish-theme');
+    await waitFor(() => expect(screen.getByTestId('apparence-message')).toHaveTextContent(/^Publié/));
+    tap('nav-roue');
+    expect(screen.queryByTestId('leave-draft')).toBeNull();
+    expect(section()).toBe('roue');
   });
 });
 

@@ -25,7 +25,7 @@ import './ManagerSheet.css';
 
 /** Digits of the manager PIN. */
 export const MANAGER_PIN_DIGITS = 4;
-/** An unlocked sheet left untouched this long closes itself. */
+/** A sheet left untouched this long closes itself, locked or unlocked. */
 export const MANAGER_IDLE_CLOSE_MS = 3 * 60_000;
 /** Slug of the journey event sent when the PIN pad starts a wait. */
 export const PIN_WAIT_EVENT = 'code_gerant_attente';
@@ -69,10 +69,11 @@ function ManagerSheetContent({ onClose }: { onClose: () => void }) {
     close.current = onClose;
   }, [onClose]);
 
-  // An unlocked sheet closes itself after three minutes without a touch or a key.
+  // The sheet closes itself after three minutes without a touch or a key: a PIN pad left open
+  // (waiting after wrong PINs, say) must not hide the attract screen for good.
   useEffect(() => {
     const element = root.current;
-    if (!unlocked || !element) return;
+    if (!element) return;
     const fire = () => close.current();
     let timer = clock.setTimeout(fire, MANAGER_IDLE_CLOSE_MS);
     const restart = () => {

@@ -1,5 +1,5 @@
 import { LayoutGrid, Lock, Paintbrush, Store, Tablet, Trophy, type LucideIcon } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeOverrides } from '../../domain/theme';
 import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { cacheEntryWrittenAt } from '../../core/storage/cacheEntryTime';
@@ -25,6 +25,8 @@ import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { ApparenceScreen } from './ApparenceScreen';
 import { ImportScreen } from './ImportScreen';
+import { LeaveDraftDialog } from './LeaveDraftDialog';
+import { ManagerModalContext } from './managerModal';
 import type { StaffRefusal } from './pinCheck';
 import { ReportProblemPanel } from './ReportProblemPanel';
 import {
@@ -92,6 +94,22 @@ export function ManagerShell({
     editorKey: number;
   }>({ imported: undefined, importStart: undefined, editorKey: 0 });
   const current = section === 'import' ? 'apparence' : section;
+  // Whether the appearance draft (in the editor, or carried into the import) differs from what is published.
+  const [unpublished, setUnpublished] = useState(false);
+  const [leavingTo, setLeavingTo] = useState<ManagerSection | undefined>(undefined);
+  const [modalHost, setModalHost] = useState<HTMLElement | null>(null);
+  const [modals, setModals] = useState(0);
+  const modalContext = useMemo(
+    () => ({ element: modalHost, setOpen: (open: boolean) => setModals((n) => n + (open ? 1 : -1)) }),
+    [modalHost],
+  );
+  const onBranding = section === 'apparence' || section === 'import';
+
+  const goTo = (next: ManagerSection) => {
+    if (next === section) return;
+    if (onBranding && unpublished) setLeavingTo(next);
+    else setSection(next);
+  };
 
   let content: ReactNode;
   if (section === 'tablettes') content = <TabletSection onClose={onClose} />;
@@ -104,6 +122,7 @@ export function ManagerShell({
         staffRefusal={staffRefusal}
         onRetryStaff={onRetryStaff}
         imported={branding.imported}
+        onUnpublishedChange={setUnpublished}
         onImport={(draft) => {
           setBranding((b) => ({ ...b, importStart: draft }));
           setSection('import');
@@ -129,8 +148,12 @@ export function ManagerShell({
   else content = <InfoSection title={NAV.find((n) => n.section === section)?.label ?? ''} />;
 
   return (
-    <div className="manager-shell" data-testid="manager-shell" data-section={section}>
-      <nav className="manager-nav" aria-label="Sections de l'espace gérant">
+    <div className="manager-shell" data-testid="manager-shell" data-section={section} ref={setModalHost}>
+      <nav
+        className="manager-nav"
+        aria-label="Sections de l'espace gérant"
+        inert={modals > 0 || leavingTo !== undefined}
+      >
         <div className="manager-nav__brand">
           <VelmoraLogo height={34} />
         </div>
@@ -140,7 +163,7 @@ export function ManagerShell({
               key={entry}
               label={label}
               selected={entry === current}
-              onTap={() => setSection(entry)}
+              onTap={() => goTo(entry)}
               testId={`nav-${entry}`}
               className={
                 entry === current ? 'manager-nav__entry manager-nav__entry--current' : 'manager-nav__entry'
@@ -167,9 +190,25 @@ export function ManagerShell({
           </Pressable>
         </div>
       </nav>
-      <main className="manager-content" aria-label={current === 'tablettes' ? 'Cette tablette' : undefined}>
-        {content}
+      <main
+        className="manager-content"
+        aria-label={current === 'tablettes' ? 'Cette tablette' : undefined}
+        inert={leavingTo !== undefined}
+      >
+        <ManagerModalContext.Provider value={modalContext}>{content}</ManagerModalContext.Provider>
       </main>
+      {leavingTo !== undefined && (
+        <LeaveDraftDialog
+          onStay={() => setLeavingTo(undefined)}
+          onLeave={() => {
+            setLeavingTo(undefined);
+            setUnpublished(false);
+            // Dropped with the draft: an import not yet published, too.
+            setBranding((b) => ({ imported: undefined, importStart: undefined, editorKey: b.editorKey + 1 }));
+            setSection(leavingTo);
+          }}
+        />
+      )}
     </div>
   );
 }

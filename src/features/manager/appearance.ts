@@ -8,6 +8,7 @@ import {
   type ThemeSpec,
 } from '../../domain/theme';
 import { isHexColor, normalizeHex } from '../../theme/color';
+import { resolveTheme } from '../../theme/resolve';
 import { pngSize } from '../../media/pngSize';
 
 /** Shown in the appearance editor when the back office granted no staff token. */
@@ -45,6 +46,20 @@ export function withBrandColor(
     [role]: color,
   });
   return draft.copyWith({ brand, tokens: {} });
+}
+
+/**
+ * Returns the palette the draft would have with `color` for `role`: the draft as
+ * `withBrandColor` makes it, resolved again (the ink and the other derived roles follow).
+ */
+export function paletteWithBrandColor(
+  presets: readonly ThemeSpec[],
+  draft: ThemeOverrides,
+  palette: Pick<ThemeColors, BrandRole>,
+  role: BrandRole,
+  color: string,
+): ThemeColors {
+  return resolveTheme(presets, withBrandColor(draft, palette, role, color)).colors;
 }
 
 /** Returns the colour a typed text stands for ("#" added when missing, lower case), or undefined. */

@@ -1,7 +1,15 @@
 /** Pure helpers of the theme import: colour roles and the overrides an import gives. */
-import { BrandColors, ThemeOverrides, type BrandRole, type ThemeImport } from '../../domain/theme';
+import {
+  BrandColors,
+  ThemeOverrides,
+  type BrandRole,
+  type ThemeImport,
+  type ThemeSpec,
+} from '../../domain/theme';
 import { isHexColor, normalizeHex } from '../../theme/color';
 import { isFontFamily } from '../../theme/fontTable';
+import { resolveTheme } from '../../theme/resolve';
+import type { PaletteColors } from '../../theme/surfaces';
 
 /** The role of each imported colour, by its position in the import's colour list. */
 export type ColorRoles = ReadonlyMap<number, BrandRole>;
@@ -64,7 +72,12 @@ export function overridesFromImport(
   return new ThemeOverrides({
     baseId: result.closestBaseId ?? start.baseId,
     name: start.name,
-    brand: new BrandColors({ hero: pick('hero'), primary: pick('primary'), accent: pick('accent'), bg: pick('bg') }),
+    brand: new BrandColors({
+      hero: pick('hero'),
+      primary: pick('primary'),
+      accent: pick('accent'),
+      bg: pick('bg'),
+    }),
     tokens: {},
     headingFont: importedFont(result, 'heading') ?? start.headingFont,
     bodyFont: importedFont(result, 'body') ?? start.bodyFont,
@@ -75,4 +88,18 @@ export function overridesFromImport(
     heroPhotos: start.heroPhotos,
     tagline: start.tagline,
   });
+}
+
+/**
+ * Returns the palette the import's badges judge in: the theme the import would give, resolved,
+ * with the page background of `importPageBackground` and black ink, as the import judges.
+ */
+export function importPalette(
+  presets: readonly ThemeSpec[],
+  result: ThemeImport,
+  roles: ColorRoles,
+  start: ThemeOverrides,
+): PaletteColors {
+  const colors = resolveTheme(presets, overridesFromImport(result, roles, start)).colors;
+  return { ...colors, bg: importPageBackground(result, roles), ink: '#000000' };
 }
