@@ -1,3 +1,4 @@
+import type { LookupAddress } from 'node:dns';
 /**
  * Test support: a real back office on 127.0.0.1 (port 0), with an in-memory
  * store and a manual clock, and small helpers to call it with plain fetch or a raw socket.
@@ -41,6 +42,12 @@ export interface Reply {
 }
 
 /** Starts a back office; `prepare` may add hooks to it before it listens. */
+/** A resolver that knows "localhost" and no other name, so no test asks a name server anything. */
+export async function resolveLocalhostOnly(host: string): Promise<LookupAddress[]> {
+  if (host === 'localhost') return [{ address: '127.0.0.1', family: 4 }];
+  throw new Error(`no name resolution in the tests (${host})`);
+}
+
 export async function startTestServer(
   options: ServerOptions = {},
   prepare?: (app: FastifyInstance) => void,
@@ -51,6 +58,8 @@ export async function startTestServer(
     staffPin: TEST_PIN,
     importDelayMs: 1500,
     ...options,
+    // Site imports resolve only "localhost" unless a test says how: tests send no traffic beyond loopback.
+    siteImport: { resolve: resolveLocalhostOnly, ...options.siteImport },
     clock,
   });
   prepare?.(app);

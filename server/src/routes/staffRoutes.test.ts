@@ -486,7 +486,7 @@ describe('theme imports', () => {
       { file: [Buffer.from('not a pdf'), 'charte.pdf'] as [Buffer, string] },
       /PDF/,
     ],
-    ['a web address', { site: 'https://bistrot.example' }, /site web/],
+    ['a web address that cannot be reached', { site: 'https://bistrot.example' }, /pas pu être lu/],
   ])('fails with an explanation for %s', async (_, parts, explanation) => {
     const started = await start(parts);
     server.clock.advance(1500);
