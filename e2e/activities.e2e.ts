@@ -119,6 +119,39 @@ test.describe('wheel', () => {
     expect(backOffice.requests.filter((l) => l.includes('/wheel-spins'))).toHaveLength(1);
   });
 
+  test('a spin whose reply was lost shows its prize and code when the guest comes back; one spin stored', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    const { sql } = backOffice.app.backoffice.ctx;
+    const { faults } = backOffice.app.backoffice;
+    // Only the free coffee can be drawn, so the prize carries a voucher code.
+    sql.run("UPDATE wheel_segments SET probability = CASE id WHEN 'seg-cafe' THEN 1 ELSE 0 END");
+    await camilleAtHome(page, openPairedKiosk);
+    await openTile(page, 'tile-wheel');
+    await expect(page.getByTestId('wheel-spin')).toBeEnabled();
+    // The back office draws and stores the spin, then the connection closes without a reply.
+    faults.set([{ fault: { kind: 'dropAfter' }, path: '/wheel-spins' }]);
+    await page.getByTestId('wheel-spin').click();
+    await expect(page.getByTestId('wheel-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
+    await page.getByTestId('back').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    faults.set([]);
+    await openTile(page, 'tile-wheel');
+    await expect(page.getByTestId('wheel-rotor')).toHaveAttribute('data-target', /\d/);
+    await finishSpin(page);
+    await expect(page.getByTestId('wheel-result')).toHaveText('Gagné : Café offert !');
+    const stored = sql.all<{ voucher_id: string | null }>(
+      'SELECT voucher_id FROM spins WHERE customer_id = ?',
+      CAMILLE_ID,
+    );
+    expect(stored).toHaveLength(1);
+    const code = sql.one<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', stored[0]!.voucher_id)!;
+    await expect(page.getByTestId('wheel-voucher')).toContainText(code.code);
+    await saveScreen(page, 'activities-wheel-kept-prize');
+  });
+
   test('a spin refused for the cooldown shows the blocked wheel without a message', async ({
     page,
     backOffice,
