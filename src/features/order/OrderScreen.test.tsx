@@ -17,7 +17,7 @@ import {
 import { overrideProvider, ServiceContainer } from '../../services/serviceContainer';
 import { ServiceContainerScope } from '../../services/useService';
 import { SessionController } from '../../session/sessionController';
-import { Identified, Logout, Navigate, Paired, Wake } from '../../session/sessionState';
+import { GoodbyeDone, Identified, Logout, Navigate, Paired, Wake } from '../../session/sessionState';
 import { accountJson } from '../../test/apiFixtures';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { customer, venueConfig } from '../../test/sessionFixtures';
@@ -111,7 +111,7 @@ function setup(api: Partial<KioskApi> = {}, config = venueConfig()) {
       </QueryClientProvider>
     </ServiceContainerScope>,
   );
-  return { session, api: full };
+  return { session, api: full, clock };
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
@@ -307,8 +307,27 @@ describe('OrderScreen', () => {
     expect(screen.queryByTestId('error-retry')).toBeNull();
   });
 
-  it('drops an order answer that arrives after the guest has left', async () => {
-    let answer!: (order: Order) => void;
+  it('offers no way back while the order is on its way; a late answer still shows the order number', async () => {
+    let answer!: () => void;
+    const createOrder = vi.fn(
+      (input: OrderInput) => new Promise<Order>((ok) => (answer = () => ok(orderFor(input)))),
+    );
+    const { session, clock } = setup({ createOrder });
+    await tapShown('cat-drinks');
+    await tapShown('add-coffee');
+    expect(screen.getByTestId('back')).toBeTruthy();
+    tap('send-order');
+    expect(screen.queryByTestId('back')).toBeNull();
+    // The guest walks away while the till is slow: the idle timeout says goodbye.
+    act(() => clock.advance(45_000));
+    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    await act(async () => answer());
+    expect(session.getSession().screen).toBe(KioskScreen.orderSent);
+    expect(session.getSession().order?.number).toBe('007');
+  });
+
+  it('drops an order answer that arrives after the session has ended', async () => {
+    let answer!: () => void;
     const createOrder = vi.fn(
       (input: OrderInput) => new Promise<Order>((ok) => (answer = () => ok(orderFor(input)))),
     );
@@ -317,9 +336,10 @@ describe('OrderScreen', () => {
     await tapShown('add-coffee');
     tap('send-order');
     act(() => session.send(new Logout()));
-    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
-    await act(async () => answer(orderFor(createOrder.mock.calls[0]![0])));
-    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    act(() => session.send(new GoodbyeDone()));
+    expect(session.getSession().screen).toBe(KioskScreen.attract);
+    await act(async () => answer());
+    expect(session.getSession().screen).toBe(KioskScreen.attract);
     expect(session.getSession().order).toBeUndefined();
   });
 
