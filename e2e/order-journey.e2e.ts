@@ -110,6 +110,12 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('add-cola')).toHaveCount(0);
     await expect(page.getByTestId('qty-cola|')).toHaveText('1');
     await expect(page.getByTestId('gone-cola|')).toBeVisible();
+    // The refused cola counts for nothing, cannot grow and holds the send back until it is removed.
+    const tiramisu = await page.getByTestId('line-tiramisu|').innerText();
+    const price = /(\d+,\d\d)\u00a0€/.exec(tiramisu)![1]!;
+    await expect(page.getByTestId('cart-total')).toHaveText(`${price}\u00a0€`);
+    await expect(page.getByTestId('inc-cola|')).toBeDisabled();
+    await expect(page.getByTestId('send-order')).toBeDisabled();
     expect(orders(backOffice)).toEqual([]);
     await saveScreen(page, 'order-journey-07-sold-out');
     await expectNoSeriousViolations(page);

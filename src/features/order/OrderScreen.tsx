@@ -88,8 +88,10 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     else addItem(item);
   };
 
+  const refused = menu.data ? cart.unavailableKeys(menu.data) : undefined;
+
   const send = () => {
-    if (cart.isEmpty) return;
+    if (!cart.canSend(refused)) return;
     const current = pending.current;
     const entry =
       current && current.cart === cart && current.mode === mode
@@ -136,9 +138,11 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
                 multiplier={multiplier}
                 sending={action.busy}
                 error={notice ?? action.error}
-                unavailable={cart.unavailableKeys(menu.data)}
+                unavailable={refused}
                 onMode={setMode}
-                onIncrement={(key) => change(cart.increment(key), cart.incrementLimit(key))}
+                onIncrement={(key) => {
+                  if (cart.canIncrement(key, refused)) change(cart.increment(key), cart.incrementLimit(key));
+                }}
                 onDecrement={(key) => change(cart.decrement(key), undefined)}
                 onSend={send}
               />
