@@ -66,6 +66,36 @@ test.describe('rewards and voucher', () => {
     expect(await settledBalance(page)).toBe(String(before - 100));
   });
 
+  test('a voucher whose screen timed out waits on the rewards screen with its code and QR', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    // Short timers, read by the kiosk when it starts: the voucher screen leaves on its own quickly.
+    backOffice.app.backoffice.ctx.sql.run('UPDATE venues SET customer_session_sec = 6, goodbye_sec = 2');
+    await camilleAtHome(page, openPairedKiosk);
+    await openTile(page, 'tile-rewards');
+    await page.getByTestId('redeem-r-cafe').click();
+    await page.getByTestId('redeem-confirm').click();
+    await expect(page.getByTestId('voucher-screen')).toBeVisible();
+    const code = (await page.getByTestId('voucher-code').textContent())!;
+    // Nobody touches the voucher: goodbye, then attract, the guest forgotten.
+    await expect(page.getByTestId('goodbye-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('attract-screen')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await openTile(page, 'tile-rewards');
+    const card = page.locator('[data-testid^="unused-voucher-code-"]');
+    await expect(card).toHaveText(code);
+    expect(redemptions(backOffice)).toHaveLength(1);
+    const path = await saveScreen(page, 'activities-rewards-unused-voucher');
+    const id = (await card.getAttribute('data-testid'))!.replace('unused-voucher-code-', '');
+    expect(await decodeQrInPng(page, path, `unused-voucher-qr-${id}`)).toBe(`velmora:voucher:${code}`);
+    await expectNoSeriousViolations(page);
+  });
+
   test('a refusal for missing points shows its sentence in the sheet', async ({
     page,
     backOffice,
