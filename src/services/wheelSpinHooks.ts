@@ -21,7 +21,7 @@ export const wheelSpinsProvider = provider('wheelSpins', (c) => {
 });
 
 export interface WheelSpinAction {
-  /** Spins (or takes back the kept spin) for the guest; the account is read again once answered. */
+  /** Spins (or takes back the kept spin) for the guest; the account is read again once it is answered. */
   spin(): Promise<WheelSpinResult>;
   /** What an earlier showing of the screen left for this guest. */
   kept(): KeptSpinState;
@@ -33,12 +33,11 @@ export function useWheelSpin(customerId: string): WheelSpinAction {
   const spins = useService(wheelSpinsProvider);
   const client = useQueryClient();
   const spin = useCallback(async () => {
-    try {
-      return await spins.spin(customerId);
-    } finally {
-      // Even when the screen has gone: the balance and the wheel's availability changed.
-      void invalidateAccount(client, customerId);
-    }
+    const result = await spins.spin(customerId);
+    // Even when the screen has gone: the balance and the wheel's availability changed. Not after a
+    // failure: an account read then would block the wheel while the kept key still awaits its answer.
+    void invalidateAccount(client, customerId);
+    return result;
   }, [spins, customerId, client]);
   return useMemo(
     () => ({

@@ -235,6 +235,29 @@ describe('WheelScreen', () => {
     expect(spinWheel.mock.calls[1]![1]).toBe(spinWheel.mock.calls[0]![1]);
   });
 
+  it('after a lost reply keeps the spin button, even once the account says the wheel was played', async () => {
+    const spinWheel = vi
+      .fn<KioskApi['spinWheel']>()
+      .mockRejectedValueOnce(new KioskApiError('network'))
+      .mockResolvedValue(spinResult());
+    const getAccount = vi
+      .fn<KioskApi['getAccount']>()
+      .mockResolvedValueOnce(account())
+      .mockResolvedValue(account({ can_spin_wheel: false }));
+    const { container } = await mount({ spinWheel, getAccount });
+    tapSpin();
+    await settle();
+    expect(getAccount).toHaveBeenCalledTimes(1);
+    await act(() =>
+      container.read(queryClientProvider).invalidateQueries({ queryKey: kioskQueryKeys.account('c1') }),
+    );
+    await waitFor(() => expect(getAccount).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('wheel-spin')).toBeEnabled();
+    tapSpin();
+    await settle();
+    expect(spinWheel.mock.calls[1]![1]).toBe(spinWheel.mock.calls[0]![1]);
+  });
+
   it('shows on return a prize whose answer came back after the guest had left', async () => {
     stubReducedMotion(true);
     const reply = deferred<WheelSpinResult>();

@@ -171,8 +171,11 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
     );
   } else {
     const data = wheel.data;
+    // A spin whose answer was lost is not a played game yet: the guest may send it again for its answer.
+    const awaitingAnswer = wheelSpin.kept().kind === 'pending';
     const blocked =
-      phase === 'cooldown' || (account.data !== undefined && !account.data.canSpinWheel && phase === 'idle');
+      phase === 'cooldown' ||
+      (account.data !== undefined && !account.data.canSpinWheel && phase === 'idle' && !awaitingAnswer);
     const nextSpinAt = account.data?.nextSpinAt;
     const title = blocked
       ? S.wheelCooldown
