@@ -66,6 +66,36 @@ test.describe('rewards and voucher', () => {
     expect(await settledBalance(page)).toBe(String(before - 100));
   });
 
+  test('a voucher whose screen timed out waits on the rewards screen with its code and QR', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    // Short timers, read by the kiosk when it starts: the voucher screen leaves on its own quickly.
+    backOffice.app.backoffice.ctx.sql.run('UPDATE venues SET customer_session_sec = 6, goodbye_sec = 2');
+    await camilleAtHome(page, openPairedKiosk);
+    await openTile(page, 'tile-rewards');
+    await page.getByTestId('redeem-r-cafe').click();
+    await page.getByTestId('redeem-confirm').click();
+    await expect(page.getByTestId('voucher-screen')).toBeVisible();
+    const code = (await page.getByTestId('voucher-code').textContent())!;
+    // Nobody touches the voucher: goodbye, then attract, the guest forgotten.
+    await expect(page.getByTestId('goodbye-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('attract-screen')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
+    await typeNumber(page, CAMILLE);
+    await page.getByTestId('key-✓').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await openTile(page, 'tile-rewards');
+    const card = page.locator('[data-testid^="unused-voucher-code-"]');
+    await expect(card).toHaveText(code);
+    expect(redemptions(backOffice)).toHaveLength(1);
+    const path = await saveScreen(page, 'activities-rewards-unused-voucher');
+    const id = (await card.getAttribute('data-testid'))!.replace('unused-voucher-code-', '');
+    expect(await decodeQrInPng(page, path, `unused-voucher-qr-${id}`)).toBe(`velmora:voucher:${code}`);
+    await expectNoSeriousViolations(page);
+  });
+
   test('a refusal for missing points shows its sentence in the sheet', async ({
     page,
     backOffice,
@@ -117,6 +147,39 @@ test.describe('wheel', () => {
     await expect(page.getByTestId('wheel-spin')).toHaveCount(0);
     await saveScreen(page, 'activities-wheel-cooldown');
     expect(backOffice.requests.filter((l) => l.includes('/wheel-spins'))).toHaveLength(1);
+  });
+
+  test('a spin whose reply was lost shows its prize and code when the guest comes back; one spin stored', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    const { sql } = backOffice.app.backoffice.ctx;
+    const { faults } = backOffice.app.backoffice;
+    // Only the free coffee can be drawn, so the prize carries a voucher code.
+    sql.run("UPDATE wheel_segments SET probability = CASE id WHEN 'seg-cafe' THEN 1 ELSE 0 END");
+    await camilleAtHome(page, openPairedKiosk);
+    await openTile(page, 'tile-wheel');
+    await expect(page.getByTestId('wheel-spin')).toBeEnabled();
+    // The back office draws and stores the spin, then the connection closes without a reply.
+    faults.set([{ fault: { kind: 'dropAfter' }, path: '/wheel-spins' }]);
+    await page.getByTestId('wheel-spin').click();
+    await expect(page.getByTestId('wheel-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
+    await page.getByTestId('back').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    faults.set([]);
+    await openTile(page, 'tile-wheel');
+    await expect(page.getByTestId('wheel-rotor')).toHaveAttribute('data-target', /\d/);
+    await finishSpin(page);
+    await expect(page.getByTestId('wheel-result')).toHaveText('Gagné : Café offert !');
+    const stored = sql.all<{ voucher_id: string | null }>(
+      'SELECT voucher_id FROM spins WHERE customer_id = ?',
+      CAMILLE_ID,
+    );
+    expect(stored).toHaveLength(1);
+    const code = sql.one<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', stored[0]!.voucher_id)!;
+    await expect(page.getByTestId('wheel-voucher')).toContainText(code.code);
+    await saveScreen(page, 'activities-wheel-kept-prize');
   });
 
   test('a spin refused for the cooldown shows the blocked wheel without a message', async ({

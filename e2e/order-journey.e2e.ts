@@ -110,6 +110,12 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('add-cola')).toHaveCount(0);
     await expect(page.getByTestId('qty-cola|')).toHaveText('1');
     await expect(page.getByTestId('gone-cola|')).toBeVisible();
+    // The refused cola counts for nothing, cannot grow and holds the send back until it is removed.
+    const tiramisu = await page.getByTestId('line-tiramisu|').innerText();
+    const price = /(\d+,\d\d)\u00a0€/.exec(tiramisu)![1]!;
+    await expect(page.getByTestId('cart-total')).toHaveText(`${price}\u00a0€`);
+    await expect(page.getByTestId('inc-cola|')).toBeDisabled();
+    await expect(page.getByTestId('send-order')).toBeDisabled();
     expect(orders(backOffice)).toEqual([]);
     await saveScreen(page, 'order-journey-07-sold-out');
     await expectNoSeriousViolations(page);
@@ -147,6 +153,34 @@ test.describe('ordering', () => {
     const placed = orders(backOffice);
     expect(placed).toHaveLength(1);
     await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${placed[0]!.number}`);
+  });
+
+  test('while the order is on its way there is no way back, and its number is shown once the till has it', async ({
+    page,
+    backOffice,
+    openPairedKiosk,
+  }) => {
+    await openPairedKiosk(page);
+    await openOrderScreen(page);
+    await page.getByTestId('cat-cat-boissons').click();
+    await page.getByTestId('add-cola').click();
+    await expect(page.getByTestId('back')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/orders', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      // The till takes the order at once; its answer is held back until the test lets it go.
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await page.getByTestId('send-order').click();
+    await expect(page.getByTestId('send-order')).toHaveText('Envoi…');
+    await expect(page.getByTestId('back')).toHaveCount(0);
+    await expect.poll(() => orders(backOffice).length).toBe(1);
+    await saveScreen(page, 'order-journey-09-sending');
+    release();
+    await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${orders(backOffice)[0]!.number}`);
   });
 
   test('the points of a 90 € order at 0.7 points per euro during the ×2 multiplier agree: 126', async ({

@@ -117,7 +117,11 @@ export const defaultLimits: UploadLimits = {
   bodyBytes: 256 * 1024,
 };
 
-export const defaultOrderDelays: OrderDelays = { preparingMs: 20_000, readyMs: 40_000 };
+/**
+ * The demo's status changes: preparing after 10 s, ready 15 s later. The kiosk
+ * follows an order for 60 s, so "ready" comes well inside that window.
+ */
+export const defaultOrderDelays: OrderDelays = { preparingMs: 10_000, readyMs: 15_000 };
 
 /** Uniform in [0, 1) from 48 random bits. */
 const cryptoRandom = () => randomBytes(6).readUIntBE(0, 6) / 2 ** 48;

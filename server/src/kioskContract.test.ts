@@ -167,6 +167,8 @@ describe('the kiosk client against the back office', () => {
     const { api } = kiosk;
     const voucher = await api.redeemReward(CAMILLE, 'r-cafe');
     expect(voucher).toMatchObject({ rewardId: 'r-cafe', remainingPoints: 253 });
+    const unused = await api.listUnusedVouchers(CAMILLE);
+    expect(unused?.map((v) => v.code)).toEqual([voucher.code]);
     const spin = await api.spinWheel(CAMILLE);
     expect(spin.segmentIndex).toBeGreaterThanOrEqual(0);
     const survey = await api.submitSurvey(CAMILLE, 'sv-visite', [

@@ -1,4 +1,5 @@
 import { pointsFor, statusAt, type OrderStatus } from './orders';
+import { newKey, startTestServer, VENUE_PATH, type TestServer } from './testing';
 
 describe('statusAt', () => {
   const delays = { preparingMs: 10, readyMs: 20 };
@@ -32,5 +33,32 @@ describe('pointsFor', () => {
     [1000, 0.1, 3, 3],
   ])('%i cents at %f points per euro, ×%f: %i points', (total, rate, factor, points) => {
     expect(pointsFor(total, rate, factor)).toBe(points);
+  });
+});
+
+describe('the demo delays', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('an order left to the default delays is ready by half of the kiosk’s 60 s follow-up', async () => {
+    const token = await server.pair();
+    const placed = await server.call('POST', `${VENUE_PATH}/orders`, {
+      token,
+      headers: { 'idempotency-key': newKey() },
+      body: { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1, option_ids: [] }] },
+    });
+    expect(placed.status).toBe(201);
+    const statusAfter = async (ms: number) => {
+      server.clock.advance(ms);
+      const read = await server.call('GET', `${VENUE_PATH}/orders/${placed.body.id}`, { token });
+      return read.body.status as OrderStatus;
+    };
+    expect(await statusAfter(9_000)).toBe('sent');
+    expect(await statusAfter(1_000)).toBe('preparing');
+    // The kiosk reads every 1.5 s for 60 s and its screen leaves at 60 s: "Prête" must come well before.
+    expect(await statusAfter(20_000)).toBe('ready');
   });
 });

@@ -86,6 +86,18 @@ export const ifNoneMatchHeaders = {
   properties: { 'if-none-match': { type: 'string', description: 'Entity tags the caller holds.' } },
 } as const;
 
+/** The vouchers a guest's listing covers: only the unused ones (the default). */
+export const customerVouchersQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    status: { type: 'string', enum: ['unused'], default: 'unused', description: 'Only "unused" is listed.' },
+  },
+} as const;
+export interface CustomerVouchersQuery {
+  status?: 'unused';
+}
+
 export const lookupBody = {
   type: 'object',
   additionalProperties: false,

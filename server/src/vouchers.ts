@@ -59,3 +59,19 @@ export function voucherJson(voucher: VoucherRow, remainingPoints: number): Recor
     remaining_points: remainingPoints,
   };
 }
+
+/** At most this many unused vouchers are listed for a guest. */
+export const UNUSED_VOUCHERS_LISTED = 20;
+
+/** The guest's vouchers not yet used at the till and not expired, newest first. */
+export function unusedVouchers(ctx: Context, customer: CustomerRow): VoucherRow[] {
+  return ctx.sql.all<VoucherRow>(
+    `SELECT id, code, reward_id, title, expires_at FROM vouchers
+     WHERE customer_id = ? AND venue_id = ? AND used_at IS NULL AND expires_at > ?
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+    customer.id,
+    customer.venue_id,
+    iso(ctx.clock.now()),
+    UNUSED_VOUCHERS_LISTED,
+  );
+}

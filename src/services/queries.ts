@@ -17,6 +17,7 @@ import type { KioskApi } from '../data/api/kioskApi';
 
 export const kioskQueryKeys = Object.freeze({
   account: (customerId: string) => ['account', customerId] as const,
+  unusedVouchers: (customerId: string) => ['unusedVouchers', customerId] as const,
   menu: ['menu'] as const,
   rewards: ['rewards'] as const,
   wheel: ['wheel'] as const,
@@ -38,6 +39,19 @@ export function accountProvider(api: Pick<KioskApi, 'getAccount'>, customerId: s
     queryFn: () => api.getAccount(customerId),
     staleTime: Infinity,
     gcTime: Infinity,
+  });
+}
+
+/**
+ * The guest's vouchers not yet used at the till (null when the back office
+ * does not list them), read afresh on each visit of the screen that shows them.
+ */
+export function unusedVouchersProvider(api: Pick<KioskApi, 'listUnusedVouchers'>, customerId: string) {
+  return queryOptions({
+    queryKey: kioskQueryKeys.unusedVouchers(customerId),
+    queryFn: () => api.listUnusedVouchers(customerId),
+    staleTime: Infinity,
+    gcTime: 0,
   });
 }
 
@@ -66,6 +80,11 @@ export function surveyProvider(api: Pick<KioskApi, 'getActiveSurvey'>) {
 /** After a redemption, a survey submission or a referral: the next reader fetches the account again. */
 export function invalidateAccount(client: QueryClient, customerId: string): Promise<void> {
   return client.invalidateQueries({ queryKey: kioskQueryKeys.account(customerId) });
+}
+
+/** After a redemption: the guest has one more voucher to use. */
+export function invalidateUnusedVouchers(client: QueryClient, customerId: string): Promise<void> {
+  return client.invalidateQueries({ queryKey: kioskQueryKeys.unusedVouchers(customerId) });
 }
 
 export function invalidateMenu(client: QueryClient): Promise<void> {

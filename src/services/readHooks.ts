@@ -8,6 +8,7 @@ import type { LoyaltyAccount } from '../domain/customer';
 import type { Menu } from '../domain/menu';
 import type { Survey } from '../domain/survey';
 import type { Reward } from '../domain/venue';
+import type { Voucher } from '../domain/voucher';
 import type { Wheel } from '../domain/wheel';
 import { kioskApiProvider } from './providers';
 import {
@@ -16,10 +17,12 @@ import {
   invalidateMenu,
   invalidateRewards,
   invalidateSurvey,
+  invalidateUnusedVouchers,
   invalidateWheel,
   menuProvider,
   rewardsProvider,
   surveyProvider,
+  unusedVouchersProvider,
   wheelProvider,
 } from './queries';
 import { useService } from './useService';
@@ -27,6 +30,11 @@ import { useService } from './useService';
 /** The account of the guest `customerId`, read once and kept until invalidated or the guest leaves. */
 export function useAccount(customerId: string): UseQueryResult<LoyaltyAccount> {
   return useQuery(accountProvider(useService(kioskApiProvider), customerId));
+}
+
+/** The guest's unused vouchers, or null when the back office does not list them. */
+export function useUnusedVouchers(customerId: string): UseQueryResult<readonly Voucher[] | null> {
+  return useQuery(unusedVouchersProvider(useService(kioskApiProvider), customerId));
 }
 
 /** The venue's menu, read afresh on each visit of the screen that watches it. */
@@ -54,6 +62,7 @@ export function useInvalidate() {
   const client = useQueryClient();
   return {
     account: (customerId: string) => invalidateAccount(client, customerId),
+    unusedVouchers: (customerId: string) => invalidateUnusedVouchers(client, customerId),
     menu: () => invalidateMenu(client),
     rewards: () => invalidateRewards(client),
     wheel: () => invalidateWheel(client),

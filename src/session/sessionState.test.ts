@@ -117,6 +117,18 @@ describe('sessionReducer', () => {
       new OrderSent(order),
       at(S.orderSent),
     ],
+    [
+      'a late OrderSent while the guest is still on goodbye shows the order',
+      goodbye.copyWith({ order: undefined }),
+      new OrderSent(order),
+      at(S.orderSent),
+    ],
+    [
+      'a late OrderSent once the guest went home shows the order',
+      home.copyWith({ order: undefined }),
+      new OrderSent(order),
+      at(S.orderSent),
+    ],
     ['Logout with a guest says goodbye', home, new Logout(), goodbye],
     ['Logout without a guest goes back to attract', phone, new Logout(), attract],
     [
@@ -150,8 +162,6 @@ describe('sessionReducer', () => {
     ['IdleTimeout on attract', attract, new IdleTimeout()],
     ['IdleTimeout while unpaired', initial, new IdleTimeout()],
     ['a late OrderSent once the guest has left for attract', attract, new OrderSent(order)],
-    ['a late OrderSent on goodbye', goodbye, new OrderSent(order)],
-    ['a late OrderSent on home', home, new OrderSent(order)],
   ])('%s answers the very same state', (_name, state, event) => {
     expect(sessionReducer(state, event)).toBe(state);
   });

@@ -308,8 +308,9 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
     case 'VoucherIssued':
       return state.copyWith({ screen: KioskScreen.voucher, voucher: event.voucher });
     case 'OrderSent':
-      // Only the order screen sends it: an answer arriving once the guest has left is dropped.
-      return state.screen === KioskScreen.order
+      // The till has the order: its number is shown even when the answer comes after the guest
+      // left the order screen (idle timeout), but never once the session has ended.
+      return state.screen === KioskScreen.order || state.customer !== undefined
         ? state.copyWith({ screen: KioskScreen.orderSent, order: event.order })
         : state;
     case 'Logout':

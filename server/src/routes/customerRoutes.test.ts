@@ -1,4 +1,4 @@
-import { CAMILLE, startTestServer, VENUE_PATH, type TestServer } from '../testing';
+import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from '../testing';
 
 const CAMILLE_PHONE = '+33612345678';
 
@@ -187,5 +187,51 @@ describe('guests: declaring a referrer', () => {
     expect((await declare(newcomer, CAMILLE_PHONE)).body.error.code).toBe('referral_window_closed');
     server.app.backoffice.ctx.sql.run('UPDATE programs SET referral_bonus = 0');
     expect((await declare(newcomer, CAMILLE_PHONE)).body.error.code).toBe('referral_disabled');
+  });
+});
+
+describe("guests: a guest's unused vouchers", () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer();
+    token = await server.pair();
+  });
+  afterEach(() => server.close());
+
+  const vouchers = (query = '?status=unused') =>
+    server.call('GET', `${VENUE_PATH}/customers/${CAMILLE}/vouchers${query}`, { token });
+  const redeem = (reward: string) =>
+    server.call('POST', `${VENUE_PATH}/customers/${CAMILLE}/redemptions`, {
+      token,
+      headers: { 'idempotency-key': newKey() },
+      body: { reward_id: reward },
+    });
+
+  it('lists the vouchers not used and not expired, newest first, with the current balance', async () => {
+    expect((await vouchers()).body).toEqual([]);
+    const first = await redeem('r-cafe');
+    server.clock.advance(1_000);
+    const second = await redeem('r-cafe');
+    expect([first.status, second.status]).toEqual([201, 201]);
+    const used = await redeem('r-cafe');
+    server.app.backoffice.ctx.sql.run('UPDATE vouchers SET used_at = ? WHERE id = ?', 'x', used.body.id);
+    const listed = await vouchers();
+    expect(listed.status).toBe(200);
+    expect(listed.body.map((v: { code: string }) => v.code)).toEqual([second.body.code, first.body.code]);
+    expect(listed.body[0]).toEqual({ ...second.body, remaining_points: used.body.remaining_points });
+    // The status may be left out; an unknown one is refused.
+    expect((await vouchers('')).body).toHaveLength(2);
+    expect((await vouchers('?status=used')).status).toBe(400);
+    // Thirty days later both have expired.
+    server.clock.advance(31 * 24 * 3600 * 1000);
+    expect((await vouchers()).body).toEqual([]);
+  });
+
+  it('answers 404 for a guest of no venue of this device', async () => {
+    const reply = await server.call('GET', `${VENUE_PATH}/customers/cus_nobody/vouchers?status=unused`, {
+      token,
+    });
+    expect(reply.status).toBe(404);
   });
 });

@@ -12,9 +12,10 @@ import {
   findCustomerByPhone,
   type CustomerRow,
 } from '../loyalty';
-import { json, replies } from '../replySchemas';
+import { json, jsonList, replies } from '../replySchemas';
 import {
   customerParams,
+  customerVouchersQuery,
   lookupBody,
   referrerBody,
   registerBody,
@@ -23,10 +24,12 @@ import {
   type LookupBody,
   type ReferrerBody,
   type RegisterBody,
+  type CustomerVouchersQuery,
   type UpdateCustomerBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import { DAY_MS, iso, localDate, monthDay, parseIso } from '../time';
+import { unusedVouchers, voucherJson } from '../vouchers';
 import { customerOf, deviceRoutes, VENUE, venueOf } from './scope';
 
 /** A first name as stored: trimmed, and none when nothing is left. */
@@ -185,6 +188,28 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       async (request) => {
         const { venue, customer } = customerOf(request);
         return accountJson(ctx, venue, customer);
+      },
+    );
+
+    app.get<{ Querystring: CustomerVouchersQuery }>(
+      `${VENUE}/customers/:customerId/vouchers`,
+      {
+        schema: {
+          params: customerParams,
+          querystring: customerVouchersQuery,
+          response: replies({
+            200: jsonList(
+              'Voucher',
+              "The guest's vouchers not yet used at the till and not expired, newest first (at most 20); " +
+                'remaining_points is the current balance.',
+            ),
+          }),
+        },
+      },
+      async (request) => {
+        const { customer } = customerOf(request);
+        const balance = balanceOf(ctx, customer);
+        return unusedVouchers(ctx, customer).map((voucher) => voucherJson(voucher, balance));
       },
     );
 

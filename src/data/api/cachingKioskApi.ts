@@ -162,6 +162,10 @@ export class CachingKioskApi implements KioskApi {
     return this.inner.declareReferrer(customerId, referrerPhoneE164);
   }
 
+  listUnusedVouchers(customerId: string): Promise<readonly Voucher[] | null> {
+    return this.inner.listUnusedVouchers(customerId);
+  }
+
   redeemReward(customerId: string, rewardId: string): Promise<Voucher> {
     return this.inner.redeemReward(customerId, rewardId);
   }

@@ -397,6 +397,21 @@ describe('operations', () => {
     ]);
   });
 
+  it("lists a guest's unused vouchers; a back office without the listing (404) answers none", async () => {
+    server.script(
+      { body: [voucherJson('r1', 'AB12-CD34')] },
+      { status: 404 },
+      { status: 404, body: { error: { code: 'not_found', message: 'Route not found' } } },
+      { status: 503 },
+    );
+    const listed = await api.listUnusedVouchers('c 1');
+    expect(listed?.map((v) => v.code)).toEqual(['AB12-CD34']);
+    expect(server.requests[0]?.url).toBe('/api/kiosk/v1/venues/v1/customers/c%201/vouchers?status=unused');
+    expect(await api.listUnusedVouchers('c1')).toBeNull();
+    expect(await api.listUnusedVouchers('c1')).toBeNull();
+    expect(await failure(api.listUnusedVouchers('c1'))).toMatchObject({ errorKind: 'server' });
+  });
+
   it('spinWheel sends the key it is given, so that a resent spin replays the same draw', async () => {
     const spin = {
       segment_id: 's2',

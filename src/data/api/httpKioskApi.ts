@@ -317,6 +317,19 @@ export class HttpKioskApi implements KioskApi {
     return Object.freeze(list.map((element, i) => Reward.fromJson(asObject(element, `rewards[${i}]`))));
   }
 
+  async listUnusedVouchers(customerId: string): Promise<readonly Voucher[] | null> {
+    let data: unknown;
+    try {
+      data = await this.venueRequest('GET', `/customers/${encode(customerId)}/vouchers?status=unused`);
+    } catch (error) {
+      // A back office without the listing: the kiosk simply shows none.
+      if (error instanceof KioskApiError && error.errorKind === 'notFound') return null;
+      throw error;
+    }
+    const list = asList(data, 'vouchers');
+    return Object.freeze(list.map((element, i) => Voucher.fromJson(asObject(element, `vouchers[${i}]`))));
+  }
+
   async getWheel(): Promise<Wheel> {
     return Wheel.fromJson(readObject(await this.venueRequest('GET', '/wheel'), 'wheel'));
   }

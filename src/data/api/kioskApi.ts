@@ -71,6 +71,11 @@ export interface KioskApi extends KioskTelemetry {
 
   listRewards(): Promise<readonly Reward[]>;
   redeemReward(customerId: string, rewardId: string): Promise<Voucher>;
+  /**
+   * The guest's vouchers not yet used at the till, newest first; null when the
+   * back office does not list them (it answers 404 for the address).
+   */
+  listUnusedVouchers(customerId: string): Promise<readonly Voucher[] | null>;
   getWheel(): Promise<Wheel>;
   /** `idempotencyKey`, kept by the caller for a visit, makes a resent spin replay the first draw. */
   spinWheel(customerId: string, idempotencyKey?: string): Promise<WheelSpinResult>;

@@ -13,6 +13,7 @@ export const CART_PANEL_TITLE = 'Ma commande';
 export const LINE_UNAVAILABLE = 'Épuisé — retirez-le pour commander';
 
 const MODES: readonly ServiceMode[] = ['onSite', 'takeaway'];
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 export interface CartPanelProps {
   cart: Cart;
@@ -22,7 +23,7 @@ export interface CartPanelProps {
   multiplier?: number;
   sending: boolean;
   error?: string | undefined;
-  /** Keys of the lines whose item is sold out or gone from the menu. */
+  /** Keys of the lines whose item is sold out or gone from the menu: left out of the total, they block the send. */
   unavailable?: ReadonlySet<string>;
   onMode: (mode: ServiceMode) => void;
   onIncrement: (key: string) => void;
@@ -44,6 +45,7 @@ export function CartPanel({
   onDecrement,
   onSend,
 }: CartPanelProps) {
+  const refused = unavailable ?? NO_KEYS;
   return (
     <aside className="k-cart" aria-label={CART_PANEL_TITLE}>
       <h2 className="k-cart__title" style={cssText(800, 26, 'var(--k-ink)')}>
@@ -59,7 +61,7 @@ export function CartPanel({
             <CartLineRow
               key={line.key}
               line={line}
-              unavailable={unavailable?.has(line.key) ?? false}
+              unavailable={refused.has(line.key)}
               onIncrement={onIncrement}
               onDecrement={onDecrement}
             />
@@ -85,13 +87,13 @@ export function CartPanel({
       <div className="k-cart__total">
         <span style={cssText(600, 22, 'var(--k-ink)')}>{S.total}</span>
         <span data-testid="cart-total" style={cssText(800, 32, 'var(--k-ink)')}>
-          {S.eur(cart.total)}
+          {S.eur(cart.totalWithout(refused))}
         </span>
       </div>
       <div className="k-cart__points" data-testid="cart-points">
         <Star size={20} aria-hidden="true" />
         <span style={cssText(700, 17, 'var(--k-ink)')}>
-          {S.pointsToEarn(cart.pointsToEarn(pointsPerEuro, multiplier))}
+          {S.pointsToEarn(cart.pointsToEarn(pointsPerEuro, multiplier, refused))}
         </span>
       </div>
       {error !== undefined && (
@@ -110,7 +112,7 @@ export function CartPanel({
         height={76}
         fontSize={24}
         testId="send-order"
-        onPressed={!cart.isEmpty && !sending ? onSend : undefined}
+        onPressed={cart.canSend(refused) && !sending ? onSend : undefined}
       />
       <p className="k-cart__till" style={cssText(500, 14, 'var(--k-muted)')}>
         {S.orderPayAtTill}
@@ -155,7 +157,7 @@ function CartLineRow({
           pressedScale={0.9}
           testId={`inc-${line.key}`}
           className="k-cart__disc"
-          onTap={() => onIncrement(line.key)}
+          onTap={unavailable ? undefined : () => onIncrement(line.key)}
         >
           <Plus size={28} aria-hidden="true" />
         </Pressable>
@@ -178,7 +180,12 @@ function CartLineRow({
             {LINE_UNAVAILABLE}
           </span>
         )}
-        <span style={cssText(700, 15, 'var(--k-ink)')}>{S.eur(line.total)}</span>
+        <span
+          className={unavailable ? 'k-cart__price--gone' : undefined}
+          style={cssText(700, 15, unavailable ? 'var(--k-muted)' : 'var(--k-ink)')}
+        >
+          {S.eur(line.total)}
+        </span>
       </div>
     </div>
   );

@@ -17,7 +17,7 @@ import {
 import { overrideProvider, ServiceContainer } from '../../services/serviceContainer';
 import { ServiceContainerScope } from '../../services/useService';
 import { SessionController } from '../../session/sessionController';
-import { Identified, Logout, Navigate, Paired, Wake } from '../../session/sessionState';
+import { GoodbyeDone, Identified, Logout, Navigate, Paired, Wake } from '../../session/sessionState';
 import { accountJson } from '../../test/apiFixtures';
 import { renderWithTheme } from '../../test/renderWithTheme';
 import { customer, venueConfig } from '../../test/sessionFixtures';
@@ -281,24 +281,39 @@ describe('OrderScreen', () => {
 
   it('after a sold-out refusal reads the menu again, hides the item, marks its line and keeps the cart', async () => {
     const getMenu = vi.fn<() => Promise<Menu>>().mockResolvedValueOnce(menu).mockResolvedValue(soldOutCoffee);
-    const createOrder = vi.fn(async (): Promise<Order> => {
-      throw new KioskApiError('soldOut', 'sold_out');
-    });
+    const createOrder = vi
+      .fn(async (input: OrderInput, _key?: string) => orderFor(input))
+      .mockRejectedValueOnce(new KioskApiError('soldOut', 'sold_out'));
     setup({ getMenu, createOrder });
+    await tapShown('add-burger');
+    tap('opt-rare');
+    tap('options-confirm');
     await tapShown('cat-drinks');
     await tapShown('add-coffee');
+    tap('add-coffee');
+    expect(cartTotal()).toBe('14,50\u00a0€');
     tap('send-order');
     expect(await screen.findByText("Un article de votre panier vient d'être épuisé.")).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('add-coffee')).toBeNull());
     expect(getMenu).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('gone-coffee|')).toBeTruthy();
-    expect(screen.getByTestId('qty-coffee|').textContent).toBe('1');
+    expect(screen.getByTestId('qty-coffee|').textContent).toBe('2');
+    // The refused line counts for nothing, cannot grow and holds the send back until it is removed.
+    expect(cartTotal()).toBe('9,50\u00a0€');
+    expect(screen.getByTestId('cart-points').textContent).toBe('+9 points à gagner');
+    expect((screen.getByTestId('inc-coffee|') as HTMLButtonElement).disabled).toBe(true);
+    expect(sendButton().disabled).toBe(true);
+    tap('dec-coffee|');
+    expect(sendButton().disabled).toBe(true);
+    tap('dec-coffee|');
+    expect(screen.queryByTestId('line-coffee|')).toBeNull();
     expect(sendButton().disabled).toBe(false);
     // A definite refusal is settled: the next attempt is a new request.
     tap('send-order');
     await waitFor(() => expect(createOrder).toHaveBeenCalledTimes(2));
     const calls = createOrder.mock.calls as unknown as [OrderInput, string][];
     expect(calls[1]![1]).not.toBe(calls[0]![1]);
+    expect(calls[1]![0].lines.map((line) => line.itemId)).toEqual(['burger']);
   });
 
   it('keeps the previous menu when the read after a sold-out refusal fails', async () => {
@@ -316,8 +331,27 @@ describe('OrderScreen', () => {
     expect(screen.queryByTestId('error-retry')).toBeNull();
   });
 
-  it('drops an order answer that arrives after the guest has left', async () => {
-    let answer!: (order: Order) => void;
+  it('offers no way back while the order is on its way; a late answer still shows the order number', async () => {
+    let answer!: () => void;
+    const createOrder = vi.fn(
+      (input: OrderInput) => new Promise<Order>((ok) => (answer = () => ok(orderFor(input)))),
+    );
+    const { session, clock } = setup({ createOrder });
+    await tapShown('cat-drinks');
+    await tapShown('add-coffee');
+    expect(screen.getByTestId('back')).toBeTruthy();
+    tap('send-order');
+    expect(screen.queryByTestId('back')).toBeNull();
+    // The guest walks away while the till is slow: the idle timeout says goodbye.
+    act(() => clock.advance(45_000));
+    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    await act(async () => answer());
+    expect(session.getSession().screen).toBe(KioskScreen.orderSent);
+    expect(session.getSession().order?.number).toBe('007');
+  });
+
+  it('drops an order answer that arrives after the session has ended', async () => {
+    let answer!: () => void;
     const createOrder = vi.fn(
       (input: OrderInput) => new Promise<Order>((ok) => (answer = () => ok(orderFor(input)))),
     );
@@ -326,9 +360,10 @@ describe('OrderScreen', () => {
     await tapShown('add-coffee');
     tap('send-order');
     act(() => session.send(new Logout()));
-    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
-    await act(async () => answer(orderFor(createOrder.mock.calls[0]![0])));
-    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    act(() => session.send(new GoodbyeDone()));
+    expect(session.getSession().screen).toBe(KioskScreen.attract);
+    await act(async () => answer());
+    expect(session.getSession().screen).toBe(KioskScreen.attract);
     expect(session.getSession().order).toBeUndefined();
   });
 

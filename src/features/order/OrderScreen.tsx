@@ -1,6 +1,6 @@
 import { Coffee, Plus, Star } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { KioskApiError, outcomeUnknown } from '../../core/errors/kioskApiError';
+import { useRef, useState, type ReactNode } from 'react';
+import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { cssText } from '../../core/theme/tokens';
@@ -14,12 +14,11 @@ import { KioskScreen } from '../../domain/kioskScreen';
 import { OrderInput, type Menu, type MenuItem, type ServiceMode } from '../../domain/menu';
 import type { VenueConfig } from '../../domain/venue';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
-import { kioskApiProvider } from '../../services/providers';
+import { usePlaceOrder } from '../../services/orderHooks';
 import { useAccount, useInvalidate, useMenu } from '../../services/readHooks';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
-import { Navigate, OrderSent } from '../../session/sessionState';
+import { Navigate } from '../../session/sessionState';
 import { CART_LIMIT_MESSAGES, Cart, visibleCategories, visibleItems, type CartLimit } from './cart';
 import { CartPanel } from './CartPanel';
 import { OptionsPicker } from './OptionsPicker';
@@ -62,7 +61,7 @@ function WithMultiplier({ customerId, config }: { customerId: string; config: Ve
 function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: number }) {
   const session = useSession();
   const sendEvent = useSend();
-  const api = useService(kioskApiProvider);
+  const placeOrder = usePlaceOrder();
   const menu = useMenu();
   const invalidate = useInvalidate();
   const action = useScreenAction();
@@ -75,12 +74,6 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
 
   // The idempotency key of the order as it stands; a changed cart or mode is a new order.
   const pending = useRef<{ cart: Cart; mode: ServiceMode; key: string } | undefined>(undefined);
-  // The latest session, to drop an answer that arrives after the guest has left.
-  const latest = useRef(session);
-  useEffect(() => {
-    latest.current = session;
-  }, [session]);
-
   const pointsPerEuro = config.program.pointsPerEuro;
 
   const change = (next: Cart, limit: CartLimit | undefined) => {
@@ -96,29 +89,25 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     else addItem(item);
   };
 
+  const refused = menu.data ? cart.unavailableKeys(menu.data) : undefined;
+
   const send = () => {
-    if (cart.isEmpty) return;
+    if (!cart.canSend(refused)) return;
     const current = pending.current;
     const entry =
       current && current.cart === cart && current.mode === mode
         ? current
         : { cart, mode, key: randomHex(16) };
     pending.current = entry;
-    const guest = session.customer?.id;
-    const input = new OrderInput({ customerId: guest, lines: cart.toOrderLines(), mode });
+    const input = new OrderInput({ customerId: session.customer?.id, lines: cart.toOrderLines(), mode });
     setNotice(undefined);
-    void action.run(() => api.createOrder(input, entry.key), {
-      onSuccess: (order) => {
+    void action.run(() => placeOrder(input, entry.key), {
+      onSuccess: () => {
         pending.current = undefined;
-        const now = latest.current;
-        // Same guest, same screen, or nothing: a late answer must not reopen a finished session.
-        if (now.screen !== KioskScreen.order || now.customer?.id !== guest) return;
-        sendEvent(new OrderSent(order));
       },
       onError: (error) => {
         // After a lost reply the till may have the order: a new attempt with the same cart reuses the key.
         if (!outcomeUnknown(error) && pending.current === entry) pending.current = undefined;
-        if (error instanceof KioskApiError && error.errorKind === 'soldOut') void invalidate.menu();
       },
     });
   };
@@ -132,7 +121,8 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     <div className="k-order">
       <KioskTopBar
         title={config.venueName}
-        onBack={() => sendEvent(new Navigate(KioskScreen.home))}
+        // No way out while the order is on its way: its answer decides what the guest sees next.
+        onBack={action.busy ? undefined : () => sendEvent(new Navigate(KioskScreen.home))}
         trailing={[pill, <LiveCountdownPill key="countdown" />]}
       />
       <div className="k-order__body">
@@ -150,9 +140,11 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
                 multiplier={multiplier}
                 sending={action.busy}
                 error={notice ?? action.error}
-                unavailable={cart.unavailableKeys(menu.data)}
+                unavailable={refused}
                 onMode={setMode}
-                onIncrement={(key) => change(cart.increment(key), cart.incrementLimit(key))}
+                onIncrement={(key) => {
+                  if (cart.canIncrement(key, refused)) change(cart.increment(key), cart.incrementLimit(key));
+                }}
                 onDecrement={(key) => change(cart.decrement(key), undefined)}
                 onSend={send}
               />

@@ -23,7 +23,7 @@ async function settle() {
   for (let i = 0; i < 6; i++) await Promise.resolve();
 }
 
-function setup(statuses: OrderStatus[], sent: Order | null = order) {
+function setup(statuses: OrderStatus[], sent: Order | null = order, config = venueConfig()) {
   const clock = new ManualClock();
   const session = new SessionController(clock);
   let reads = 0;
@@ -33,7 +33,7 @@ function setup(statuses: OrderStatus[], sent: Order | null = order) {
     overrideProvider(clockProvider, clock),
     overrideProvider(kioskApiProvider, { getOrderStatus } as Partial<KioskApi> as KioskApi),
   ]);
-  session.send(new Paired(venueConfig()));
+  session.send(new Paired(config));
   session.send(new Wake());
   session.send(
     new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
@@ -85,12 +85,23 @@ describe('OrderSentScreen', () => {
     expect(getOrderStatus).toHaveBeenCalledTimes(3);
   });
 
-  it('shows an unknown status as sent and stops after 40 reads', async () => {
-    const { tick, reached, getOrderStatus } = setup(['sent']);
-    // 41 ticks: the idle timeout of the screen (60 s) has not yet ended the session.
+  it('shows an unknown status as sent and stops after 40 reads when the screen stays longer than 60 s', async () => {
+    const { tick, reached, getOrderStatus } = setup(['sent'], order, venueConfig({ idleToAttractSec: 90 }));
     await tick(41);
     expect(getOrderStatus).toHaveBeenCalledTimes(40);
     expect(reached()).toEqual(['sent']);
+  });
+
+  it('with the 60 s idle timeout the last read comes one period before the screen leaves, and is shown', async () => {
+    const { tick, reached, getOrderStatus, session } = setup(['sent', 'preparing']);
+    await tick(39);
+    expect(getOrderStatus).toHaveBeenCalledTimes(39);
+    expect(session.getSession().screen).toBe(KioskScreen.orderSent);
+    expect(reached()).toEqual(['sent', 'preparing']);
+    // 60 s: the screen leaves; no read is left to fall on that very moment, when its answer could not show.
+    await tick();
+    expect(session.getSession().screen).toBe(KioskScreen.goodbye);
+    expect(getOrderStatus).toHaveBeenCalledTimes(39);
   });
 
   it('stops polling when the screen goes away', async () => {

@@ -4,12 +4,13 @@ import { S } from '../../core/l10n/strings';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
+import { KioskScreen } from '../../domain/kioskScreen';
 import type { OrderStatus } from '../../domain/menu';
 import { clockProvider, kioskApiProvider } from '../../services/providers';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useService } from '../../services/useService';
-import { Logout } from '../../session/sessionState';
-import { ORDER_STEPS, OrderStatusPoll, stepReached, trackerLabelColors } from './orderPoll';
+import { idleTimeoutFor, Logout } from '../../session/sessionState';
+import { ORDER_STEPS, OrderStatusPoll, pollLimitBefore, stepReached, trackerLabelColors } from './orderPoll';
 import './OrderSentScreen.css';
 
 const STEP_LABEL: Readonly<Record<OrderStatus, () => string>> = {
@@ -29,13 +30,22 @@ export function OrderSentScreen() {
   const [status, setStatus] = useState<OrderStatus>(order?.status ?? 'sent');
   const orderId = order?.id;
   const initial = order?.status ?? 'sent';
+  // The screen's idle timeout ends the follow-up: its last read must come while the screen is shown.
+  const seconds = idleTimeoutFor(KioskScreen.orderSent, session.config);
+  const idleMs = seconds === undefined ? undefined : seconds * 1000;
 
   useEffect(() => {
     if (orderId === undefined) return;
-    const poll = new OrderStatusPoll(clock, () => api.getOrderStatus(orderId), setStatus, initial);
+    const poll = new OrderStatusPoll(
+      clock,
+      () => api.getOrderStatus(orderId),
+      setStatus,
+      initial,
+      pollLimitBefore(idleMs),
+    );
     poll.start();
     return () => poll.stop();
-  }, [api, clock, orderId, initial]);
+  }, [api, clock, orderId, initial, idleMs]);
 
   if (!order) return <div className="k-order-sent" />;
   const colors = trackerLabelColors(tokens);

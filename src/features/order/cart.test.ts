@@ -177,6 +177,30 @@ describe('Cart', () => {
   });
 });
 
+describe('lines the till refuses', () => {
+  const cart = Cart.empty.add(coffee).add(coffee).add(burger, ['a']);
+  const burgerTotal = cart.lines[1]!.total;
+  const refused = new Set(['coffee|']);
+
+  it.each<[string, ReadonlySet<string>, number, boolean]>([
+    ['nothing refused', new Set(), 500 + burgerTotal, true],
+    ['a sold-out line', refused, burgerTotal, false],
+    ['every line', new Set(['coffee|', 'burger|a']), 0, false],
+  ])('%s: total, points and whether it can be sent', (_name, keys, total, sendable) => {
+    expect(cart.totalWithout(keys)).toBe(total);
+    expect(cart.pointsToEarn(1, 1, keys)).toBe(Math.floor(total / 100));
+    expect(cart.canSend(keys)).toBe(sendable);
+  });
+
+  it('a refused line can only shrink; once removed the rest can be sent', () => {
+    expect(cart.canIncrement('coffee|', refused)).toBe(false);
+    expect(cart.canIncrement('burger|a', refused)).toBe(true);
+    const rest = cart.decrement('coffee|').decrement('coffee|');
+    expect(rest.canSend(rest.unavailableKeys(new Menu({ categories: [], items: [burger] })))).toBe(true);
+    expect(Cart.empty.canSend()).toBe(false);
+  });
+});
+
 describe('points', () => {
   it.each([
     [1250, 1, 1, 12],

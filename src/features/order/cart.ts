@@ -11,6 +11,8 @@ export const MAX_LINE_QUANTITY = 99;
 /** The most lines of one order the back office accepts. */
 export const MAX_CART_LINES = 50;
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+
 /** Why the cart refused to grow. */
 export type CartLimit = 'lineFull' | 'cartFull';
 
@@ -135,9 +137,24 @@ export class Cart {
     return this.lines.reduce((sum, line) => sum + line.total, 0);
   }
 
-  /** Whole points the cart earns at the rate (and the multiplier in force). */
-  pointsToEarn(pointsPerEuro: number, factor = 1): number {
-    return pointsFor(this.total, pointsPerEuro, factor);
+  /** The cents of the lines that can still be ordered: every line but the refused ones. */
+  totalWithout(refused: ReadonlySet<string>): number {
+    return this.lines.reduce((sum, line) => (refused.has(line.key) ? sum : sum + line.total), 0);
+  }
+
+  /** Whole points the cart earns at the rate (and the multiplier in force), refused lines left out. */
+  pointsToEarn(pointsPerEuro: number, factor = 1, refused: ReadonlySet<string> = NO_KEYS): number {
+    return pointsFor(this.totalWithout(refused), pointsPerEuro, factor);
+  }
+
+  /** Whether the cart can go to the till: it has lines, and none the till would refuse. */
+  canSend(refused: ReadonlySet<string> = NO_KEYS): boolean {
+    return !this.isEmpty && !this.lines.some((line) => refused.has(line.key));
+  }
+
+  /** Whether "+" applies to the line: a refused line can only shrink or go. */
+  canIncrement(key: string, refused: ReadonlySet<string> = NO_KEYS): boolean {
+    return this.lines.some((line) => line.key === key) && !refused.has(key);
   }
 
   toOrderLines(): readonly OrderLine[] {
@@ -153,7 +170,10 @@ export class Cart {
     );
   }
 
-  /** The keys of the lines whose item the menu no longer offers (gone or sold out). */
+  /**
+   * The keys of the lines whose item the menu no longer offers (gone or sold
+   * out): the till refuses them, so they block the send and count for nothing.
+   */
   unavailableKeys(menu: Menu): ReadonlySet<string> {
     const offered = new Set(menu.items.filter((item) => !item.soldOut).map((item) => item.id));
     return new Set(this.lines.filter((line) => !offered.has(line.item.id)).map((line) => line.key));

@@ -1,7 +1,14 @@
 import { ManualClock } from '../../core/platform/clock';
 import type { OrderStatus } from '../../domain/menu';
 import { contrastRatio } from '../../theme/color';
-import { OrderStatusPoll, POLL_PERIOD_MS, laterStatus, stepReached, trackerLabelColors } from './orderPoll';
+import {
+  OrderStatusPoll,
+  POLL_PERIOD_MS,
+  laterStatus,
+  pollLimitBefore,
+  stepReached,
+  trackerLabelColors,
+} from './orderPoll';
 
 /** Lets the answered reads settle. */
 async function settle() {
@@ -32,6 +39,19 @@ function setup(answer: (n: number) => Promise<OrderStatus>) {
   };
   return { clock, poll, reported, times, reads: () => reads, tick };
 }
+
+describe('pollLimitBefore', () => {
+  it.each<[number | undefined, number]>([
+    [60_000, 58_500],
+    [90_000, 60_000],
+    [61_500, 60_000],
+    [30_000, 28_500],
+    [1_000, 0],
+    [undefined, 60_000],
+  ])('a screen leaving after %s ms is read until %i ms', (idleMs, limit) => {
+    expect(pollLimitBefore(idleMs)).toBe(limit);
+  });
+});
 
 describe('OrderStatusPoll', () => {
   it('ready at the third read: reported, then the next tick cancels the timer with no fourth read', async () => {

@@ -1,5 +1,6 @@
 /**
- * Follows an order at the till: reads its status every 1.5 s for at most 60 s,
+ * Follows an order at the till: reads its status every 1.5 s for at most 60 s
+ * (less when the screen leaves sooner),
  * one read at a time, and reports a status only when it moves forward.
  */
 import type { Clock, TimerHandle } from '../../core/platform/clock';
@@ -23,6 +24,17 @@ export function stepReached(step: OrderStatus, current: OrderStatus): boolean {
   return ORDER_STEPS.indexOf(step) <= ORDER_STEPS.indexOf(current);
 }
 
+/**
+ * How long the order-sent screen follows an order when it leaves after
+ * `idleMs`: at most 60 s, and its last read one period before the screen goes,
+ * so that the last answer still lands on it (with the default 60 s timeout
+ * the 40th read would fall on the very moment the screen leaves).
+ */
+export function pollLimitBefore(idleMs: number | undefined): number {
+  if (idleMs === undefined || !Number.isFinite(idleMs)) return POLL_LIMIT_MS;
+  return Math.max(0, Math.min(POLL_LIMIT_MS, idleMs - POLL_PERIOD_MS));
+}
+
 export class OrderStatusPoll {
   private ticks = 0;
   private inFlight = false;
@@ -34,6 +46,8 @@ export class OrderStatusPoll {
     private readonly read: () => Promise<OrderStatus>,
     private readonly onStatus: (status: OrderStatus) => void,
     private status: OrderStatus = 'sent',
+    /** The last read comes at or before this time after the start. */
+    private readonly limitMs: number = POLL_LIMIT_MS,
   ) {}
 
   /** Starts the periodic timer (the first read comes one period later). */
@@ -55,7 +69,7 @@ export class OrderStatusPoll {
 
   private tick(): void {
     const before = this.ticks++;
-    if (this.status === 'ready' || before * POLL_PERIOD_MS + POLL_PERIOD_MS > POLL_LIMIT_MS) {
+    if (this.status === 'ready' || before * POLL_PERIOD_MS + POLL_PERIOD_MS > this.limitMs) {
       this.stop();
       return;
     }

@@ -46,6 +46,32 @@ const readsDone = () => waitFor(() => expect(document.querySelector('.k-loading'
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 
 describe('RewardsScreen', () => {
+  it("shows the guest's unused vouchers first, each with its code and QR code", async () => {
+    const kept = [
+      Voucher.fromJson({ ...voucherJson('r1', 'AB12-CD34'), id: 'v1' }),
+      Voucher.fromJson({ ...voucherJson('r2', 'EF56-GH78'), id: 'v2', title: 'Dessert offert' }),
+    ];
+    await mount({ listUnusedVouchers: async () => kept });
+    await waitFor(() => expect(screen.getByTestId('unused-voucher-code-v1')).toHaveTextContent('AB12-CD34'));
+    expect(screen.getByTestId('unused-voucher-code-v2')).toHaveTextContent('EF56-GH78');
+    expect(screen.getByTestId('unused-voucher-v2')).toHaveTextContent('Dessert offert');
+    expect(screen.getByTestId('unused-voucher-qr-v1')).toHaveAccessibleName('AB12-CD34');
+    const strip = screen.getByTestId('rewards-strip');
+    expect(strip.firstElementChild).toBe(screen.getByTestId('unused-voucher-v1'));
+    expect(screen.getByTestId('redeem-r1')).toBeEnabled();
+  });
+
+  it.each<[string, KioskApi['listUnusedVouchers']]>([
+    ['a back office without the listing', async () => null],
+    ['a failed read', async () => Promise.reject(new KioskApiError('network'))],
+    ['no voucher', async () => []],
+  ])('with %s shows no voucher and the rewards as usual', async (_name, listUnusedVouchers) => {
+    await mount({ listUnusedVouchers });
+    await settle();
+    expect(document.querySelector('[data-testid^="unused-voucher"]')).toBeNull();
+    expect(screen.getByTestId('redeem-r1')).toBeEnabled();
+  });
+
   it.each([
     ['a cost equal to the balance', 120, 120, undefined],
     ['a cost above the balance', 40, 150, 'Encore 110 pts'],

@@ -1,4 +1,4 @@
-import { Gift, Lock, Star } from 'lucide-react';
+import { Check, Gift, Lock, Star } from 'lucide-react';
 import { useState } from 'react';
 import { S } from '../../core/l10n/strings';
 import { cssText, KIOSK_RED } from '../../core/theme/tokens';
@@ -11,14 +11,16 @@ import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import type { Customer } from '../../domain/customer';
 import { KioskScreen, Phase } from '../../domain/kioskScreen';
 import type { Reward, VenueConfig } from '../../domain/venue';
+import type { Voucher } from '../../domain/voucher';
 import { kioskApiProvider, sessionControllerProvider } from '../../services/providers';
-import { useAccount, useInvalidate, useRewards } from '../../services/readHooks';
+import { useAccount, useInvalidate, useRewards, useUnusedVouchers } from '../../services/readHooks';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Navigate, VoucherIssued } from '../../session/sessionState';
 import { isUnlocked, missingPoints, pictureColors } from './rewards';
+import { VoucherQr } from './VoucherQr';
 import './RewardsScreen.css';
 
 /** The venue's rewards as a sideways strip of cards; an unlocked one is exchanged after a confirmation sheet. */
@@ -34,6 +36,9 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
   const send = useSend();
   const rewards = useRewards();
   const account = useAccount(customer.id);
+  // A voucher whose screen timed out is still the guest's: it waits here, with its code and QR.
+  const unused = useUnusedVouchers(customer.id);
+  const vouchers = unused.data ?? [];
   const invalidate = useInvalidate();
   const action = useScreenAction();
   const [selected, setSelected] = useState<Reward | undefined>(undefined);
@@ -57,6 +62,7 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
       const voucher = await api.redeemReward(customerId, reward.id);
       // The points are spent whatever the guest did meanwhile: every screen must show the new balance.
       void invalidate.account(customerId);
+      void invalidate.unusedVouchers(customerId);
       const live = controller.getSession();
       const phase = live.screen.phase;
       if (live.customer?.id === customerId && (phase === Phase.customer || phase === Phase.subflow)) {
@@ -85,7 +91,7 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
   else if (rewards.data && account.data) {
     const points = account.data.points;
     body =
-      rewards.data.length === 0 ? (
+      rewards.data.length === 0 && vouchers.length === 0 ? (
         <div className="rewards-screen__empty">
           <p style={cssText(600, 26, 'var(--k-muted)')} data-testid="rewards-empty">
             {S.rewardsEmpty}
@@ -93,6 +99,9 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
         </div>
       ) : (
         <div className="rewards-strip" data-testid="rewards-strip">
+          {vouchers.map((voucher) => (
+            <UnusedVoucherCard key={voucher.id} voucher={voucher} />
+          ))}
           {rewards.data.map((reward, i) => (
             <RewardCard
               key={reward.id}
@@ -226,6 +235,34 @@ function RewardCard({ reward, index, points, onRedeem }: RewardCardProps) {
           <span style={cssText(700, 21)}>{S.lockedMissing(missingPoints(reward, points))}</span>
         </div>
       )}
+    </article>
+  );
+}
+
+/** A voucher the guest has not used yet: its title, validity, QR code and code, as on the voucher screen. */
+function UnusedVoucherCard({ voucher }: { voucher: Voucher }) {
+  return (
+    <article className="reward-card unused-voucher" data-testid={`unused-voucher-${voucher.id}`}>
+      <div className="unused-voucher__badge">
+        <Check size={18} aria-hidden="true" />
+        <span style={cssText(700, 15, 'var(--k-ink)')}>{S.voucherActive}</span>
+      </div>
+      <p className="reward-card__title" style={cssText(800, 23, 'var(--k-ink)')}>
+        {voucher.title}
+      </p>
+      <p className="unused-voucher__validity" style={cssText(500, 15, 'var(--k-muted)')}>
+        {S.voucherValidity(voucher.expiresAt)}
+      </p>
+      <div className="unused-voucher__qr">
+        <VoucherQr code={voucher.code} size={150} testId={`unused-voucher-qr-${voucher.id}`} />
+      </div>
+      <p
+        className="unused-voucher__code"
+        style={cssText(800, 26, 'var(--k-ink)', { letterSpacing: 3 })}
+        data-testid={`unused-voucher-code-${voucher.id}`}
+      >
+        {voucher.code}
+      </p>
     </article>
   );
 }

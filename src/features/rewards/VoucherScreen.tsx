@@ -4,14 +4,13 @@ import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { AnimatedCount } from '../../core/ui/common/AnimatedCount';
-import { QrCode } from '../../core/ui/qr/QrCode';
 import { readableOn } from '../../core/ui/qr/qrCode';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
-import { voucherQrPayload } from '../../domain/voucher';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { Logout, Navigate } from '../../session/sessionState';
 import { balanceBefore, perforationDashes } from './rewards';
+import { VoucherQr } from './VoucherQr';
 import './VoucherScreen.css';
 
 const TICKET_HEIGHT = 584;
@@ -88,15 +87,7 @@ export function VoucherScreen() {
           <Perforation />
           <div className="voucher-stub">
             <div className="voucher-qr">
-              <QrCode
-                text={voucherQrPayload(voucher.code)}
-                size={200}
-                ground={k.onHero}
-                modules={k.hero}
-                finder={k.hero}
-                label={voucher.code}
-                testId="voucher-qr"
-              />
+              <VoucherQr code={voucher.code} size={200} testId="voucher-qr" />
             </div>
             <p className="voucher-stub__scan" style={cssText(700, 18, 'var(--k-ink)')}>
               {S.voucherScan}

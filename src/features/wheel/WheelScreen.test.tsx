@@ -7,6 +7,7 @@ import { KioskScreen } from '../../domain/kioskScreen';
 import { Wheel, WheelSpinResult } from '../../domain/wheel';
 import { queryClientProvider } from '../../services/providers';
 import { kioskQueryKeys } from '../../services/queries';
+import { useSession } from '../../services/sessionHooks';
 import { Identified, Navigate, Paired } from '../../session/sessionState';
 import { accountJson, voucherJson } from '../../test/apiFixtures';
 import { deferred, mountGuestScreen, settle } from '../../test/guestScreens';
@@ -14,6 +15,11 @@ import { stubReducedMotion } from '../../test/reducedMotion';
 import { customer, venueConfig } from '../../test/sessionFixtures';
 import { REVEAL_MS, SPIN_EASING } from './wheel';
 import { WheelScreen } from './WheelScreen';
+
+/** The wheel screen while the session shows it, so that leaving and coming back mounts it afresh. */
+function OnWheel() {
+  return useSession().screen === KioskScreen.wheel ? <WheelScreen /> : null;
+}
 
 const COLORS = ['brand', 'orange', 'night', 'cream'] as const;
 const wheelOf = (labels: readonly string[], cooldownHours = 168) =>
@@ -195,6 +201,81 @@ describe('WheelScreen', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
     expect(spinWheel.mock.calls.every((call) => call[0] === 'c1')).toBe(true);
+  });
+
+  it('shows the prize of a spin whose reply was lost once the guest comes back, re-sending the same key', async () => {
+    stubReducedMotion(true);
+    const spinWheel = vi
+      .fn<KioskApi['spinWheel']>()
+      .mockRejectedValueOnce(new KioskApiError('network'))
+      .mockResolvedValue(spinResult({ voucher: voucherJson('r1', 'ROUE-42') }));
+    // Cooldown from the account: the back office drew, so only the kept key can bring the prize back.
+    const getAccount = vi
+      .fn<KioskApi['getAccount']>()
+      .mockResolvedValueOnce(account())
+      .mockResolvedValue(account({ can_spin_wheel: false }));
+    const { session, clock } = mountGuestScreen(<OnWheel />, {
+      api: { getWheel: async () => wheelOf(EIGHT), getAccount, spinWheel },
+      events: [
+        new Paired(venueConfig()),
+        new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
+        new Navigate(KioskScreen.wheel),
+      ],
+    });
+    fireEvent.click(await screen.findByTestId('wheel-spin'));
+    await settle();
+    act(() => session.send(new Navigate(KioskScreen.home)));
+    expect(screen.queryByTestId('wheel-screen')).toBeNull();
+    act(() => session.send(new Navigate(KioskScreen.wheel)));
+    await waitFor(() => expect(screen.getByTestId('wheel-rotor').dataset.target).toBeDefined());
+    act(() => clock.advance(0));
+    expect(screen.getByTestId('wheel-result')).toHaveTextContent('50 pts');
+    expect(screen.getByTestId('wheel-voucher')).toHaveTextContent('ROUE-42');
+    expect(spinWheel).toHaveBeenCalledTimes(2);
+    expect(spinWheel.mock.calls[1]![1]).toBe(spinWheel.mock.calls[0]![1]);
+  });
+
+  it('after a lost reply keeps the spin button, even once the account says the wheel was played', async () => {
+    const spinWheel = vi
+      .fn<KioskApi['spinWheel']>()
+      .mockRejectedValueOnce(new KioskApiError('network'))
+      .mockResolvedValue(spinResult());
+    const getAccount = vi
+      .fn<KioskApi['getAccount']>()
+      .mockResolvedValueOnce(account())
+      .mockResolvedValue(account({ can_spin_wheel: false }));
+    const { container } = await mount({ spinWheel, getAccount });
+    tapSpin();
+    await settle();
+    expect(getAccount).toHaveBeenCalledTimes(1);
+    await act(() =>
+      container.read(queryClientProvider).invalidateQueries({ queryKey: kioskQueryKeys.account('c1') }),
+    );
+    await waitFor(() => expect(getAccount).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('wheel-spin')).toBeEnabled();
+    tapSpin();
+    await settle();
+    expect(spinWheel.mock.calls[1]![1]).toBe(spinWheel.mock.calls[0]![1]);
+  });
+
+  it('shows on return a prize whose answer came back after the guest had left', async () => {
+    stubReducedMotion(true);
+    const reply = deferred<WheelSpinResult>();
+    const spinWheel = vi.fn<KioskApi['spinWheel']>(() => reply.promise);
+    const { session } = mountGuestScreen(<OnWheel />, {
+      api: { getWheel: async () => wheelOf(EIGHT), getAccount: async () => account(), spinWheel },
+      events: [
+        new Paired(venueConfig()),
+        new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 }),
+        new Navigate(KioskScreen.wheel),
+      ],
+    });
+    fireEvent.click(await screen.findByTestId('wheel-spin'));
+    act(() => session.send(new Navigate(KioskScreen.home)));
+    await act(async () => reply.resolve(spinResult()));
+    act(() => session.send(new Navigate(KioskScreen.wheel)));
+    expect(await screen.findByTestId('wheel-result')).toHaveTextContent('50 pts');
+    expect(spinWheel).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the account after a spin whose reply comes back once the screen has gone', async () => {

@@ -1,8 +1,7 @@
 import { Frown, Gift, Hand } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { KioskApiError, outcomeUnknown } from '../../core/errors/kioskApiError';
+import { KioskApiError } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
-import { randomHex } from '../../core/platform/secureRandom';
 import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -15,12 +14,13 @@ import type { Customer } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
 import type { VenueConfig } from '../../domain/venue';
 import type { Wheel, WheelSpinResult } from '../../domain/wheel';
-import { clockProvider, kioskApiProvider } from '../../services/providers';
+import { clockProvider } from '../../services/providers';
 import { useAccount, useInvalidate, useWheel } from '../../services/readHooks';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
+import { useWheelSpin } from '../../services/wheelSpinHooks';
 import { Logout, Navigate } from '../../session/sessionState';
 import {
   cooldownDays,
@@ -46,7 +46,6 @@ export function WheelScreen() {
 }
 
 function WheelContent({ customer, config }: { customer: Customer; config: VenueConfig }) {
-  const api = useService(kioskApiProvider);
   const clock = useService(clockProvider);
   const send = useSend();
   const wheel = useWheel();
@@ -54,12 +53,16 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
   const invalidate = useInvalidate();
   const action = useScreenAction();
   const reduced = useReducedMotion();
-  const [phase, setPhase] = useState<WheelPhase>('idle');
-  const [result, setResult] = useState<WheelSpinResult | undefined>(undefined);
+  const wheelSpin = useWheelSpin(customer.id);
+  // A spin of this visit that the guest left before seeing: its answer is shown, or asked for again.
+  const [left] = useState(() => wheelSpin.kept());
+  const [phase, setPhase] = useState<WheelPhase>(
+    left.kind === 'unseen' ? 'result' : left.kind === 'pending' ? 'spinning' : 'idle',
+  );
+  const [result, setResult] = useState<WheelSpinResult | undefined>(
+    left.kind === 'unseen' ? left.result : undefined,
+  );
   const [target, setTarget] = useState<number | undefined>(undefined);
-  // One key for the visit: a spin whose reply was lost and is sent again replays the same draw.
-  const spinKey = useRef<string>(undefined);
-  spinKey.current ??= randomHex(16);
   const rotor = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -99,37 +102,44 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [target]);
 
-  const spin = (segments: Wheel['segments']) => {
-    if (phase !== 'idle') return;
+  useEffect(() => {
+    if (phase === 'result' && result) wheelSpin.markSeen();
+  }, [phase, result, wheelSpin]);
+
+  const run = (segments: Wheel['segments']) => {
     const customerId = customer.id;
-    const key = spinKey.current!;
     setPhase('spinning');
-    void action.run(
-      async () => {
-        const answer = await api.spinWheel(customerId, key);
-        // Points or a voucher may have been credited: the balance is read again even if the screen has gone.
-        void invalidate.account(customerId);
-        return answer;
+    void action.run(() => wheelSpin.spin(), {
+      onSuccess: (answer) => {
+        setResult(answer);
+        const k = winningIndex(segments, answer);
+        if (k === undefined) setPhase('result');
+        else setTarget(targetAngle(segments.length, k));
       },
-      {
-        onSuccess: (answer) => {
-          setResult(answer);
-          const k = winningIndex(segments, answer);
-          if (k === undefined) setPhase('result');
-          else setTarget(targetAngle(segments.length, k));
-        },
-        onError: (error) => {
-          // After a lost reply the back office may have drawn: a retry keeps the key so the draw is replayed.
-          if (!outcomeUnknown(error)) spinKey.current = randomHex(16);
-          if (error instanceof KioskApiError && error.errorKind === 'cooldown') {
-            action.clearError();
-            void invalidate.account(customerId);
-            setPhase('cooldown');
-          } else setPhase('idle');
-        },
+      onError: (error) => {
+        if (error instanceof KioskApiError && error.errorKind === 'cooldown') {
+          action.clearError();
+          void invalidate.account(customerId);
+          setPhase('cooldown');
+        } else setPhase('idle');
       },
-    );
+    });
   };
+
+  const spin = (segments: Wheel['segments']) => {
+    if (phase === 'idle') run(segments);
+  };
+
+  // Back on the wheel after leaving a spin unanswered: the kept key is sent again for the same draw.
+  const resumed = useRef(false);
+  const segments = wheel.data?.segments;
+  useEffect(() => {
+    if (left.kind !== 'pending' || resumed.current || !segments) return;
+    resumed.current = true;
+    run(segments);
+    // Runs once, as soon as the wheel is known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [segments]);
 
   const toHome = () => send(new Navigate(KioskScreen.home));
 
@@ -161,8 +171,11 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
     );
   } else {
     const data = wheel.data;
+    // A spin whose answer was lost is not a played game yet: the guest may send it again for its answer.
+    const awaitingAnswer = wheelSpin.kept().kind === 'pending';
     const blocked =
-      phase === 'cooldown' || (account.data !== undefined && !account.data.canSpinWheel && phase === 'idle');
+      phase === 'cooldown' ||
+      (account.data !== undefined && !account.data.canSpinWheel && phase === 'idle' && !awaitingAnswer);
     const nextSpinAt = account.data?.nextSpinAt;
     const title = blocked
       ? S.wheelCooldown
@@ -244,7 +257,7 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
     <div className="wheel-screen" data-testid="wheel-screen" data-phase={phase}>
       <KioskTopBar
         title={config.venueName}
-        onBack={phase === 'spinning' ? undefined : toHome}
+        onBack={phase === 'spinning' && !wheel.isError ? undefined : toHome}
         trailing={trailing}
         onDark
         padding="40px 56px 0"
