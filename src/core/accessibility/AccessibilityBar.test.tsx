@@ -27,11 +27,11 @@ describe('AccessibilityBar', () => {
     expect(
       chips.map((c) => [c.dataset.testid, c.getAttribute('aria-label'), c.getAttribute('aria-pressed')]),
     ).toEqual([
-      ['lang-fr', 'Français', 'true'],
-      ['lang-en', 'English', 'false'],
-      ['lang-es', 'Español', 'false'],
+      ['lang-fr', 'FR, Français', 'true'],
+      ['lang-en', 'EN, English', 'false'],
+      ['lang-es', 'ES, Español', 'false'],
       ['lang-zh', '中文', 'false'],
-      ['a11y-large', 'Texte plus grand', 'false'],
+      ['a11y-large', 'Aa, Texte plus grand', 'false'],
       ['a11y-voice', 'Lecture à voix haute', 'false'],
     ]);
     expect(screen.getByTestId('lang-zh')).toHaveTextContent('中文');

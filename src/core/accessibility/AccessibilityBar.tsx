@@ -12,6 +12,11 @@ export function useAccessibility(controller: AccessibilityController): Accessibi
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
 
+/** A language chip's name starts with what it shows ("FR, Français"); "中文" shows its own name. */
+function chipLabel(lang: Lang): string {
+  return lang.shortLabel === lang.label ? lang.label : `${lang.shortLabel}, ${lang.label}`;
+}
+
 interface ChipProps {
   testId: string;
   label: string;
@@ -48,7 +53,7 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
         <Chip
           key={`lang-${lang.name}`}
           testId={`lang-${lang.name}`}
-          label={lang.label}
+          label={chipLabel(lang)}
           selected={a11y.lang === lang}
           onTap={() => controller.setLang(lang)}
         >
@@ -58,7 +63,7 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
       <Chip
         key="a11y-large"
         testId="a11y-large"
-        label={S.a11yLargeText}
+        label={`Aa, ${S.a11yLargeText}`}
         selected={a11y.largeText}
         onTap={() => controller.toggleLargeText()}
       >

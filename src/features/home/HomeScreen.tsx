@@ -353,6 +353,13 @@ const TILE_LOOK: Record<string, { icon: LucideIcon; background: string; iconColo
   'tile-logout': { icon: ArrowLeftRight, background: 'var(--k-surface)', iconColor: 'var(--k-hero)' },
 };
 
+/** A tile's name holds what it shows, in reading order: title, subtitle, then its badge. */
+function tileLabel(tile: { title: string; subtitle: string; badge: number }): string {
+  const parts = [tile.title, tile.subtitle];
+  if (tile.badge > 0) parts.push(`${tile.badge} ${S.badgeAvailable}`);
+  return parts.join(', ');
+}
+
 function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueConfig }) {
   const send = useSend();
   return (
@@ -369,7 +376,7 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
         return (
           <Pressable
             key={tile.testId}
-            label={tile.title}
+            label={tileLabel(tile)}
             testId={tile.testId}
             pressedScale={0.96}
             className="home-tile"
@@ -387,7 +394,6 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
               <span className="home-tile__icon" style={{ background: iconBox }}>
                 <Icon size={32} color={dark ? 'var(--k-on-primary)' : look.iconColor} />
               </span>
-              {tile.badge > 0 && <AvailableDot count={tile.badge} />}
             </span>
             <span className="home-tile__flex" />
             <span
@@ -395,13 +401,18 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
               style={cssText(800, 26, dark ? 'var(--k-surface)' : 'var(--k-hero)', { height: 1.15 })}
             >
               {tile.title}
-            </span>
+            </span>{' '}
             <span
               className="home-tile__subtitle"
               style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : subtitleOn(look.background))}
             >
               {tile.subtitle}
-            </span>
+            </span>{' '}
+            {tile.badge > 0 && (
+              <span className="home-tile__badge" aria-hidden="true">
+                <AvailableDot count={tile.badge} />
+              </span>
+            )}
           </Pressable>
         );
       })}

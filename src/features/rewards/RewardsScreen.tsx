@@ -92,7 +92,13 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
           </p>
         </div>
       ) : (
-        <div className="rewards-strip" data-testid="rewards-strip">
+        <div
+          className="rewards-strip"
+          data-testid="rewards-strip"
+          role="region"
+          aria-label={S.tileRewards}
+          tabIndex={0}
+        >
           {rewards.data.map((reward, i) => (
             <RewardCard
               key={reward.id}

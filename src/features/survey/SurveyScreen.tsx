@@ -305,7 +305,7 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
                 <>
                   <span className="survey-tile__disc" style={{ width: 0.48 * tile.h, height: 0.48 * tile.h }}>
                     <span style={cssText(800, 0.2 * tile.h, 'var(--k-ink)')}>{option.value}</span>
-                  </span>
+                  </span>{' '}
                   {option.caption && (
                     <span style={{ ...cssText(600, 19, content), marginTop: 0.08 * tile.h }}>
                       {option.caption}
