@@ -1,11 +1,12 @@
 import { ClipboardList, Heart, Star } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useEffect, useRef, useState } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
-import { cssText, KIOSK_RED } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { readableOn } from '../../core/ui/qr/qrCode';
@@ -188,14 +189,9 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
         />
       </div>
       {action.error && (
-        <p
-          className="survey-screen__error"
-          role="alert"
-          style={cssText(600, 20, KIOSK_RED)}
-          data-testid="survey-error"
-        >
+        <ErrorLine className="survey-screen__error" testId="survey-error">
           {action.error}
-        </p>
+        </ErrorLine>
       )}
       <div className="survey-buttons">
         <KioskButton
