@@ -128,7 +128,8 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
     <InfoPill
       key="customer"
       icon={User}
-      text={`${customer.firstName || S.homeCustomer} · ${maskPhoneE164(customer.phone)}`}
+      text={customer.firstName || S.homeCustomer}
+      tail={` · ${maskPhoneE164(customer.phone)}`}
       testId="customer-pill"
     />,
   );
