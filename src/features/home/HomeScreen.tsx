@@ -41,6 +41,7 @@ import {
   historyRows,
   homeTiles,
   ladderOf,
+  layOutMarkers,
   movementText,
   unlockedCount,
   type BannerKind,
@@ -289,6 +290,9 @@ function BalanceCard({
   );
 }
 
+/** The ladder's width: the balance card's 400 less its side margins of 36. */
+const LADDER_WIDTH = 400 - 2 * 36;
+
 function TierLadder({ points, config }: { points: number; config: VenueConfig }) {
   const reduced = useReducedMotion();
   const ladder = ladderOf(config.program.rewards, points);
@@ -309,18 +313,20 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
           style={{ ['--home-ladder-progress' as string]: ladder.progress }}
         />
       </div>
-      {ladder.markers.map(({ reward, at, unlocked }) => {
-        const text = `${reward.cost} ${S.pointsShort} · ${reward.title}`;
+      {layOutMarkers(ladder.markers, LADDER_WIDTH).map(({ markers, x, unlocked }) => {
+        const text = markers
+          .map(({ reward }) => `${reward.cost} ${S.pointsShort} · ${reward.title}`)
+          .join(' / ');
         return (
           <Pressable
-            key={reward.id}
+            key={markers[0]!.reward.id}
             label={text}
             onTap={() => setTip(text)}
             onLongPress={() => setTip(text)}
             pressedScale={0.9}
-            testId={`tier-${reward.id}`}
+            testId={`tier-${markers.map((m) => m.reward.id).join('+')}`}
             className={`home-ladder__marker ${unlocked ? 'home-ladder__marker--on' : ''}`}
-            style={{ left: `calc(${at * 100}% - 14px)` }}
+            style={{ left: `calc(${(x / LADDER_WIDTH) * 100}% - 14px)` }}
           >
             {unlocked ? (
               <Check size={15} strokeWidth={3} aria-hidden="true" />
