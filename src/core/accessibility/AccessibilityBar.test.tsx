@@ -34,7 +34,8 @@ describe('AccessibilityBar', () => {
       ['a11y-large', 'Aa, Texte plus grand', 'false'],
       ['a11y-voice', 'Lecture à voix haute', 'false'],
     ]);
-    expect(screen.getByTestId('lang-zh')).toHaveTextContent('中文');
+    // Drawn from bundled outlines, so no Chinese font is needed before a guest chooses 中文.
+    expect(screen.getByTestId('lang-zh').querySelector('svg[data-glyphs="中文"] path')).not.toBeNull();
   });
 
   it('taps change the controller, and the chips follow it', () => {

@@ -5,6 +5,7 @@ import { S } from '../l10n/strings';
 import { cssText } from '../theme/tokens';
 import { Pressable } from '../ui/Pressable';
 import type { Accessibility, AccessibilityController } from './accessibility';
+import { ChineseChipLabel } from './chineseChipLabel';
 import './AccessibilityBar.css';
 
 /** The guest's current accessibility choices, re-rendered on every change. */
@@ -57,7 +58,7 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
           selected={a11y.lang === lang}
           onTap={() => controller.setLang(lang)}
         >
-          <span style={text}>{lang.shortLabel}</span>
+          <span style={text}>{lang === Lang.zh ? <ChineseChipLabel /> : lang.shortLabel}</span>
         </Chip>
       ))}
       <Chip
