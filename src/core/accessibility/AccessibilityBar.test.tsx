@@ -27,14 +27,15 @@ describe('AccessibilityBar', () => {
     expect(
       chips.map((c) => [c.dataset.testid, c.getAttribute('aria-label'), c.getAttribute('aria-pressed')]),
     ).toEqual([
-      ['lang-fr', 'Français', 'true'],
-      ['lang-en', 'English', 'false'],
-      ['lang-es', 'Español', 'false'],
+      ['lang-fr', 'FR, Français', 'true'],
+      ['lang-en', 'EN, English', 'false'],
+      ['lang-es', 'ES, Español', 'false'],
       ['lang-zh', '中文', 'false'],
-      ['a11y-large', 'Texte plus grand', 'false'],
+      ['a11y-large', 'Aa, Texte plus grand', 'false'],
       ['a11y-voice', 'Lecture à voix haute', 'false'],
     ]);
-    expect(screen.getByTestId('lang-zh')).toHaveTextContent('中文');
+    // Drawn from bundled outlines, so no Chinese font is needed before a guest chooses 中文.
+    expect(screen.getByTestId('lang-zh').querySelector('svg[data-glyphs="中文"] path')).not.toBeNull();
   });
 
   it('taps change the controller, and the chips follow it', () => {

@@ -5,11 +5,17 @@ import { S } from '../l10n/strings';
 import { cssText } from '../theme/tokens';
 import { Pressable } from '../ui/Pressable';
 import type { Accessibility, AccessibilityController } from './accessibility';
+import { ChineseChipLabel } from './chineseChipLabel';
 import './AccessibilityBar.css';
 
 /** The guest's current accessibility choices, re-rendered on every change. */
 export function useAccessibility(controller: AccessibilityController): Accessibility {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/** A language chip's name starts with what it shows ("FR, Français"); "中文" shows its own name. */
+function chipLabel(lang: Lang): string {
+  return lang.shortLabel === lang.label ? lang.label : `${lang.shortLabel}, ${lang.label}`;
 }
 
 interface ChipProps {
@@ -48,17 +54,17 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
         <Chip
           key={`lang-${lang.name}`}
           testId={`lang-${lang.name}`}
-          label={lang.label}
+          label={chipLabel(lang)}
           selected={a11y.lang === lang}
           onTap={() => controller.setLang(lang)}
         >
-          <span style={text}>{lang.shortLabel}</span>
+          <span style={text}>{lang === Lang.zh ? <ChineseChipLabel /> : lang.shortLabel}</span>
         </Chip>
       ))}
       <Chip
         key="a11y-large"
         testId="a11y-large"
-        label={S.a11yLargeText}
+        label={`Aa, ${S.a11yLargeText}`}
         selected={a11y.largeText}
         onTap={() => controller.toggleLargeText()}
       >

@@ -1,4 +1,5 @@
 import { testThemeSpec } from '../../test/themeFixtures';
+import { contrastRatio } from '../../theme/color';
 import { KioskTokens, cssText, sameColor, tokenColor, tokenCssVars, withAlpha } from './tokens';
 
 const tokensWith = (cardRadius: number) => KioskTokens.fromSpec(testThemeSpec({ cardRadius }));
@@ -109,4 +110,11 @@ it('exposes every token as a CSS custom property', () => {
     '--k-field-radius': '12px',
     '--k-sheet-radius': '32px',
   });
+});
+
+it('gives error lines a red that reads at least 4.5:1 on the background and the surface', () => {
+  const tokens = tokensWith(20);
+  const red = tokenCssVars(tokens)['--k-error']!;
+  expect(contrastRatio(red, tokens.bg)).toBeGreaterThanOrEqual(4.5);
+  expect(contrastRatio(red, tokens.surface)).toBeGreaterThanOrEqual(4.5);
 });

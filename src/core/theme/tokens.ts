@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import type { ThemeSpec } from '../../domain/theme';
 import { DataRecord } from '../../domain/record';
+import { HOUSE_RED, readableErrorRed } from '../../theme/errorRed';
 
-/** The fixed red of errors and availability badges, whatever the theme. */
-export const KIOSK_RED = '#D9363E';
+/** The fixed red of availability badges, whatever the theme; error lines use `--k-error`. */
+export const KIOSK_RED = HOUSE_RED;
 
 /** Fall-back families behind every heading and body font. */
 export const FALLBACK_FAMILIES = ['Manrope', 'Roboto'] as const;
@@ -270,7 +271,8 @@ function kebab(name: string): string {
 
 /**
  * The tokens as CSS custom properties: `--k-<role>` for each colour (kebab
- * case: `--k-on-hero`), `--k-hero-soft`, `--k-red`, the two font stacks and
+ * case: `--k-on-hero`), `--k-hero-soft`, `--k-red`, `--k-error` (the red of
+ * error lines, legible on `bg` and `surface`), the two font stacks and
  * the four radii in pixels. Stylesheets read only these; a translucent use
  * mixes in CSS (`color-mix(in srgb, var(--k-on-hero) 10%, transparent)`).
  */
@@ -281,6 +283,7 @@ export function tokenCssVars(tokens: KioskTokens): Record<string, string> {
   }
   vars['--k-hero-soft'] = tokens.heroSoft;
   vars['--k-red'] = KIOSK_RED;
+  vars['--k-error'] = readableErrorRed([tokens.bg, tokens.surface]);
   vars['--k-heading-font'] = fontStack(tokens.headingFont);
   vars['--k-body-font'] = fontStack(tokens.bodyFont);
   vars['--k-button-radius'] = `${tokens.buttonRadius}px`;

@@ -14,13 +14,7 @@ import { clockProvider } from '../../services/providers';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useService } from '../../services/useService';
 import { Wake } from '../../session/sessionState';
-import {
-  heroPhotoUrl,
-  infoCard,
-  slideList,
-  slidePeriodSec,
-  type Headline,
-} from './attractModel';
+import { heroPhotoUrl, infoCard, slideList, slidePeriodSec, type Headline } from './attractModel';
 import './AttractScreen.css';
 
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
@@ -54,15 +48,14 @@ export function AttractScreen() {
       ref={dropCompatibilityMouseEvents}
       className="attract-screen"
       data-testid="attract-screen"
-      role="button"
-      tabIndex={0}
-      aria-label={S.attractA11y}
       onPointerDown={(e) => {
         if (e.button <= 0) wake();
       }}
       onKeyDown={onKeyDown}
     >
       {config && <AttractContent config={config} />}
+      {/* The one touch target over the whole screen: a button with its own name, so the texts beneath read on their own. */}
+      <div className="attract-screen__target" role="button" tabIndex={0} aria-label={S.attractA11y} />
     </div>
   );
 }

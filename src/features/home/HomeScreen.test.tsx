@@ -172,7 +172,7 @@ describe('HomeScreen', () => {
     await screen.findByTestId('balance');
     for (const id of ['rewards', 'wheel', 'survey', 'review', 'order'])
       fireEvent.click(screen.getByTestId(`tile-${id}`));
-    fireEvent.click(screen.getByRole('button', { name: "Ce n'est pas vous ?" }));
+    fireEvent.click(screen.getByRole('button', { name: "Ce n'est pas vous ?, Changer de numéro" }));
     expect(sent).toEqual([
       new Navigate(KioskScreen.rewards),
       new Navigate(KioskScreen.wheel),

@@ -41,6 +41,7 @@ import {
   historyRows,
   homeTiles,
   ladderOf,
+  layOutMarkers,
   movementText,
   unlockedCount,
   type BannerKind,
@@ -128,7 +129,8 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
     <InfoPill
       key="customer"
       icon={User}
-      text={`${customer.firstName || S.homeCustomer} · ${maskPhoneE164(customer.phone)}`}
+      text={customer.firstName || S.homeCustomer}
+      tail={` · ${maskPhoneE164(customer.phone)}`}
       testId="customer-pill"
     />,
   );
@@ -288,6 +290,9 @@ function BalanceCard({
   );
 }
 
+/** The ladder's width: the balance card's 400 less its side margins of 36. */
+const LADDER_WIDTH = 400 - 2 * 36;
+
 function TierLadder({ points, config }: { points: number; config: VenueConfig }) {
   const reduced = useReducedMotion();
   const ladder = ladderOf(config.program.rewards, points);
@@ -308,18 +313,20 @@ function TierLadder({ points, config }: { points: number; config: VenueConfig })
           style={{ ['--home-ladder-progress' as string]: ladder.progress }}
         />
       </div>
-      {ladder.markers.map(({ reward, at, unlocked }) => {
-        const text = `${reward.cost} ${S.pointsShort} · ${reward.title}`;
+      {layOutMarkers(ladder.markers, LADDER_WIDTH).map(({ markers, x, unlocked }) => {
+        const text = markers
+          .map(({ reward }) => `${reward.cost} ${S.pointsShort} · ${reward.title}`)
+          .join(' / ');
         return (
           <Pressable
-            key={reward.id}
+            key={markers[0]!.reward.id}
             label={text}
             onTap={() => setTip(text)}
             onLongPress={() => setTip(text)}
             pressedScale={0.9}
-            testId={`tier-${reward.id}`}
+            testId={`tier-${markers.map((m) => m.reward.id).join('+')}`}
             className={`home-ladder__marker ${unlocked ? 'home-ladder__marker--on' : ''}`}
-            style={{ left: `calc(${at * 100}% - 14px)` }}
+            style={{ left: `calc(${(x / LADDER_WIDTH) * 100}% - 14px)` }}
           >
             {unlocked ? (
               <Check size={15} strokeWidth={3} aria-hidden="true" />
@@ -353,6 +360,13 @@ const TILE_LOOK: Record<string, { icon: LucideIcon; background: string; iconColo
   'tile-logout': { icon: ArrowLeftRight, background: 'var(--k-surface)', iconColor: 'var(--k-hero)' },
 };
 
+/** A tile's name holds what it shows, in reading order: title, subtitle, then its badge. */
+function tileLabel(tile: { title: string; subtitle: string; badge: number }): string {
+  const parts = [tile.title, tile.subtitle];
+  if (tile.badge > 0) parts.push(`${tile.badge} ${S.badgeAvailable}`);
+  return parts.join(', ');
+}
+
 function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueConfig }) {
   const send = useSend();
   return (
@@ -369,7 +383,7 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
         return (
           <Pressable
             key={tile.testId}
-            label={tile.title}
+            label={tileLabel(tile)}
             testId={tile.testId}
             pressedScale={0.96}
             className="home-tile"
@@ -387,7 +401,6 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
               <span className="home-tile__icon" style={{ background: iconBox }}>
                 <Icon size={32} color={dark ? 'var(--k-on-primary)' : look.iconColor} />
               </span>
-              {tile.badge > 0 && <AvailableDot count={tile.badge} />}
             </span>
             <span className="home-tile__flex" />
             <span
@@ -395,13 +408,18 @@ function TileGrid({ account, config }: { account: LoyaltyAccount; config: VenueC
               style={cssText(800, 26, dark ? 'var(--k-surface)' : 'var(--k-hero)', { height: 1.15 })}
             >
               {tile.title}
-            </span>
+            </span>{' '}
             <span
               className="home-tile__subtitle"
               style={cssText(500, 17, dark ? mix('--k-on-hero', 65) : subtitleOn(look.background))}
             >
               {tile.subtitle}
-            </span>
+            </span>{' '}
+            {tile.badge > 0 && (
+              <span className="home-tile__badge" aria-hidden="true">
+                <AvailableDot count={tile.badge} />
+              </span>
+            )}
           </Pressable>
         );
       })}

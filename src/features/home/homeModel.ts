@@ -41,6 +41,40 @@ export function ladderOf(rewards: readonly Reward[], points: number): Ladder {
   };
 }
 
+/** The least distance between the centres of two ladder markers, in pixels: a finger's width. */
+export const MARKER_MIN_GAP = 44;
+
+/** One marker drawn on the ladder: one reward, or several whose places are too close to tell apart. */
+export interface MarkerGroup {
+  /** The rewards it stands for, cheapest first. */
+  readonly markers: readonly LadderMarker[];
+  /** Centre of the marker in pixels from the strip's left: the place of its cheapest reward. */
+  readonly x: number;
+  /** Whether the balance pays for every reward of the group. */
+  readonly unlocked: boolean;
+}
+
+/**
+ * Lays the ladder's markers out on a strip `width` pixels wide: a marker closer than `minGap` to
+ * the one drawn before it joins that one, which stays at its cheapest reward's place. Drawn
+ * markers are thus always at least `minGap` apart.
+ */
+export function layOutMarkers(
+  markers: readonly LadderMarker[],
+  width: number,
+  minGap: number = MARKER_MIN_GAP,
+): MarkerGroup[] {
+  const groups: { markers: LadderMarker[]; x: number }[] = [];
+  for (const marker of markers) {
+    const x = marker.at * width;
+    const last = groups[groups.length - 1];
+    if (last && x - last.x < minGap) {
+      last.markers.push(marker);
+    } else groups.push({ markers: [marker], x });
+  }
+  return groups.map((g) => ({ ...g, unlocked: g.markers.every((m) => m.unlocked) }));
+}
+
 export type BannerKind = 'birthday' | 'highlight' | 'expiring';
 
 export interface Banner {

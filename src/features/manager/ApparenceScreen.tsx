@@ -13,7 +13,7 @@ import { useService } from '../../services/useService';
 import { judgeBrandColor } from '../../theme/surfaces';
 import { resolveTheme } from '../../theme/resolve';
 import { ColorSheet } from './ColorSheet';
-import { ContrastBadge } from './ContrastBadge';
+import { ContrastBadge, verdictLabel } from './ContrastBadge';
 import { ManagerModal } from './managerModal';
 import { FontPicker } from './FontPicker';
 import { ThemePreview } from './ThemePreview';
@@ -166,6 +166,9 @@ export function ApparenceScreen({
       {venueInitials(venueName)}
     </span>
   );
+  // A logo tile is named with what it shows: the initials while there is no logo, the venue, the background.
+  const logoTileLabel = (ground: string, logo: string | undefined) =>
+    `Logo ${ground} : ${logo ? '' : `${venueInitials(venueName)} `}${venueName} ${ground}`;
   const whenIdle = (run: () => void) => (busy ? undefined : run);
 
   return (
@@ -207,7 +210,7 @@ export function ApparenceScreen({
         <SectionLabel>LOGO DU RESTAURANT</SectionLabel>
         <div className="apparence__logos">
           <Pressable
-            label="Logo Fond clair"
+            label={logoTileLabel('Fond clair', resolved.logoLight)}
             onTap={whenIdle(() => upload('light'))}
             testId="logo-light"
             className="logo-tile logo-tile--light"
@@ -216,14 +219,14 @@ export function ApparenceScreen({
               <RestaurantLogo source={resolved.logoLight} size={40} fallback={initials} />
             ) : (
               initials
-            )}
+            )}{' '}
             <span className="logo-tile__name" style={cssText(700, 16, 'var(--k-ink)')}>
               {venueName}
-            </span>
+            </span>{' '}
             <span style={cssText(500, 14, 'var(--k-muted)')}>Fond clair</span>
           </Pressable>
           <Pressable
-            label="Logo Fond sombre"
+            label={logoTileLabel('Fond sombre', resolved.logoDark)}
             onTap={whenIdle(() => upload('dark'))}
             testId="logo-dark"
             className="logo-tile logo-tile--dark"
@@ -232,10 +235,10 @@ export function ApparenceScreen({
               <RestaurantLogo source={resolved.logoDark} size={40} fallback={initials} />
             ) : (
               initials
-            )}
+            )}{' '}
             <span className="logo-tile__name" style={cssText(700, 16, 'var(--k-on-hero)')}>
               {venueName}
-            </span>
+            </span>{' '}
             <span style={{ ...cssText(500, 14, 'var(--k-on-hero)'), opacity: 0.75 }}>Fond sombre</span>
           </Pressable>
           <Pressable
@@ -257,18 +260,18 @@ export function ApparenceScreen({
             return (
               <Pressable
                 key={role}
-                label={`${label} ${color.toUpperCase()}`}
+                label={`${label} ${color.toUpperCase()} ${verdictLabel(check.verdict)}`}
                 onTap={() => setEditing(role)}
                 testId={`color-${role}`}
                 className="color-row"
               >
                 <span className="color-row__swatch" style={{ background: color }} aria-hidden="true" />
                 <span className="color-row__texts">
-                  <span style={cssText(700, 15, 'var(--k-ink)')}>{label}</span>
+                  <span style={cssText(700, 15, 'var(--k-ink)')}>{label}</span>{' '}
                   <span data-testid={`color-${role}-hex`} style={cssText(500, 14, 'var(--k-muted)')}>
                     {color.toUpperCase()}
                   </span>
-                </span>
+                </span>{' '}
                 <ContrastBadge verdict={check.verdict} testId={`color-${role}-badge`} />
               </Pressable>
             );

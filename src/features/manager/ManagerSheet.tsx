@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { formatWait, remainingWaitMs, type PinWaitState } from '../../core/kiosk/managerPinWait';
 import { ThemeOverride } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
@@ -238,14 +239,9 @@ function PinPad({
             gap={12}
           />
         </div>
-        <p
-          className="manager-pin__error"
-          role="alert"
-          data-testid="manager-pin-error"
-          style={cssText(600, 18, 'var(--k-red)')}
-        >
+        <ErrorLine className="manager-pin__error" testId="manager-pin-error">
           {message ?? ''}
-        </p>
+        </ErrorLine>
         <KioskButton
           label="Fermer"
           variant="secondary"

@@ -1,4 +1,5 @@
 import { Minus, Plus, Star } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { S } from '../../core/l10n/strings';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -97,14 +98,9 @@ export function CartPanel({
         </span>
       </div>
       {error !== undefined && (
-        <p
-          className="k-cart__error"
-          role="alert"
-          data-testid="cart-error"
-          style={cssText(600, 16, 'var(--k-red)')}
-        >
+        <ErrorLine className="k-cart__error" testId="cart-error" size={16}>
           {error}
-        </p>
+        </ErrorLine>
       )}
       <KioskButton
         label={sending ? S.sending : S.sendToCashier}

@@ -217,7 +217,13 @@ function MenuColumns({
           );
         })}
       </nav>
-      <div className="k-order__grid" data-testid="item-grid">
+      <div
+        className="k-order__grid"
+        data-testid="item-grid"
+        role="region"
+        aria-label={S.orderTitle}
+        tabIndex={0}
+      >
         {items.map((item, position) => (
           <ItemCard key={item.id} item={item} position={position} onAdd={() => onAdd(item)} />
         ))}

@@ -1,9 +1,10 @@
 import { Lock } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
-import { KIOSK_RED, cssText } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { NumericKeypad } from '../../core/ui/NumericKeypad';
 import { Pressable } from '../../core/ui/Pressable';
@@ -180,9 +181,9 @@ export function PairingScreen() {
   };
 
   const errorLine = error !== undefined && (
-    <p className="pairing-card__error" role="alert" data-testid="pairing-error" style={errorStyle}>
+    <ErrorLine className="pairing-card__error" testId="pairing-error">
       {error}
-    </p>
+    </ErrorLine>
   );
 
   let card: ReactNode;
@@ -356,8 +357,6 @@ export function PairingScreen() {
     </div>
   );
 }
-
-const errorStyle = cssText(600, 18, KIOSK_RED);
 
 function CardTitle({ children }: { children: ReactNode }) {
   return (

@@ -1,4 +1,5 @@
 import { Check } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityBar, useAccessibility } from '../../core/accessibility/AccessibilityBar';
 import { S } from '../../core/l10n/strings';
@@ -26,7 +27,6 @@ import { isRetryable, placeholderTail } from './phoneEntry';
 import './PhoneScreen.css';
 
 /** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
-const ERROR_RED = 'color-mix(in srgb, var(--k-red) 80%, #000000)';
 
 /** Delay before the one automatic retry after a network or server failure. */
 export const AUTO_RETRY_MS = 2000;
@@ -226,14 +226,9 @@ export function PhoneScreen() {
           </div>
           {error !== undefined && (
             <>
-              <p
-                className="phone-screen__error"
-                role="alert"
-                data-testid="phone-error"
-                style={cssText(600, 18, ERROR_RED)}
-              >
+              <ErrorLine className="phone-screen__error" testId="phone-error">
                 {error}
-              </p>
+              </ErrorLine>
               {retryable && !busy && (
                 <div className="phone-screen__retry">
                   <KioskButton

@@ -1,10 +1,11 @@
 import { Check, MessageCircle, MessagesSquare, Star } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useRef, useState } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
-import { cssText, KIOSK_RED } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { QrCode } from '../../core/ui/qr/QrCode';
@@ -102,14 +103,9 @@ export function ReviewScreen() {
             style={cssText(500, 22, 'var(--k-ink)')}
           />
           {action.error && (
-            <p
-              className="review-left__error"
-              role="alert"
-              style={cssText(600, 18, KIOSK_RED)}
-              data-testid="review-error"
-            >
+            <ErrorLine className="review-left__error" testId="review-error">
               {action.error}
-            </p>
+            </ErrorLine>
           )}
           <div className="review-left__action">
             {done ? (

@@ -1,7 +1,8 @@
 import { Check, Gift, Lock, Star } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useState } from 'react';
 import { S } from '../../core/l10n/strings';
-import { cssText, KIOSK_RED } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
 import { ErrorView } from '../../core/ui/common/ErrorView';
@@ -98,7 +99,13 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
           </p>
         </div>
       ) : (
-        <div className="rewards-strip" data-testid="rewards-strip">
+        <div
+          className="rewards-strip"
+          data-testid="rewards-strip"
+          role="region"
+          aria-label={S.tileRewards}
+          tabIndex={0}
+        >
           {vouchers.map((voucher) => (
             <UnusedVoucherCard key={voucher.id} voucher={voucher} />
           ))}
@@ -139,14 +146,9 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
               {S.redeemConfirmBody(selected.cost)}
             </p>
             {action.error && (
-              <p
-                className="redeem-sheet__error"
-                role="alert"
-                style={cssText(600, 20, KIOSK_RED)}
-                data-testid="redeem-error"
-              >
+              <ErrorLine className="redeem-sheet__error" testId="redeem-error">
                 {action.error}
-              </p>
+              </ErrorLine>
             )}
             {/* A slow back office dims both buttons: say that the exchange is on its way, as the phone screen does. */}
             {action.busy && (

@@ -1,11 +1,12 @@
 import { ClipboardList, Heart, Star } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useEffect, useRef, useState } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
-import { cssText, KIOSK_RED } from '../../core/theme/tokens';
+import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { readableOn } from '../../core/ui/qr/qrCode';
@@ -188,14 +189,9 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
         />
       </div>
       {action.error && (
-        <p
-          className="survey-screen__error"
-          role="alert"
-          style={cssText(600, 20, KIOSK_RED)}
-          data-testid="survey-error"
-        >
+        <ErrorLine className="survey-screen__error" testId="survey-error">
           {action.error}
-        </p>
+        </ErrorLine>
       )}
       <div className="survey-buttons">
         <KioskButton
@@ -309,7 +305,7 @@ function QuestionCard({ question, selected, onAnswer, motion }: QuestionCardProp
                 <>
                   <span className="survey-tile__disc" style={{ width: 0.48 * tile.h, height: 0.48 * tile.h }}>
                     <span style={cssText(800, 0.2 * tile.h, 'var(--k-ink)')}>{option.value}</span>
-                  </span>
+                  </span>{' '}
                   {option.caption && (
                     <span style={{ ...cssText(600, 19, content), marginTop: 0.08 * tile.h }}>
                       {option.caption}

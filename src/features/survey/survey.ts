@@ -18,7 +18,8 @@ export function optionsOf(question: Pick<SurveyQuestion, 'kind' | 'choices'>): A
     case 'rating5':
       return [1, 2, 3, 4, 5].map((v) => {
         const caption = S._t(`rating.${v - 1}`);
-        return { value: v, label: caption, caption };
+        // Named as shown: the score, then its caption.
+        return { value: v, label: `${v} ${caption}`, caption };
       });
     case 'nps':
       return Array.from({ length: 11 }, (_, v) => ({ value: v, label: String(v) }));

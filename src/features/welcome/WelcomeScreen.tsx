@@ -1,4 +1,5 @@
 import { Cake, Check, Euro, Gift, Hourglass, Users, type LucideIcon } from 'lucide-react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useEffect, useId, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 import { S } from '../../core/l10n/strings';
 import { cssText } from '../../core/theme/tokens';
@@ -25,7 +26,6 @@ import {
 import './WelcomeScreen.css';
 
 /** The kiosk red, deepened by a fifth so that an 18 px error line reads at 4.5:1 on the light backgrounds. */
-const ERROR_RED = 'color-mix(in srgb, var(--k-red) 80%, #000000)';
 
 /**
  * Celebrates a new guest's enrolment and offers three optional fields (first
@@ -188,14 +188,9 @@ export function WelcomeScreen() {
             {referralOffered && program ? ` · ${S.welcomeReferralBonus(program.referralBonus)}` : ''}
           </p>
           {error !== undefined && (
-            <p
-              className="welcome-screen__error"
-              role="alert"
-              data-testid="welcome-error"
-              style={cssText(600, 18, ERROR_RED)}
-            >
+            <ErrorLine className="welcome-screen__error" testId="welcome-error">
               {error}
-            </p>
+            </ErrorLine>
           )}
           <div className="welcome-screen__actions">
             <KioskButton

@@ -6,6 +6,8 @@ import './InfoPill.css';
 
 export interface InfoPillProps {
   text: string;
+  /** Text shown after `text` that is never cut: when the pill is narrow, `text` gives way with an ellipsis. */
+  tail?: string;
   /** A lucide icon (drawn at 22) or any element. */
   icon?: LucideIcon | ReactElement;
   /** Content colour on a light screen without `background` (default `hero`). */
@@ -41,6 +43,7 @@ export function infoPillColors(
 /** A small information pill of the top bar (points per euro, survey bonus, countdown). */
 export function InfoPill({
   text,
+  tail,
   icon,
   foreground,
   onDark = false,
@@ -66,7 +69,14 @@ export function InfoPill({
           {iconNode}
         </span>
       )}
-      <span style={cssText(600, 19)}>{text}</span>
+      {tail === undefined ? (
+        <span style={cssText(600, 19)}>{text}</span>
+      ) : (
+        <span className="k-info-pill__text" style={cssText(600, 19)}>
+          <span className="k-info-pill__lead">{text}</span>
+          <span className="k-info-pill__tail">{tail}</span>
+        </span>
+      )}
     </div>
   );
 }
