@@ -142,3 +142,61 @@ for (const lang of ['fr', 'en', 'es', 'zh']) {
     });
   }
 }
+
+// The other guest screens in the four languages with large text: reached and saved as pictures to look at.
+async function home(page: Page) {
+  await typed(page, CAMILLE);
+  await settledBalance(page);
+}
+
+const tile = (name: string, shows: string) => async (page: Page) => {
+  await home(page);
+  await page.waitForTimeout(700);
+  await page.getByTestId(`tile-${name}`).click();
+  await expect(reachable(page, shows)).toBeVisible();
+};
+
+const tourScreens: readonly [string, (page: Page) => Promise<void>][] = [
+  [
+    'phone',
+    async (page) => {
+      for (const d of '06123') await page.getByTestId(`key-${d}`).click();
+    },
+  ],
+  ['wheel', tile('wheel', 'wheel-screen')],
+  ['survey', tile('survey', 'survey-screen')],
+  ['review', tile('review', 'review-screen')],
+  ['order', tile('order', 'item-grid')],
+  ['goodbye', tile('logout', 'goodbye-screen')],
+  [
+    'voucher',
+    async (page) => {
+      await tile('rewards', 'rewards-strip')(page);
+      await page.getByTestId('redeem-r-cafe').click();
+      await page.waitForTimeout(500);
+      await page.getByTestId('redeem-confirm').click();
+      await expect(page.getByTestId('voucher-screen')).toBeVisible();
+    },
+  ],
+  [
+    'order-sent',
+    async (page) => {
+      await tile('order', 'item-grid')(page);
+      await page.getByTestId('cat-cat-boissons').click();
+      await page.getByTestId('add-cola').click();
+      await page.getByTestId('send-order').click();
+      await expect(page.getByTestId('order-number')).toBeVisible();
+    },
+  ],
+];
+
+for (const lang of ['fr', 'en', 'es', 'zh']) {
+  for (const [screen, reach] of tourScreens) {
+    test(`${screen} in ${lang} with large text: shown, for a look`, async ({ page, openPairedKiosk }) => {
+      await phoneIn(page, openPairedKiosk, lang);
+      await reach(page);
+      await page.waitForTimeout(900);
+      await saveScreen(page, `large-tour-${screen}-${lang}`);
+    });
+  }
+}
