@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ServiceContainer } from '../services/serviceContainer';
 import type { KioskScreen } from '../domain/kioskScreen';
 import { logoCacheProvider } from '../services/providers';
-import { createKioskQueryClient } from '../services/queries';
+import { createKioskQueryClient } from '../services/queryClient';
 import { ServiceContainerScope } from '../services/useService';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';

@@ -40,7 +40,8 @@ import {
   themeControllerProvider,
   themePresetsProvider,
 } from './providers';
-import { accountProvider, invalidateAccount, kioskQueryKeys, rewardsProvider } from './queries';
+import { accountQuery, guestKeys, invalidateAccount } from './guest';
+import { rewardsQuery } from './rewards';
 import { ServiceContainer, overrideProvider, provider } from './serviceContainer';
 
 let server: ScriptedServer;
@@ -132,11 +133,11 @@ it('reads a guest account once, and again after invalidation', async () => {
   server.handle(() => ({ body: accountJson('c1') }));
   const api = container.read(kioskApiProvider);
   const queries = container.read(queryClientProvider);
-  await queries.fetchQuery(accountProvider(api, 'c1'));
-  await queries.fetchQuery(accountProvider(api, 'c1'));
+  await queries.fetchQuery(accountQuery(api, 'c1'));
+  await queries.fetchQuery(accountQuery(api, 'c1'));
   expect(server.requests).toHaveLength(1);
   await invalidateAccount(queries, 'c1');
-  await queries.fetchQuery(accountProvider(api, 'c1'));
+  await queries.fetchQuery(accountQuery(api, 'c1'));
   expect(server.requests).toHaveLength(2);
 });
 
@@ -158,7 +159,7 @@ describe('a guest account does not outlive the guest', () => {
       queries,
       session,
       identifyAgain,
-      readAccount: () => queries.fetchQuery(accountProvider(api, 'c1')),
+      readAccount: () => queries.fetchQuery(accountQuery(api, 'c1')),
     };
   }
 
@@ -173,7 +174,7 @@ describe('a guest account does not outlive the guest', () => {
     expect((await readAccount()).points).toBe(120);
     for (const event of ending) session.send(event);
     expect(session.getSession().customer).toBeUndefined();
-    expect(queries.getQueryData(kioskQueryKeys.account('c1'))).toBeUndefined();
+    expect(queries.getQueryData(guestKeys.account('c1'))).toBeUndefined();
     points = 150;
     identifyAgain();
     expect((await readAccount()).points).toBe(150);
@@ -210,7 +211,7 @@ it('reads the rewards again when their screen is left and opened again', async (
   const api = container.read(kioskApiProvider);
   const queries = container.read(queryClientProvider);
   const visit = async () => {
-    const observer = new QueryObserver(queries, rewardsProvider(api));
+    const observer = new QueryObserver(queries, rewardsQuery(api));
     let resolveData!: () => void;
     const loaded = new Promise<void>((resolve) => (resolveData = resolve));
     const stop = observer.subscribe((result) => result.isSuccess && resolveData());

@@ -37,7 +37,8 @@ import { Unpaired } from '../session/sessionState';
 import { CachingKioskApi } from '../data/api/cachingKioskApi';
 import { HttpKioskApi } from '../data/api/httpKioskApi';
 import type { KioskApi, KioskTelemetry } from '../data/api/kioskApi';
-import { createKioskQueryClient, forgetAccountsOfLeavingGuests } from './queries';
+import { forgetAccountsOfLeavingGuests } from './guest';
+import { createKioskQueryClient } from './queryClient';
 import { provider } from './serviceContainer';
 
 /** The one replaceable source of time. */

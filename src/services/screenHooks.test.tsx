@@ -13,7 +13,7 @@ import { ConfigRefreshed, Paired, Wake } from '../session/sessionState';
 import { accountJson } from '../test/apiFixtures';
 import { venueConfig } from '../test/sessionFixtures';
 import { kioskApiProvider, queryClientProvider, sessionControllerProvider } from './providers';
-import { useAccount } from './readHooks';
+import { useAccount } from './guest';
 import { overrideProvider, ServiceContainer } from './serviceContainer';
 import { useSecondsLeft, useSend, useSession } from './sessionHooks';
 import { useScreenAction, type ScreenAction } from './useScreenAction';
@@ -169,6 +169,8 @@ describe('useScreenAction', () => {
 
   it('applies nothing once the screen has gone', async () => {
     const { view, action } = mountAction();
+    const stillShown = action().stillShown;
+    expect(stillShown()).toBe(true);
     const answer = deferred<number>();
     const failing = deferred<number>();
     const onSuccess = vi.fn();
@@ -179,6 +181,7 @@ describe('useScreenAction', () => {
       outcome = run(() => answer.promise, { onSuccess });
     });
     view.unmount();
+    expect(stillShown()).toBe(false);
     answer.resolve(1);
     expect(await outcome).toBe(false);
     const late = run(() => failing.promise, { onError });

@@ -24,6 +24,8 @@ export interface ScreenAction {
   /** Shows a message of the screen's own (a mismatch, a refusal decided on the tablet). */
   showError(message: string): void;
   clearError(): void;
+  /** True while the screen that holds this action is shown: a late reply checks it before applying itself. */
+  stillShown(): boolean;
 }
 
 export function useScreenAction(): ScreenAction {
@@ -77,8 +79,9 @@ export function useScreenAction(): ScreenAction {
 
   const showError = useCallback((message: string) => setError(message), []);
   const clearError = useCallback(() => setError(undefined), []);
+  const stillShown = useCallback(() => shown.current, []);
   return useMemo(
-    () => ({ busy, error, run, showError, clearError }),
-    [busy, error, run, showError, clearError],
+    () => ({ busy, error, run, showError, clearError, stillShown }),
+    [busy, error, run, showError, clearError, stillShown],
   );
 }

@@ -8,7 +8,7 @@ import { Toque } from '../../core/ui/brand/Toque';
 import { VenueChip } from '../../core/ui/topBar/VenueChip';
 import type { Customer } from '../../domain/customer';
 import { clockProvider } from '../../services/providers';
-import { useAccount } from '../../services/readHooks';
+import { useAccount } from '../../services/guest';
 import { useSession } from '../../services/sessionHooks';
 import { useService } from '../../services/useService';
 import { goodbyeSecFor } from '../../session/sessionState';

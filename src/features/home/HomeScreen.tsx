@@ -32,7 +32,7 @@ import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { Customer, type LoyaltyAccount } from '../../domain/customer';
 import { maskPhoneE164 } from '../../domain/phone';
 import type { VenueConfig } from '../../domain/venue';
-import { useAccount, useInvalidate } from '../../services/readHooks';
+import { useAccount } from '../../services/guest';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { Logout, Navigate } from '../../session/sessionState';
@@ -108,7 +108,6 @@ interface HomeContentProps {
 
 function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContentProps) {
   const account = useAccount(customer.id);
-  const invalidate = useInvalidate();
   const loaded = account.data;
   const banner = bannerOf(birthdayBonus, highlight, loaded);
 
@@ -138,7 +137,7 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
 
   let body: ReactNode;
   if (account.isError) {
-    body = <ErrorView error={account.error} onRetry={() => void invalidate.account(customer.id)} />;
+    body = <ErrorView error={account.error} onRetry={() => void account.refetch()} />;
   } else if (!loaded) {
     body = <LoadingView />;
   } else {

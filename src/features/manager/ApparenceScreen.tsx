@@ -1,13 +1,13 @@
 import { Upload } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeOverrides, type BrandRole, type ButtonShape } from '../../domain/theme';
-import type { LogoVariant } from '../../data/api/kioskApi';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
 import { SvgRefused } from '../../media/svgRefused';
-import { kioskApiProvider, themeControllerProvider } from '../../services/providers';
+import { themeControllerProvider } from '../../services/providers';
+import { usePublishTheme, useUploadLogo, type LogoVariant } from '../../services/theme';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { judgeBrandColor } from '../../theme/surfaces';
@@ -70,7 +70,8 @@ export function ApparenceScreen({
   onRetryStaff,
   onUnpublishedChange,
 }: ApparenceScreenProps) {
-  const api = useService(kioskApiProvider);
+  const uploadLogo = useUploadLogo();
+  const publishTheme = usePublishTheme();
   const theme = useService(themeControllerProvider);
   const presets = theme.presets;
   const action = useScreenAction();
@@ -122,7 +123,7 @@ export function ApparenceScreen({
             throw e;
           }
         }
-        return { url: await api.uploadLogo(bytes, file.name, token, variant) };
+        return { url: await uploadLogo(bytes, file.name, token, variant) };
       },
       {
         onSuccess: (outcome) => {
@@ -146,8 +147,7 @@ export function ApparenceScreen({
     setMessage(undefined);
     void action.run(
       async () => {
-        const saved = await api.saveTheme(draft, managerToken);
-        await theme.apply(saved);
+        await publishTheme(draft, managerToken);
         return draft;
       },
       {

@@ -8,7 +8,9 @@ import { cssText, fontStack } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { RestaurantLogo } from '../../core/ui/logo/RestaurantLogo';
-import { clockProvider, kioskApiProvider, themeControllerProvider } from '../../services/providers';
+import { clockProvider, themeControllerProvider } from '../../services/providers';
+import { useThemeImports } from '../../services/staff';
+import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { judgeBrandColor, type PaletteColors } from '../../theme/surfaces';
 import { SectionLabel } from './ApparenceScreen';
@@ -48,7 +50,7 @@ export interface ImportScreenProps {
 
 /** The theme import: a brand-guide PDF or a web address analysed by the back office, then colour roles. */
 export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps) {
-  const api = useService(kioskApiProvider);
+  const imports = useThemeImports();
   const clock = useService(clockProvider);
   const presets = useService(themeControllerProvider).presets;
   const pickFile = useFilePicker();
@@ -63,7 +65,8 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
   const generation = useRef(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
   const inFlight = useRef<number | undefined>(undefined);
-  const shown = useRef(true);
+  // Only the screen's "still shown" rule is used here: the analysis keeps its own state.
+  const action = useScreenAction();
 
   const stopPoll = () => {
     timer.current?.cancel();
@@ -71,9 +74,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
   };
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       generation.current += 1;
       timer.current?.cancel();
       timer.current = undefined;
@@ -84,10 +85,10 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     // One read at a time: a slow answer is awaited rather than stacked.
     if (inFlight.current === job) return;
     inFlight.current = job;
-    api.getThemeImport(jobId, token).then(
+    imports.read(jobId, token).then(
       (answer) => {
         if (inFlight.current === job) inFlight.current = undefined;
-        if (!shown.current || job !== generation.current || answer.status === 'pending') return;
+        if (!action.stillShown() || job !== generation.current || answer.status === 'pending') return;
         stopPoll();
         // The job is over: a later answer carries a newer generation check and is dropped.
         generation.current += 1;
@@ -98,7 +99,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
       },
       (caught: unknown) => {
         if (inFlight.current === job) inFlight.current = undefined;
-        if (!shown.current || job !== generation.current) return;
+        if (!action.stillShown() || job !== generation.current) return;
         stopPoll();
         generation.current += 1;
         setAnalysing(false);
@@ -119,17 +120,13 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
     setResult(undefined);
     setRoles(new Map());
     setSource('fileName' in input ? input.fileName : input.site);
-    const started =
-      'pdf' in input
-        ? api.startThemeImport(input.fileName, managerToken, input.pdf, null)
-        : api.startThemeImport(null, managerToken, null, input.site);
-    started.then(
+    imports.start(input, managerToken).then(
       (jobId) => {
-        if (!shown.current || job !== generation.current) return;
+        if (!action.stillShown() || job !== generation.current) return;
         timer.current = clock.setInterval(() => check(managerToken, jobId, job), IMPORT_POLL_MS);
       },
       (caught: unknown) => {
-        if (!shown.current || job !== generation.current) return;
+        if (!action.stillShown() || job !== generation.current) return;
         setAnalysing(false);
         setError(startError(caught));
       },
@@ -139,7 +136,7 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
   const pickPdf = () => {
     // The picker opens inside the tap; the file is read once chosen.
     void pickFile('.pdf,application/pdf').then(async (file) => {
-      if (!file || !shown.current) return;
+      if (!file || !action.stillShown()) return;
       // Checked here too, so an oversized file is not sent for nothing.
       if (file.size > MAX_PDF_BYTES) {
         setError(PDF_TOO_LARGE);

@@ -10,7 +10,6 @@ import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
 import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
 import {
   clockProvider,
-  kioskApiProvider,
   managerPinProvider,
   managerPinWaitProvider,
   managerThemeProvider,
@@ -18,6 +17,7 @@ import {
   staffPinMismatchProvider,
 } from '../../services/providers';
 import { useSession } from '../../services/sessionHooks';
+import { useOpenStaffSession } from '../../services/staff';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { ManagerShell } from './ManagerShell';
@@ -131,7 +131,7 @@ function PinPad({
   const managerPin = useService(managerPinProvider);
   const pinWait = useService(managerPinWaitProvider);
   const staffMismatch = useService(staffPinMismatchProvider);
-  const api = useService(kioskApiProvider);
+  const openStaffSession = useOpenStaffSession();
   const recorder = useService(parcoursRecorderProvider);
   const clock = useService(clockProvider);
   const { screen } = useSession();
@@ -181,7 +181,7 @@ function PinPad({
             readWait: () => pinWait.read(),
             recordFailure: (at) => pinWait.recordFailure(at),
             clearWait: () => pinWait.clear(),
-            openManagerSession: (digits) => api.openManagerSession(digits),
+            openManagerSession: openStaffSession,
             knownMismatch: () => staffMismatch.isKnown(),
             rememberMismatch: () => staffMismatch.remember(),
             reportWait: () => recorder.onStaffEvent(screen, PIN_WAIT_EVENT),

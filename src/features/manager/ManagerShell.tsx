@@ -1,8 +1,6 @@
 import { LayoutGrid, Lock, Paintbrush, Store, Tablet, Trophy, type LucideIcon } from 'lucide-react';
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeOverrides } from '../../domain/theme';
-import { VENUE_ID_KEY } from '../../core/storage/secureStore';
-import { cacheEntryWrittenAt } from '../../core/storage/cacheEntryTime';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -13,14 +11,12 @@ import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
 import {
   applicationExitProvider,
   clockProvider,
-  kioskApiProvider,
   kioskModeProvider,
   platformSupportProvider,
-  preferencesProvider,
-  secureStoreProvider,
   themeControllerProvider,
 } from '../../services/providers';
 import { useSend, useSession } from '../../services/sessionHooks';
+import { useTabletAdmin } from '../../services/staff';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { ApparenceScreen } from './ApparenceScreen';
@@ -227,9 +223,7 @@ function InfoSection({ title }: { title: string }) {
 
 /** "Cette tablette": reload, leave kiosk mode, report a problem, unpair; or the problem report. */
 function TabletSection({ onClose }: { onClose: () => void }) {
-  const api = useService(kioskApiProvider);
-  const prefs = useService(preferencesProvider);
-  const secureStore = useService(secureStoreProvider);
+  const tablet = useTabletAdmin();
   const kioskMode = useService(kioskModeProvider);
   const appExit = useService(applicationExitProvider);
   const theme = useService(themeControllerProvider);
@@ -262,8 +256,8 @@ function TabletSection({ onClose }: { onClose: () => void }) {
       () =>
         reloadConfiguration(
           {
-            loadConfig: (id) => api.loadConfig(id),
-            configWrittenAt: (id) => cacheEntryWrittenAt(prefs, `config.${id}`),
+            loadConfig: tablet.loadConfig,
+            configWrittenAt: tablet.configWrittenAt,
             send,
             refreshTheme: () => theme.refresh(),
             now: () => clock.now(),
@@ -296,8 +290,8 @@ function TabletSection({ onClose }: { onClose: () => void }) {
     void action.run(
       () =>
         unpairTablet({
-          unpair: () => api.unpair(),
-          deleteVenueId: () => secureStore.delete(VENUE_ID_KEY),
+          unpair: tablet.unpair,
+          deleteVenueId: tablet.forgetVenue,
           exitKioskMode: () => kioskMode.exit(),
           send,
         }),

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { APP_VERSION } from '../../core/http/kioskHttpClient';
 import { S } from '../../core/l10n/strings';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
-import { kioskTelemetryProvider } from '../../services/providers';
 import { useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
+import { useReportProblem } from '../../services/staff';
 import { REPORT_CHOICES, REPORT_TEXT_MAX, reportMessage, reportReady } from './reportMessage';
 
 export const REPORT_SENT = 'Merci, le signalement est envoyé.';
@@ -19,7 +17,7 @@ export const REPORT_SENT = 'Merci, le signalement est envoyé.';
  * successful send the panel stays read-only until it is closed.
  */
 export function ReportProblemPanel({ onBack }: { onBack: () => void }) {
-  const telemetry = useService(kioskTelemetryProvider);
+  const reportProblem = useReportProblem();
   const { screen } = useSession();
   const action = useScreenAction();
   const [description, setDescription] = useState('');
@@ -31,7 +29,7 @@ export function ReportProblemPanel({ onBack }: { onBack: () => void }) {
   const send = () => {
     if (!ready || sent) return;
     const message = reportMessage(choice, description);
-    void action.run(() => telemetry.report(APP_VERSION, 'problem', message, screen.slug), {
+    void action.run(() => reportProblem(message, screen.slug), {
       onSuccess: () => setSent(true),
     });
   };

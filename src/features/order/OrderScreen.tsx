@@ -14,8 +14,8 @@ import { KioskScreen } from '../../domain/kioskScreen';
 import { OrderInput, type Menu, type MenuItem, type ServiceMode } from '../../domain/menu';
 import type { VenueConfig } from '../../domain/venue';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
-import { usePlaceOrder } from '../../services/orderHooks';
-import { useAccount, useInvalidate, useMenu } from '../../services/readHooks';
+import { useAccount } from '../../services/guest';
+import { useMenu, usePlaceOrder } from '../../services/order';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { Navigate } from '../../session/sessionState';
@@ -63,7 +63,6 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
   const sendEvent = useSend();
   const placeOrder = usePlaceOrder();
   const menu = useMenu();
-  const invalidate = useInvalidate();
   const action = useScreenAction();
 
   const [cart, setCart] = useState(Cart.empty);
@@ -151,7 +150,7 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
             }
           />
         ) : menu.isError ? (
-          <ErrorView error={menu.error} onRetry={() => void invalidate.menu()} />
+          <ErrorView error={menu.error} onRetry={() => void menu.refetch()} />
         ) : (
           <LoadingView />
         )}

@@ -6,7 +6,8 @@ import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { KioskScreen } from '../../domain/kioskScreen';
 import type { OrderStatus } from '../../domain/menu';
-import { clockProvider, kioskApiProvider } from '../../services/providers';
+import { useOrderStatus } from '../../services/order';
+import { clockProvider } from '../../services/providers';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useService } from '../../services/useService';
 import { idleTimeoutFor, Logout } from '../../session/sessionState';
@@ -23,7 +24,7 @@ const STEP_LABEL: Readonly<Record<OrderStatus, () => string>> = {
 export function OrderSentScreen() {
   const session = useSession();
   const order = session.order;
-  const api = useService(kioskApiProvider);
+  const readStatus = useOrderStatus();
   const clock = useService(clockProvider);
   const send = useSend();
   const tokens = useKioskTokens();
@@ -38,14 +39,14 @@ export function OrderSentScreen() {
     if (orderId === undefined) return;
     const poll = new OrderStatusPoll(
       clock,
-      () => api.getOrderStatus(orderId),
+      () => readStatus(orderId),
       setStatus,
       initial,
       pollLimitBefore(idleMs),
     );
     poll.start();
     return () => poll.stop();
-  }, [api, clock, orderId, initial, idleMs]);
+  }, [readStatus, clock, orderId, initial, idleMs]);
 
   if (!order) return <div className="k-order-sent" />;
   const colors = trackerLabelColors(tokens);

@@ -1,7 +1,6 @@
 import { Lock } from 'lucide-react';
 import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { VENUE_ID_KEY } from '../../core/storage/secureStore';
 import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
@@ -13,13 +12,9 @@ import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
 import { Toque } from '../../core/ui/brand/Toque';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
 import type { PairingResult } from '../../domain/venue';
-import {
-  kioskApiProvider,
-  kioskModeProvider,
-  managerPinProvider,
-  secureStoreProvider,
-} from '../../services/providers';
+import { kioskModeProvider, managerPinProvider } from '../../services/providers';
 import { useSend } from '../../services/sessionHooks';
+import { useOpenStaffSession, usePairing } from '../../services/staff';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
 import { Paired } from '../../session/sessionState';
@@ -58,8 +53,8 @@ const STEPS_TODO = [
  * shows the guest screens. All texts are fixed French staff texts.
  */
 export function PairingScreen() {
-  const api = useService(kioskApiProvider);
-  const secureStore = useService(secureStoreProvider);
+  const pairing = usePairing();
+  const openStaffSession = useOpenStaffSession();
   const managerPin = useService(managerPinProvider);
   const kioskMode = useService(kioskModeProvider);
   const send = useSend();
@@ -79,7 +74,7 @@ export function PairingScreen() {
 
   const pair = (typed: string) => {
     if (typed.length !== PAIRING_CODE_LENGTH) return;
-    void action.run(() => api.pairWithCode(typed), {
+    void action.run(() => pairing.pairWithCode(typed), {
       onSuccess: (answer) => {
         setResult(answer);
         setSelected(answer.venues[0]?.id);
@@ -90,8 +85,7 @@ export function PairingScreen() {
 
   // Stores the venue, starts the guest session and enters kiosk mode; the session then leaves this screen.
   const launch = async (venueId: string) => {
-    const config = await api.loadConfig(venueId);
-    await secureStore.write(VENUE_ID_KEY, venueId);
+    const config = await pairing.chooseVenue(venueId);
     send(new Paired(config));
     await kioskMode.enter();
   };
@@ -130,7 +124,7 @@ export function PairingScreen() {
     if (venueId === undefined) return;
     void action.run(
       async () => {
-        const verdict = await checkChosenPin((digits) => api.openManagerSession(digits), typed);
+        const verdict = await checkChosenPin(openStaffSession, typed);
         if (verdict.kind !== 'refused') await managerPin.set(typed);
         return verdict;
       },

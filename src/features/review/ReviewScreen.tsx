@@ -13,10 +13,9 @@ import { isWebAddress, readableOn } from '../../core/ui/qr/qrCode';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
 import type { ReviewResult } from '../../domain/survey';
-import { kioskApiProvider } from '../../services/providers';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
+import { useSubmitReview } from '../../services/survey';
 import { Navigate } from '../../session/sessionState';
 import { COMMENT_MAX, reviewInput, starLabel } from './review';
 import './ReviewScreen.css';
@@ -27,7 +26,7 @@ const PANEL_TITLE = 'Votre avis compte';
 /** One to five stars and an optional comment for the team; afterwards the public review QR code, whatever the stars. */
 export function ReviewScreen() {
   const { config, customer } = useSession();
-  const api = useService(kioskApiProvider);
+  const submitReview = useSubmitReview();
   const send = useSend();
   const action = useScreenAction();
   const k = useKioskTokens();
@@ -42,7 +41,7 @@ export function ReviewScreen() {
   const submit = () => {
     const input = reviewInput(customer?.id, stars, comment);
     const key = (sendKey.current ??= randomHex(16));
-    void action.run(() => api.submitReview(input, key), {
+    void action.run(() => submitReview(input, key), {
       onSuccess: setResult,
       // After a lost reply the review may be kept: sending again reuses the key, so it is kept once.
       onError: (error) => {

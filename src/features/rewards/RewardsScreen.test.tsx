@@ -8,7 +8,7 @@ import { KioskScreen } from '../../domain/kioskScreen';
 import { Reward } from '../../domain/venue';
 import { Voucher } from '../../domain/voucher';
 import { queryClientProvider } from '../../services/providers';
-import { kioskQueryKeys } from '../../services/queries';
+import { guestKeys } from '../../services/guest';
 import { useSession } from '../../services/sessionHooks';
 import { GoodbyeDone, Identified, Logout, Navigate, Paired } from '../../session/sessionState';
 import { accountJson, rewardJson, voucherJson } from '../../test/apiFixtures';
@@ -182,7 +182,7 @@ describe('RewardsScreen', () => {
       if (expected === KioskScreen.voucher) expect(session.getSession().voucher).toBe(issued);
       else expect(session.getSession().voucher).toBeUndefined();
       // The next screen that shows the balance reads it again.
-      const state = container.read(queryClientProvider).getQueryState(kioskQueryKeys.account('c1'));
+      const state = container.read(queryClientProvider).getQueryState(guestKeys.account('c1'));
       if (state) expect(state.isInvalidated).toBe(true);
     },
   );

@@ -10,16 +10,15 @@ import { LoadingView } from '../../core/ui/common/LoadingView';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import type { Customer } from '../../domain/customer';
-import { KioskScreen, Phase } from '../../domain/kioskScreen';
+import { KioskScreen } from '../../domain/kioskScreen';
 import type { Reward, VenueConfig } from '../../domain/venue';
 import type { Voucher } from '../../domain/voucher';
-import { kioskApiProvider, sessionControllerProvider } from '../../services/providers';
-import { useAccount, useInvalidate, useRewards, useUnusedVouchers } from '../../services/readHooks';
+import { useAccount, useUnusedVouchers } from '../../services/guest';
+import { useRedeemReward, useRewards } from '../../services/rewards';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
-import { Navigate, VoucherIssued } from '../../session/sessionState';
+import { Navigate } from '../../session/sessionState';
 import { isUnlocked, missingPoints, pictureColors } from './rewards';
 import { VoucherQr } from './VoucherQr';
 import './RewardsScreen.css';
@@ -32,15 +31,13 @@ export function RewardsScreen() {
 }
 
 function RewardsContent({ customer, config }: { customer: Customer; config: VenueConfig }) {
-  const api = useService(kioskApiProvider);
-  const controller = useService(sessionControllerProvider);
+  const redeem = useRedeemReward();
   const send = useSend();
   const rewards = useRewards();
   const account = useAccount(customer.id);
   // A voucher whose screen timed out is still the guest's: it waits here, with its code and QR.
   const unused = useUnusedVouchers(customer.id);
   const vouchers = unused.data ?? [];
-  const invalidate = useInvalidate();
   const action = useScreenAction();
   const [selected, setSelected] = useState<Reward | undefined>(undefined);
 
@@ -59,23 +56,12 @@ function RewardsContent({ customer, config }: { customer: Customer; config: Venu
     const reward = selected;
     if (!reward) return;
     const customerId = customer.id;
-    void action.run(async () => {
-      const voucher = await api.redeemReward(customerId, reward.id);
-      // The points are spent whatever the guest did meanwhile: every screen must show the new balance.
-      void invalidate.account(customerId);
-      void invalidate.unusedVouchers(customerId);
-      const live = controller.getSession();
-      const phase = live.screen.phase;
-      if (live.customer?.id === customerId && (phase === Phase.customer || phase === Phase.subflow)) {
-        send(new VoucherIssued(voucher));
-      }
-      return voucher;
-    });
+    void action.run(() => redeem(customerId, reward.id));
   };
 
   const retry = () => {
-    void invalidate.rewards();
-    void invalidate.account(customer.id);
+    void rewards.refetch();
+    void account.refetch();
   };
 
   const trailing = [];

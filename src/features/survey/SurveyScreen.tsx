@@ -19,12 +19,10 @@ import type { Customer } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
 import type { Survey, SurveyQuestion } from '../../domain/survey';
 import type { VenueConfig } from '../../domain/venue';
-import { kioskApiProvider } from '../../services/providers';
-import { useActiveSurvey, useInvalidate } from '../../services/readHooks';
+import { useActiveSurvey, useSubmitSurvey } from '../../services/survey';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
 import { Navigate } from '../../session/sessionState';
 import { answersInOrder, optionsOf, thanksPill, type AnswerValue } from './survey';
 import './SurveyScreen.css';
@@ -42,7 +40,6 @@ export function SurveyScreen() {
 function SurveyContent({ customer, config }: { customer: Customer; config: VenueConfig }) {
   const send = useSend();
   const survey = useActiveSurvey();
-  const invalidate = useInvalidate();
   const [awarded, setAwarded] = useState<number | undefined>(undefined);
   const toHome = () => send(new Navigate(KioskScreen.home));
 
@@ -66,7 +63,7 @@ function SurveyContent({ customer, config }: { customer: Customer; config: Venue
   if (survey.isError) {
     body = (
       <div className="survey-screen__center">
-        <ErrorView error={survey.error} onRetry={() => void invalidate.survey()} />
+        <ErrorView error={survey.error} onRetry={() => void survey.refetch()} />
       </div>
     );
   } else if (survey.data === undefined) {
@@ -104,8 +101,7 @@ interface QuestionPaneProps {
 
 /** The step line, the progress bar, the question card and the navigation row. */
 function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
-  const api = useService(kioskApiProvider);
-  const invalidate = useInvalidate();
+  const submitSurvey = useSubmitSurvey();
   const action = useScreenAction();
   const reduced = useReducedMotion();
   const [current, setCurrent] = useState(0);
@@ -138,12 +134,8 @@ function QuestionPane({ survey, customer, onSent }: QuestionPaneProps) {
     const customerId = customer.id;
     const key = (sendKey.current ??= randomHex(16));
     void action.run(
-      async () => {
-        const result = await api.submitSurvey(customerId, survey.id, list, key);
-        // Bonus points change the balance even when the screen has gone.
-        void invalidate.account(customerId);
-        return result;
-      },
+      // Bonus points change the balance even when the screen has gone: the account is read again.
+      () => submitSurvey(customerId, survey.id, list, key),
       {
         onSuccess: (result) => onSent(result.pointsAwarded),
         // After a lost reply the answers may be kept: sending again reuses the key and gets the first outcome.

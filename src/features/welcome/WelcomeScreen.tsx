@@ -1,6 +1,6 @@
 import { Cake, Check, Euro, Gift, Hourglass, Users, type LucideIcon } from 'lucide-react';
 import { ErrorLine } from '../../core/ui/common/ErrorLine';
-import { useEffect, useId, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 import { S } from '../../core/l10n/strings';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -9,11 +9,9 @@ import { InfoPill } from '../../core/ui/topBar/InfoPill';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { toE164 } from '../../domain/phone';
 import type { LoyaltyProgram } from '../../domain/venue';
-import { kioskApiProvider } from '../../services/providers';
-import { useInvalidate } from '../../services/readHooks';
+import { useGuestProfile } from '../../services/guest';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
-import { useService } from '../../services/useService';
 import { CustomerUpdated, Highlight, Navigate } from '../../session/sessionState';
 import {
   birthdayToApi,
@@ -36,21 +34,13 @@ import './WelcomeScreen.css';
 export function WelcomeScreen() {
   const session = useSession();
   const send = useSend();
-  const api = useService(kioskApiProvider);
-  const invalidate = useInvalidate();
+  const profile = useGuestProfile();
   const action = useScreenAction();
   const { busy, error } = action;
   const [firstName, setFirstName] = useState('');
   const [birthday, setBirthday] = useState('');
   const [referrer, setReferrer] = useState('');
   const [invalidField, setInvalidField] = useState<'birthday' | 'referrer' | undefined>(undefined);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const config = session.config;
   const program = config?.program;
@@ -89,18 +79,17 @@ export function WelcomeScreen() {
     void action.run(
       async () => {
         if (name !== '' || birthdayValue !== undefined) {
-          const updated = await api.updateCustomer(customer.id, {
+          const updated = await profile.update(customer.id, {
             ...(name !== '' ? { firstName: name } : {}),
             ...(birthdayValue !== undefined ? { birthday: birthdayValue } : {}),
           });
           // The guest left (idle timeout) meanwhile: the reply belongs to nobody on screen.
-          if (!shown.current) return false;
+          if (!action.stillShown()) return false;
           send(new CustomerUpdated(updated));
         }
         if (digits !== '') {
-          const referral = await api.declareReferrer(customer.id, toE164(digits));
-          if (!shown.current) return false;
-          void invalidate.account(customer.id);
+          const referral = await profile.declareReferrer(customer.id, toE164(digits));
+          if (!action.stillShown()) return false;
           send(new Highlight(S.referralDone(referral.referrerFirstName, referral.bonusAwarded)));
         }
         return true;

@@ -6,7 +6,7 @@ import { LoyaltyAccount } from '../../domain/customer';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Wheel, WheelSpinResult } from '../../domain/wheel';
 import { queryClientProvider } from '../../services/providers';
-import { kioskQueryKeys } from '../../services/queries';
+import { guestKeys } from '../../services/guest';
 import { useSession } from '../../services/sessionHooks';
 import { Identified, Navigate, Paired } from '../../session/sessionState';
 import { accountJson, voucherJson } from '../../test/apiFixtures';
@@ -249,7 +249,7 @@ describe('WheelScreen', () => {
     await settle();
     expect(getAccount).toHaveBeenCalledTimes(1);
     await act(() =>
-      container.read(queryClientProvider).invalidateQueries({ queryKey: kioskQueryKeys.account('c1') }),
+      container.read(queryClientProvider).invalidateQueries({ queryKey: guestKeys.account('c1') }),
     );
     await waitFor(() => expect(getAccount).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('wheel-spin')).toBeEnabled();
@@ -284,7 +284,7 @@ describe('WheelScreen', () => {
     tapSpin();
     view.unmount();
     await act(async () => reply.resolve(spinResult()));
-    const state = container.read(queryClientProvider).getQueryState(kioskQueryKeys.account('c1'));
+    const state = container.read(queryClientProvider).getQueryState(guestKeys.account('c1'));
     expect(state?.isInvalidated).toBe(true);
   });
 

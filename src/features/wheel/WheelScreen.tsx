@@ -15,12 +15,12 @@ import { KioskScreen } from '../../domain/kioskScreen';
 import type { VenueConfig } from '../../domain/venue';
 import type { Wheel, WheelSpinResult } from '../../domain/wheel';
 import { clockProvider } from '../../services/providers';
-import { useAccount, useInvalidate, useWheel } from '../../services/readHooks';
+import { useAccount } from '../../services/guest';
 import { LiveCountdownPill } from '../../services/LiveCountdownPill';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useScreenAction } from '../../services/useScreenAction';
 import { useService } from '../../services/useService';
-import { useWheelSpin } from '../../services/wheelSpinHooks';
+import { useWheel, useWheelSpin } from '../../services/wheel';
 import { Logout, Navigate } from '../../session/sessionState';
 import {
   cooldownDays,
@@ -50,7 +50,6 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
   const send = useSend();
   const wheel = useWheel();
   const account = useAccount(customer.id);
-  const invalidate = useInvalidate();
   const action = useScreenAction();
   const reduced = useReducedMotion();
   const wheelSpin = useWheelSpin(customer.id);
@@ -107,7 +106,6 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
   }, [phase, result, wheelSpin]);
 
   const run = (segments: Wheel['segments']) => {
-    const customerId = customer.id;
     setPhase('spinning');
     void action.run(() => wheelSpin.spin(), {
       onSuccess: (answer) => {
@@ -119,7 +117,6 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
       onError: (error) => {
         if (error instanceof KioskApiError && error.errorKind === 'cooldown') {
           action.clearError();
-          void invalidate.account(customerId);
           setPhase('cooldown');
         } else setPhase('idle');
       },
@@ -152,7 +149,7 @@ function WheelContent({ customer, config }: { customer: Customer; config: VenueC
   if (wheel.isError) {
     body = (
       <div className="wheel-screen__center">
-        <ErrorView error={wheel.error} onRetry={() => void invalidate.wheel()} onDark />
+        <ErrorView error={wheel.error} onRetry={() => void wheel.refetch()} onDark />
       </div>
     );
   } else if (!wheel.data) {

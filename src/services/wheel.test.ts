@@ -6,7 +6,7 @@ import { SessionController } from '../session/sessionController';
 import { GoodbyeDone, Identified, Logout, Navigate, Paired } from '../session/sessionState';
 import { ManualClock } from '../core/platform/clock';
 import { customer, venueConfig } from '../test/sessionFixtures';
-import { forgetSpinsOfLeavingGuests, WheelSpins } from './wheelSpins';
+import { forgetSpinsOfLeavingGuests, WheelSpins } from './wheel';
 
 const won = WheelSpinResult.fromJson({
   segment_id: 's3',
