@@ -10,6 +10,22 @@ import globals from 'globals';
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+// Screens reach the back office, device storage and the session only through the hooks of
+// services/ (their tests still hand fakes to the container).
+const screenReachMessage =
+  'A screen reaches the back office, the secure store and the session controller only through the hooks of services/.';
+const screenReach = [
+  {
+    regex: '^(\\.\\./)+services/providers$',
+    importNames: ['kioskApiProvider', 'kioskTelemetryProvider', 'secureStoreProvider', 'sessionControllerProvider'],
+    message: screenReachMessage,
+  },
+  {
+    regex: '^(\\.\\./)+(data(/|$)|core/storage/secureStore$|session/sessionController$)',
+    message: screenReachMessage,
+  },
+];
+
 const layers = [
   {
     name: 'domain',
@@ -53,10 +69,12 @@ const layers = [
     above: ['app'],
     // Features talk through session events, never through each other's modules.
     siblings: features.filter((other) => other !== feature),
+    production: screenReach,
   })),
   { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: [] },
 ];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
 
 function layerPatterns(layer) {
   const patterns = [...(layer.extra ?? [])];
@@ -81,7 +99,12 @@ const layerRules = layers.flatMap((layer) => [
     name: `layers/${layer.name}`,
     files: layer.files,
     ignores: [...(layer.ignores ?? []), ...tests],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...layerPatterns(layer), testHelper] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...layerPatterns(layer), testHelper, ...(layer.production ?? [])] },
+      ],
+    },
   },
   {
     name: `layers/${layer.name} (tests)`,

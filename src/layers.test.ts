@@ -32,7 +32,24 @@ describe('layer rule', () => {
   });
 
   it.each([
+    "import { kioskApiProvider } from '../../services/providers';",
+    "import { clockProvider, sessionControllerProvider } from '../../services/providers';",
+    "import { secureStoreProvider } from '../../services/providers';",
+    "import { kioskTelemetryProvider } from '../../services/providers';",
+    "import type { KioskApi } from '../../data/api/kioskApi';",
+    "import { VENUE_ID_KEY } from '../../core/storage/secureStore';",
+    "import { SessionController } from '../../session/sessionController';",
+  ])('keeps a screen from reaching the back office, the store or the session directly: %s', async (code) => {
+    expect(await restrictedImports('src/features/rewards/Probe.tsx', `${code}\n`)).toEqual([
+      expect.stringMatching(/only through the hooks of services/),
+    ]);
+  });
+
+  it.each([
     ['src/features/home/Probe.tsx', "import { useSession } from '../../services/sessionHooks';"],
+    ['src/features/rewards/Probe.tsx', "import { useRedeemReward } from '../../services/rewards';"],
+    ['src/features/rewards/Probe.tsx', "import { clockProvider } from '../../services/providers';"],
+    ['src/features/rewards/Probe.test.tsx', "import { kioskApiProvider } from '../../services/providers';"],
     ['src/features/home/Probe.tsx', "import { KioskScreen } from '../../domain/kioskScreen';"],
     ['src/core/platform/probe.ts', "import { Listeners } from './listeners';"],
     ['src/services/probe.ts', "import { SessionController } from '../session/sessionController';"],
