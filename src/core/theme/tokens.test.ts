@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { testThemeSpec } from '../../test/themeFixtures';
 import { contrastRatio } from '../../theme/color';
+import { parsePresets, presetsAssetPath } from '../../theme/presets';
+import { managerTheme } from './themeController';
 import { KioskTokens, cssText, sameColor, tokenColor, tokenCssVars, withAlpha } from './tokens';
 
 const tokensWith = (cardRadius: number) => KioskTokens.fromSpec(testThemeSpec({ cardRadius }));
@@ -111,6 +115,20 @@ it('exposes every token as a CSS custom property', () => {
     '--k-sheet-radius': '32px',
   });
 });
+
+const presets = parsePresets(
+  readFileSync(resolve(import.meta.dirname, '../../../public', presetsAssetPath), 'utf8'),
+);
+
+it.each([...presets.map((p) => [p.id, p] as const), ['manager', managerTheme(presets)] as const])(
+  'the error red of the "%s" theme reads at least 4.5:1 on its background and its surface',
+  (_, spec) => {
+    const tokens = KioskTokens.fromSpec(spec);
+    const red = tokenCssVars(tokens)['--k-error']!;
+    expect(contrastRatio(red, tokens.bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(red, tokens.surface)).toBeGreaterThanOrEqual(4.5);
+  },
+);
 
 it('gives error lines a red that reads at least 4.5:1 on the background and the surface', () => {
   const tokens = tokensWith(20);

@@ -1,5 +1,6 @@
 import { CircleCheck, FileText, Globe, LoaderCircle } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import type { BrandRole, ThemeImport, ThemeOverrides } from '../../domain/theme';
 import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { friendlyError } from '../../core/errors/kioskApiError';
@@ -198,14 +199,9 @@ export function ImportScreen({ managerToken, start, onDone }: ImportScreenProps)
           />
         </form>
       </div>
-      <p
-        className="theme-import__error"
-        role="alert"
-        data-testid="import-error"
-        style={cssText(600, 16, 'var(--k-red)')}
-      >
+      <ErrorLine className="theme-import__error" testId="import-error" size={16}>
         {error ?? ''}
-      </p>
+      </ErrorLine>
       <div className="theme-import__result" aria-busy={analysing}>
         {result === undefined ? (
           <p

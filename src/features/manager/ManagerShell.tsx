@@ -364,7 +364,7 @@ function TabletSection({ onClose }: { onClose: () => void }) {
           role="status"
           data-testid="manager-message"
           data-failed={shown?.failed ? 'true' : undefined}
-          style={cssText(600, 18, shown?.failed ? 'var(--k-red)' : 'var(--k-ink)', { height: 1.4 })}
+          style={cssText(600, 18, shown?.failed ? 'var(--k-error)' : 'var(--k-ink)', { height: 1.4 })}
         >
           {shown?.text ?? ''}
         </p>

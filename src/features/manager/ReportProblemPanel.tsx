@@ -100,7 +100,7 @@ export function ReportProblemPanel({ onBack }: { onBack: () => void }) {
           className="manager-report__result"
           role="status"
           data-testid="report-result"
-          style={cssText(600, 18, sent ? 'var(--k-ink)' : 'var(--k-red)', { height: 1.4 })}
+          style={cssText(600, 18, sent ? 'var(--k-ink)' : 'var(--k-error)', { height: 1.4 })}
         >
           {result}
         </p>
