@@ -13,6 +13,7 @@ import { customer, venueConfig, voucher } from '../test/sessionFixtures';
 import { KioskScreen } from '../domain/kioskScreen';
 import { Identified, Navigate, Paired, Unpaired, VoucherIssued } from '../session/sessionState';
 import { runBoot } from './boot';
+import { shellServicesProvider } from './appProviders';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { testPresets, testShell, type TestShell } from '../test/shellFixtures';
 
@@ -24,8 +25,9 @@ async function mount(shell: TestShell) {
     overrideProvider(sessionControllerProvider, shell.session),
     // The manager sheet is drawn under the manager theme, made from the presets.
     overrideProvider(themePresetsProvider, testPresets),
+    overrideProvider(shellServicesProvider, shell.services),
   ]);
-  const view = render(<VelmoraRurozivuApp services={shell.services} container={container} />);
+  const view = render(<VelmoraRurozivuApp container={container} />);
   await act(async () => {});
   return view;
 }

@@ -4,7 +4,8 @@ import { KioskStage } from '../core/ui/common/KioskStage';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { OfflineScreen } from '../features/offline/OfflineScreen';
 import { KioskScreen } from '../domain/kioskScreen';
-import { useShellServices } from './shellContext';
+import { useService } from '../services/useService';
+import { shellServicesProvider } from './appProviders';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { StaffCorner } from './StaffCorner';
 import { watchScreenChanges } from './screenReactions';
@@ -26,7 +27,7 @@ export const bootRetryMs = 10_000;
  * large-text setting.
  */
 export function KioskShell({ children }: { children?: ReactNode }) {
-  const services = useShellServices();
+  const services = useService(shellServicesProvider);
   const { boot, session, online, accessibility, clock, reportError } = services;
   const bootStatus = useSyncExternalStore(boot.subscribe, boot.getStatus, boot.getStatus);
   const screen = useSyncExternalStore(session.subscribeSession, () => session.getSession().screen);

@@ -1,9 +1,8 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ServiceContainer } from '../services/serviceContainer';
 import type { KioskScreen } from '../domain/kioskScreen';
-import { logoCacheProvider } from '../services/providers';
-import { createKioskQueryClient } from '../services/queryClient';
+import { logoCacheProvider, queryClientProvider } from '../services/providers';
 import { ServiceContainerScope } from '../services/useService';
 import { KioskThemeProvider } from '../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../core/theme/motion';
@@ -13,17 +12,15 @@ import { LogoCacheScope } from '../core/ui/logo/RestaurantLogo';
 import { KioskShell } from './KioskShell';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { pageOf } from './screens';
-import { ShellServicesContext, type ShellServices } from './shellContext';
+import { shellServicesProvider } from './appProviders';
+import type { ShellServices } from './shellServices';
 
 /** The application title. */
 export const appTitle = 'Velmora Fidélité';
 
 export interface VelmoraRurozivuAppProps {
-  readonly services: ShellServices;
-  /** The client of the catalogue and account reads; one is made when none is given. */
-  readonly queryClient?: QueryClient;
-  /** The process's service container, which the screens read their services from. */
-  readonly container?: ServiceContainer;
+  /** The process's service container: the shell and the screens read every service from it. */
+  readonly container: ServiceContainer;
 }
 
 /**
@@ -31,8 +28,9 @@ export interface VelmoraRurozivuAppProps {
  * changes), French as the one interface locale, and the router's page inside
  * the kiosk shell.
  */
-export function VelmoraRurozivuApp({ services, queryClient, container }: VelmoraRurozivuAppProps) {
-  const [client] = useState(() => queryClient ?? createKioskQueryClient());
+export function VelmoraRurozivuApp({ container }: VelmoraRurozivuAppProps) {
+  const services = container.read(shellServicesProvider);
+  const client = container.read(queryClientProvider);
   const spec = useSyncExternalStore(services.theme.subscribe, services.theme.getSpec, services.theme.getSpec);
   const reducedMotion = useReducedMotion();
   const { reportError } = services;
@@ -44,28 +42,24 @@ export function VelmoraRurozivuApp({ services, queryClient, container }: Velmora
     document.documentElement.lang = 'fr';
   }, []);
 
-  const tree = (
-    <ShellServicesContext.Provider value={services}>
-      <QueryClientProvider client={client}>
-        <KioskThemeProvider spec={spec} animate={!reducedMotion}>
-          <KioskShell>
-            <RouterView
-              router={services.router}
-              page={page}
-              reducedMotion={reducedMotion}
-              prepare={likelyNextScreen}
-              clock={services.clock}
-            />
-          </KioskShell>
-        </KioskThemeProvider>
-      </QueryClientProvider>
-    </ShellServicesContext.Provider>
-  );
-  if (!container) return tree;
   // Every venue logo goes through the container's one logo cache.
   return (
     <ServiceContainerScope container={container}>
-      <LogoCacheScope cache={container.read(logoCacheProvider)}>{tree}</LogoCacheScope>
+      <LogoCacheScope cache={container.read(logoCacheProvider)}>
+        <QueryClientProvider client={client}>
+          <KioskThemeProvider spec={spec} animate={!reducedMotion}>
+            <KioskShell>
+              <RouterView
+                router={services.router}
+                page={page}
+                reducedMotion={reducedMotion}
+                prepare={likelyNextScreen}
+                clock={services.clock}
+              />
+            </KioskShell>
+          </KioskThemeProvider>
+        </QueryClientProvider>
+      </LogoCacheScope>
     </ServiceContainerScope>
   );
 }

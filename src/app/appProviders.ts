@@ -1,8 +1,7 @@
 /**
- * The two container entries whose values are the application's own, the boot
- * operation and the router (every other entry is in `services/providers`,
- * which cannot see this layer), and `shellServicesOf`, which gathers what the
- * shell reads from the container.
+ * The container entries whose values are the application's own: the boot
+ * operation, the router and what the shell reads (every other entry is in
+ * `services/providers`, which cannot see this layer).
  */
 import { AppRouter } from './router/appRouter';
 import {
@@ -20,7 +19,7 @@ import {
 import { provider, type ServiceContainer } from '../services/serviceContainer';
 import { Paired } from '../session/sessionState';
 import { BootOperation, runBoot } from './boot';
-import type { ShellServices } from './shellContext';
+import type { ShellServices } from './shellServices';
 
 /** The slug of the screen shown, for crash reports; null when the session cannot be read. */
 export function currentScreen(container: ServiceContainer): string | null {
@@ -87,3 +86,6 @@ export function shellServicesOf(c: ServiceContainer): ShellServices {
     reportError: (error, stack) => reportToCrashReporter(c, error, stack),
   };
 }
+
+/** What the application root and the shell read, gathered once from the container. */
+export const shellServicesProvider = provider<ShellServices>('shellServices', shellServicesOf);

@@ -1,5 +1,5 @@
 import { KioskScreen } from '../domain/kioskScreen';
-import type { ShellServices } from './shellContext';
+import type { ShellServices } from './shellServices';
 
 /**
  * Reacts to every change of the session's screen: the journey recorder gets

@@ -8,6 +8,7 @@ import { overrideProvider, ServiceContainer } from '../services/serviceContainer
 import { Paired } from '../session/sessionState';
 import { testShell } from '../test/shellFixtures';
 import { venueConfig } from '../test/sessionFixtures';
+import { shellServicesProvider } from './appProviders';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 
 const { broken, breakable } = vi.hoisted(() => {
@@ -46,8 +47,9 @@ async function mount(boot?: () => Promise<void>) {
     overrideProvider(clockProvider, shell.clock),
     overrideProvider(secureStoreProvider, new MemorySecureStore()),
     overrideProvider(sessionControllerProvider, shell.session),
+    overrideProvider(shellServicesProvider, services),
   ]);
-  render(<VelmoraRurozivuApp services={services} container={container} />);
+  render(<VelmoraRurozivuApp container={container} />);
   await act(async () => {});
   return { shell, reportError };
 }

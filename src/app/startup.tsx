@@ -8,14 +8,13 @@ import {
   applicationExitProvider,
   crashReporterProvider,
   platformSupportProvider,
-  queryClientProvider,
   themePresetsProvider,
 } from '../services/providers';
 import { ServiceContainer, overrideProvider } from '../services/serviceContainer';
 import { loadPresets } from '../theme/presets';
 import { renderErrorStack } from './ShellErrorBoundary';
 import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
-import { currentScreen, shellServicesOf } from './appProviders';
+import { currentScreen } from './appProviders';
 import { stopWebKiosk } from './stoppedPage';
 import { showUnsupportedPage } from './unsupported/showUnsupportedPage';
 
@@ -102,11 +101,7 @@ export async function main(
   const root = createRoot(mountPoint, toolkitErrorHooks(report));
   root.render(
     <StrictMode>
-      <VelmoraRurozivuApp
-        services={shellServicesOf(container)}
-        container={container}
-        queryClient={container.read(queryClientProvider)}
-      />
+      <VelmoraRurozivuApp container={container} />
     </StrictMode>,
   );
   return container;

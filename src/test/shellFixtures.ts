@@ -7,7 +7,7 @@ import { ThemeController } from '../core/theme/themeController';
 import { ThemeColors, ThemeSpec } from '../domain/theme';
 import { SessionController } from '../session/sessionController';
 import { BootOperation } from '../app/boot';
-import type { ShellServices } from '../app/shellContext';
+import type { ShellServices } from '../app/shellServices';
 
 export const testColors = new ThemeColors({
   hero: '#1F1A17',

@@ -1,10 +1,9 @@
 /**
  * What the application root and the kiosk shell read from the services: the
  * session, boot, connectivity, accessibility, journey recording, the theme and
- * the router. Production builds it from the service container
- * (`shellServicesOf`); tests hand in their own.
+ * the router. It is one entry of the service container (`shellServicesProvider`),
+ * built from the other entries; tests override that entry.
  */
-import { createContext, useContext } from 'react';
 import type { Clock } from '../core/platform/clock';
 import type { AppRouter } from './router/appRouter';
 import type { ThemeController } from '../core/theme/themeController';
@@ -36,12 +35,4 @@ export interface ShellServices {
   readonly router: AppRouter;
   /** Where errors that nothing else catches go (the crash reporter), with their stack when known. */
   readonly reportError: (error: unknown, stack?: string | null) => void;
-}
-
-export const ShellServicesContext = createContext<ShellServices | null>(null);
-
-export function useShellServices(): ShellServices {
-  const services = useContext(ShellServicesContext);
-  if (!services) throw new Error('The kiosk shell needs its services: render it inside VelmoraRurozivuApp.');
-  return services;
 }
