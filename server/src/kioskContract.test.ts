@@ -8,6 +8,7 @@
 import { KioskApiError, type KioskErrorCode } from '../../src/core/errors/kioskApiError';
 import { buildKioskHttpClient } from '../../src/core/http/kioskHttpClient';
 import { DEVICE_TOKEN_KEY, MemorySecureStore, VENUE_ID_KEY } from '../../src/core/storage/secureStore';
+import { DevicePairing } from '../../src/core/kiosk/devicePairing';
 import { ParcoursEvent } from '../../src/core/telemetry/parcoursEvent';
 import { HttpKioskApi } from '../../src/data/api/httpKioskApi';
 import { fetchSetupInfo } from '../../src/data/api/setupInfo';
@@ -61,6 +62,8 @@ interface Kiosk {
   fetch: typeof fetch;
   api: HttpKioskApi;
   store: MemorySecureStore;
+  /** The tablet's pairing, written as the kiosk's screens and wiring write it. */
+  pairing: DevicePairing;
   unpaired: () => number;
   /** Makes the next request for a path ending this way reach the server, then lose its reply. */
   loseReplyOf: (suffix: string) => void;
@@ -92,12 +95,15 @@ async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): 
     },
     random: () => 0,
   });
-  const api = new HttpKioskApi(client, () => unauthorizedCalls++, store);
+  const pairing = new DevicePairing(store);
+  // As the kiosk's wiring does: a 401 forgets the pairing.
+  const api = new HttpKioskApi(client, () => (unauthorizedCalls++, pairing.forget()), store);
   return {
     server,
     fetch: checked,
     api,
     store,
+    pairing,
     unpaired: () => unauthorizedCalls,
     loseReplyOf: (suffix) => (lose = suffix),
     retryWaits,
@@ -106,8 +112,10 @@ async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): 
 
 /** Pairs the kiosk's client with a fresh code and loads the demo venue, as the pairing screen does. */
 async function pairKiosk(kiosk: Kiosk): Promise<void> {
-  await kiosk.api.pairWithCode(kiosk.server.app.backoffice.issuePairingCode().toLowerCase());
+  const paired = await kiosk.api.pairWithCode(kiosk.server.app.backoffice.issuePairingCode().toLowerCase());
+  await kiosk.pairing.pair(paired.deviceToken);
   await kiosk.api.loadConfig(DEMO_VENUE_ID);
+  await kiosk.pairing.chooseVenue(DEMO_VENUE_ID);
 }
 
 async function errorKindOf(promise: Promise<unknown>): Promise<KioskErrorCode> {
@@ -324,6 +332,7 @@ describe('the kiosk client against the back office', () => {
     kiosk.loseReplyOf('/pairing');
     expect(await errorKindOf(api.pairWithCode(code))).toBe('network');
     const paired = await api.pairWithCode(code);
+    await kiosk.pairing.pair(paired.deviceToken);
     expect(await store.read(DEVICE_TOKEN_KEY)).toBe(paired.deviceToken);
     // The tablet of the first pairing plus this one: no device the tablet does not hold.
     expect(server.scalar('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL')).toBe(2);
@@ -343,6 +352,7 @@ describe('the kiosk client against the back office', () => {
   it('unpairs: the token stops working on the back office', async () => {
     const { api, server } = kiosk;
     await api.unpair();
+    await kiosk.pairing.forget();
     expect(server.scalar('SELECT revoked_at FROM devices')).not.toBeNull();
     expect(await kiosk.store.read(DEVICE_TOKEN_KEY)).toBeUndefined();
   });

@@ -13,6 +13,7 @@ import {
   PENDING_REDEMPTION_PREFIX,
 } from '../../src/core/storage/secureStore';
 import { HttpKioskApi } from '../../src/data/api/httpKioskApi';
+import { DevicePairing } from '../../src/core/kiosk/devicePairing';
 import type { Fault } from './faults';
 import { DEMO_VENUE_ID } from './seed';
 import { CAMILLE, startTestServer } from './testing';
@@ -102,8 +103,10 @@ describe('a redemption under faults', () => {
               return new HttpKioskApi(client, () => {}, store);
             };
             let api = start();
-            await api.pairWithCode(server.app.backoffice.issuePairingCode());
+            const pairing = new DevicePairing(store);
+            await pairing.pair((await api.pairWithCode(server.app.backoffice.issuePairingCode())).deviceToken);
             await api.loadConfig(DEMO_VENUE_ID);
+            await pairing.chooseVenue(DEMO_VENUE_ID);
             const faults = server.app.backoffice.faults;
             const abandoned: Promise<unknown>[] = [];
 

@@ -8,11 +8,11 @@ import {
   accessibilityProvider,
   clockProvider,
   crashReporterProvider,
+  devicePairingProvider,
   kioskApiProvider,
   kioskModeProvider,
   onlineProvider,
   parcoursRecorderProvider,
-  secureStoreProvider,
   sessionControllerProvider,
   themeControllerProvider,
 } from '../services/providers';
@@ -50,7 +50,7 @@ export const bootProvider = provider(
     new BootOperation(() =>
       runBoot({
         restoreTheme: () => c.read(themeControllerProvider).restore(),
-        readSecure: async (key) => (await c.read(secureStoreProvider).read(key)) ?? undefined,
+        readPairing: () => c.read(devicePairingProvider).current(),
         loadConfig: (venueId) => c.read(kioskApiProvider).loadConfig(venueId),
         paired: (config) => c.read(sessionControllerProvider).send(new Paired(config)),
         enterKioskMode: () => c.read(kioskModeProvider).enter(),

@@ -1,15 +1,16 @@
 import { DecodeError } from '../domain/json';
 import type { VenueConfig } from '../domain/venue';
 import { KioskApiError } from '../core/errors/kioskApiError';
+import type { Pairing } from '../core/kiosk/devicePairing';
 import { BootOperation, runBoot, type BootSteps } from './boot';
 
 const config = { venueId: 'v-1' } as unknown as VenueConfig;
 
-function steps(store: Record<string, string>, overrides: Partial<BootSteps> = {}) {
+function steps(stored: Partial<Pairing>, overrides: Partial<BootSteps> = {}) {
   const calls: string[] = [];
   const s: BootSteps = {
     restoreTheme: async () => void calls.push('restore'),
-    readSecure: async (key) => (calls.push(`read ${key}`), store[key]),
+    readPairing: async () => (calls.push('read pairing'), { token: undefined, venueId: undefined, ...stored }),
     loadConfig: async (id) => (calls.push(`load ${id}`), config),
     paired: () => void calls.push('paired'),
     enterKioskMode: async () => void calls.push('enter'),
@@ -18,7 +19,7 @@ function steps(store: Record<string, string>, overrides: Partial<BootSteps> = {}
   return { calls, steps: s };
 }
 
-const paired = { 'kiosk.venue_id': 'v-1', 'kiosk.device_token': 'tok' };
+const paired = { venueId: 'v-1', token: 'tok' };
 
 describe('runBoot', () => {
   it('on a paired tablet: theme, pairing, configuration, session, kiosk mode', async () => {
@@ -26,8 +27,7 @@ describe('runBoot', () => {
     await runBoot(s);
     expect(calls).toEqual([
       'restore',
-      'read kiosk.venue_id',
-      'read kiosk.device_token',
+      'read pairing',
       'load v-1',
       'paired',
       'enter',
@@ -36,7 +36,7 @@ describe('runBoot', () => {
 
   it.each([
     ['a new tablet', {}],
-    ['a venue without device token (pairing interrupted)', { 'kiosk.venue_id': 'v-1' }],
+    ['a venue without device token (pairing interrupted)', { venueId: 'v-1' }],
   ])('on %s makes no back-office call and succeeds', async (_name, store) => {
     const { calls, steps: s } = steps(store);
     await runBoot(s);

@@ -7,16 +7,14 @@ import { Listeners } from '../core/platform/listeners';
 import { DecodeError } from '../domain/json';
 import type { VenueConfig } from '../domain/venue';
 import { KioskApiError } from '../core/errors/kioskApiError';
-
-/** Secure-storage keys that hold the pairing. */
-export const venueIdKey = 'kiosk.venue_id';
-export const deviceTokenKey = 'kiosk.device_token';
+import type { Pairing } from '../core/kiosk/devicePairing';
 
 /** What the boot sequence needs from the services. */
 export interface BootSteps {
   /** Shows the published theme kept in the cache (no network). */
   restoreTheme(): Promise<void>;
-  readSecure(key: string): Promise<string | undefined>;
+  /** The tablet's pairing as stored. */
+  readPairing(): Promise<Pairing>;
   /** The venue configuration, through the caching layer. */
   loadConfig(venueId: string): Promise<VenueConfig>;
   /** Sends `Paired` with the configuration to the session controller. */
@@ -46,10 +44,8 @@ export async function runBoot(steps: BootSteps): Promise<void> {
     if (!(error instanceof DecodeError)) throw error;
     steps.themeUnreadable?.(error);
   }
-  const venueId = await steps.readSecure(venueIdKey);
-  if (venueId === undefined) return;
-  const token = await steps.readSecure(deviceTokenKey);
-  if (token === undefined) return;
+  const { venueId, token } = await steps.readPairing();
+  if (venueId === undefined || token === undefined) return;
   try {
     const config = await steps.loadConfig(venueId);
     steps.paired(config);

@@ -24,6 +24,7 @@ import { accountJson, configJson, rewardJson } from '../test/apiFixtures';
 import {
   clockProvider,
   configCacheProvider,
+  devicePairingProvider,
   connectivityMonitorProvider,
   crashReporterProvider,
   kioskApiProvider,
@@ -106,7 +107,7 @@ it('reads the device token on every request: a token written by pairing is used 
   secure.entries.clear();
   server.script({ body: { device_token: 'tok-new', venues: [] } }, { body: configJson('v7') });
   const api = container.read(kioskApiProvider);
-  await api.pairWithCode('abc');
+  await container.read(devicePairingProvider).pair((await api.pairWithCode('abc')).deviceToken);
   await api.loadConfig('v7');
   expect(server.requests[1]?.headers.authorization).toBe('Bearer tok-new');
   expect(prefs.entries.has('kiosk.cache.config.v7')).toBe(true);
@@ -121,9 +122,11 @@ it('pairing, unpairing and pairing again leave the manager PIN entries untouched
     { body: { device_token: 'tok-3', venues: [] } },
   );
   const api = container.read(kioskApiProvider);
-  await api.pairWithCode('one');
+  const pairing = container.read(devicePairingProvider);
+  await pairing.pair((await api.pairWithCode('one')).deviceToken);
   await api.unpair();
-  await api.pairWithCode('two');
+  await pairing.forget();
+  await pairing.pair((await api.pairWithCode('two')).deviceToken);
   expect(secure.entries.get('kiosk.manager_pin.hash')).toBe('f'.repeat(64));
   expect(secure.entries.get('kiosk.manager_pin.salt')).toBe('c2FsdA==');
   expect(secure.entries.get('kiosk.device_token')).toBe('tok-3');

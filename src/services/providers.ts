@@ -29,7 +29,8 @@ import {
   type ConnectivityMonitor,
 } from '../core/platform/connectivity';
 import { LocalStoragePreferences, type PreferencesStore } from '../core/storage/preferences';
-import { DEVICE_TOKEN_KEY, IndexedDbSecureStore, type SecureStore } from '../core/storage/secureStore';
+import { IndexedDbSecureStore, type SecureStore } from '../core/storage/secureStore';
+import { DevicePairing } from '../core/kiosk/devicePairing';
 import { CrashReporter } from '../core/telemetry/crashReporter';
 import { ParcoursRecorder } from '../session/parcoursRecorder';
 import { SessionController } from '../session/sessionController';
@@ -64,18 +65,32 @@ export const sessionControllerProvider = provider(
   (c) => new SessionController(c.read(clockProvider)),
 );
 
+/** The tablet's pairing (device token and venue), the one writer of both. */
+export const devicePairingProvider = provider(
+  'devicePairing',
+  (c) => new DevicePairing(c.read(secureStoreProvider)),
+);
+
 /**
  * The kiosk interface, built once: the HTTP client reads the device token
- * from secure storage on every request, so pairing, unpairing and a 401 take
- * effect at once; a 401 sends `Unpaired` to the session controller.
+ * from the pairing on every request, so pairing, unpairing and a 401 take
+ * effect at once; a 401 forgets the pairing and sends `Unpaired` to the
+ * session controller.
  */
 export const kioskApiProvider = provider<KioskApi>('kioskApi', (c) => {
-  const secure = c.read(secureStoreProvider);
+  const pairing = c.read(devicePairingProvider);
   const cache = c.read(configCacheProvider);
-  const client = buildKioskHttpClient(() => secure.read(DEVICE_TOKEN_KEY), {
+  const client = buildKioskHttpClient(() => pairing.token(), {
     origin: c.read(kioskOriginProvider),
   });
-  const http = new HttpKioskApi(client, () => c.read(sessionControllerProvider).send(new Unpaired()), secure);
+  const refused = async () => {
+    try {
+      await pairing.forget();
+    } finally {
+      c.read(sessionControllerProvider).send(new Unpaired());
+    }
+  };
+  const http = new HttpKioskApi(client, refused, c.read(secureStoreProvider), secureRandom, pairing);
   return new CachingKioskApi(http, cache);
 });
 

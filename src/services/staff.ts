@@ -5,18 +5,13 @@
  */
 import { useCallback, useMemo } from 'react';
 import { APP_VERSION } from '../core/http/kioskHttpClient';
-import { VENUE_ID_KEY } from '../core/storage/secureStore';
-import { cacheEntryWrittenAt } from '../core/storage/cacheEntryTime';
 import type { ThemeImport } from '../domain/theme';
 import type { PairingResult, VenueConfig } from '../domain/venue';
-import { CacheNames } from '../data/api/cachingKioskApi';
-import {
-  kioskApiProvider,
-  kioskTelemetryProvider,
-  preferencesProvider,
-  secureStoreProvider,
-} from './providers';
+import type { Answer } from '../data/api/kioskApi';
+import { devicePairingProvider, kioskApiProvider, kioskTelemetryProvider } from './providers';
 import { useService } from './useService';
+
+export type { Answer } from '../data/api/kioskApi';
 
 /** Opens a staff session with `pin`; answers the staff token. */
 export function useOpenStaffSession(): (pin: string) => Promise<string> {
@@ -25,7 +20,7 @@ export function useOpenStaffSession(): (pin: string) => Promise<string> {
 }
 
 export interface Pairing {
-  /** Pairs the tablet with a code generated in the back office; answers the venues to choose from. */
+  /** Pairs the tablet with a code generated in the back office and keeps its device token; answers the venues to choose from. */
   pairWithCode(code: string): Promise<PairingResult>;
   /** Reads the venue's configuration and records the venue as this tablet's. */
   chooseVenue(venueId: string): Promise<VenueConfig>;
@@ -33,41 +28,43 @@ export interface Pairing {
 
 export function usePairing(): Pairing {
   const api = useService(kioskApiProvider);
-  const secure = useService(secureStoreProvider);
+  const pairing = useService(devicePairingProvider);
   return useMemo(
     () => ({
-      pairWithCode: (code) => api.pairWithCode(code),
+      pairWithCode: async (code) => {
+        const result = await api.pairWithCode(code);
+        await pairing.pair(result.deviceToken);
+        return result;
+      },
       chooseVenue: async (venueId) => {
         const config = await api.loadConfig(venueId);
-        await secure.write(VENUE_ID_KEY, venueId);
+        await pairing.chooseVenue(venueId);
         return config;
       },
     }),
-    [api, secure],
+    [api, pairing],
   );
 }
 
 export interface TabletAdmin {
-  loadConfig(venueId: string): Promise<VenueConfig>;
-  /** When the cached copy of the venue's configuration was written (ms), if there is one. */
-  configWrittenAt(venueId: string): Promise<number | undefined>;
-  /** Empties the caches, tells the back office and deletes the device token and the venue id. */
+  /** The venue's configuration, telling whether it is the cached copy. */
+  loadConfig(venueId: string): Promise<Answer<VenueConfig>>;
+  /** Empties the caches and tells the back office the tablet leaves. */
   unpair(): Promise<void>;
-  forgetVenue(): Promise<void>;
+  /** Deletes the device token and the venue id. */
+  forgetPairing(): Promise<void>;
 }
 
 export function useTabletAdmin(): TabletAdmin {
   const api = useService(kioskApiProvider);
-  const prefs = useService(preferencesProvider);
-  const secure = useService(secureStoreProvider);
+  const pairing = useService(devicePairingProvider);
   return useMemo(
     () => ({
-      loadConfig: (venueId) => api.loadConfig(venueId),
-      configWrittenAt: (venueId) => cacheEntryWrittenAt(prefs, CacheNames.config(venueId)),
+      loadConfig: (venueId) => api.loadConfigAnswer(venueId),
       unpair: () => api.unpair(),
-      forgetVenue: () => secure.delete(VENUE_ID_KEY),
+      forgetPairing: () => pairing.forget(),
     }),
-    [api, prefs, secure],
+    [api, pairing],
   );
 }
 

@@ -42,6 +42,15 @@ it('answers a configuration cached a year ago when the back office answers 503',
   expect(prefs.entries.has('kiosk.cache.config.v1')).toBe(true);
 });
 
+it('tells the cached configuration from a fresh one', async () => {
+  server.script({ body: configJson() }, down, { body: configJson() });
+  expect((await api.loadConfigAnswer('v1')).fromCache).toBe(false);
+  const cached = await api.loadConfigAnswer('v1');
+  expect(cached.fromCache).toBe(true);
+  expect(cached.value.venueId).toBe('v1');
+  expect((await api.loadConfigAnswer('v1')).fromCache).toBe(false);
+});
+
 it.each([
   ['4 days', 4 * DAY, true],
   ['exactly 5 days', 5 * DAY, true],

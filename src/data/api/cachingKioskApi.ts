@@ -28,7 +28,14 @@ import type {
   ReferralResult,
   RegisterResult,
 } from '../../domain/customer';
-import type { CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
+import type {
+  Answer,
+  CustomerChanges,
+  KioskApi,
+  LogoVariant,
+  RegisterExtras,
+  ReportKind,
+} from './kioskApi';
 
 /** The menu is offered from the cache for at most five days after it was fetched. */
 export const MENU_MAX_AGE_MS = 432_000_000;
@@ -60,6 +67,17 @@ export class CachingKioskApi implements KioskApi {
     decode: (data: Json) => T,
     maxAgeMs?: number,
   ): Promise<T> {
+    return (await this.cachedAnswer(name, read, write, decode, maxAgeMs)).value;
+  }
+
+  /** `cachedRead`, telling whether the value is the cached copy. */
+  private async cachedAnswer<T>(
+    name: string,
+    read: () => Promise<T>,
+    write: (value: T) => Json,
+    decode: (data: Json) => T,
+    maxAgeMs?: number,
+  ): Promise<Answer<T>> {
     let value: T;
     try {
       value = await read();
@@ -73,14 +91,18 @@ export class CachingKioskApi implements KioskApi {
       const cached = await this.cache.get(name, maxAgeMs);
       // A cached null (no active survey) cannot be told from no entry.
       if (cached === undefined || cached === null) throw error;
-      return decode(cached);
+      return { value: decode(cached), fromCache: true };
     }
     await this.cache.put(name, write(value));
-    return value;
+    return { value, fromCache: false };
   }
 
-  loadConfig(venueId: string): Promise<VenueConfig> {
-    return this.cachedRead(
+  async loadConfig(venueId: string): Promise<VenueConfig> {
+    return (await this.loadConfigAnswer(venueId)).value;
+  }
+
+  loadConfigAnswer(venueId: string): Promise<Answer<VenueConfig>> {
+    return this.cachedAnswer(
       CacheNames.config(venueId),
       () => this.inner.loadConfig(venueId),
       (config) => config.toJson(),

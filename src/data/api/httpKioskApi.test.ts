@@ -21,6 +21,7 @@ import {
   themeJson,
   voucherJson,
 } from '../../test/apiFixtures';
+import { DevicePairing } from '../../core/kiosk/devicePairing';
 import { HttpKioskApi } from './httpKioskApi';
 import { failure } from '../../test/failure';
 
@@ -30,8 +31,10 @@ let unauthorizedCalls: number;
 let client: KioskHttpClient;
 let api: HttpKioskApi;
 
+/** As the wiring does, the 401 callback forgets the pairing; the interface itself only reads it. */
 function apiOver(secure: SecureStore): HttpKioskApi {
-  return new HttpKioskApi(client, () => unauthorizedCalls++, secure);
+  const pairing = new DevicePairing(secure);
+  return new HttpKioskApi(client, () => (unauthorizedCalls++, pairing.forget()), secure);
 }
 
 beforeEach(async () => {
@@ -118,7 +121,7 @@ describe('common request step', () => {
       'device_revoked',
     ],
     ['a staff request', () => api.openManagerSession('1234'), { status: 401 }, 'HTTP 401'],
-  ])('a 401 on %s wipes the pairing and calls back', async (_case, call, reply, code) => {
+  ])('a 401 on %s calls back (which wipes the pairing) before failing', async (_case, call, reply, code) => {
     server.script(reply);
     expect(await failure(call())).toMatchObject({ errorKind: 'unauthorized', code });
     expect(store.entries.has('kiosk.device_token')).toBe(false);
@@ -210,13 +213,12 @@ function event(id: string, time = 1000): ParcoursEvent {
 }
 
 describe('operations', () => {
-  it('loadConfig uses the given venue before sending and stores it on success only', async () => {
+  it('loadConfig uses the given venue from then on and leaves the stored pairing alone', async () => {
     server.script({ status: 503 }, { body: configJson('v2') });
     await failure(api.loadConfig('v2'));
-    expect(store.entries.get('kiosk.venue_id')).toBe('v1');
     const config = await api.loadConfig('v2');
     expect(config.venueId).toBe('v2');
-    expect(store.entries.get('kiosk.venue_id')).toBe('v2');
+    expect(store.entries.get('kiosk.venue_id')).toBe('v1');
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/kiosk/v1/venues/v2/config',
       '/api/kiosk/v1/venues/v2/config',
@@ -226,14 +228,15 @@ describe('operations', () => {
     expect(server.requests[2]?.url).toBe('/api/kiosk/v1/venues/v2/menu');
   });
 
-  it('pairWithCode sends the code in upper case without Authorization and stores the token', async () => {
+  it('pairWithCode sends the code in upper case without Authorization and answers the token', async () => {
     server.script({ body: { device_token: 'tok-new', venues: [{ id: 'v9', name: 'Léa' }] } });
     const result = await api.pairWithCode('ab12cd');
     expect(server.requests[0]).toMatchObject({ url: '/api/kiosk/v1/pairing', json: { code: 'AB12CD' } });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(result.venues[0]?.id).toBe('v9');
-    expect(store.entries.get('kiosk.device_token')).toBe('tok-new');
-    expect(store.entries.get('kiosk.venue_id')).toBe('v1');
+    expect(result.deviceToken).toBe('tok-new');
+    // Keeping it is the pairing's own job.
+    expect(store.entries.get('kiosk.device_token')).toBe('tok-1');
   });
 
   it('pairWithCode retries a lost reply with the same idempotency key, a new code with a new one', async () => {
@@ -263,11 +266,12 @@ describe('operations', () => {
     ['unreachable', { destroy: true }],
     ['refusing', { status: 500 }],
     ['answering 204', { status: 204 }],
-  ])('unpair removes the local pairing with the back office %s', async (_case, reply) => {
+  ])('unpair tells the back office and succeeds with it %s', async (_case, reply) => {
     server.script(reply);
     await api.unpair();
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/api/kiosk/v1/device' });
-    expect(store.entries.size).toBe(0);
+    // Forgetting the pairing is the pairing's own job.
+    expect(store.entries.get('kiosk.device_token')).toBe('tok-1');
   });
 
   it.each([

@@ -13,11 +13,10 @@ import {
   type KioskResponse,
 } from '../../core/http/kioskHttpClient';
 import type { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
+import { DevicePairing, type PairingReader } from '../../core/kiosk/devicePairing';
 import {
-  DEVICE_TOKEN_KEY,
   PENDING_PAIRING_KEY,
   PENDING_REDEMPTION_PREFIX,
-  VENUE_ID_KEY,
   type SecureStore,
 } from '../../core/storage/secureStore';
 import { randomHex, secureRandom, sha256Hex, type SecureRandom } from '../../core/platform/secureRandom';
@@ -49,7 +48,14 @@ import { PublishedTheme, ThemeImport, type ThemeOverrides } from '../../domain/t
 import { PairingResult, Reward, VenueConfig } from '../../domain/venue';
 import { Voucher } from '../../domain/voucher';
 import { Wheel, WheelSpinResult } from '../../domain/wheel';
-import type { CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
+import type {
+  Answer,
+  CustomerChanges,
+  KioskApi,
+  LogoVariant,
+  RegisterExtras,
+  ReportKind,
+} from './kioskApi';
 
 /** Answer of `send` for a 204 or 304 to a request that allows no content. */
 const NO_CONTENT: unique symbol = Symbol('no content');
@@ -100,10 +106,13 @@ export class HttpKioskApi implements KioskApi {
 
   constructor(
     private readonly client: KioskHttpClient,
-    /** Called after a 401 has wiped the pairing (the wiring sends `Unpaired`). */
-    private readonly onUnauthorized: () => void,
+    /** Called after a 401, before the request fails (the wiring forgets the pairing and sends `Unpaired`). */
+    private readonly onUnauthorized: () => void | Promise<void>,
+    /** Where the pending pairing and redemption records are kept. */
     private readonly store: SecureStore,
     private readonly random: SecureRandom = secureRandom,
+    /** The pairing, only read here. */
+    private readonly pairing: PairingReader = new DevicePairing(store),
   ) {}
 
   // ---------------------------------------------------------------------------
@@ -139,13 +148,8 @@ export class HttpKioskApi implements KioskApi {
 
     const wire = wireCodeOf(response.data);
     if (status === 401) {
-      try {
-        await this.store.delete(DEVICE_TOKEN_KEY);
-        await this.store.delete(VENUE_ID_KEY);
-      } finally {
-        this.venueId = null;
-        this.onUnauthorized();
-      }
+      this.venueId = null;
+      await this.onUnauthorized();
       throw new KioskApiError('unauthorized', wire ?? 'HTTP 401');
     }
     if (status === 429) throw new KioskApiError('rateLimited', 'HTTP 429');
@@ -157,7 +161,7 @@ export class HttpKioskApi implements KioskApi {
   /** The remembered venue, else the stored one; unpaired fails before any request. */
   private async currentVenue(): Promise<string> {
     if (this.venueId !== null) return this.venueId;
-    const stored = await this.store.read(VENUE_ID_KEY);
+    const stored = await this.pairing.venueId();
     if (stored === undefined) throw new KioskApiError('unauthorized', 'Aucun établissement appairé');
     this.venueId = stored;
     return stored;
@@ -174,7 +178,7 @@ export class HttpKioskApi implements KioskApi {
    * reach another path than its own.
    */
   private async staffUrl(path: string): Promise<string> {
-    const token = await this.store.read(DEVICE_TOKEN_KEY);
+    const token = await this.pairing.token();
     if (token === undefined) throw new KioskApiError('unauthorized', "Aucun jeton d'appareil");
     return `${this.client.origin}/kiosk/${encode(token)}${path}`;
   }
@@ -199,11 +203,12 @@ export class HttpKioskApi implements KioskApi {
 
   async loadConfig(venueId: string): Promise<VenueConfig> {
     this.venueId = venueId;
-    const config = VenueConfig.fromJson(
-      readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'),
-    );
-    await this.store.write(VENUE_ID_KEY, venueId);
-    return config;
+    return VenueConfig.fromJson(readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'));
+  }
+
+  /** Always the back office's own answer: nothing is cached at this level. */
+  async loadConfigAnswer(venueId: string): Promise<Answer<VenueConfig>> {
+    return { value: await this.loadConfig(venueId), fromCache: false };
   }
 
   /**
@@ -232,7 +237,6 @@ export class HttpKioskApi implements KioskApi {
       }
       throw error;
     }
-    await this.store.write(DEVICE_TOKEN_KEY, result.deviceToken);
     await this.store.delete(PENDING_PAIRING_KEY);
     return result;
   }
@@ -255,8 +259,6 @@ export class HttpKioskApi implements KioskApi {
     } catch (error) {
       if (!(error instanceof KioskApiError)) throw error;
     } finally {
-      await this.store.delete(DEVICE_TOKEN_KEY);
-      await this.store.delete(VENUE_ID_KEY);
       this.venueId = null;
     }
   }
@@ -545,7 +547,7 @@ export class HttpKioskApi implements KioskApi {
    */
   private async redeemWithStoredKey(customerId: string, rewardId: string): Promise<Voucher> {
     const venue = await this.currentVenue();
-    const token = await this.store.read(DEVICE_TOKEN_KEY);
+    const token = await this.pairing.token();
     if (token === undefined) throw new KioskApiError('unauthorized');
     const scope = JSON.stringify([this.client.baseUrl, token, venue, customerId]);
     const recordKey = PENDING_REDEMPTION_PREFIX + (await sha256Hex(scope));
@@ -570,8 +572,8 @@ export class HttpKioskApi implements KioskApi {
     }
 
     if (
-      (await this.store.read(DEVICE_TOKEN_KEY)) !== token ||
-      (await this.store.read(VENUE_ID_KEY)) !== venue
+      (await this.pairing.token()) !== token ||
+      (await this.pairing.venueId()) !== venue
     ) {
       throw new KioskApiError('unauthorized');
     }

@@ -50,11 +50,19 @@ export interface CustomerChanges {
   readonly consentAt?: Date | null;
 }
 
+/** An answer and where it came from: the back office, or the offline cache when the back office could not answer. */
+export interface Answer<T> {
+  readonly value: T;
+  readonly fromCache: boolean;
+}
+
 /** Which of the theme's two logos an upload replaces. */
 export type LogoVariant = 'light' | 'dark';
 
 export interface KioskApi extends KioskTelemetry {
   loadConfig(venueId: string): Promise<VenueConfig>;
+  /** The venue's configuration, telling whether it is the cached copy. */
+  loadConfigAnswer(venueId: string): Promise<Answer<VenueConfig>>;
   pairWithCode(code: string): Promise<PairingResult>;
   unpair(): Promise<void>;
 

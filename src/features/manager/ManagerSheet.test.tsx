@@ -83,16 +83,14 @@ async function mount(setup: Setup = {}) {
   if (setup.paired !== false) session.send(new Paired(venueConfig()));
   const api = {
     openManagerSession: vi.fn(setup.openManagerSession ?? (async () => 'staff-token-1')),
-    // As the caching layer does: a fresh answer is written to the cache with the current time.
-    loadConfig: vi.fn(async (id: string) => {
-      const config = await (setup.loadConfig ?? (async () => venueConfig({}, 'Chez Léa (modifié)')))(id);
-      await cache.put(`config.${id}`, config.toJson());
-      return config;
-    }),
+    // As the caching layer does: the back office's answer, said to be fresh.
+    loadConfigAnswer: vi.fn(async (id: string) => ({
+      value: await (setup.loadConfig ?? (async () => venueConfig({}, 'Chez Léa (modifié)')))(id),
+      fromCache: false,
+    })),
+    // The caches go here; the pairing itself is forgotten by its owner.
     unpair: vi.fn(async () => {
       await cache.clear();
-      store.entries.delete('kiosk.device_token');
-      store.entries.delete('kiosk.venue_id');
     }),
     report: vi.fn((..._args: unknown[]) => (setup.report ?? (async () => {}))()),
     sendEvents: vi.fn(async () => {}),
@@ -436,10 +434,10 @@ describe('tablet actions', () => {
     tap('manager-reload');
     expect(tabletButtons().map((b) => b.disabled)).toEqual([true, true, true, true]);
     tap('manager-reload');
-    expect(api.loadConfig).toHaveBeenCalledTimes(1);
+    expect(api.loadConfigAnswer).toHaveBeenCalledTimes(1);
     answer.resolve(venueConfig({}, 'Chez Léa (modifié)'));
     await waitFor(() => expect(message()).toBe(RELOADED));
-    expect(api.loadConfig.mock.calls).toEqual([['v1']]);
+    expect(api.loadConfigAnswer.mock.calls).toEqual([['v1']]);
     expect(session.getSession().config?.venueName).toBe('Chez Léa (modifié)');
     expect(theme.refresh).toHaveBeenCalledTimes(1);
     expect(tabletButtons().map((b) => b.disabled)).toEqual([false, false, false, false]);
@@ -454,11 +452,9 @@ describe('tablet actions', () => {
   });
 
   it('says when the back office was out of reach and the cached copy was kept', async () => {
-    const { cache, clock, api } = await toTablets();
-    await cache.put('config.v1', venueConfig().toJson());
-    clock.advance(60_000);
-    // As the caching layer does when the back office cannot be reached: the cached copy, unchanged.
-    api.loadConfig.mockImplementation(async () => venueConfig());
+    const { api } = await toTablets();
+    // As the caching layer does when the back office cannot be reached: the cached copy, said so.
+    api.loadConfigAnswer.mockImplementation(async () => ({ value: venueConfig(), fromCache: true }));
     tap('manager-reload');
     await waitFor(() => expect(message()).toBe(RELOADED_FROM_CACHE));
     expect(screen.getByTestId('manager-message').dataset.failed).toBe('true');
@@ -474,7 +470,7 @@ describe('tablet actions', () => {
     const { api } = await toTablets({ paired: false });
     tap('manager-reload');
     await settle();
-    expect(api.loadConfig).not.toHaveBeenCalled();
+    expect(api.loadConfigAnswer).not.toHaveBeenCalled();
     expect(message()).toBe('');
   });
 

@@ -10,7 +10,6 @@ import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
 import { VelmoraLogo } from '../../core/ui/brand/VelmoraLogo';
 import {
   applicationExitProvider,
-  clockProvider,
   kioskModeProvider,
   platformSupportProvider,
   themeControllerProvider,
@@ -227,7 +226,6 @@ function TabletSection({ onClose }: { onClose: () => void }) {
   const kioskMode = useService(kioskModeProvider);
   const appExit = useService(applicationExitProvider);
   const theme = useService(themeControllerProvider);
-  const clock = useService(clockProvider);
   const noOfflineStart = useService(platformSupportProvider).lacking.includes('serviceWorker');
   const session = useSession();
   const send = useSend();
@@ -257,10 +255,8 @@ function TabletSection({ onClose }: { onClose: () => void }) {
         reloadConfiguration(
           {
             loadConfig: tablet.loadConfig,
-            configWrittenAt: tablet.configWrittenAt,
             send,
             refreshTheme: () => theme.refresh(),
-            now: () => clock.now(),
           },
           venueId,
         ),
@@ -291,7 +287,7 @@ function TabletSection({ onClose }: { onClose: () => void }) {
       () =>
         unpairTablet({
           unpair: tablet.unpair,
-          deleteVenueId: tablet.forgetVenue,
+          forgetPairing: tablet.forgetPairing,
           exitKioskMode: () => kioskMode.exit(),
           send,
         }),

@@ -4,6 +4,7 @@
  */
 import { KIOSK_RED } from '../../core/theme/tokens';
 import type { VenueConfig } from '../../domain/venue';
+import type { Answer } from '../../services/staff';
 import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
 import { contrastRatio } from '../../theme/color';
 import { bestOn, searchLightness } from '../../theme/contrast';
@@ -44,12 +45,10 @@ export function destructiveColors(surface: string): { red: string; onRed: string
 }
 
 export interface ReloadDeps {
-  readonly loadConfig: (venueId: string) => Promise<VenueConfig>;
-  /** When the cached copy of the venue's configuration was written (ms), if there is one. */
-  readonly configWrittenAt: (venueId: string) => Promise<number | undefined>;
+  /** The configuration, and whether it is the cached copy because the back office could not answer. */
+  readonly loadConfig: (venueId: string) => Promise<Answer<VenueConfig>>;
   readonly send: (event: SessionEvent) => void;
   readonly refreshTheme: () => Promise<void>;
-  readonly now: () => number;
 }
 
 /** `fresh`: the back office answered; `cached`: it could not, and the cached copy was used. */
@@ -58,22 +57,20 @@ export type ReloadOutcome = 'fresh' | 'cached';
 /**
  * Reads the venue's configuration again, hands it to the session and
  * refreshes the theme. The caching layer answers its cached copy when the
- * back office is out of reach; the copy is told apart by its writing time,
- * which a fresh answer sets to now.
+ * back office is out of reach, and says so.
  */
 export async function reloadConfiguration(deps: ReloadDeps, venueId: string): Promise<ReloadOutcome> {
-  const started = deps.now();
   const config = await deps.loadConfig(venueId);
-  const writtenAt = await deps.configWrittenAt(venueId);
-  deps.send(new ConfigRefreshed(config));
+  deps.send(new ConfigRefreshed(config.value));
   await deps.refreshTheme();
-  return writtenAt !== undefined && writtenAt >= started ? 'fresh' : 'cached';
+  return config.fromCache ? 'cached' : 'fresh';
 }
 
 export interface UnpairDeps {
-  /** Empties the caches, tells the back office and deletes the device token and the venue id. */
+  /** Empties the caches and tells the back office (its refusal does not stop the unpairing). */
   readonly unpair: () => Promise<void>;
-  readonly deleteVenueId: () => Promise<void>;
+  /** Deletes the device token and the venue id. */
+  readonly forgetPairing: () => Promise<void>;
   readonly exitKioskMode: () => Promise<void>;
   readonly send: (event: SessionEvent) => void;
 }
@@ -89,7 +86,7 @@ export type UnpairOutcome = 'done' | 'kioskModeKept';
  */
 export async function unpairTablet(deps: UnpairDeps): Promise<UnpairOutcome> {
   await deps.unpair();
-  await deps.deleteVenueId();
+  await deps.forgetPairing();
   let outcome: UnpairOutcome = 'done';
   try {
     await deps.exitKioskMode();
