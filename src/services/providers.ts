@@ -218,7 +218,7 @@ export const managerPinWaitProvider = provider(
 /** Whether the back office refused this tablet's manager PIN as its staff PIN, kept in secure storage. */
 export const staffPinMismatchProvider = provider(
   'staffPinMismatch',
-  (c) => new StaffPinMismatch(c.read(secureStoreProvider)),
+  (c) => new StaffPinMismatch(c.read(secureStoreProvider), c.read(devicePairingProvider)),
 );
 
 /**

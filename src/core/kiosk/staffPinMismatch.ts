@@ -7,14 +7,18 @@
  * pairing forgets it; staff forget it by hand once the PINs agree.
  */
 import { sha256Hex } from '../platform/secureRandom';
-import { DEVICE_TOKEN_KEY, type SecureStore } from '../storage/secureStore';
+import type { SecureStore } from '../storage/secureStore';
+import { DevicePairing, type PairingReader } from './devicePairing';
 import { MANAGER_PIN_HASH_KEY } from './managerPin';
 
 /** Secure-storage key of the record: a digest of the PIN digest and the device token it was refused with. */
 export const STAFF_PIN_MISMATCH_KEY = 'kiosk.manager_pin.staff_mismatch';
 
 export class StaffPinMismatch {
-  constructor(private readonly store: SecureStore) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly pairing: PairingReader = new DevicePairing(store),
+  ) {}
 
   /** Whether the back office refused the current PIN for the current pairing. */
   async isKnown(): Promise<boolean> {
@@ -36,7 +40,7 @@ export class StaffPinMismatch {
 
   private async current(): Promise<string | undefined> {
     const pin = await this.store.read(MANAGER_PIN_HASH_KEY);
-    const token = await this.store.read(DEVICE_TOKEN_KEY);
+    const token = await this.pairing.token();
     if (pin === undefined || token === undefined) return undefined;
     return sha256Hex(JSON.stringify([pin, token]));
   }
