@@ -17,7 +17,12 @@ const screenReachMessage =
 const screenReach = [
   {
     regex: '^(\\.\\./)+services/providers$',
-    importNames: ['kioskApiProvider', 'kioskTelemetryProvider', 'secureStoreProvider', 'sessionControllerProvider'],
+    importNames: [
+      'kioskApiProvider',
+      'kioskTelemetryProvider',
+      'secureStoreProvider',
+      'sessionControllerProvider',
+    ],
     message: screenReachMessage,
   },
   {
@@ -74,7 +79,6 @@ const layers = [
   { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: [] },
 ];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
-
 
 function layerPatterns(layer) {
   const patterns = [...(layer.extra ?? [])];

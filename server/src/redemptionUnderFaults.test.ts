@@ -104,7 +104,9 @@ describe('a redemption under faults', () => {
             };
             let api = start();
             const pairing = new DevicePairing(store);
-            await pairing.pair((await api.pairWithCode(server.app.backoffice.issuePairingCode())).deviceToken);
+            await pairing.pair(
+              (await api.pairWithCode(server.app.backoffice.issuePairingCode())).deviceToken,
+            );
             await api.loadConfig(DEMO_VENUE_ID);
             await pairing.chooseVenue(DEMO_VENUE_ID);
             const faults = server.app.backoffice.faults;

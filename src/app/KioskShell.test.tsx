@@ -66,7 +66,10 @@ describe('KioskShell', () => {
       const shell: TestShell = testShell(() =>
         runBoot({
           restoreTheme: async () => {},
-          readPairing: async () => ({ venueId: store.get('kiosk.venue_id'), token: store.get('kiosk.device_token') }),
+          readPairing: async () => ({
+            venueId: store.get('kiosk.venue_id'),
+            token: store.get('kiosk.device_token'),
+          }),
           loadConfig: async () => {
             // what the transport does on a 401: wipe the pairing, send Unpaired, fail
             store.clear();

@@ -10,7 +10,10 @@ function steps(stored: Partial<Pairing>, overrides: Partial<BootSteps> = {}) {
   const calls: string[] = [];
   const s: BootSteps = {
     restoreTheme: async () => void calls.push('restore'),
-    readPairing: async () => (calls.push('read pairing'), { token: undefined, venueId: undefined, ...stored }),
+    readPairing: async () => (
+      calls.push('read pairing'),
+      { token: undefined, venueId: undefined, ...stored }
+    ),
     loadConfig: async (id) => (calls.push(`load ${id}`), config),
     paired: () => void calls.push('paired'),
     enterKioskMode: async () => void calls.push('enter'),
@@ -25,13 +28,7 @@ describe('runBoot', () => {
   it('on a paired tablet: theme, pairing, configuration, session, kiosk mode', async () => {
     const { calls, steps: s } = steps(paired);
     await runBoot(s);
-    expect(calls).toEqual([
-      'restore',
-      'read pairing',
-      'load v-1',
-      'paired',
-      'enter',
-    ]);
+    expect(calls).toEqual(['restore', 'read pairing', 'load v-1', 'paired', 'enter']);
   });
 
   it.each([

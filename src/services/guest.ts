@@ -4,7 +4,13 @@
  * read once and kept until an action that changes it invalidates it, and
  * dropped as soon as the guest leaves the session.
  */
-import { queryOptions, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type {
   Customer,

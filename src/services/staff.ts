@@ -19,14 +19,14 @@ export function useOpenStaffSession(): (pin: string) => Promise<string> {
   return useCallback((pin) => api.openManagerSession(pin), [api]);
 }
 
-export interface Pairing {
+export interface PairingSteps {
   /** Pairs the tablet with a code generated in the back office and keeps its device token; answers the venues to choose from. */
   pairWithCode(code: string): Promise<PairingResult>;
   /** Reads the venue's configuration and records the venue as this tablet's. */
   chooseVenue(venueId: string): Promise<VenueConfig>;
 }
 
-export function usePairing(): Pairing {
+export function usePairing(): PairingSteps {
   const api = useService(kioskApiProvider);
   const pairing = useService(devicePairingProvider);
   return useMemo(

@@ -138,7 +138,8 @@ export function useWheelSpin(customerId: string): WheelSpinAction {
       result = await spins.spin(customerId);
     } catch (error) {
       // Refused for the cooldown: the account tells when the next spin comes.
-      if (error instanceof KioskApiError && error.errorKind === 'cooldown') void invalidateAccount(client, customerId);
+      if (error instanceof KioskApiError && error.errorKind === 'cooldown')
+        void invalidateAccount(client, customerId);
       throw error;
     }
     // Even when the screen has gone: the balance and the wheel's availability changed. Not after

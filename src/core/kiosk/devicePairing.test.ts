@@ -8,7 +8,10 @@ describe('DevicePairing', () => {
     expect(await pairing.current()).toEqual({ token: undefined, venueId: undefined });
     await pairing.pair('tok-1');
     await pairing.chooseVenue('v1');
-    expect(Object.fromEntries(store.entries)).toEqual({ 'kiosk.device_token': 'tok-1', 'kiosk.venue_id': 'v1' });
+    expect(Object.fromEntries(store.entries)).toEqual({
+      'kiosk.device_token': 'tok-1',
+      'kiosk.venue_id': 'v1',
+    });
     expect(await new DevicePairing(store).current()).toEqual({ token: 'tok-1', venueId: 'v1' });
     store.entries.set('kiosk.manager_pin', 'kept');
     await pairing.forget();

@@ -28,14 +28,7 @@ import type {
   ReferralResult,
   RegisterResult,
 } from '../../domain/customer';
-import type {
-  Answer,
-  CustomerChanges,
-  KioskApi,
-  LogoVariant,
-  RegisterExtras,
-  ReportKind,
-} from './kioskApi';
+import type { Answer, CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
 
 /** The menu is offered from the cache for at most five days after it was fetched. */
 export const MENU_MAX_AGE_MS = 432_000_000;

@@ -48,14 +48,7 @@ import { PublishedTheme, ThemeImport, type ThemeOverrides } from '../../domain/t
 import { PairingResult, Reward, VenueConfig } from '../../domain/venue';
 import { Voucher } from '../../domain/voucher';
 import { Wheel, WheelSpinResult } from '../../domain/wheel';
-import type {
-  Answer,
-  CustomerChanges,
-  KioskApi,
-  LogoVariant,
-  RegisterExtras,
-  ReportKind,
-} from './kioskApi';
+import type { Answer, CustomerChanges, KioskApi, LogoVariant, RegisterExtras, ReportKind } from './kioskApi';
 
 /** Answer of `send` for a 204 or 304 to a request that allows no content. */
 const NO_CONTENT: unique symbol = Symbol('no content');
@@ -203,7 +196,9 @@ export class HttpKioskApi implements KioskApi {
 
   async loadConfig(venueId: string): Promise<VenueConfig> {
     this.venueId = venueId;
-    return VenueConfig.fromJson(readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'));
+    return VenueConfig.fromJson(
+      readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'),
+    );
   }
 
   /** Always the back office's own answer: nothing is cached at this level. */
@@ -571,10 +566,7 @@ export class HttpKioskApi implements KioskApi {
       key = record.key;
     }
 
-    if (
-      (await this.pairing.token()) !== token ||
-      (await this.pairing.venueId()) !== venue
-    ) {
+    if ((await this.pairing.token()) !== token || (await this.pairing.venueId()) !== venue) {
       throw new KioskApiError('unauthorized');
     }
 

@@ -11,7 +11,9 @@ const guest = (smsConsent: boolean, id = 'c1') =>
 function directory(found: IdentifyResult) {
   return {
     identifyByPhone: vi.fn(async () => found),
-    registerCustomer: vi.fn(async () => new RegisterResult({ customer: guest(false, 'new1'), welcomeBonus: 50 })),
+    registerCustomer: vi.fn(
+      async () => new RegisterResult({ customer: guest(false, 'new1'), welcomeBonus: 50 }),
+    ),
     updateCustomer: vi.fn(async () => guest(true)),
   } satisfies GuestDirectory;
 }
@@ -29,7 +31,12 @@ describe('identifyGuest', () => {
     const identified = await identifyGuest(d, { phone: PHONE, consent, consentAt: AT }, () => true);
     expect(d.registerCustomer).toHaveBeenCalledWith(PHONE, consent, sentAt);
     expect(identified).toEqual(
-      new Identified({ customer: guest(false, 'new1'), newCustomer: true, welcomeBonus: 50, birthdayBonus: 0 }),
+      new Identified({
+        customer: guest(false, 'new1'),
+        newCustomer: true,
+        welcomeBonus: 50,
+        birthdayBonus: 0,
+      }),
     );
   });
 
@@ -51,7 +58,9 @@ describe('identifyGuest', () => {
 
   it('sends nothing more once the entry is no longer the one on screen', async () => {
     const d = directory(isNew);
-    expect(await identifyGuest(d, { phone: PHONE, consent: true, consentAt: AT }, () => false)).toBeUndefined();
+    expect(
+      await identifyGuest(d, { phone: PHONE, consent: true, consentAt: AT }, () => false),
+    ).toBeUndefined();
     expect(d.registerCustomer).not.toHaveBeenCalled();
     expect(d.updateCustomer).not.toHaveBeenCalled();
   });
