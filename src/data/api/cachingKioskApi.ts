@@ -2,7 +2,8 @@
  * Keeps the kiosk working through network outages and back-office incidents:
  * the five venue-level reads remember their last good answer in the
  * configuration cache and fall back to it when the back office cannot be
- * reached or fails on its side. Everything else passes straight through; a
+ * reached or fails on its side; the configuration read also says whether its
+ * answer is that cached copy. Everything else passes straight through; a
  * guest's account is never cached.
  */
 import { KioskApiError } from '../../core/errors/kioskApiError';
