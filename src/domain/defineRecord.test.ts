@@ -1,4 +1,4 @@
-import { defineRecord, field } from './defineRecord';
+import { defineRecord, field, withDefault } from './defineRecord';
 import { DecodeError } from './json';
 import { Moment } from './moment';
 import { DataRecord } from './record';
@@ -15,6 +15,8 @@ class Probe extends defineRecord('Probe', 'probe', {
   tags: field.listOrEmpty('tags', Tag),
   main: field.optRecord('main', Tag),
 }) {
+  declare static readonly fromJson: (json: unknown) => Probe;
+
   shout(): string {
     return this.id.toUpperCase();
   }
@@ -45,7 +47,7 @@ describe('records from a field table', () => {
     expect(p).toBeInstanceOf(DataRecord);
     expect(p.main).toBeInstanceOf(Tag);
     expect(p.kind).toBe('plain');
-    expect((p as Probe).shout()).toBe('P2');
+    expect(p.shout()).toBe('P2');
     expect(read(p.toJson()).equals(p)).toBe(true);
     expect(read(p.toJson()).hashCode()).toBe(p.hashCode());
     expect(Probe.fromJson).toBe(read);
@@ -68,5 +70,16 @@ describe('records from a field table', () => {
     ['a listed non-object', { id: 'x', tags: [1] }, '"tags[0]": expected an object, got number'],
   ])('fails with the decoding error on %s', (_name, json, message) => {
     expect(() => Probe.fromJson(json)).toThrow(new DecodeError(message));
+  });
+
+  it('gives fields with a default their fallback when the props leave them out', () => {
+    class Options extends defineRecord('Options', 'options', {
+      label: withDefault(field.text('label', 'plain'), 'plain'),
+      names: withDefault(field.texts('names'), []),
+      limit: field.optInt('limit'),
+    }) {}
+    expect(String(new Options())).toBe('Options(label: plain, names: [], limit: none)');
+    expect(new Options({ label: 'gold', names: ['a'] }).toJson()).toEqual({ label: 'gold', names: ['a'] });
+    expect(Options.fromJson({ label: null }).equals(new Options())).toBe(true);
   });
 });

@@ -30,29 +30,40 @@ import {
   type JsonObject,
 } from './json';
 import { Moment, isoOrUndefined, optMoment, reqMoment } from './moment';
-import { frozenList, type Props } from './props';
+import { frozenList } from './props';
 import { DataRecord } from './record';
 
-/** One field of a record: its JSON key, its reader, what the constructor keeps and its JSON form. */
-export interface Field<V> {
+/**
+ * One field of a record: its JSON key, its reader, what the constructor keeps
+ * and its JSON form. `P` is what the constructor's props take for it.
+ */
+export interface Field<V, P = V> {
   readonly key: string;
   read(o: JsonObject): V;
   /** The value the constructor keeps from its props (lists copied and frozen, dates as moments). */
-  keep(given: unknown): V;
+  keep(given: P): V;
   /** The JSON form; `undefined` leaves the key out. */
   write(value: V): Json | undefined;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table mixes fields of every value type
-export type FieldTable = Readonly<Record<string, Field<any>>>;
+export type FieldTable = Readonly<Record<string, Field<any, any>>>;
 
-type ValueOf<F> = F extends Field<infer V> ? V : never;
+type ValueOf<F> = F extends Field<infer V, infer _P> ? V : never;
+type PropOf<F> = F extends Field<infer _V, infer P> ? P : never;
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 /** The data fields a table describes; a field whose value may be undefined is optional. */
 export type FieldValues<T extends FieldTable> = Simplify<
   { readonly [K in keyof T as undefined extends ValueOf<T[K]> ? never : K]: ValueOf<T[K]> } & {
     readonly [K in keyof T as undefined extends ValueOf<T[K]> ? K : never]?: ValueOf<T[K]>;
+  }
+>;
+
+/** The props a record's constructor takes: a field whose props value may be undefined is optional. */
+export type FieldProps<T extends FieldTable> = Simplify<
+  { readonly [K in keyof T as undefined extends PropOf<T[K]> ? never : K]: PropOf<T[K]> } & {
+    readonly [K in keyof T as undefined extends PropOf<T[K]> ? K : never]?: PropOf<T[K]>;
   }
 >;
 
@@ -68,26 +79,37 @@ interface RecordMembers {
   toJson(): JsonObject;
 }
 
-/** The class `defineRecord` answers; extend it to add a record's own members. */
+/**
+ * The class `defineRecord` answers; extend it to add a record's own members.
+ * A subclass with instance members of its own redeclares the reader's type:
+ * `declare static readonly fromJson: (json: unknown) => Sub;`.
+ */
 export interface TableRecordClass<T extends FieldTable> {
-  new (p: Props<FieldValues<T>>): TableRecord<T>;
+  new (
+    ...p: Partial<FieldProps<T>> extends FieldProps<T> ? [p?: FieldProps<T>] : [p: FieldProps<T>]
+  ): TableRecord<T>;
   /** Reads the record from its JSON form; works as a detached function. */
   readonly fromJson: (json: unknown) => TableRecord<T>;
 }
 
-/** A record class with a JSON reader, as nested and listed fields need. */
+/** A record class with a JSON reader, as nested and listed fields need; `R` is its instance type. */
 interface Readable<R> {
-  readonly fromJson: (json: unknown) => R;
+  new (...args: never[]): R;
+  readonly fromJson: (json: unknown) => unknown;
 }
 interface Writable {
   toJson(): JsonObject;
 }
 
-const same = <V>(given: unknown) => given as V;
+const same = <V>(given: V) => given;
 const asIs = (value: unknown) => value as Json | undefined;
 
 function plain<V>(key: string, read: (o: JsonObject, key: string) => V): Field<V> {
   return { key, read: (o) => read(o, key), keep: same, write: asIs };
+}
+
+function isAbsent(o: JsonObject, key: string): boolean {
+  return o[key] === undefined || o[key] === null;
 }
 
 /** Field kinds, one per reading rule of the JSON helpers. */
@@ -118,25 +140,32 @@ export const field = {
     keep: same,
     write: (member) => wire[member],
   }),
+  /** An optional enumeration member: absent or null gives none, an unknown text still fails. */
+  optOneOf: <M extends string>(key: string, wire: Readonly<Record<M, string>>): Field<M | undefined> => ({
+    key,
+    read: (o) => (isAbsent(o, key) ? undefined : reqEnum(o, key, wire)),
+    keep: same,
+    write: (member) => (member === undefined ? undefined : wire[member]),
+  }),
 
   /** A required date-time, kept as a `Moment`, written in ISO 8601. */
-  moment: (key: string): Field<Moment> => ({
+  moment: (key: string): Field<Moment, Date> => ({
     key,
     read: (o) => reqMoment(o, key),
-    keep: (given) => Moment.of(given as Date),
+    keep: (given) => Moment.of(given),
     write: (m) => m.toIso8601(),
   }),
-  optMoment: (key: string): Field<Moment | undefined> => ({
+  optMoment: (key: string): Field<Moment | undefined, Date | undefined> => ({
     key,
     read: (o) => optMoment(o, key),
-    keep: (given) => (given as Date | undefined) && Moment.of(given as Date),
+    keep: (given) => given && Moment.of(given),
     write: isoOrUndefined,
   }),
 
   /** A nested record, read by its class. */
   record: <R extends Writable>(key: string, kind: Readable<R>): Field<R> => ({
     key,
-    read: (o) => kind.fromJson(reqObject(o, key)),
+    read: (o) => kind.fromJson(reqObject(o, key)) as R,
     keep: same,
     write: (r) => r.toJson(),
   }),
@@ -144,7 +173,7 @@ export const field = {
     key,
     read: (o) => {
       const json = optObject(o, key);
-      return json && kind.fromJson(json);
+      return json && (kind.fromJson(json) as R);
     },
     keep: same,
     write: (r) => r?.toJson(),
@@ -153,25 +182,37 @@ export const field = {
   /** A required list of records. */
   list: <R extends Writable>(key: string, kind: Readable<R>): Field<readonly R[]> => ({
     key,
-    read: (o) => reqList(o, key, kind.fromJson),
-    keep: (given) => frozenList(given as readonly R[]),
+    read: (o) => reqList(o, key, kind.fromJson as (json: unknown) => R),
+    keep: frozenList,
     write: (list) => list.map((r) => r.toJson()),
   }),
   /** A list of records; absent or null gives the empty list. */
   listOrEmpty: <R extends Writable>(key: string, kind: Readable<R>): Field<readonly R[]> => ({
     key,
-    read: (o) => listOr(o, key, kind.fromJson),
-    keep: (given) => frozenList(given as readonly R[]),
+    read: (o) => listOr(o, key, kind.fromJson as (json: unknown) => R),
+    keep: frozenList,
     write: (list) => list.map((r) => r.toJson()),
   }),
   /** A list of texts; absent or null gives the empty list. */
   texts: (key: string): Field<readonly string[]> => ({
     key,
     read: (o) => stringListOr(o, key),
-    keep: (given) => frozenList(given as readonly string[]),
+    keep: frozenList,
     write: (list) => [...list],
   }),
+  /** An optional list of texts that stays absent (rather than empty) when the key is absent or null. */
+  optTexts: (key: string): Field<readonly string[] | undefined> => ({
+    key,
+    read: (o) => (isAbsent(o, key) ? undefined : stringListOr(o, key)),
+    keep: (given) => given && frozenList(given),
+    write: (list) => list && [...list],
+  }),
 };
+
+/** `f`, which the constructor's props may leave out (or give as null): it then keeps `fallback`. */
+export function withDefault<V, P>(f: Field<V, P>, fallback: P): Field<V, P | undefined> {
+  return { ...f, keep: (given) => f.keep(given ?? fallback) };
+}
 
 const readers = new WeakMap<object, (json: unknown) => unknown>();
 
@@ -191,7 +232,7 @@ export function defineRecord<T extends FieldTable>(
       return name;
     }
 
-    constructor(p: Record<string, unknown>) {
+    constructor(p: Record<string, unknown> = {}) {
       super();
       const self = this as unknown as Record<string, unknown>;
       for (const [prop, f] of entries) self[prop] = f.keep(p[prop]);
