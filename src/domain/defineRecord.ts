@@ -225,7 +225,10 @@ export function defineRecord<T extends FieldTable>(
   what: string,
   fields: T,
 ): TableRecordClass<T> {
-  const entries = Object.entries(fields);
+  // Parallel arrays walked by index: the hot paths (reading a configuration) stay simple loops.
+  const props = Object.keys(fields);
+  const table = props.map((prop) => fields[prop]!);
+  const count = props.length;
 
   class TableRecordBase extends DataRecord {
     get recordName(): string {
@@ -235,7 +238,7 @@ export function defineRecord<T extends FieldTable>(
     constructor(p: Record<string, unknown> = {}) {
       super();
       const self = this as unknown as Record<string, unknown>;
-      for (const [prop, f] of entries) self[prop] = f.keep(p[prop]);
+      for (let i = 0; i < count; i++) self[props[i]!] = table[i]!.keep(p[props[i]!]);
       Object.freeze(this);
     }
 
@@ -246,7 +249,9 @@ export function defineRecord<T extends FieldTable>(
         const kind = this as unknown as new (p: Record<string, unknown>) => unknown;
         read = (json: unknown) => {
           const o = asObject(json, what);
-          return new kind(Object.fromEntries(entries.map(([prop, f]) => [prop, f.read(o)])));
+          const given: Record<string, unknown> = {};
+          for (let i = 0; i < count; i++) given[props[i]!] = table[i]!.read(o);
+          return new kind(given);
         };
         readers.set(this, read);
       }
@@ -256,8 +261,9 @@ export function defineRecord<T extends FieldTable>(
     toJson(): JsonObject {
       const o: JsonObject = {};
       const self = this as unknown as Record<string, unknown>;
-      for (const [prop, f] of entries) {
-        const json = f.write(self[prop]);
+      for (let i = 0; i < count; i++) {
+        const f = table[i]!;
+        const json = f.write(self[props[i]!]);
         if (json !== undefined) o[f.key] = json;
       }
       return o;
