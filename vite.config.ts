@@ -2,6 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// `npm run dev` serves the kiosk with hot reload and passes every back-office path
+// to the back office running beside it (`npm start`, or BACKOFFICE_URL), so the page
+// and its requests share one origin, as they do when the back office serves the build.
+const backOffice = process.env.BACKOFFICE_URL?.trim() || 'http://127.0.0.1:8080';
+/** The paths the back office answers: the interface, staff addresses, logo files, its description. */
+const backOfficePaths = ['/api/', '/kiosk/', '/logos/', '/openapi.json'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -48,6 +55,11 @@ export default defineConfig({
       },
     }),
   ],
+  server: {
+    // The Host header is kept, so the addresses the back office writes (uploaded logos)
+    // name the dev server's origin and come back through this proxy.
+    proxy: Object.fromEntries(backOfficePaths.map((path) => [path, { target: backOffice }])),
+  },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

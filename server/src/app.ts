@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { DEVICE_TOKEN_CHARS } from '../../src/domain/deviceToken';
 import { addressGroup } from './addresses';
 import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
@@ -50,12 +51,14 @@ declare module 'fastify' {
   }
 }
 
+const STAFF_PATH = new RegExp(`^/kiosk/(${DEVICE_TOKEN_CHARS})/`);
+
 /**
  * The caller a request counts against: its device when it carries the token of
  * a live one, else its address (a made-up token buys no window of its own).
  */
 function rateCaller(ctx: Context, url: string, authorization: string | undefined, ip: string): RateCaller {
-  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
+  const staff = STAFF_PATH.exec(url)?.[1];
   const token = staff ?? bearerToken(authorization);
   const device = token === undefined ? undefined : liveDevice(ctx, token);
   return device !== undefined ? { device: device.id } : { address: addressGroup(ip) };

@@ -6,6 +6,7 @@
  * unknown or revoked; a refused staff credential answers 403 instead, which the
  * kiosk reads as "unauthorized" without unpairing the tablet.
  */
+import { DEVICE_TOKEN_CHARS } from '../../src/domain/deviceToken';
 import { findVenue, type VenueRow } from './catalog';
 import type { Context } from './context';
 import type { Statements } from './db';
@@ -45,9 +46,11 @@ export function deviceForToken(ctx: Context, token: string): DeviceRow {
   return device;
 }
 
+const BEARER = new RegExp(`^Bearer\\s+(${DEVICE_TOKEN_CHARS})\\s*$`);
+
 /** The device token carried by an "Authorization: Bearer …" header, if any. */
 export function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(header ?? '');
+  const match = BEARER.exec(header ?? '');
   return match?.[1];
 }
 

@@ -6,19 +6,19 @@
  * the validator reads as "drop what is not listed": a property the back office
  * does not know is ignored, never stored and never part of a fingerprint.
  */
+import { DEVICE_TOKEN_PATTERN } from '../../src/domain/deviceToken';
+import { FR_PHONE_E164_PATTERN } from '../../src/domain/phone';
 import { themeColorJsonKeys } from '../../src/domain/theme';
 import { fontFamilies } from '../../src/theme/fontTable';
 import { presetIds } from '../../src/theme/presets';
 import type { OrderInput } from './orders';
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
-/** A French number in E.164 form, as the kiosk sends it. */
-export const PHONE_PATTERN = '^\\+33[1-9][0-9]{8}$';
 /** A birthday as "MM-DD". */
 export const BIRTHDAY_PATTERN = '^(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
 
 const id = { type: 'string', pattern: ID_PATTERN } as const;
-const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
+const phone = { type: 'string', pattern: FR_PHONE_E164_PATTERN } as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 function params(...names: string[]) {
@@ -39,7 +39,7 @@ export const staffParams = {
   properties: {
     token: {
       type: 'string',
-      pattern: '^[A-Za-z0-9_-]{16,128}$',
+      pattern: DEVICE_TOKEN_PATTERN,
       description: 'The device token the tablet received when it paired.',
     },
   },

@@ -2,25 +2,7 @@
  * The venue's menu (categories, items, option groups and options) and the
  * orders the kiosk sends to the venue's till. Money is in euro cents.
  */
-import {
-  asObject,
-  boolOr,
-  intOr,
-  listOr,
-  optInt,
-  optString,
-  putIfPresent,
-  reqEnum,
-  reqInt,
-  reqList,
-  reqString,
-  stringListOr,
-  stringOr,
-  type JsonObject,
-} from './json';
-import { Moment, reqMoment } from './moment';
-import { frozenList, type Props } from './props';
-import { DataRecord } from './record';
+import { defineRecord, field } from './defineRecord';
 
 export type OptionGroupType = 'choice' | 'supplement' | 'removal';
 export const OptionGroupType = {
@@ -42,352 +24,84 @@ export const OrderStatus = {
   ready: 'ready',
 } as const satisfies Record<OrderStatus, string>;
 
-export class MenuCategory extends DataRecord {
-  readonly id: string;
+export class MenuCategory extends defineRecord('MenuCategory', 'category', {
+  id: field.text('id'),
   /** Shown on the category tab. */
-  readonly name: string;
-  readonly emoji: string;
+  name: field.text('name'),
+  emoji: field.text('emoji', ''),
   /** The parent category, for sub-categories. */
-  readonly parentId?: string;
+  parentId: field.optText('parent_id'),
+}) {}
 
-  get recordName() {
-    return 'MenuCategory';
-  }
-
-  constructor(p: Props<MenuCategory>) {
-    super();
-    this.id = p.id;
-    this.name = p.name;
-    this.emoji = p.emoji;
-    this.parentId = p.parentId;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): MenuCategory {
-    const o = asObject(json, 'category');
-    return new MenuCategory({
-      id: reqString(o, 'id'),
-      name: reqString(o, 'name'),
-      emoji: stringOr(o, 'emoji', ''),
-      parentId: optString(o, 'parent_id'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = { id: this.id, name: this.name, emoji: this.emoji };
-    putIfPresent(o, 'parent_id', this.parentId);
-    return o;
-  }
-}
-
-export class MenuItemOption extends DataRecord {
-  readonly id: string;
-  readonly name: string;
+export class MenuItemOption extends defineRecord('MenuItemOption', 'option', {
+  id: field.text('id'),
+  name: field.text('name'),
   /** Cents added to the item's price for each unit. */
-  readonly priceDelta: number;
+  priceDelta: field.int('price_delta', 0),
+}) {}
 
-  get recordName() {
-    return 'MenuItemOption';
-  }
-
-  constructor(p: Props<MenuItemOption>) {
-    super();
-    this.id = p.id;
-    this.name = p.name;
-    this.priceDelta = p.priceDelta;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): MenuItemOption {
-    const o = asObject(json, 'option');
-    return new MenuItemOption({
-      id: reqString(o, 'id'),
-      name: reqString(o, 'name'),
-      priceDelta: intOr(o, 'price_delta', 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, name: this.name, price_delta: this.priceDelta };
-  }
-}
-
-export class OptionGroup extends DataRecord {
-  readonly id: string;
+export class OptionGroup extends defineRecord('OptionGroup', 'option_group', {
+  id: field.text('id'),
   /** The group's heading. */
-  readonly name: string;
-  readonly type: OptionGroupType;
+  name: field.text('name'),
+  type: field.oneOf('type', OptionGroupType),
   /** Fewest options the guest must pick. */
-  readonly min: number;
+  min: field.int('min', 0),
   /** Most options the guest may pick; absent means no upper limit. */
-  readonly max?: number;
-  readonly options: readonly MenuItemOption[];
+  max: field.optInt('max'),
+  options: field.list('options', MenuItemOption),
+}) {}
 
-  get recordName() {
-    return 'OptionGroup';
-  }
-
-  constructor(p: Props<OptionGroup>) {
-    super();
-    this.id = p.id;
-    this.name = p.name;
-    this.type = p.type;
-    this.min = p.min;
-    this.max = p.max;
-    this.options = frozenList(p.options);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): OptionGroup {
-    const o = asObject(json, 'option_group');
-    return new OptionGroup({
-      id: reqString(o, 'id'),
-      name: reqString(o, 'name'),
-      type: reqEnum(o, 'type', OptionGroupType),
-      min: intOr(o, 'min', 0),
-      max: optInt(o, 'max'),
-      options: reqList(o, 'options', MenuItemOption.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = { id: this.id, name: this.name, type: OptionGroupType[this.type], min: this.min };
-    putIfPresent(o, 'max', this.max);
-    o.options = this.options.map((x) => x.toJson());
-    return o;
-  }
-}
-
-export class MenuItem extends DataRecord {
-  readonly id: string;
+export class MenuItem extends defineRecord('MenuItem', 'item', {
+  id: field.text('id'),
   /** The category the item is listed under. */
-  readonly categoryId: string;
-  readonly name: string;
-  readonly description: string;
+  categoryId: field.text('category_id'),
+  name: field.text('name'),
+  description: field.text('description', ''),
   /** Cents. */
-  readonly price: number;
-  readonly emoji: string;
-  readonly imageUrl?: string;
-  readonly soldOut: boolean;
-  readonly optionGroups: readonly OptionGroup[];
+  price: field.int('price'),
+  emoji: field.text('emoji', ''),
+  imageUrl: field.optText('image_url'),
+  soldOut: field.bool('sold_out', false),
+  optionGroups: field.listOrEmpty('option_groups', OptionGroup),
+}) {}
 
-  get recordName() {
-    return 'MenuItem';
-  }
-
-  constructor(p: Props<MenuItem>) {
-    super();
-    this.id = p.id;
-    this.categoryId = p.categoryId;
-    this.name = p.name;
-    this.description = p.description;
-    this.price = p.price;
-    this.emoji = p.emoji;
-    this.imageUrl = p.imageUrl;
-    this.soldOut = p.soldOut;
-    this.optionGroups = frozenList(p.optionGroups);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): MenuItem {
-    const o = asObject(json, 'item');
-    return new MenuItem({
-      id: reqString(o, 'id'),
-      categoryId: reqString(o, 'category_id'),
-      name: reqString(o, 'name'),
-      description: stringOr(o, 'description', ''),
-      price: reqInt(o, 'price'),
-      emoji: stringOr(o, 'emoji', ''),
-      imageUrl: optString(o, 'image_url'),
-      soldOut: boolOr(o, 'sold_out', false),
-      optionGroups: listOr(o, 'option_groups', OptionGroup.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {
-      id: this.id,
-      category_id: this.categoryId,
-      name: this.name,
-      description: this.description,
-      price: this.price,
-      emoji: this.emoji,
-    };
-    putIfPresent(o, 'image_url', this.imageUrl);
-    o.sold_out = this.soldOut;
-    o.option_groups = this.optionGroups.map((g) => g.toJson());
-    return o;
-  }
-}
-
-export class Menu extends DataRecord {
+export class Menu extends defineRecord('Menu', 'menu', {
   /** In display order. */
-  readonly categories: readonly MenuCategory[];
+  categories: field.list('categories', MenuCategory),
   /** In display order within their category. */
-  readonly items: readonly MenuItem[];
-
-  get recordName() {
-    return 'Menu';
-  }
-
-  constructor(p: Props<Menu>) {
-    super();
-    this.categories = frozenList(p.categories);
-    this.items = frozenList(p.items);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): Menu {
-    const o = asObject(json, 'menu');
-    return new Menu({
-      categories: reqList(o, 'categories', MenuCategory.fromJson),
-      items: reqList(o, 'items', MenuItem.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { categories: this.categories.map((c) => c.toJson()), items: this.items.map((i) => i.toJson()) };
-  }
-}
+  items: field.list('items', MenuItem),
+}) {}
 
 /** One line of an order. */
-export class OrderLine extends DataRecord {
+export class OrderLine extends defineRecord('OrderLine', 'line', {
   /** The `MenuItem` id. */
-  readonly itemId: string;
+  itemId: field.text('item_id'),
   /** The item's name at ordering time. */
-  readonly name: string;
-  readonly quantity: number;
+  name: field.text('name'),
+  quantity: field.int('quantity'),
   /** Cents for one unit, options included. */
-  readonly unitPrice: number;
-  readonly optionIds: readonly string[];
-
-  get recordName() {
-    return 'OrderLine';
-  }
-
-  constructor(p: Props<OrderLine>) {
-    super();
-    this.itemId = p.itemId;
-    this.name = p.name;
-    this.quantity = p.quantity;
-    this.unitPrice = p.unitPrice;
-    this.optionIds = frozenList(p.optionIds);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): OrderLine {
-    const o = asObject(json, 'line');
-    return new OrderLine({
-      itemId: reqString(o, 'item_id'),
-      name: reqString(o, 'name'),
-      quantity: reqInt(o, 'quantity'),
-      unitPrice: reqInt(o, 'unit_price'),
-      optionIds: stringListOr(o, 'option_ids'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      item_id: this.itemId,
-      name: this.name,
-      quantity: this.quantity,
-      unit_price: this.unitPrice,
-      option_ids: [...this.optionIds],
-    };
-  }
-}
+  unitPrice: field.int('unit_price'),
+  optionIds: field.texts('option_ids'),
+}) {}
 
 /** An order as the till knows it. */
-export class Order extends DataRecord {
-  readonly id: string;
+export class Order extends defineRecord('Order', 'order', {
+  id: field.text('id'),
   /** The order number shown to the guest. */
-  readonly number: string;
-  readonly lines: readonly OrderLine[];
-  readonly mode: ServiceMode;
+  number: field.text('number'),
+  lines: field.list('lines', OrderLine),
+  mode: field.oneOf('mode', ServiceMode),
   /** Cents. */
-  readonly total: number;
-  readonly pointsToEarn: number;
-  readonly status: OrderStatus;
-  readonly createdAt: Moment;
+  total: field.int('total'),
+  pointsToEarn: field.int('points_to_earn'),
+  status: field.oneOf('status', OrderStatus),
+  createdAt: field.moment('created_at'),
+}) {}
 
-  get recordName() {
-    return 'Order';
-  }
-
-  constructor(p: Props<Order>) {
-    super();
-    this.id = p.id;
-    this.number = p.number;
-    this.lines = frozenList(p.lines);
-    this.mode = p.mode;
-    this.total = p.total;
-    this.pointsToEarn = p.pointsToEarn;
-    this.status = p.status;
-    this.createdAt = Moment.of(p.createdAt);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): Order {
-    const o = asObject(json, 'order');
-    return new Order({
-      id: reqString(o, 'id'),
-      number: reqString(o, 'number'),
-      lines: reqList(o, 'lines', OrderLine.fromJson),
-      mode: reqEnum(o, 'mode', ServiceMode),
-      total: reqInt(o, 'total'),
-      pointsToEarn: reqInt(o, 'points_to_earn'),
-      status: reqEnum(o, 'status', OrderStatus),
-      createdAt: reqMoment(o, 'created_at'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      number: this.number,
-      lines: this.lines.map((l) => l.toJson()),
-      mode: ServiceMode[this.mode],
-      total: this.total,
-      points_to_earn: this.pointsToEarn,
-      status: OrderStatus[this.status],
-      created_at: this.createdAt.toIso8601(),
-    };
-  }
-}
-
-/** What the kiosk asks the till to prepare. */
-export class OrderInput extends DataRecord {
-  readonly customerId?: string;
-  readonly lines: readonly OrderLine[];
-  readonly mode: ServiceMode;
-
-  get recordName() {
-    return 'OrderInput';
-  }
-
-  constructor(p: Props<OrderInput>) {
-    super();
-    this.customerId = p.customerId;
-    this.lines = frozenList(p.lines);
-    this.mode = p.mode;
-    Object.freeze(this);
-  }
-
-  /** Reads back what `toJson` wrote (the back office never sends one). */
-  static fromJson(json: unknown): OrderInput {
-    const o = asObject(json, 'order_input');
-    return new OrderInput({
-      customerId: optString(o, 'customer_id'),
-      lines: reqList(o, 'lines', OrderLine.fromJson),
-      mode: reqEnum(o, 'mode', ServiceMode),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {};
-    putIfPresent(o, 'customer_id', this.customerId);
-    o.lines = this.lines.map((l) => l.toJson());
-    o.mode = ServiceMode[this.mode];
-    return o;
-  }
-}
+/** What the kiosk asks the till to prepare; `fromJson` reads back what `toJson` wrote. */
+export class OrderInput extends defineRecord('OrderInput', 'order_input', {
+  customerId: field.optText('customer_id'),
+  lines: field.list('lines', OrderLine),
+  mode: field.oneOf('mode', ServiceMode),
+}) {}

@@ -1,4 +1,4 @@
-import { formatFrPhone, isValidFrPhone, maskPhoneE164, toE164 } from './phone';
+import { FR_PHONE_E164_PATTERN, formatFrPhone, isValidFrPhone, maskPhoneE164, toE164 } from './phone';
 
 describe('phone numbers', () => {
   it.each([
@@ -15,6 +15,13 @@ describe('phone numbers', () => {
   ])('isValidFrPhone(%j) is %s', (digits, valid) => {
     expect(isValidFrPhone(digits)).toBe(valid);
   });
+
+  it.each(['0612345678', '0123456789', '0012345678', '061234567', '06123456789'])(
+    'the back office accepts the E.164 form of %j exactly when the keypad does',
+    (digits) => {
+      expect(new RegExp(FR_PHONE_E164_PATTERN).test(toE164(digits))).toBe(isValidFrPhone(digits));
+    },
+  );
 
   it('toE164 replaces the leading 0 by +33', () => {
     expect(toE164('0612345678')).toBe('+33612345678');

@@ -3,7 +3,11 @@
  * digits, sent to the back office in E.164 form, shown in pairs and masked.
  */
 
-const FR_PHONE = /^0[1-9]\d{8}$/;
+/** The nine digits after the trunk "0" or the country code "+33". */
+const SUBSCRIBER = '[1-9][0-9]{8}';
+/** A French number in E.164 form, as the kiosk sends it and the back office accepts it. */
+export const FR_PHONE_E164_PATTERN = `^\\+33${SUBSCRIBER}$`;
+const FR_PHONE = new RegExp(`^0${SUBSCRIBER}$`);
 
 /** Ten ASCII digits, the first "0" and the second from "1" to "9". */
 export function isValidFrPhone(digits: string): boolean {

@@ -4,7 +4,8 @@
  *
  * A record class extends `DataRecord`, assigns its fields in table order in
  * its constructor and ends the constructor with `Object.freeze(this)`; its
- * `recordName` is a prototype getter, so it is not a field.
+ * `recordName` is a prototype getter, so it is not a field. Records with a
+ * JSON form get all of this from their field table (`defineRecord`).
  */
 export abstract class DataRecord {
   abstract get recordName(): string;

@@ -2,22 +2,8 @@
  * The venue's active survey, the guest's answers and the back office's reply,
  * and a star review with its reply.
  */
-import {
-  DecodeError,
-  asObject,
-  optString,
-  putIfPresent,
-  reqBool,
-  reqEnum,
-  reqInt,
-  reqList,
-  reqString,
-  stringListOr,
-  type Json,
-  type JsonObject,
-} from './json';
-import { frozenList, type Props } from './props';
-import { DataRecord } from './record';
+import { defineRecord, field, type Field } from './defineRecord';
+import { DecodeError, type Json, type JsonObject } from './json';
 
 export type SurveyQuestionKind = 'rating5' | 'nps' | 'choice';
 export const SurveyQuestionKind = {
@@ -26,88 +12,24 @@ export const SurveyQuestionKind = {
   choice: 'choice',
 } as const satisfies Record<SurveyQuestionKind, string>;
 
-export class SurveyQuestion extends DataRecord {
+export class SurveyQuestion extends defineRecord('SurveyQuestion', 'question', {
   /** Key of the answer. */
-  readonly id: string;
-  readonly kind: SurveyQuestionKind;
+  id: field.text('id'),
+  kind: field.oneOf('kind', SurveyQuestionKind),
   /** The question as shown. */
-  readonly label: string;
+  label: field.text('label'),
   /** Offered by the `choice` kind only. */
-  readonly choices: readonly string[];
+  choices: field.texts('choices'),
+}) {}
 
-  get recordName() {
-    return 'SurveyQuestion';
-  }
-
-  constructor(p: Props<SurveyQuestion>) {
-    super();
-    this.id = p.id;
-    this.kind = p.kind;
-    this.label = p.label;
-    this.choices = frozenList(p.choices);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): SurveyQuestion {
-    const o = asObject(json, 'question');
-    return new SurveyQuestion({
-      id: reqString(o, 'id'),
-      kind: reqEnum(o, 'kind', SurveyQuestionKind),
-      label: reqString(o, 'label'),
-      choices: stringListOr(o, 'choices'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      kind: SurveyQuestionKind[this.kind],
-      label: this.label,
-      choices: [...this.choices],
-    };
-  }
-}
-
-export class Survey extends DataRecord {
-  readonly id: string;
-  readonly title: string;
+export class Survey extends defineRecord('Survey', 'survey', {
+  id: field.text('id'),
+  title: field.text('title'),
   /** Points promised at the end. */
-  readonly bonusPoints: number;
+  bonusPoints: field.int('bonus_points'),
   /** In the order they are asked. */
-  readonly questions: readonly SurveyQuestion[];
-
-  get recordName() {
-    return 'Survey';
-  }
-
-  constructor(p: Props<Survey>) {
-    super();
-    this.id = p.id;
-    this.title = p.title;
-    this.bonusPoints = p.bonusPoints;
-    this.questions = frozenList(p.questions);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): Survey {
-    const o = asObject(json, 'survey');
-    return new Survey({
-      id: reqString(o, 'id'),
-      title: reqString(o, 'title'),
-      bonusPoints: reqInt(o, 'bonus_points'),
-      questions: reqList(o, 'questions', SurveyQuestion.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      bonus_points: this.bonusPoints,
-      questions: this.questions.map((q) => q.toJson()),
-    };
-  }
-}
+  questions: field.list('questions', SurveyQuestion),
+}) {}
 
 /** A deep, frozen copy of a JSON value, so an answer cannot change after it is made. */
 function frozenJson(value: Json): Json {
@@ -120,123 +42,43 @@ function frozenJson(value: Json): Json {
   return value;
 }
 
-/** One answer: an integer for `rating5` and `nps`, the chosen text for `choice`. */
-export class SurveyAnswer extends DataRecord {
-  readonly questionId: string;
-  readonly value: Json;
-
-  get recordName() {
-    return 'SurveyAnswer';
-  }
-
-  constructor(p: Props<SurveyAnswer>) {
-    super();
-    this.questionId = p.questionId;
-    this.value = frozenJson(p.value);
-    Object.freeze(this);
-  }
-
-  /** Reads back what `toJson` wrote (the back office never sends one). */
-  static fromJson(json: unknown): SurveyAnswer {
-    const o = asObject(json, 'answer');
+/** Any JSON value, null included, kept as a frozen copy; only a missing key fails. */
+const answerValue: Field<Json> = {
+  key: 'value',
+  read: (o) => {
     const value = o.value;
     if (value === undefined) throw new DecodeError('"value": missing');
-    return new SurveyAnswer({ questionId: reqString(o, 'question_id'), value });
-  }
+    return value;
+  },
+  keep: (given) => frozenJson(given as Json),
+  write: (value) => value,
+};
 
-  toJson(): JsonObject {
-    return { question_id: this.questionId, value: this.value };
-  }
-}
+/**
+ * One answer: an integer for `rating5` and `nps`, the chosen text for `choice`.
+ * `fromJson` reads back what `toJson` wrote (the back office never sends one).
+ */
+export class SurveyAnswer extends defineRecord('SurveyAnswer', 'answer', {
+  questionId: field.text('question_id'),
+  value: answerValue,
+}) {}
 
-export class SurveySubmitResult extends DataRecord {
+export class SurveySubmitResult extends defineRecord('SurveySubmitResult', 'survey_result', {
   /** Below 1 when the guest had already completed the survey. */
-  readonly pointsAwarded: number;
+  pointsAwarded: field.int('points_awarded'),
+}) {}
 
-  get recordName() {
-    return 'SurveySubmitResult';
-  }
-
-  constructor(p: Props<SurveySubmitResult>) {
-    super();
-    this.pointsAwarded = p.pointsAwarded;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): SurveySubmitResult {
-    const o = asObject(json, 'survey_result');
-    return new SurveySubmitResult({ pointsAwarded: reqInt(o, 'points_awarded') });
-  }
-
-  toJson(): JsonObject {
-    return { points_awarded: this.pointsAwarded };
-  }
-}
-
-/** A star review of the visit. */
-export class ReviewInput extends DataRecord {
-  readonly customerId?: string;
+/** A star review of the visit; `fromJson` reads back what `toJson` wrote. */
+export class ReviewInput extends defineRecord('ReviewInput', 'review', {
+  customerId: field.optText('customer_id'),
   /** Number of stars, 1 to 5. */
-  readonly rating: number;
-  readonly comment?: string;
+  rating: field.int('rating'),
+  comment: field.optText('comment'),
+}) {}
 
-  get recordName() {
-    return 'ReviewInput';
-  }
-
-  constructor(p: Props<ReviewInput>) {
-    super();
-    this.customerId = p.customerId;
-    this.rating = p.rating;
-    this.comment = p.comment;
-    Object.freeze(this);
-  }
-
-  /** Reads back what `toJson` wrote (the back office never sends one). */
-  static fromJson(json: unknown): ReviewInput {
-    const o = asObject(json, 'review');
-    return new ReviewInput({
-      customerId: optString(o, 'customer_id'),
-      rating: reqInt(o, 'rating'),
-      comment: optString(o, 'comment'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = {};
-    putIfPresent(o, 'customer_id', this.customerId);
-    o.rating = this.rating;
-    putIfPresent(o, 'comment', this.comment);
-    return o;
-  }
-}
-
-export class ReviewResult extends DataRecord {
+export class ReviewResult extends defineRecord('ReviewResult', 'review_result', {
   /** Where the guest can post the review publicly; shown as a QR code. */
-  readonly googleReviewUrl: string;
+  googleReviewUrl: field.text('google_review_url'),
   /** True when the back office passed the review on to the venue's manager. */
-  readonly forwardedToManager: boolean;
-
-  get recordName() {
-    return 'ReviewResult';
-  }
-
-  constructor(p: Props<ReviewResult>) {
-    super();
-    this.googleReviewUrl = p.googleReviewUrl;
-    this.forwardedToManager = p.forwardedToManager;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): ReviewResult {
-    const o = asObject(json, 'review_result');
-    return new ReviewResult({
-      googleReviewUrl: reqString(o, 'google_review_url'),
-      forwardedToManager: reqBool(o, 'forwarded_to_manager'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { google_review_url: this.googleReviewUrl, forwarded_to_manager: this.forwardedToManager };
-  }
-}
+  forwardedToManager: field.bool('forwarded_to_manager'),
+}) {}

@@ -130,7 +130,7 @@ export class SessionController {
       this.goodbyeTimer = this.clock.setTimeout(
         () => {
           this.goodbyeTimer = undefined;
-          this.send(new GoodbyeDone());
+          this.send(GoodbyeDone());
         },
         goodbyeSecFor(session.config) * 1000,
       );
@@ -146,7 +146,7 @@ export class SessionController {
     // A reader of the 0 may have touched or changed the screen meanwhile; then the old deadline is void.
     if (left === 0 && this.deadline === deadline) {
       this.deadline = undefined;
-      this.send(new IdleTimeout());
+      this.send(IdleTimeout());
     }
   }
 

@@ -212,3 +212,28 @@ describe('idleTimeoutFor', () => {
     expect(idleTimeoutFor(screen, tuned)).toBe(withConfig);
   });
 });
+
+describe('session events', () => {
+  it('builds the same frozen event with or without new, told apart by kind', () => {
+    const called = Navigate(S.home);
+    expect(called).toEqual(new Navigate(S.home));
+    expect(called).toEqual({ kind: 'Navigate', to: S.home });
+    expect(Object.isFrozen(called)).toBe(true);
+    expect(Logout()).toEqual({ kind: 'Logout', forgetGuest: false });
+    expect(Wake()).toEqual({ kind: 'Wake' });
+  });
+
+  it.each<[string, SessionEvent, boolean, boolean]>([
+    ['its own kind', Navigate(S.home), true, false],
+    ['an event built with new', new Navigate(S.rewards), true, false],
+    ['another kind', Logout({ forgetGuest: true }), false, true],
+    ['a plain object of that kind', { kind: 'Logout', forgetGuest: false }, false, true],
+  ])('instanceof recognises %s', (_name, event, isNavigate, isLogout) => {
+    expect(event instanceof Navigate).toBe(isNavigate);
+    expect(event instanceof Logout).toBe(isLogout);
+  });
+
+  it('tells a value that is no event from every kind', () => {
+    for (const value of [null, undefined, 'Navigate', 3, {}]) expect(value instanceof Navigate).toBe(false);
+  });
+});

@@ -83,192 +83,118 @@ export function purge(state: SessionState): SessionState {
   return new SessionState({ screen: KioskScreen.attract, config: state.config });
 }
 
-// Events. Each is an immutable value with a `kind` that names it.
-
-abstract class SessionEventBase extends DataRecord {
-  abstract get kind(): string;
-  get recordName(): string {
-    return this.kind;
-  }
-}
-
-/** The tablet was paired to a venue (boot, pairing screen). */
-export class Paired extends SessionEventBase {
-  get kind(): 'Paired' {
-    return 'Paired';
-  }
-  constructor(readonly config: VenueConfig) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The pairing was revoked or removed. */
-export class Unpaired extends SessionEventBase {
-  get kind(): 'Unpaired' {
-    return 'Unpaired';
-  }
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The attract screen was touched. */
-export class Wake extends SessionEventBase {
-  get kind(): 'Wake' {
-    return 'Wake';
-  }
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
-export interface IdentifiedProps {
-  readonly customer: Customer;
-  readonly newCustomer: boolean;
-  readonly welcomeBonus: number;
-  readonly birthdayBonus: number;
-}
-
-/** The phone screen identified or enrolled a guest. */
-export class Identified extends SessionEventBase {
-  readonly customer: Customer;
-  readonly newCustomer: boolean;
-  readonly welcomeBonus: number;
-  readonly birthdayBonus: number;
-
-  get kind(): 'Identified' {
-    return 'Identified';
-  }
-  constructor(props: IdentifiedProps) {
-    super();
-    this.customer = props.customer;
-    this.newCustomer = props.newCustomer;
-    this.welcomeBonus = props.welcomeBonus;
-    this.birthdayBonus = props.birthdayBonus;
-    Object.freeze(this);
-  }
-}
-
-/** Go to another screen (home tiles, return-to-home actions). */
-export class Navigate extends SessionEventBase {
-  get kind(): 'Navigate' {
-    return 'Navigate';
-  }
-  constructor(readonly to: KioskScreen) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** A one-off message for the home screen's banner. */
-export class Highlight extends SessionEventBase {
-  get kind(): 'Highlight' {
-    return 'Highlight';
-  }
-  constructor(readonly bannerText: string) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The guest's profile was updated. */
-export class CustomerUpdated extends SessionEventBase {
-  get kind(): 'CustomerUpdated' {
-    return 'CustomerUpdated';
-  }
-  constructor(readonly customer: Customer) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** Staff reloaded the venue's configuration. */
-export class ConfigRefreshed extends SessionEventBase {
-  get kind(): 'ConfigRefreshed' {
-    return 'ConfigRefreshed';
-  }
-  constructor(readonly config: VenueConfig) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** A redemption issued a voucher. */
-export class VoucherIssued extends SessionEventBase {
-  get kind(): 'VoucherIssued' {
-    return 'VoucherIssued';
-  }
-  constructor(readonly voucher: Voucher) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The till accepted an order. */
-export class OrderSent extends SessionEventBase {
-  get kind(): 'OrderSent' {
-    return 'OrderSent';
-  }
-  constructor(readonly order: Order) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The guest ended the session. */
-export class Logout extends SessionEventBase {
-  /** The guest said the account is not theirs: the goodbye screen must not show its holder. */
-  readonly forgetGuest: boolean;
-  get kind(): 'Logout' {
-    return 'Logout';
-  }
-  constructor(options: { forgetGuest?: boolean } = {}) {
-    super();
-    this.forgetGuest = options.forgetGuest ?? false;
-    Object.freeze(this);
-  }
-}
-
-/** The idle deadline passed. */
-export class IdleTimeout extends SessionEventBase {
-  get kind(): 'IdleTimeout' {
-    return 'IdleTimeout';
-  }
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The goodbye delay ended, or the phone screen was cancelled. */
-export class GoodbyeDone extends SessionEventBase {
-  get kind(): 'GoodbyeDone' {
-    return 'GoodbyeDone';
-  }
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
+// Events: a tagged union told apart by `kind`, each kind built by a small
+// constructor of the same name (callable with or without `new`).
 
 /** Every event that changes the session. */
 export type SessionEvent =
-  | Paired
-  | Unpaired
-  | Wake
-  | Identified
-  | Navigate
-  | Highlight
-  | CustomerUpdated
-  | ConfigRefreshed
-  | VoucherIssued
-  | OrderSent
-  | Logout
-  | IdleTimeout
-  | GoodbyeDone;
+  | { readonly kind: 'Paired'; readonly config: VenueConfig }
+  | { readonly kind: 'Unpaired' }
+  | { readonly kind: 'Wake' }
+  | {
+      readonly kind: 'Identified';
+      readonly customer: Customer;
+      readonly newCustomer: boolean;
+      readonly welcomeBonus: number;
+      readonly birthdayBonus: number;
+    }
+  | { readonly kind: 'Navigate'; readonly to: KioskScreen }
+  | { readonly kind: 'Highlight'; readonly bannerText: string }
+  | { readonly kind: 'CustomerUpdated'; readonly customer: Customer }
+  | { readonly kind: 'ConfigRefreshed'; readonly config: VenueConfig }
+  | { readonly kind: 'VoucherIssued'; readonly voucher: Voucher }
+  | { readonly kind: 'OrderSent'; readonly order: Order }
+  | {
+      readonly kind: 'Logout';
+      /** The guest said the account is not theirs: the goodbye screen must not show its holder. */
+      readonly forgetGuest: boolean;
+    }
+  | { readonly kind: 'IdleTimeout' }
+  | { readonly kind: 'GoodbyeDone' };
+
+/** The event of one kind. */
+export type SessionEventOf<K extends SessionEvent['kind']> = Extract<SessionEvent, { readonly kind: K }>;
+
+/** Builds frozen events of one kind; `instanceof` tells whether a value is an event of that kind. */
+export interface SessionEventConstructor<K extends SessionEvent['kind'], A extends unknown[]> {
+  (...args: A): SessionEventOf<K>;
+  new (...args: A): SessionEventOf<K>;
+}
+
+function eventKind<K extends SessionEvent['kind'], A extends unknown[]>(
+  kind: K,
+  fields: (...args: A) => Omit<SessionEventOf<K>, 'kind'>,
+): SessionEventConstructor<K, A> {
+  // A plain function: with `new`, the object it returns is the result.
+  function make(...args: A): SessionEventOf<K> {
+    return Object.freeze({ kind, ...fields(...args) }) as SessionEventOf<K>;
+  }
+  Object.defineProperty(make, 'name', { value: kind });
+  Object.defineProperty(make, Symbol.hasInstance, {
+    value: (value: unknown) =>
+      typeof value === 'object' && value !== null && 'kind' in value && value.kind === kind,
+  });
+  return make as SessionEventConstructor<K, A>;
+}
+
+/** The tablet was paired to a venue (boot, pairing screen). */
+export const Paired = eventKind('Paired', (config: VenueConfig) => ({ config }));
+export type Paired = SessionEventOf<'Paired'>;
+
+/** The pairing was revoked or removed. */
+export const Unpaired = eventKind('Unpaired', () => ({}));
+export type Unpaired = SessionEventOf<'Unpaired'>;
+
+/** The attract screen was touched. */
+export const Wake = eventKind('Wake', () => ({}));
+export type Wake = SessionEventOf<'Wake'>;
+
+/** The phone screen identified or enrolled a guest. */
+export const Identified = eventKind('Identified', (props: Omit<SessionEventOf<'Identified'>, 'kind'>) => ({
+  customer: props.customer,
+  newCustomer: props.newCustomer,
+  welcomeBonus: props.welcomeBonus,
+  birthdayBonus: props.birthdayBonus,
+}));
+export type Identified = SessionEventOf<'Identified'>;
+
+/** Go to another screen (home tiles, return-to-home actions). */
+export const Navigate = eventKind('Navigate', (to: KioskScreen) => ({ to }));
+export type Navigate = SessionEventOf<'Navigate'>;
+
+/** A one-off message for the home screen's banner. */
+export const Highlight = eventKind('Highlight', (bannerText: string) => ({ bannerText }));
+export type Highlight = SessionEventOf<'Highlight'>;
+
+/** The guest's profile was updated. */
+export const CustomerUpdated = eventKind('CustomerUpdated', (customer: Customer) => ({ customer }));
+export type CustomerUpdated = SessionEventOf<'CustomerUpdated'>;
+
+/** Staff reloaded the venue's configuration. */
+export const ConfigRefreshed = eventKind('ConfigRefreshed', (config: VenueConfig) => ({ config }));
+export type ConfigRefreshed = SessionEventOf<'ConfigRefreshed'>;
+
+/** A redemption issued a voucher. */
+export const VoucherIssued = eventKind('VoucherIssued', (voucher: Voucher) => ({ voucher }));
+export type VoucherIssued = SessionEventOf<'VoucherIssued'>;
+
+/** The till accepted an order. */
+export const OrderSent = eventKind('OrderSent', (order: Order) => ({ order }));
+export type OrderSent = SessionEventOf<'OrderSent'>;
+
+/** The guest ended the session; `forgetGuest` when the account was not theirs. */
+export const Logout = eventKind('Logout', (options: { forgetGuest?: boolean } = {}) => ({
+  forgetGuest: options.forgetGuest ?? false,
+}));
+export type Logout = SessionEventOf<'Logout'>;
+
+/** The idle deadline passed. */
+export const IdleTimeout = eventKind('IdleTimeout', () => ({}));
+export type IdleTimeout = SessionEventOf<'IdleTimeout'>;
+
+/** The goodbye delay ended, or the phone screen was cancelled. */
+export const GoodbyeDone = eventKind('GoodbyeDone', () => ({}));
+export type GoodbyeDone = SessionEventOf<'GoodbyeDone'>;
 
 /** Screens that navigation reaches without an identified guest. */
 function reachableWithoutCustomer(screen: KioskScreen): boolean {

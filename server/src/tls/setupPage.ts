@@ -5,7 +5,7 @@
  * allowed by its digest, the QR code is inline SVG, nothing else is loaded.
  */
 import { createHash } from 'node:crypto';
-import { modulePath, QUIET_ZONE, qrMatrix } from '../../../src/core/ui/qr/qrCode';
+import { modulePath, QUIET_ZONE, qrMatrix } from '../../../src/media/qrCode';
 
 /** Where tablets download the authority's certificate. */
 export const AUTHORITY_DOWNLOAD_PATH = '/setup/authority.crt';

@@ -16,8 +16,6 @@ import { PAGE_TAP_GUARD_MS, PageInReachContext, type PageReach } from '../../cor
 import { whenStill, type IdleScheduler } from '../whenStill';
 import type { AppRouter } from './appRouter';
 
-/** Duration of the entering page's fade-and-slide. */
-export const pageTransitionMs = PAGE_ENTRANCE_MS;
 /** How far to the right the entering page starts, in logical pixels. */
 export const pageSlidePx = 40;
 
@@ -75,7 +73,7 @@ export function RouterView({
     const timer = idle.setTimeout(() => {
       // A transition: React builds the page in slices that leave room for frames and touches.
       cancelStill = whenStill(() => startTransition(() => setPreparedUnder(screen)), idle);
-    }, pageTransitionMs);
+    }, PAGE_ENTRANCE_MS);
     return () => {
       idle.clearTimeout?.(timer as never);
       cancelStill?.();
@@ -161,7 +159,7 @@ function RoutedPage({
         { opacity: 0, transform: `translateX(${pageSlidePx}px)` },
         { opacity: 1, transform: 'translateX(0)' },
       ],
-      { duration: pageTransitionMs, easing: 'ease-out' },
+      { duration: PAGE_ENTRANCE_MS, easing: 'ease-out' },
     );
     return () => animation.cancel();
   }, [active, animate]);

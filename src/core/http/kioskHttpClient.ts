@@ -255,6 +255,3 @@ export function buildKioskHttpClient(
     .use(new DeviceTokenInterceptor(readToken))
     .use(new RetryOn429Interceptor(options));
 }
-
-/** The same builder under the name the rest of the back-office code knows it by. */
-export const buildKioskDio = buildKioskHttpClient;

@@ -73,10 +73,6 @@ const DEFINITE_REFUSALS: ReadonlySet<KioskErrorCode> = new Set<KioskErrorCode>([
 
 const encode = encodeURIComponent;
 
-function readObject(data: unknown, what: string): JsonObject {
-  return asObject(data, what);
-}
-
 function mimeTypeOf(fileName: string): string {
   const extension = fileName.toLowerCase().split('.').pop();
   if (extension === 'png') return 'image/png';
@@ -197,7 +193,7 @@ export class HttpKioskApi implements KioskApi {
   async loadConfig(venueId: string): Promise<VenueConfig> {
     this.venueId = venueId;
     return VenueConfig.fromJson(
-      readObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'),
+      asObject(await this.send('GET', `/venues/${encode(venueId)}/config`), 'config'),
     );
   }
 
@@ -225,7 +221,7 @@ export class HttpKioskApi implements KioskApi {
         headers: { 'Idempotency-Key': key },
         skipAuth: true,
       });
-      result = PairingResult.fromJson(readObject(data, 'pairing'));
+      result = PairingResult.fromJson(asObject(data, 'pairing'));
     } catch (error) {
       if (error instanceof KioskApiError && DEFINITE_REFUSALS.has(error.errorKind)) {
         await this.store.delete(PENDING_PAIRING_KEY);
@@ -263,7 +259,7 @@ export class HttpKioskApi implements KioskApi {
 
   async identifyByPhone(phoneE164: string): Promise<IdentifyResult> {
     const data = await this.venueRequest('POST', '/customers/lookup', { body: { phone: phoneE164 } });
-    return IdentifyResult.fromJson(readObject(data, 'identify'));
+    return IdentifyResult.fromJson(asObject(data, 'identify'));
   }
 
   async registerCustomer(
@@ -280,7 +276,7 @@ export class HttpKioskApi implements KioskApi {
       birthday: extras.birthday ?? null,
     };
     const data = await this.venueRequest('POST', '/customers', { body });
-    return RegisterResult.fromJson(readObject(data, 'register'));
+    return RegisterResult.fromJson(asObject(data, 'register'));
   }
 
   async updateCustomer(customerId: string, changes: CustomerChanges): Promise<Customer> {
@@ -291,19 +287,19 @@ export class HttpKioskApi implements KioskApi {
     if (changes.smsConsent === true)
       body.sms_consent_at = changes.consentAt ? changes.consentAt.toISOString() : null;
     const data = await this.venueRequest('PATCH', `/customers/${encode(customerId)}`, { body });
-    return Customer.fromJson(readObject(data, 'customer'));
+    return Customer.fromJson(asObject(data, 'customer'));
   }
 
   async getAccount(customerId: string): Promise<LoyaltyAccount> {
     const data = await this.venueRequest('GET', `/customers/${encode(customerId)}/account`);
-    return LoyaltyAccount.fromJson(readObject(data, 'account'));
+    return LoyaltyAccount.fromJson(asObject(data, 'account'));
   }
 
   async declareReferrer(customerId: string, referrerPhoneE164: string): Promise<ReferralResult> {
     const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/referrer`, {
       body: { referrer_phone: referrerPhoneE164 },
     });
-    return ReferralResult.fromJson(readObject(data, 'referral'));
+    return ReferralResult.fromJson(asObject(data, 'referral'));
   }
 
   // ---------------------------------------------------------------------------
@@ -328,7 +324,7 @@ export class HttpKioskApi implements KioskApi {
   }
 
   async getWheel(): Promise<Wheel> {
-    return Wheel.fromJson(readObject(await this.venueRequest('GET', '/wheel'), 'wheel'));
+    return Wheel.fromJson(asObject(await this.venueRequest('GET', '/wheel'), 'wheel'));
   }
 
   /** A spin resent with the same `idempotencyKey` replays the first draw instead of drawing again. */
@@ -336,12 +332,12 @@ export class HttpKioskApi implements KioskApi {
     const data = await this.venueRequest('POST', `/customers/${encode(customerId)}/wheel-spins`, {
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
-    return WheelSpinResult.fromJson(readObject(data, 'spin'));
+    return WheelSpinResult.fromJson(asObject(data, 'spin'));
   }
 
   async getActiveSurvey(): Promise<Survey | undefined> {
     const data = await this.venueRequest('GET', '/survey', { allowNoContent: true });
-    return data === NO_CONTENT ? undefined : Survey.fromJson(readObject(data, 'survey'));
+    return data === NO_CONTENT ? undefined : Survey.fromJson(asObject(data, 'survey'));
   }
 
   async submitSurvey(
@@ -354,7 +350,7 @@ export class HttpKioskApi implements KioskApi {
       body: { customer_id: customerId, answers: answers.map((answer) => answer.toJson()) },
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
-    return SurveySubmitResult.fromJson(readObject(data, 'survey result'));
+    return SurveySubmitResult.fromJson(asObject(data, 'survey result'));
   }
 
   async submitReview(input: ReviewInput, idempotencyKey?: string): Promise<ReviewResult> {
@@ -362,11 +358,11 @@ export class HttpKioskApi implements KioskApi {
       body: input.toJson(),
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
-    return ReviewResult.fromJson(readObject(data, 'review'));
+    return ReviewResult.fromJson(asObject(data, 'review'));
   }
 
   async getMenu(): Promise<Menu> {
-    return Menu.fromJson(readObject(await this.venueRequest('GET', '/menu'), 'menu'));
+    return Menu.fromJson(asObject(await this.venueRequest('GET', '/menu'), 'menu'));
   }
 
   async createOrder(input: OrderInput, idempotencyKey?: string): Promise<Order> {
@@ -380,11 +376,11 @@ export class HttpKioskApi implements KioskApi {
     }));
     const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
     const data = await this.venueRequest('POST', '/orders', { body, headers });
-    return Order.fromJson(normaliseOrder(readObject(data, 'order')));
+    return Order.fromJson(normaliseOrder(asObject(data, 'order')));
   }
 
   async getOrderStatus(orderId: string): Promise<OrderStatus> {
-    const reply = readObject(await this.venueRequest('GET', `/orders/${encode(orderId)}`), 'order status');
+    const reply = asObject(await this.venueRequest('GET', `/orders/${encode(orderId)}`), 'order status');
     if (reply.status === 'ready') return 'ready';
     if (reply.status === 'preparing') return 'preparing';
     return 'sent';
@@ -427,7 +423,7 @@ export class HttpKioskApi implements KioskApi {
         throw StaffPinRefused.fromReply(error.code, answer.retryAfter, error);
       throw error;
     }
-    const reply = readObject(data, 'personnel');
+    const reply = asObject(data, 'personnel');
     if (reply.jeton === undefined || reply.jeton === null)
       throw new KioskApiError('unauthorized', 'PIN refusé');
     return reqString(reply, 'jeton');
@@ -443,7 +439,7 @@ export class HttpKioskApi implements KioskApi {
       },
     });
     if (data === NO_CONTENT) return undefined;
-    const theme = PublishedTheme.fromJson(readObject(data, 'theme'));
+    const theme = PublishedTheme.fromJson(asObject(data, 'theme'));
     return new PublishedTheme({
       version: theme.version,
       overrides: theme.overrides,
@@ -455,7 +451,7 @@ export class HttpKioskApi implements KioskApi {
     const data = await this.staffRequest('PUT', '/theme', staffToken, {
       body: { overrides: overrides.toJson() },
     });
-    return PublishedTheme.fromJson(readObject(data, 'theme'));
+    return PublishedTheme.fromJson(asObject(data, 'theme'));
   }
 
   async uploadLogo(
@@ -467,7 +463,7 @@ export class HttpKioskApi implements KioskApi {
     const form = new FormData();
     form.append('variant', variant);
     form.append('file', filePart(bytes, fileName), fileName);
-    const reply = readObject(
+    const reply = asObject(
       await this.staffRequest('POST', '/theme/logo', staffToken, { body: form }),
       'logo',
     );
@@ -501,12 +497,12 @@ export class HttpKioskApi implements KioskApi {
         throw new FileTooLarge(error.code, { cause: error });
       throw error;
     }
-    return importIdOf(readObject(data, 'import').id);
+    return importIdOf(asObject(data, 'import').id);
   }
 
   async getThemeImport(importId: string, staffToken: string): Promise<ThemeImport> {
     const data = await this.staffRequest('GET', `/theme/import/${encode(importId)}`, staffToken);
-    return ThemeImport.fromJson(readObject(data, 'import'));
+    return ThemeImport.fromJson(asObject(data, 'import'));
   }
 
   // ---------------------------------------------------------------------------
@@ -580,7 +576,7 @@ export class HttpKioskApi implements KioskApi {
           headers: { 'Idempotency-Key': key },
         },
       );
-      voucher = Voucher.fromJson(readObject(data, 'voucher'));
+      voucher = Voucher.fromJson(asObject(data, 'voucher'));
     } catch (error) {
       if (error instanceof KioskApiError && DEFINITE_REFUSALS.has(error.errorKind)) {
         await this.store.delete(recordKey);

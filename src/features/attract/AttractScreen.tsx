@@ -19,9 +19,6 @@ import './AttractScreen.css';
 
 const mix = (token: string, percent: number) => `color-mix(in srgb, var(${token}) ${percent}%, transparent)`;
 
-/** Length of the headline change. */
-export const HEADLINE_CHANGE_MS = 280;
-
 const CARD_ICONS: Record<AttractSlideKind, LucideIcon> = {
   offer: Gift,
   wheel: Target,

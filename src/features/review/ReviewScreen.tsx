@@ -9,7 +9,7 @@ import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
 import { QrCode } from '../../core/ui/qr/QrCode';
-import { isWebAddress, readableOn } from '../../core/ui/qr/qrCode';
+import { isWebAddress, readableOn } from '../../media/qrCode';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
 import type { ReviewResult } from '../../domain/survey';

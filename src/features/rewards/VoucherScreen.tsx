@@ -4,7 +4,7 @@ import { useKioskTokens } from '../../core/theme/KioskThemeProvider';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { AnimatedCount } from '../../core/ui/common/AnimatedCount';
-import { readableOn } from '../../core/ui/qr/qrCode';
+import { readableOn } from '../../media/qrCode';
 import { KioskTopBar } from '../../core/ui/topBar/KioskTopBar';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { useSend, useSession } from '../../services/sessionHooks';

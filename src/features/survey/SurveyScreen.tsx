@@ -9,7 +9,7 @@ import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { Pressable } from '../../core/ui/Pressable';
-import { readableOn } from '../../core/ui/qr/qrCode';
+import { readableOn } from '../../media/qrCode';
 import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';

@@ -1,5 +1,5 @@
 /** Pure geometry and text logic of the prize wheel. */
-import type { SegmentColor, Wheel, WheelSegment, WheelSpinResult } from '../../domain/wheel';
+import type { SegmentColor, WheelSegment, WheelSpinResult } from '../../domain/wheel';
 
 /** Six extra full turns before the wheel stops. */
 export const EXTRA_TURNS_DEG = 2160;
@@ -138,9 +138,4 @@ export function wrapLabel(label: string, maxChars: number): string[] {
     out[out.length - 1] = (last.length >= maxChars ? last.slice(0, maxChars - 1) : last) + '…';
   }
   return out;
-}
-
-/** True when the wheel has something to spin. */
-export function isSpinnable(wheel: Pick<Wheel, 'segments'>): boolean {
-  return wheel.segments.length > 0;
 }

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { modulePath, qrColors, qrMatrix, QUIET_ZONE, isFinderModule } from './qrCode';
+import { modulePath, qrColors, qrMatrix, QUIET_ZONE, isFinderModule } from '../../../media/qrCode';
 
 export interface QrCodeProps {
   /** The text the code carries. */

@@ -1,10 +1,10 @@
 /**
- * QR codes drawn by the kiosk: the module matrix of the `qrcode` package,
+ * QR codes drawn by the kiosk and the back office's set-up page: the module matrix of the `qrcode` package,
  * a quiet zone of four modules, and colours that a till scanner reads
  * whatever the theme (dark modules on a light ground with enough contrast).
  */
 import QRCode from 'qrcode';
-import { contrastRatio, relativeLuminance } from '../../../theme/color';
+import { contrastRatio, relativeLuminance } from '../theme/color';
 
 /** Modules of light ground around the code on every side. */
 export const QUIET_ZONE = 4;

@@ -1,4 +1,4 @@
-import { contrastRatio } from '../../../theme/color';
+import { contrastRatio } from '../theme/color';
 import {
   isFinderModule,
   isWebAddress,
