@@ -3,15 +3,15 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/src/precompress.js';
-import { fallbackFontFamilies, fontTable, managerFontFamily } from './src/theme/fontTable.js';
+import { fallbackFontFamilies, fontTable } from './src/theme/fontTable.js';
 
 /** The stylesheet name of a font family, as the kiosk's font sheets are named: "DM Sans" → "dm-sans". */
 const sheetName = (family: string) => family.trim().toLowerCase().replace(/\s+/g, '-');
 
-// Font stylesheets loaded when a theme shows their family: cached on first use, not precached. The manager
-// sheet's family is precached (its faces are the fall-back family's Latin files, precached too).
+// Font stylesheets of the font table's families (and the Chinese one), loaded when a theme or a language shows
+// them: cached on first use, not precached. The manager's family is not among them: its sheet is precached, and
+// its faces are the fall-back family's Latin files, precached too.
 const lazyFontSheets = new Set([...fontTable.map((f) => f.family), 'Noto Sans SC'].map(sheetName));
-lazyFontSheets.delete(sheetName(managerFontFamily));
 const fallbackFamily = fontTable.find((f) => f.family === fallbackFontFamilies[0])!;
 
 /** Whether a built file is a lazily loaded font stylesheet (e.g. "assets/lora-BVKSCMEk.css"). */
