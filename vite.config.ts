@@ -1,6 +1,44 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './server/src/precompress.js';
+import { fallbackFontFamilies, fontTable } from './src/theme/fontTable.js';
+
+/** The stylesheet name of a font family, as the kiosk's font sheets are named: "DM Sans" → "dm-sans". */
+const sheetName = (family: string) => family.trim().toLowerCase().replace(/\s+/g, '-');
+
+// Font stylesheets of the font table's families (and the Chinese one), loaded when a theme or a language shows
+// them: cached on first use, not precached. The manager's family is not among them: its sheet is precached, and
+// its faces are the fall-back family's Latin files, precached too.
+const lazyFontSheets = new Set([...fontTable.map((f) => f.family), 'Noto Sans SC'].map(sheetName));
+const fallbackFamily = fontTable.find((f) => f.family === fallbackFontFamilies[0])!;
+
+/** Whether a built file is a lazily loaded font stylesheet (e.g. "assets/lora-BVKSCMEk.css"). */
+function isLazyFontSheet(url: string): boolean {
+  const match = /^assets\/([a-z0-9-]+)-[\w-]{8}\.css$/.exec(url);
+  return match !== null && lazyFontSheets.has(match[1]!);
+}
+
+/** Once the build (service worker included) is written, writes a brotli and a gzip copy of each text file. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kiosk:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressDir(outDir);
+      },
+    },
+  };
+}
 
 // `npm run dev` serves the kiosk with hot reload and passes every back-office path
 // to the back office running beside it (`npm start`, or BACKOFFICE_URL), so the page
@@ -30,14 +68,23 @@ export default defineConfig({
         icons: [],
       },
       workbox: {
-        // The app, its presets, brand picture and the Latin font files are precached;
-        // the other script subsets of the self-hosted fonts are cached on first use.
+        // Precached: what an offline start and the guest path need — the page, every script chunk, the
+        // screens' styles, the presets and brand picture, and the Latin faces of the fall-back family
+        // (which the manager's family also draws). A theme's own font sheet and font files are cached on
+        // first use by the rules below.
         globPatterns: [
-          '**/*.{html,js,css,json,png,svg,ico,webmanifest}',
-          '**/*-latin-*.woff2',
-          '**/*-latin-ext-*.woff2',
+          '*.{html,js,webmanifest,ico}',
+          'assets/*.{js,css}',
+          'assets/themes/*.json',
+          'assets/brand/*.{png,svg}',
+          `assets/${sheetName(fallbackFamily.family)}-latin-{${fallbackFamily.weights.map((w) => w.weight).join(',')}}-normal-*.woff2`,
         ],
-        globIgnores: ['**/*-cyrillic*', '**/*-greek*', '**/*-vietnamese*'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => !isLazyFontSheet(entry.url)),
+            warnings: [],
+          }),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Back-office addresses are never answered by the app shell.
@@ -47,13 +94,23 @@ export default defineConfig({
         skipWaiting: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(woff2?|ttf|otf)$/.test(url.pathname),
+            // Font files carry their content's hash in their name: once fetched, never fetched again.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+\.(woff2?|ttf|otf)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'kiosk-fonts', expiration: { maxEntries: 400 } },
+          },
+          {
+            // Other hashed files left out of the precache (the font stylesheets of the theme families).
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+\.(css|js)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kiosk-assets', expiration: { maxEntries: 100 } },
           },
         ],
       },
     }),
+    precompress(),
   ],
   server: {
     // The Host header is kept, so the addresses the back office writes (uploaded logos)

@@ -5,9 +5,9 @@
  * bench/results.json, each figure beside its budget and its conditions.
  *
  * Figures:
- * 1. Load size: the JavaScript and CSS the page itself downloads on a first
- *    start up to the attract screen (not the service worker's background
- *    precache), gzip and brotli.
+ * 1. Bytes as served: the encoded size on the wire of the JavaScript and CSS
+ *    the page itself downloads on a first start up to the attract screen, of
+ *    every file of that start, and of the service worker's precache.
  * 2. Boot: navigation start to the first frame after the attract page is in
  *    the document, on a paired tablet, with 4× CPU throttling; cold (new
  *    profile: empty HTTP cache, no service worker, configuration read from
@@ -24,7 +24,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -42,6 +41,7 @@ import {
   type TouchSamples,
 } from './guest';
 import { loadCase, type LoadResult } from './load';
+import { precachedFiles, servedFile, totals, type ServedFile } from './served';
 import {
   installCommitProbe,
   installFrameProbe,
@@ -51,6 +51,8 @@ import {
 } from './probes';
 
 const root = resolve(import.meta.dirname, '..');
+/** What Chromium asks for when the page's own request header cannot be read. */
+const CHROMIUM_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const THROTTLING = 4;
 /** One frame of a 60 Hz display. */
 const DISPLAY_FRAME_MS = 1000 / 60;
@@ -170,53 +172,66 @@ async function main(): Promise<void> {
   }
 
   try {
-    // 1. Load size of a first start.
+    // 1. Bytes as served on a first start, and the service worker's precache.
     if (ONLY.has('1')) {
       const { context, page } = await pairedTablet();
-      const files = new Map<string, Promise<Buffer>>();
-      page.on('response', (response) => {
-        const type = response.request().resourceType();
-        if ((type === 'script' || type === 'stylesheet') && response.ok())
-          files.set(response.url(), response.body());
+      const site = new Map<string, string>();
+      let acceptEncoding = CHROMIUM_ACCEPT_ENCODING;
+      page.on('request', (request) => {
+        const address = new URL(request.url());
+        if (address.origin !== url || /^\/(api|kiosk|logos)\//.test(address.pathname)) return;
+        if (request.resourceType() === 'document')
+          acceptEncoding = request.headers()['accept-encoding'] ?? acceptEncoding;
+        site.set(request.url(), request.resourceType());
       });
       await page.goto(`${url}/`);
       await attractPaintedAt(page);
       await page.waitForLoadState('networkidle');
-      let raw = 0;
-      let gzip = 0;
-      let brotli = 0;
-      const listed: string[] = [];
-      for (const [address, body] of files) {
-        const bytes = await body;
-        raw += bytes.length;
-        const g = gzipSync(bytes).length;
-        gzip += g;
-        brotli += brotliCompressSync(bytes).length;
-        listed.push(`${new URL(address).pathname} (${(g / 1024).toFixed(1)} KB gzip)`);
-      }
-      const conditions = `first start of a paired tablet up to the attract screen; ${files.size} files: ${listed.join(', ')}`;
-      figures.push({
-        name: 'Load size, JavaScript + CSS, gzip',
-        unit: 'KB',
-        value: gzip / 1024,
-        budget: 150,
-        conditions,
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
       });
-      figures.push({
-        name: 'Load size, JavaScript + CSS, brotli',
-        unit: 'KB',
-        value: brotli / 1024,
-        budget: null,
-        conditions,
-      });
-      figures.push({
-        name: 'Load size, JavaScript + CSS, uncompressed',
-        unit: 'KB',
-        value: raw / 1024,
-        budget: null,
-        conditions,
-      });
+      const precached = await precachedFiles(page);
       await context.close();
+      const asked = [...site];
+      const served = await Promise.all(asked.map(([address]) => servedFile(address, acceptEncoding)));
+      const code = served.filter((_, i) => ['script', 'stylesheet'].includes(asked[i]![1]));
+      const precache = await Promise.all(precached.map((f) => servedFile(f.url, acceptEncoding)));
+      const stored = precached.reduce((sum, f) => sum + f.stored, 0);
+      const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+      const listed = (files: readonly ServedFile[]) =>
+        files.map((f) => `${f.path} (${kb(f.wire)} KB ${f.encoding})`).join(', ');
+      const first = totals(code);
+      const all = totals(served);
+      const pre = totals(precache);
+      const how = `accept-encoding "${acceptEncoding}" as the browser sent it`;
+      figures.push({
+        name: 'Load size as served, JavaScript + CSS, first start',
+        unit: 'KB',
+        value: first.wire / 1024,
+        budget: 150,
+        conditions: `bytes on the wire, first start of a paired tablet up to the attract screen, ${how}; ${kb(first.size)} KB decoded; ${code.length} files: ${listed(code)}`,
+      });
+      figures.push({
+        name: 'Load size as served, every file of the site, first start',
+        unit: 'KB',
+        value: all.wire / 1024,
+        budget: null,
+        conditions: `the page, scripts, styles, fonts, presets, pictures and manifest the page itself asked for (back-office calls left out); ${kb(all.size)} KB decoded; ${served.length} files`,
+      });
+      figures.push({
+        name: 'Precache as served',
+        unit: 'KB',
+        value: pre.wire / 1024,
+        budget: 1024,
+        conditions: `the ${precache.length} files of the service worker's precache, bytes on the wire with the same accept-encoding`,
+      });
+      figures.push({
+        name: 'Precache as stored',
+        unit: 'KB',
+        value: stored / 1024,
+        budget: 1024,
+        conditions: `the same files decoded, as Cache Storage holds them; ${precache.filter((f) => /\.woff2?$/.test(f.path)).length} font files`,
+      });
     }
 
     // 2. Boot to the attract screen, cold and warm, under CPU throttling.
@@ -498,9 +513,12 @@ async function main(): Promise<void> {
     '',
     '## Method',
     '',
-    '- Load size: a new browser profile is paired by writing the device token and venue into its secure store, then',
-    '  opens the kiosk; every script and stylesheet the page itself receives until the network is idle on the attract',
-    '  screen is compressed here with gzip and brotli (default levels of Node) and summed.',
+    '- Bytes as served: a new browser profile is paired by writing the device token and venue into its secure',
+    '  store, then opens the kiosk; every same-origin file the page itself asks for until the network is idle on the',
+    '  attract screen (back-office calls left out) is then asked of the same server again with the `accept-encoding`',
+    '  the browser sent for the page, and the body bytes of each reply are summed as sent (the brotli or gzip copy',
+    '  the build wrote, or the plain file). Precache: the addresses the service worker holds in Cache Storage once it',
+    '  controls the page, measured the same way on the wire, and their decoded sizes as stored.',
     '- Boot: the time from navigation start to the second animation frame after the attract page enters the document,',
     `  read in the page (\`performance.now()\`), with \`Emulation.setCPUThrottlingRate\` at ${THROTTLING}. Cold: a new profile`,
     '  each run. Warm: reloads of a profile whose service worker controls the page and whose configuration is cached.',
@@ -535,6 +553,14 @@ async function main(): Promise<void> {
     '',
     '## What moved which figure',
     '',
+    '- Bytes as served, before → after: first start JavaScript + CSS 506.0 → 130.0 KB on the wire (every file of',
+    '  the first start 591.5 → 210.4 KB); precache 186 files, 3442 KB → 41 files, 784 KB stored, 274 KB on the wire.',
+    '  Moved by: the build writes a brotli and a gzip copy beside each text file and the back office sends the copy',
+    '  the browser accepts (before, every file went out plain); the precache holds the page, every script chunk, the',
+    '  screens\' styles, presets, brand picture and the fall-back family\'s five Latin faces (which the manager\'s',
+    '  family also draws), while the theme families\' font sheets (two CJK ones of about 400 KB) and font files are',
+    '  cached when first shown. Hashed files are sent `immutable` for a year; the page, the service worker, the',
+    '  manifest and the presets are revalidated (`no-cache`).',
     '- Load size, before → after: 174.0 → 144.1 KB gzip. Moved by: the staff sheet (long press), the pairing',
     '  screen, the welcome and goodbye screens, the activities, the order screens and the QR library are chunks',
     '  loaded on demand; the attract join code loads the QR encoder alone, without the package\'s renderers',

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { errorBody } from './errors';
 
 /**
@@ -34,10 +34,34 @@ function secureHeaders(reply: FastifyReply): void {
 
 const API_PREFIXES = ['/api/', '/kiosk/', '/logos/'];
 
+/** A year: hashed files never change under their name. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a built file (its path inside the build, "/"-separated, without a
+ * `.br`/`.gz` ending) carries its content's hash in its name: the build writes
+ * those straight into assets/ as `name-XXXXXXXX.ext`; the page, the service
+ * worker, the manifest and the copied public files (presets, brand picture)
+ * keep their names across builds.
+ */
+export function isHashedAsset(file: string): boolean {
+  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
+}
+
+/** The cache policy of a built file: hashed files for a year, every other file revalidated on each use. */
+function cacheControlOf(root: string, path: string): string {
+  const file = relative(root, path)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return isHashedAsset(file) ? IMMUTABLE_CACHE : 'no-cache';
+}
+
 /**
  * Serves the built kiosk from `dir` at "/", any other page address falling
- * back to index.html (the kiosk routes itself). Unknown back-office addresses
- * answer a JSON 404 instead.
+ * back to index.html (the kiosk routes itself). Each file goes out as the
+ * brotli or gzip copy the build wrote beside it when the client accepts one.
+ * Unknown back-office addresses answer a JSON 404 instead.
  */
 export async function registerStatic(app: FastifyInstance, dir: string | null): Promise<void> {
   const root = dir === null ? null : resolve(dir);
@@ -47,12 +71,11 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
       root,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders: (reply, path) => {
         secureHeaders(reply);
-        // The page and the service worker must be revalidated so that a new build is picked up.
-        if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) {
-          reply.header('cache-control', 'no-cache');
-        }
+        // The page, the service worker and the manifest are revalidated so that a new build is picked up.
+        reply.header('cache-control', cacheControlOf(root, path));
       },
     });
   }
