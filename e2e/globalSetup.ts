@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'server/src/precompress.ts'];
 
 /** The newest modification time under `path` (a file or a folder), ignoring tests. */
 function newest(path: string): number {

@@ -11,6 +11,7 @@ export const KIOSK_SOURCES = [
   'vite.config.ts',
   'package.json',
   'tsconfig.json',
+  'server/src/precompress.ts',
 ];
 
 /** The latest modification time under `path` (a file or a folder), 0 when it does not exist. */
