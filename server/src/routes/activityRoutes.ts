@@ -38,15 +38,20 @@ function send(reply: FastifyReply, outcome: Outcome) {
   return reply.code(outcome.status).send(outcome.body);
 }
 
-function redeem(ctx: Context, venue: VenueRow, customer: CustomerRow, rewardId: string): Outcome {
-  const reward = findReward(ctx.sql, venue.id, rewardId);
+async function redeem(
+  ctx: Context,
+  venue: VenueRow,
+  customer: CustomerRow,
+  rewardId: string,
+): Promise<Outcome> {
+  const reward = await findReward(ctx.sql, venue.id, rewardId);
   if (!reward) throw notFound('Unknown reward.');
-  const balance = balanceOf(ctx, customer);
+  const balance = await balanceOf(ctx, customer);
   if (balance < reward.cost) throw conflict('insufficient_points', 'Not enough points for this reward.');
   const now = ctx.clock.now();
-  const voucher = issueVoucher(ctx, customer, reward, 'redemption');
-  credit(ctx.sql, customer.id, -reward.cost, 'redeem', reward.title, now);
-  ctx.sql.run(
+  const voucher = await issueVoucher(ctx, customer, reward, 'redemption');
+  await credit(ctx.sql, customer.id, -reward.cost, 'redeem', reward.title, now);
+  await ctx.sql.run(
     'INSERT INTO redemptions (id, customer_id, reward_id, voucher_id, cost, at) VALUES (?, ?, ?, ?, ?, ?)',
     newId('rdm'),
     customer.id,
@@ -55,7 +60,7 @@ function redeem(ctx: Context, venue: VenueRow, customer: CustomerRow, rewardId: 
     reward.cost,
     iso(now),
   );
-  return { status: 201, body: voucherJson(voucher, balanceOf(ctx, customer)) };
+  return { status: 201, body: voucherJson(voucher, await balanceOf(ctx, customer)) };
 }
 
 /** Index of the segment drawn for `u` in [0, 1), each segment weighted by its probability. */
@@ -77,10 +82,10 @@ export function drawSegment(segments: readonly Pick<SegmentRow, 'probability'>[]
     .pop()!;
 }
 
-function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Outcome {
-  const found = wheelOf(ctx.sql, venue.id);
+async function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Promise<Outcome> {
+  const found = await wheelOf(ctx.sql, venue.id);
   if (!found || found.segments.length === 0) throw notFound('This venue has no wheel.');
-  const blockedUntil = nextSpinAt(ctx, customer);
+  const blockedUntil = await nextSpinAt(ctx, customer);
   if (blockedUntil !== undefined) {
     throw conflict('cooldown', `The wheel can be spun again from ${iso(blockedUntil)}.`);
   }
@@ -89,17 +94,17 @@ function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Outcome {
   const segment = found.segments[index]!;
   const winning = segment.is_losing === 0;
   const points = winning ? Math.max(0, segment.points) : 0;
-  if (points > 0) credit(ctx.sql, customer.id, points, 'contest', `Roue : ${segment.label}`, now);
+  if (points > 0) await credit(ctx.sql, customer.id, points, 'contest', `Roue : ${segment.label}`, now);
   const reward =
     winning && segment.reward_id !== null
-      ? ctx.sql.one<RewardRow>(
+      ? await ctx.sql.one<RewardRow>(
           'SELECT * FROM rewards WHERE id = ? AND venue_id = ?',
           segment.reward_id,
           venue.id,
         )
       : undefined;
-  const voucher = reward ? issueVoucher(ctx, customer, reward, 'wheel') : undefined;
-  ctx.sql.run(
+  const voucher = reward ? await issueVoucher(ctx, customer, reward, 'wheel') : undefined;
+  await ctx.sql.run(
     'INSERT INTO spins (id, customer_id, wheel_id, segment_id, points, voucher_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     newId('spn'),
     customer.id,
@@ -117,7 +122,7 @@ function spin(ctx: Context, venue: VenueRow, customer: CustomerRow): Outcome {
     points_awarded: points,
     next_spin_at: iso(now + found.wheel.cooldown_hours * HOUR_MS),
   };
-  if (voucher) body.voucher = voucherJson(voucher, balanceOf(ctx, customer));
+  if (voucher) body.voucher = voucherJson(voucher, await balanceOf(ctx, customer));
   return { status: 201, body };
 }
 
@@ -161,7 +166,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         const key = request.headers['idempotency-key'];
         return send(
           reply,
-          runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
+          await runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
             redeem(ctx, venue, customer, rewardId),
           ),
         );
@@ -181,7 +186,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         const { venue, customer } = customerOf(request);
         return send(
           reply,
-          onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () =>
+          await onceIfKeyed(ctx, request.headers['idempotency-key'], `spin:${customer.id}`, () =>
             spin(ctx, venue, customer),
           ),
         );
@@ -204,36 +209,41 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       async (request, reply) => {
         const { venue } = venueOf(request);
         const { surveyId } = request.params as { surveyId: string };
-        const survey = findSurvey(ctx.sql, venue.id, surveyId);
+        const survey = await findSurvey(ctx.sql, venue.id, surveyId);
         if (!survey) throw notFound('Unknown survey.');
-        const customer = findCustomer(ctx.sql, venue.id, request.body.customer_id);
+        const customer = await findCustomer(ctx.sql, venue.id, request.body.customer_id);
         if (!customer) throw notFound('Unknown customer.');
-        checkAnswers(questionsOf(ctx.sql, survey.id), request.body.answers);
+        checkAnswers(await questionsOf(ctx.sql, survey.id), request.body.answers);
         // A keyed request sent again (its reply was lost) gets the first outcome, bonus included.
         return send(
           reply,
-          onceIfKeyed(ctx, request.headers['idempotency-key'], `survey:${survey.id}:${customer.id}`, () => {
-            const done = ctx.sql.one(
-              'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
-              survey.id,
-              customer.id,
-            );
-            // A survey is credited once per guest; answering again is accepted and earns nothing.
-            if (done) return { status: 200, body: { points_awarded: 0 } };
-            const now = ctx.clock.now();
-            const bonus = Math.max(0, survey.bonus_points);
-            ctx.sql.run(
-              'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
-              newId('srv'),
-              survey.id,
-              customer.id,
-              JSON.stringify(request.body.answers),
-              bonus,
-              iso(now),
-            );
-            if (bonus > 0) credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
-            return { status: 201, body: { points_awarded: bonus } };
-          }),
+          await onceIfKeyed(
+            ctx,
+            request.headers['idempotency-key'],
+            `survey:${survey.id}:${customer.id}`,
+            async () => {
+              const done = await ctx.sql.one(
+                'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
+                survey.id,
+                customer.id,
+              );
+              // A survey is credited once per guest; answering again is accepted and earns nothing.
+              if (done) return { status: 200, body: { points_awarded: 0 } };
+              const now = ctx.clock.now();
+              const bonus = Math.max(0, survey.bonus_points);
+              await ctx.sql.run(
+                'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
+                newId('srv'),
+                survey.id,
+                customer.id,
+                JSON.stringify(request.body.answers),
+                bonus,
+                iso(now),
+              );
+              if (bonus > 0) await credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
+              return { status: 201, body: { points_awarded: bonus } };
+            },
+          ),
         );
       },
     );
@@ -251,18 +261,18 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       async (request, reply) => {
         const { venue } = venueOf(request);
         const { customer_id: customerId, rating } = request.body;
-        if (customerId !== undefined && !findCustomer(ctx.sql, venue.id, customerId)) {
+        if (customerId !== undefined && !(await findCustomer(ctx.sql, venue.id, customerId))) {
           throw notFound('Unknown customer.');
         }
         // A keyed review sent again (its reply was lost) is kept once.
         return send(
           reply,
-          onceIfKeyed(ctx, request.headers['idempotency-key'], `review:${venue.id}`, () => {
+          await onceIfKeyed(ctx, request.headers['idempotency-key'], `review:${venue.id}`, async () => {
             const comment = request.body.comment?.trim() || null;
             const forwarded = rating < 4;
             const now = iso(ctx.clock.now());
             const reviewId = newId('rev');
-            ctx.sql.run(
+            await ctx.sql.run(
               'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
               reviewId,
               venue.id,
@@ -274,7 +284,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
             );
             if (forwarded) {
               // The manager's inbox gets the review's reference and rating only: no guest data.
-              ctx.sql.run(
+              await ctx.sql.run(
                 'INSERT INTO manager_notifications (id, venue_id, kind, review_id, rating, at) VALUES (?, ?, ?, ?, ?, ?)',
                 newId('ntf'),
                 venue.id,

@@ -54,13 +54,13 @@ function consentTime(given: string | null | undefined, now: number): string {
  * Credits the birthday bonus when today (in the venue's time zone) is the
  * guest's birthday and it has not been credited this year; answers the points.
  */
-function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): number {
-  const bonus = programOf(ctx.sql, venue.id).birthday_bonus;
+async function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): Promise<number> {
+  const bonus = (await programOf(ctx.sql, venue.id)).birthday_bonus;
   if (bonus <= 0 || customer.birthday === null) return 0;
   const now = ctx.clock.now();
   const today = localDate(now, venue.time_zone);
   if (monthDay(today) !== customer.birthday) return 0;
-  const updated = ctx.sql.run(
+  const updated = await ctx.sql.run(
     `UPDATE accounts SET birthday_bonus_year = ?
      WHERE customer_id = ? AND (birthday_bonus_year IS NULL OR birthday_bonus_year <> ?)`,
     today.year,
@@ -68,7 +68,7 @@ function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): nu
     today.year,
   );
   if (updated.changes === 0) return 0;
-  credit(ctx.sql, customer.id, bonus, 'birthday', 'Bonus anniversaire', now);
+  await credit(ctx.sql, customer.id, bonus, 'birthday', 'Bonus anniversaire', now);
   return bonus;
 }
 
@@ -85,10 +85,10 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { venue } = venueOf(request);
-        return ctx.sql.transaction(() => {
-          const customer = findCustomerByPhone(ctx.sql, venue.id, request.body.phone);
+        return await ctx.sql.transaction(async () => {
+          const customer = await findCustomerByPhone(ctx.sql, venue.id, request.body.phone);
           if (!customer) return { status: 'new', birthday_bonus: 0 };
-          const bonus = birthdayBonus(ctx, venue, customer);
+          const bonus = await birthdayBonus(ctx, venue, customer);
           return { status: 'existing', customer: customerJson(customer), birthday_bonus: bonus };
         });
       },
@@ -109,13 +109,13 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       async (request, reply) => {
         const { venue } = venueOf(request);
         const body = request.body;
-        return ctx.sql.transaction(() => {
-          const existing = findCustomerByPhone(ctx.sql, venue.id, body.phone);
+        const enrolled = await ctx.sql.transaction(async () => {
+          const existing = await findCustomerByPhone(ctx.sql, venue.id, body.phone);
           // Enrolling a number twice (two tablets, a retried request) gives the same card, bonus once.
-          if (existing) return { customer: customerJson(existing), welcome_bonus: 0 };
+          if (existing) return { status: 200, body: { customer: customerJson(existing), welcome_bonus: 0 } };
           const now = ctx.clock.now();
           const id = newId('cus');
-          ctx.sql.run(
+          await ctx.sql.run(
             `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             id,
@@ -127,15 +127,18 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
             body.sms_consent ? consentTime(body.sms_consent_at, now) : null,
             iso(now),
           );
-          ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
-          const bonus = programOf(ctx.sql, venue.id).welcome_bonus;
-          if (bonus > 0) credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
-          reply.code(201);
+          await ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
+          const bonus = (await programOf(ctx.sql, venue.id)).welcome_bonus;
+          if (bonus > 0) await credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
           return {
-            customer: customerJson(findCustomer(ctx.sql, venue.id, id)!),
-            welcome_bonus: Math.max(0, bonus),
+            status: 201,
+            body: {
+              customer: customerJson((await findCustomer(ctx.sql, venue.id, id))!),
+              welcome_bonus: Math.max(0, bonus),
+            },
           };
         });
+        return reply.code(enrolled.status).send(enrolled.body);
       },
     );
 
@@ -165,7 +168,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           consent = 0;
           consentAt = null;
         }
-        ctx.sql.run(
+        await ctx.sql.run(
           'UPDATE customers SET first_name = ?, birthday = ?, sms_consent = ?, sms_consent_at = ? WHERE id = ?',
           firstName,
           birthday,
@@ -173,7 +176,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           consentAt,
           customer.id,
         );
-        return customerJson(findCustomer(ctx.sql, venue.id, customer.id)!);
+        return customerJson((await findCustomer(ctx.sql, venue.id, customer.id))!);
       },
     );
 
@@ -187,7 +190,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { venue, customer } = customerOf(request);
-        return accountJson(ctx, venue, customer);
+        return await accountJson(ctx, venue, customer);
       },
     );
 
@@ -208,8 +211,8 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { customer } = customerOf(request);
-        const balance = balanceOf(ctx, customer);
-        return unusedVouchers(ctx, customer).map((voucher) => voucherJson(voucher, balance));
+        const balance = await balanceOf(ctx, customer);
+        return (await unusedVouchers(ctx, customer)).map((voucher) => voucherJson(voucher, balance));
       },
     );
 
@@ -224,18 +227,20 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { venue, customer } = customerOf(request);
-        return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, request.body.referrer_phone));
+        return await ctx.sql.transaction(() =>
+          declareReferrer(ctx, venue, customer, request.body.referrer_phone),
+        );
       },
     );
   });
 }
 
-function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, referrerPhone: string) {
-  const program = programOf(ctx.sql, venue.id);
+async function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, referrerPhone: string) {
+  const program = await programOf(ctx.sql, venue.id);
   const now = ctx.clock.now();
   if (program.referral_bonus <= 0)
     throw conflict('referral_disabled', 'Referral is not offered at this venue.');
-  const account = ctx.sql.one<{ referrer_id: string | null }>(
+  const account = await ctx.sql.one<{ referrer_id: string | null }>(
     'SELECT referrer_id FROM accounts WHERE customer_id = ?',
     customer.id,
   );
@@ -245,35 +250,36 @@ function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, r
   if (now - parseIso(customer.created_at) > program.referral_window_days * DAY_MS) {
     throw conflict('referral_window_closed', 'A referrer can only be declared soon after enrolment.');
   }
-  const referrer = findCustomerByPhone(ctx.sql, venue.id, referrerPhone);
+  const referrer = await findCustomerByPhone(ctx.sql, venue.id, referrerPhone);
   if (!referrer || referrer.id === customer.id) {
     throw notFoundReferrer();
   }
   const month = localDate(now, venue.time_zone);
-  const referredThisMonth = ctx.sql
-    .all<{ referred_at: string }>(
+  const referredThisMonth = (
+    await ctx.sql.all<{ referred_at: string }>(
       'SELECT referred_at FROM accounts WHERE referrer_id = ? AND referred_at IS NOT NULL',
       referrer.id,
     )
+  )
     .map((r) => localDate(parseIso(r.referred_at), venue.time_zone))
     .filter((d) => d.year === month.year && d.month === month.month).length;
   if (referredThisMonth >= program.referral_monthly_limit) {
     throw conflict('referral_limit', 'The referrer reached the monthly limit.');
   }
-  ctx.sql.run(
+  await ctx.sql.run(
     'UPDATE accounts SET referrer_id = ?, referred_at = ? WHERE customer_id = ?',
     referrer.id,
     iso(now),
     customer.id,
   );
   const bonus = program.referral_bonus;
-  credit(ctx.sql, customer.id, bonus, 'referral', 'Parrainage', now);
-  credit(ctx.sql, referrer.id, bonus, 'referral', 'Filleul parrainé', now);
+  await credit(ctx.sql, customer.id, bonus, 'referral', 'Parrainage', now);
+  await credit(ctx.sql, referrer.id, bonus, 'referral', 'Filleul parrainé', now);
   const result: Record<string, unknown> = {
     referrer_phone_masked: maskPhoneE164(referrer.phone),
     bonus_awarded: bonus,
     referrer_bonus_awarded: bonus,
-    points: balanceOf(ctx, customer),
+    points: await balanceOf(ctx, customer),
   };
   if (referrer.first_name !== null) result.referrer_first_name = referrer.first_name;
   return result;

@@ -135,17 +135,17 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
     (scope) => {
       // Who is calling comes first, before the request is even validated.
       scope.addHook('onRequest', async (request) => {
-        accessOf.set(request, { device: deviceFromAuthorization(ctx, request.headers.authorization) });
+        accessOf.set(request, { device: await deviceFromAuthorization(ctx, request.headers.authorization) });
       });
       // What the path names is checked once its parameters passed their schema.
       scope.addHook('preHandler', async (request) => {
         const access = granted(request);
         const { venueId, customerId } = request.params as { venueId?: string; customerId?: string };
         if (venueId === undefined) return;
-        const venue = venueForDevice(ctx, access.device!, venueId);
+        const venue = await venueForDevice(ctx, access.device!, venueId);
         access.venue = venue;
         if (customerId === undefined) return;
-        const customer = findCustomer(ctx.sql, venue.id, customerId);
+        const customer = await findCustomer(ctx.sql, venue.id, customerId);
         if (!customer) throw notFound('Unknown customer.');
         access.customer = customer;
       });
@@ -168,15 +168,15 @@ export function staffRoutes(
     (scope) => {
       scope.addHook('onRequest', async (request) => {
         const { token } = request.params as { token: string };
-        accessOf.set(request, { device: deviceForToken(ctx, token) });
+        accessOf.set(request, { device: await deviceForToken(ctx, token) });
       });
       scope.addHook('preHandler', async (request) => {
         const access = granted(request);
-        const venue = currentVenue(ctx, access.device!);
+        const venue = await currentVenue(ctx, access.device!);
         access.venue = venue;
         if (options.session) {
           const header = request.headers['x-kiosk-personnel'];
-          requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
+          await requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
         }
       });
     },

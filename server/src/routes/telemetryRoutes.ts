@@ -20,7 +20,7 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
         const { kind, message, screen, app_version: appVersion } = request.body;
         // The tablet masks guest data before sending; an older or altered tablet may not, so every
         // text of the report is masked again before it is kept.
-        ctx.sql.run(
+        await ctx.sql.run(
           `INSERT INTO reports (id, venue_id, device_id, kind, message, screen, app_version, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           newId('rpt'),
@@ -44,10 +44,10 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
       async (request, reply) => {
         const { venue } = venueOf(request);
         const now = ctx.clock.now();
-        ctx.sql.transaction(() => {
+        await ctx.sql.transaction(async () => {
           for (const event of request.body.events) {
             // A batch re-sent after a lost reply repeats event ids: each event is kept once.
-            ctx.sql.run(
+            await ctx.sql.run(
               `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
               venue.id,
