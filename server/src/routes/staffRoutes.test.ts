@@ -417,7 +417,8 @@ describe('multipart bodies cut short', () => {
     ['announced as multipart without a boundary', form, 'multipart/form-data'],
   ])('answers 400 with the error shape to a form %s, and keeps nothing', async (_, body, type) => {
     const before = await logos();
-    const reply = await rawRequest(server.origin, upload(body, body.length, type));
+    // The whole announced body arrives and the connection stays open: the form itself is what is cut.
+    const reply = await rawRequest(server.origin, upload(body, body.length, type), { halfClose: false });
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body)).toEqual(errorShape);
     expect(await logos()).toBe(before);
