@@ -6,7 +6,12 @@
  * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
  */
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { addressGroup } from './addresses';
@@ -54,15 +59,11 @@ declare module 'fastify' {
  * The caller a request counts against: its device when it carries the token of
  * a live one, else its address (a made-up token buys no window of its own).
  */
-async function rateCaller(
-  ctx: Context,
-  url: string,
-  authorization: string | undefined,
-  ip: string,
-): Promise<RateCaller> {
-  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
-  const token = staff ?? bearerToken(authorization);
-  const device = token === undefined ? undefined : await liveDevice(ctx, token);
+async function rateCaller(ctx: Context, request: FastifyRequest): Promise<RateCaller> {
+  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(request.url)?.[1];
+  const token = staff ?? bearerToken(request.headers.authorization);
+  const device = token === undefined ? undefined : await liveDevice(ctx, token, request);
+  const ip = request.ip;
   return device !== undefined ? { device: device.id } : { address: addressGroup(ip) };
 }
 
@@ -175,9 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const limiter = new CallerRateLimits(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(
-        await rateCaller(ctx, request.url, request.headers.authorization, request.ip),
-      );
+      const retryAfter = limiter.take(await rateCaller(ctx, request));
       if (retryAfter > 0) {
         return reply
           .code(429)

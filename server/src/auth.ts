@@ -28,18 +28,33 @@ export const deviceRevoked = () =>
   new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
 export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
 
-/** The live device holding `token`, if any. */
-export async function liveDevice(ctx: Context, token: string): Promise<DeviceRow | undefined> {
-  const device = await ctx.sql.one<DeviceRow>(
-    'SELECT * FROM devices WHERE token_digest = ?',
-    sha256Hex(token),
-  );
-  return device && device.revoked_at === null ? device : undefined;
+/** The devices each request's tokens were found to be, so that every check of a request shares one lookup. */
+const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>();
+
+/**
+ * The live device holding `token`, if any. With `request`, the store is asked
+ * once per request and token (the rate limiter and the route's access check
+ * both need it).
+ */
+export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
+  const lookup = async () => {
+    const device = await ctx.sql.one<DeviceRow>(
+      'SELECT * FROM devices WHERE token_digest = ?',
+      sha256Hex(token),
+    );
+    return device && device.revoked_at === null ? device : undefined;
+  };
+  if (request === undefined) return lookup();
+  let tokens = looked.get(request);
+  if (!tokens) looked.set(request, (tokens = new Map()));
+  let found = tokens.get(token);
+  if (!found) tokens.set(token, (found = lookup()));
+  return found;
 }
 
 /** The live device holding `token`; a 401 for an unknown or revoked one. Its first use confirms its pairing. */
-export async function deviceForToken(ctx: Context, token: string): Promise<DeviceRow> {
-  const device = await liveDevice(ctx, token);
+export async function deviceForToken(ctx: Context, token: string, request?: object): Promise<DeviceRow> {
+  const device = await liveDevice(ctx, token, request);
   if (!device) throw deviceRevoked();
   if (device.confirmed_at === null) {
     device.confirmed_at = iso(ctx.clock.now());
@@ -54,11 +69,15 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export async function deviceFromAuthorization(ctx: Context, header: string | undefined): Promise<DeviceRow> {
+export async function deviceFromAuthorization(
+  ctx: Context,
+  header: string | undefined,
+  request?: object,
+): Promise<DeviceRow> {
   if (header === undefined) throw new ApiError(401, 'unauthorized', 'Missing device token.');
   const token = bearerToken(header);
   if (token === undefined) throw deviceRevoked();
-  return await deviceForToken(ctx, token);
+  return deviceForToken(ctx, token, request);
 }
 
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */

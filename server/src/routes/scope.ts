@@ -135,7 +135,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
     (scope) => {
       // Who is calling comes first, before the request is even validated.
       scope.addHook('onRequest', async (request) => {
-        accessOf.set(request, { device: await deviceFromAuthorization(ctx, request.headers.authorization) });
+        accessOf.set(request, {
+          device: await deviceFromAuthorization(ctx, request.headers.authorization, request),
+        });
       });
       // What the path names is checked once its parameters passed their schema.
       scope.addHook('preHandler', async (request) => {
@@ -168,7 +170,7 @@ export function staffRoutes(
     (scope) => {
       scope.addHook('onRequest', async (request) => {
         const { token } = request.params as { token: string };
-        accessOf.set(request, { device: await deviceForToken(ctx, token) });
+        accessOf.set(request, { device: await deviceForToken(ctx, token, request) });
       });
       scope.addHook('preHandler', async (request) => {
         const access = granted(request);
