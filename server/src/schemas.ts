@@ -21,11 +21,11 @@ const id = { type: 'string', pattern: ID_PATTERN } as const;
 const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
-function params(...names: string[]) {
+function params<const N extends readonly string[]>(...names: N) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((n) => [n, id])),
+    properties: Object.fromEntries(names.map((n) => [n, id])) as { [K in N[number]]: typeof id },
   } as const;
 }
 

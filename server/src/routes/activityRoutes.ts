@@ -23,10 +23,7 @@ import {
   surveyParams,
   surveyResponseBody,
   venueParams,
-  type RedemptionBody,
-  type ReviewBody,
   type SurveyAnswerBody,
-  type SurveyResponseBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import { HOUR_MS, iso } from '../time';
@@ -150,7 +147,7 @@ export function checkAnswers(questions: readonly QuestionRow[], answers: readonl
 
 export async function registerActivityRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: RedemptionBody; Headers: { 'idempotency-key': string } }>(
+    app.post(
       `${VENUE}/customers/:customerId/redemptions`,
       {
         schema: {
@@ -193,7 +190,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.post<{ Body: SurveyResponseBody }>(
+    app.post(
       `${VENUE}/surveys/:surveyId/responses`,
       {
         schema: {
@@ -208,7 +205,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request, reply) => {
         const { venue } = venueOf(request);
-        const { surveyId } = request.params as { surveyId: string };
+        const { surveyId } = request.params;
         const survey = await findSurvey(ctx.sql, venue.id, surveyId);
         if (!survey) throw notFound('Unknown survey.');
         const customer = await findCustomer(ctx.sql, venue.id, request.body.customer_id);
@@ -248,7 +245,7 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.post<{ Body: ReviewBody }>(
+    app.post(
       `${VENUE}/reviews`,
       {
         schema: {

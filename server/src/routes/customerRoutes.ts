@@ -21,11 +21,6 @@ import {
   registerBody,
   updateCustomerBody,
   venueParams,
-  type LookupBody,
-  type ReferrerBody,
-  type RegisterBody,
-  type CustomerVouchersQuery,
-  type UpdateCustomerBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import { DAY_MS, iso, localDate, monthDay, parseIso } from '../time';
@@ -74,7 +69,7 @@ async function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRo
 
 export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: LookupBody }>(
+    app.post(
       `${VENUE}/customers/lookup`,
       {
         schema: {
@@ -94,7 +89,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       `${VENUE}/customers`,
       {
         schema: {
@@ -142,7 +137,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.patch<{ Body: UpdateCustomerBody }>(
+    app.patch(
       `${VENUE}/customers/:customerId`,
       {
         schema: {
@@ -194,7 +189,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.get<{ Querystring: CustomerVouchersQuery }>(
+    app.get(
       `${VENUE}/customers/:customerId/vouchers`,
       {
         schema: {
@@ -216,7 +211,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.post<{ Body: ReferrerBody }>(
+    app.post(
       `${VENUE}/customers/:customerId/referrer`,
       {
         schema: {

@@ -4,13 +4,13 @@ import { notFound } from '../errors';
 import { onceIfKeyed } from '../idempotency';
 import { createOrder, currentOrder, findOrder, orderJson } from '../orders';
 import { json, replies } from '../replySchemas';
-import { optionalIdempotencyHeaders, orderBody, orderParams, venueParams, type OrderBody } from '../schemas';
+import { optionalIdempotencyHeaders, orderBody, orderParams, venueParams } from '../schemas';
 import { sha256Hex } from '../secrets';
 import { deviceRoutes, VENUE, venueOf } from './scope';
 
 export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: OrderBody }>(
+    app.post(
       `${VENUE}/orders`,
       {
         schema: {
@@ -45,7 +45,7 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request) => {
         const { venue } = venueOf(request);
-        const { orderId } = request.params as { orderId: string };
+        const { orderId } = request.params;
         const order = await findOrder(ctx.sql, venue.id, orderId);
         if (!order) throw notFound('Unknown order.');
         return orderJson(await currentOrder(ctx, order));

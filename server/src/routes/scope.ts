@@ -12,7 +12,15 @@
  * `guardRouteFamilies` makes the server refuse to start when an API route was
  * registered outside every family, so a new route cannot forget its check.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import {
   currentVenue,
   deviceForToken,
@@ -96,7 +104,16 @@ export function customerOf(request: FastifyRequest): CustomerScope {
   return { ...venueOf(request), customer };
 }
 
-type Register = (scope: FastifyInstance) => void;
+/** A route scope whose handlers see their body, query, parameters and headers typed from the route's schemas. */
+export type TypedRoutes = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+type Register = (scope: TypedRoutes) => void;
 
 const familyRoutes = new WeakMap<FastifyInstance, Map<string, Family>>();
 
@@ -122,7 +139,7 @@ async function family(
       route.schema = { tags: [name], security, ...route.schema };
     });
     hooks(scope);
-    register(scope);
+    register(scope.withTypeProvider<JsonSchemaToTsProvider>());
   });
 }
 

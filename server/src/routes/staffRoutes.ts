@@ -15,8 +15,6 @@ import {
   staffParams,
   themeBody,
   themeImportForm,
-  type PersonnelBody,
-  type ThemeBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import type { AnalysisOutcome } from '../importAnalysis';
@@ -107,7 +105,7 @@ function importJson(row: ImportRow, now: number): Record<string, unknown> {
 
 export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await staffRoutes(app, ctx, { session: false }, (app) => {
-    app.post<{ Body: PersonnelBody }>(
+    app.post(
       `${STAFF}/personnel`,
       {
         schema: {
@@ -148,7 +146,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
   });
 
   await staffRoutes(app, ctx, { session: true }, (app) => {
-    app.put<{ Body: ThemeBody }>(
+    app.put(
       `${STAFF}/theme`,
       {
         schema: {
@@ -266,7 +264,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request) => {
         const scope = venueOf(request);
-        const { importId } = request.params as { importId: string };
+        const { importId } = request.params;
         const row = await ctx.sql.one<ImportRow>(
           'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',
           importId,
@@ -280,7 +278,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
 
   // Uploaded logos, public like any image of the venue's theme.
   await publicRoutes(app, (app) => {
-    app.get<{ Params: { file: string } }>(
+    app.get(
       '/logos/:file',
       {
         schema: {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { scrub } from '../../../src/domain/scrub';
 import type { Context } from '../context';
 import { empty, replies } from '../replySchemas';
-import { eventsBody, reportBody, venueParams, type EventsBody, type ReportBody } from '../schemas';
+import { eventsBody, reportBody, venueParams } from '../schemas';
 import { newId } from '../secrets';
 import { iso } from '../time';
 import { deviceRoutes, VENUE, venueOf } from './scope';
@@ -10,7 +10,7 @@ import { deviceRoutes, VENUE, venueOf } from './scope';
 /** Crash and problem reports, and the journey events of guest visits (which carry nothing about the guest). */
 export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: ReportBody }>(
+    app.post(
       `${VENUE}/reports`,
       {
         schema: { params: venueParams, body: reportBody, response: replies({ 204: empty('Report kept.') }) },
@@ -36,7 +36,7 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
       },
     );
 
-    app.post<{ Body: EventsBody }>(
+    app.post(
       `${VENUE}/events`,
       {
         schema: { params: venueParams, body: eventsBody, response: replies({ 204: empty('Events kept.') }) },
