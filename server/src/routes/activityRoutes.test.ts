@@ -1,5 +1,5 @@
 import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from '../testing';
-import { checkAnswers, drawSegment } from './activityRoutes';
+import { checkAnswers, drawSegment } from '../activities';
 import type { QuestionRow } from '../catalog';
 
 const HOUR = 3_600_000;
