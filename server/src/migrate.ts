@@ -55,24 +55,21 @@ async function setSchemaVersion(store: Store, version: number): Promise<void> {
 
 /**
  * Applies the steps the store has not seen yet, each in its own transaction;
- * refuses a store whose schema is newer than this back office knows. On
- * PostgreSQL, instances starting together take turns (an advisory lock), so
- * each step runs once.
+ * refuses a store whose schema is newer than this back office knows.
+ * Instances starting together take turns (`exclusively`), so each step runs once.
  */
-export async function migrate(store: Store): Promise<void> {
-  if (store.engine === 'postgres') {
-    await store.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  }
-  for (;;) {
-    const done = await store.transaction(async () => {
-      if (store.engine === 'postgres') await store.exec('SELECT pg_advisory_xact_lock(7315520427)');
-      const current = await schemaVersion(store);
-      if (current > migrations.length) throw newerSchemaError(current);
-      if (current === migrations.length) return true;
-      await applyStep(store, migrations[current]!);
-      await setSchemaVersion(store, current + 1);
-      return false;
-    });
-    if (done) return;
-  }
+export function migrate(store: Store): Promise<void> {
+  return store.exclusively(async () => {
+    for (;;) {
+      const done = await store.transaction(async () => {
+        const current = await schemaVersion(store);
+        if (current > migrations.length) throw newerSchemaError(current);
+        if (current === migrations.length) return true;
+        await applyStep(store, migrations[current]!);
+        await setSchemaVersion(store, current + 1);
+        return false;
+      });
+      if (done) return;
+    }
+  });
 }

@@ -14,6 +14,9 @@ import type { RunResult, Store } from './store';
 /** Times a refused transaction is tried in all before its error is let through. */
 export const TRANSACTION_ATTEMPTS = 12;
 
+/** The advisory lock instances take turns on for their schema steps. */
+const EXCLUSIVE_LOCK = 7315520427;
+
 /** Refusals that a fresh attempt of the same transaction may not meet. */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
 
@@ -131,6 +134,21 @@ export class PostgresStore implements Store {
       // A refusal of the whole transaction cannot be undone to a savepoint: it ends the transaction.
       if (!RETRYABLE.has(errorCode(e) ?? '')) await current.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw e;
+    }
+  }
+
+  /** Holds a session advisory lock on a connection of its own while `fn` runs its transactions. */
+  async exclusively<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [EXCLUSIVE_LOCK]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [EXCLUSIVE_LOCK]);
+      }
+    } finally {
+      client.release();
     }
   }
 

@@ -111,6 +111,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  exclusively<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

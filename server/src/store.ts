@@ -36,6 +36,12 @@ export interface Store extends Queries {
    * effect outside the store.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while no other back office on the same database runs its own
+   * `exclusively` (schema steps at start). SQLite's file lock already makes
+   * each step's transaction wait for another process's.
+   */
+  exclusively<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

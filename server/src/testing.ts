@@ -14,7 +14,7 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_VENUE_ID } from './seed';
-import { openStore, type Store } from './store';
+import { isPostgresUrl, openStore, type Store } from './store';
 
 export const VENUE_PATH = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
 export const CAMILLE = 'cus_demo_camille';
@@ -59,10 +59,18 @@ export async function resolveLocalhostOnly(host: string): Promise<LookupAddress[
 /** The PostgreSQL cluster the tests run on, when set (else they use in-memory SQLite). */
 export const testDatabaseUrl = (): string | undefined => process.env.VELMORA_TEST_DATABASE_URL || undefined;
 
-/** A fresh, empty test store: PostgreSQL when `testDatabaseUrl` is set, else in-memory SQLite. */
-export async function openTestStore(): Promise<Store> {
+/**
+ * A fresh test store with the current schema (with `empty`, no schema at all):
+ * PostgreSQL when `testDatabaseUrl` is set, else in-memory SQLite.
+ */
+export async function openTestStore({ empty = false } = {}): Promise<Store> {
   const admin = testDatabaseUrl();
-  if (admin === undefined) return openStore(':memory:');
+  const open = async (location: string) => {
+    if (!empty) return openStore(location);
+    if (isPostgresUrl(location)) return new (await import('./postgresStore')).PostgresStore(location);
+    return (await import('./sqliteStore')).SqliteStore.open(location);
+  };
+  if (admin === undefined) return open(':memory:');
   const name = `velmora_t_${randomBytes(8).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
@@ -73,7 +81,7 @@ export async function openTestStore(): Promise<Store> {
   }
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  const store = await openStore(url.href);
+  const store = await open(url.href);
   const close = store.close.bind(store);
   store.close = async () => {
     await close();
