@@ -180,21 +180,24 @@ export async function credit(
   source: string,
   label: string,
   at: number,
-) {
-  await sql.run(
-    'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
-    newId('mv'),
-    customerId,
-    points,
-    source,
-    label,
-    iso(at),
-  );
-  const venue = await sql.one<{ venue_id: string }>(
-    'SELECT venue_id FROM customers WHERE id = ?',
-    customerId,
-  );
-  if (venue) await keepLedger(sql, customerId, venue.venue_id, at);
+): Promise<void> {
+  // The movement and the ledger it changes in one transaction (a savepoint inside a rule's own).
+  await sql.transaction(async () => {
+    await sql.run(
+      'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
+      newId('mv'),
+      customerId,
+      points,
+      source,
+      label,
+      iso(at),
+    );
+    const venue = await sql.one<{ venue_id: string }>(
+      'SELECT venue_id FROM customers WHERE id = ?',
+      customerId,
+    );
+    if (venue) await keepLedger(sql, customerId, venue.venue_id, at);
+  });
 }
 
 /** The guest's ledger now, from the account's kept one while it holds; else worked out again and kept. */
@@ -207,7 +210,8 @@ export async function ledgerOf(ctx: Context, customer: CustomerRow): Promise<Led
   let kept = row?.ledger ? (JSON.parse(row.ledger) as KeptLedger) : undefined;
   const validity = (await programOf(ctx.sql, customer.venue_id)).points_validity_months;
   if (!kept || kept.validityMonths !== validity || (kept.until !== null && now >= kept.until)) {
-    kept = await keepLedger(ctx.sql, customer.id, customer.venue_id, now);
+    // Read and rewritten in one transaction, so a movement committed meanwhile is never overwritten.
+    kept = await ctx.sql.transaction(() => keepLedger(ctx.sql, customer.id, customer.venue_id, now));
   }
   const ledger: Ledger = { balance: kept.balance, lifetime: kept.lifetime };
   if (kept.until !== null) ledger.until = kept.until;
