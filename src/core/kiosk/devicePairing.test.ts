@@ -6,6 +6,7 @@ describe('DevicePairing', () => {
     const store = new MemorySecureStore();
     const pairing = new DevicePairing(store);
     expect(await pairing.current()).toEqual({ token: undefined, venueId: undefined });
+    store.entries.set('kiosk.pending.pairing', '{"code":"c","key":"k"}');
     await pairing.pair('tok-1');
     await pairing.chooseVenue('v1');
     expect(Object.fromEntries(store.entries)).toEqual({

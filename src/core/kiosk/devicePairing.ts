@@ -3,7 +3,12 @@
  * issued and the venue chosen for it, kept in secure storage. This is the one
  * writer of both; the kiosk interface and boot only read them.
  */
-import { DEVICE_TOKEN_KEY, VENUE_ID_KEY, type SecureStore } from '../storage/secureStore';
+import {
+  DEVICE_TOKEN_KEY,
+  PENDING_PAIRING_KEY,
+  VENUE_ID_KEY,
+  type SecureStore,
+} from '../storage/secureStore';
 
 /** The pairing as stored; a tablet is paired once it has both. */
 export interface Pairing {
@@ -33,9 +38,14 @@ export class DevicePairing implements PairingReader {
     return this.store.read(VENUE_ID_KEY);
   }
 
-  /** Keeps the device token of a pairing the back office has answered. */
-  pair(deviceToken: string): Promise<void> {
-    return this.store.write(DEVICE_TOKEN_KEY, deviceToken);
+  /**
+   * Keeps the device token of a pairing the back office has answered; only
+   * then does the pairing request's pending record go (it lets a retry of the
+   * same code get the same device back).
+   */
+  async pair(deviceToken: string): Promise<void> {
+    await this.store.write(DEVICE_TOKEN_KEY, deviceToken);
+    await this.store.delete(PENDING_PAIRING_KEY);
   }
 
   /** Records the venue this tablet serves. */

@@ -250,7 +250,8 @@ describe('operations', () => {
     expect(await failure(api.pairWithCode('ab12cd'))).toMatchObject({ errorKind: 'network' });
     expect(store.entries.has('kiosk.pending.pairing')).toBe(true);
     await api.pairWithCode('AB12CD');
-    expect(store.entries.has('kiosk.pending.pairing')).toBe(false);
+    // Answered but not yet kept: a tablet stopped here retries with the same key.
+    expect(store.entries.has('kiosk.pending.pairing')).toBe(true);
     expect(await failure(api.pairWithCode('zz99zz'))).toMatchObject({ errorKind: 'invalidCode' });
     expect(store.entries.has('kiosk.pending.pairing')).toBe(false);
     await api.pairWithCode('zz99zz');

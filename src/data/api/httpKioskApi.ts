@@ -207,7 +207,9 @@ export class HttpKioskApi implements KioskApi {
    * Its idempotency key is kept in secure storage with a digest of the code,
    * written before the request is sent, so that trying the same code again
    * (also after a reload) sends the same key and gets the same device. The
-   * record goes once the back office has answered, or has refused for good.
+   * record goes once the back office has refused for good, or once the pairing
+   * has kept the token it answered (`DevicePairing.pair`), so a tablet that
+   * stops between the reply and keeping it still gets its device back.
    */
   async pairWithCode(code: string): Promise<PairingResult> {
     const upper = code.toUpperCase();
@@ -228,7 +230,6 @@ export class HttpKioskApi implements KioskApi {
       }
       throw error;
     }
-    await this.store.delete(PENDING_PAIRING_KEY);
     return result;
   }
 
