@@ -109,9 +109,12 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
   harnessUrl: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
+      // A cache of pre-bundled dependencies of this worker's own: workers never rewrite each other's.
+      const cacheDir = mkdtempSync(join(tmpdir(), 'kiosk-harness-vite-'));
       const server: ViteDevServer = await createServer({
         root,
         configFile: join(root, 'vite.config.ts'),
+        cacheDir,
         logLevel: 'warn',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       });
@@ -120,6 +123,7 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       if (!local) throw new Error('The harness server has no address.');
       await provide(new URL('e2e/harness/index.html', local).toString());
       await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
