@@ -2,7 +2,7 @@
 // state, the QR codes read back from the pictures, the wheel's final angle, accessibility.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
+import { decodeQrInPng, finishSpin, offFromMiddle, wheelTurning } from './activitiesQr';
 import { shareUnchangedByConfetti } from './confettiPaint';
 import { contrastRatio } from '../src/theme/color';
 import { expect, settledCentre, test } from './fixtures';
@@ -128,12 +128,17 @@ test.describe('wheel', () => {
     for (let k = 0; k < 8; k++) {
       await open(page, harnessUrl, `activity=wheel&k=${k}`);
       await page.getByTestId('wheel-spin').click();
+      await wheelTurning(page);
       await expect(page.getByTestId('wheel-spin')).toHaveText('Ça tourne…');
       if (k === 3) {
-        // Halfway through the spin, for the picture of a turning wheel.
-        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]?.pause());
-        await saveScreen(page, 'activity-wheel-spinning');
-        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]?.play());
+        // Held halfway through the spin, for the picture of a turning wheel; the picture leaves it running.
+        await page.getByTestId('wheel-rotor').evaluate((el) => {
+          const spin = el.getAnimations()[0]!;
+          spin.pause();
+          spin.currentTime = Number(spin.effect!.getTiming().duration) / 2;
+        });
+        await saveScreen(page, 'activity-wheel-spinning', { animations: 'allow' });
+        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]!.play());
       }
       const angle = await finishSpin(page);
       expect(Math.abs(offFromMiddle(8, k, angle))).toBeLessThan(0.5);
@@ -234,7 +239,6 @@ test.describe('confetti behind the content', () => {
   }) => {
     await open(page, harnessUrl, 'activity=wheel&k=0');
     await page.getByTestId('wheel-spin').click();
-    await expect(page.getByTestId('wheel-spin')).toHaveText('Ça tourne…');
     await finishSpin(page);
     await expect(page.getByTestId('wheel-voucher')).toBeVisible();
     await expect(page.getByTestId('confetti')).toBeVisible();

@@ -2,7 +2,7 @@
 // the browser only turns the PNG into pixels.
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The text of the QR code found in the PNG at `path` (a saved screenshot), or undefined; only
@@ -42,10 +42,25 @@ export function wheelRotation(page: Page): Promise<number> {
 }
 
 /**
- * Ends the running spin at once and returns the wheel's final rotation, read in the same
+ * Waits until the wheel turns: its spin animation starts only once the back office has answered,
+ * while the button says "Ça tourne…" from the tap on.
+ */
+export async function wheelTurning(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('wheel-rotor')
+        .evaluate((el) => el.getAnimations().some((spin) => spin.playState === 'running')),
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits for the spin, ends it at once and returns the wheel's final rotation, read in the same
  * task, before the reveal timer can replace the wheel with the result.
  */
-export function finishSpin(page: Page): Promise<number> {
+export async function finishSpin(page: Page): Promise<number> {
+  await wheelTurning(page);
   return page.getByTestId('wheel-rotor').evaluate((el) => {
     const spin = el.getAnimations()[0];
     if (!spin) throw new Error('The wheel is not spinning.');
