@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { chromiumArgs, chromiumPath } from './e2e/kit/chromium';
 
 // Browser tests drive the machine's own Chromium; each test starts its own reference back office on a free
 // loopback port with a fresh data folder, serving the built kiosk (read-only), so tests run in parallel.

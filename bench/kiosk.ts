@@ -27,8 +27,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { seedSecureStore } from '../e2e/deviceStorage';
+import { chromiumArgs, chromiumPath } from '../e2e/kit/chromium';
+import { seedSecureStore } from '../e2e/kit/device';
 import { CAMILLE } from '../server/src/testing';
 import {
   countdownRun,

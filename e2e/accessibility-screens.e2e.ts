@@ -1,9 +1,10 @@
 // Every screen and state a guest or staff member reaches, checked with axe-core: no serious or
 // critical violation, and accessible names that hold the visible text.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, reachable, settledBalance, test, type KioskFixtures } from './fixtures';
-import { openEditor, openKiosk } from './staffKit';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { reachable, settledBalance } from './kit/guest';
+import { openEditor, openKiosk } from './kit/staff';
+import { expect, type KioskFixtures, test } from './kit/test';
 
 const CAMILLE = '0612345678';
 

@@ -1,12 +1,12 @@
 // The guest activity screens on the harness (a scripted back office): a picture of every
 // state, the QR codes read back from the pictures, the wheel's final angle, accessibility.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng, finishSpin, offFromMiddle, wheelTurning } from './activitiesQr';
-import { shareUnchangedByConfetti } from './confettiPaint';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { settledCentre } from './kit/guest';
+import { decodeQrInPng, saveScreen, shareUnchangedByConfetti } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { finishSpin, offFromMiddle, wheelTurning } from './kit/wheel';
 import { contrastRatio } from '../src/theme/color';
-import { expect, settledCentre, test } from './fixtures';
-import { saveScreen } from './screens';
 
 /** "#RRGGBB" of a computed "rgb(r, g, b)" colour. */
 function hexOf(rgb: string): string {

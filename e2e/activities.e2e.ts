@@ -2,10 +2,11 @@
 // guest types a number, then the home tile opens the activity.
 import type { Page } from '@playwright/test';
 import { credit } from '../server/src/loyalty';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
-import { expect, settledBalance, settledCentre, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { settledBalance, settledCentre } from './kit/guest';
+import { decodeQrInPng, saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
+import { finishSpin, offFromMiddle } from './kit/wheel';
 
 const CAMILLE = '0612345678';
 const CAMILLE_ID = 'cus_demo_camille';

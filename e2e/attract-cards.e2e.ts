@@ -1,7 +1,7 @@
 // The attract screen's info cards, narrowed beside the join card: every title and subtitle is
 // shown whole, on up to two lines.
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 test('four slides beside the join card: every card shows its whole title and subtitle', async ({
   page,

@@ -2,8 +2,9 @@
 // screen, and every error line reads at least 4.5:1 on the ground it is written on.
 import type { Page } from '@playwright/test';
 import { contrastRatio } from '../src/theme/color';
-import { expect, settledBalance, test } from './fixtures';
-import { saveScreen } from './screens';
+import { settledBalance } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
   await openPairedKiosk(page);

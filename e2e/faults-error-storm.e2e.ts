@@ -1,7 +1,7 @@
 // An error storm: errors thrown on every animation frame, as a failing component would, must not
 // flood the back office with crash reports nor take the kiosk down.
-import { expect, test } from './fixtures';
-import { expectUsableScreen } from './faultsKit';
+import { expectUsableScreen } from './kit/faults';
+import { expect, test } from './kit/test';
 
 const FRAMES = 240;
 

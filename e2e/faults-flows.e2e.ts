@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/src/faults';
 import { setStaffPin } from '../server/src/pairing';
-import { expect, test, type BackOffice } from './fixtures';
-import { expectUsableScreen, watchPageErrors } from './faultsKit';
-import { saveScreen } from './screens';
+import { expectUsableScreen, watchPageErrors } from './kit/faults';
+import { saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
 
 const SERVER = 'Petit souci de notre côté. Réessayez dans un instant.';
 const NETWORK = 'Connexion perdue. Réessayez dans un instant.';

@@ -1,19 +1,10 @@
 // The guest's journey against the reference back office: attract, phone entry, welcome, home,
 // goodbye and offline, with a screenshot of every state and an accessibility check of each.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng } from './activitiesQr';
-import {
-  expect,
-  pageTakesTouches,
-  settledBalance,
-  settledCentre,
-  shownScreen,
-  test,
-  type BackOffice,
-} from './fixtures';
-import { shareUnchangedByConfetti } from './confettiPaint';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { pageTakesTouches, settledBalance, settledCentre, shownScreen } from './kit/guest';
+import { decodeQrInPng, saveScreen, shareUnchangedByConfetti } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
 
 const CAMILLE = '0612345678';
 const JOIN_URL = 'https://velmora.example/rejoindre/bistrot-velmora';

@@ -4,8 +4,8 @@
 // dialog) and any request to an outside host: none may happen.
 import type { Page } from '@playwright/test';
 import { DRAWING, HOSTILE_SVGS, RUN, SVG_TRACES, leak } from '../src/test/hostileSvgs';
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 /** Records dialogs, outside requests and the page's flag; aborts every request to leak.example. */
 async function probe(page: Page) {

@@ -1,8 +1,9 @@
 // Large text in the four languages: no text a guest needs is clipped. Each text fits, wraps, or
 // ends with an ellipsis; measured on the elements themselves, not only on the page's size.
 import type { Page } from '@playwright/test';
-import { expect, reachable, settledBalance, test, type KioskFixtures } from './fixtures';
-import { saveScreen } from './screens';
+import { reachable, settledBalance } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, type KioskFixtures, test } from './kit/test';
 
 const CAMILLE = '0612345678';
 

@@ -3,10 +3,11 @@
 // the network returns; the manager sheet stays above it. Restarts with no network boot on the cached
 // configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, reachable, shownScreen, test } from './fixtures';
-import { expectUsableScreen, watchPageErrors } from './faultsKit';
-import { saveScreen } from './screens';
-import { openEditor, openKiosk } from './staffKit';
+import { expectUsableScreen, watchPageErrors } from './kit/faults';
+import { reachable, shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { openEditor, openKiosk } from './kit/staff';
+import { expect, test } from './kit/test';
 
 const CAMILLE = '0612345678';
 

@@ -2,9 +2,10 @@
 // home, the order tile, the order screen and the order follow-up screen.
 import type { Page } from '@playwright/test';
 import { setOrderStatus } from '../server/src/orders';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, shownScreen, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
 
 const CAMILLE = '0612345678';
 

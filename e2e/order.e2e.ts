@@ -1,9 +1,10 @@
 // The order screens on the harness page, with a scripted back office: every state pictured and checked
 // with axe-core.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, settledCentre, test } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { settledCentre } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 test.use({ hasTouch: true });
 

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { setStaffPin } from '../server/src/pairing';
-import { expectNoSeriousViolations } from './accessibility';
-import { secureStoreKeys } from './deviceStorage';
-import { expect, shownScreen, test } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { secureStoreKeys } from './kit/device';
+import { shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 const card = (page: Page) => page.locator('.pairing-card');
 const typePin = async (page: Page, digits: string) => {

@@ -1,6 +1,7 @@
-import { secureStoreKeys } from './deviceStorage';
-import { expect, shownScreen, test } from './fixtures';
-import { saveScreen } from './screens';
+import { secureStoreKeys } from './kit/device';
+import { shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 const backOfficeCalls = (requests: string[]) => requests.filter((line) => / \/(api|kiosk)\//.test(line));
 

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { setStaffPin } from '../server/src/pairing';
-import { expectNoSeriousViolations } from './accessibility';
-import { secureStoreKeys, seedSecureStore } from './deviceStorage';
-import { expect, reachable, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { secureStoreKeys, seedSecureStore } from './kit/device';
+import { reachable } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
 
 const PIN = '4712';
 const sheet = (page: Page) => page.getByTestId('manager-sheet');

@@ -3,8 +3,9 @@
 // again with the network cut. Runs as root (network namespaces), as CI does; skips elsewhere.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { X509Certificate } from 'node:crypto';
-import { chromiumArgs } from './chromium';
-import { expect, settledBalance, test } from './fixtures';
+import { chromiumArgs } from './kit/chromium';
+import { settledBalance } from './kit/guest';
+import { expect, test } from './kit/test';
 import {
   createVenueNetwork,
   HOST_ADDRESS,
@@ -12,10 +13,10 @@ import {
   setVenueLink,
   startVenueBackOffice,
   tabletProfile,
-  venueNetworkMissing,
   type TabletProfile,
   type VenueBackOffice,
-} from './venueNetwork';
+  venueNetworkMissing,
+} from './kit/venueNetwork';
 
 const CAMILLE = '0612345678';
 const MANAGER_PIN = '4712';

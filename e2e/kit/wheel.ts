@@ -1,36 +1,5 @@
-// Reading QR codes back from screenshots with jsQR, independently of the kiosk's own code:
-// the browser only turns the PNG into pixels.
-import { readFileSync } from 'node:fs';
-import jsQR from 'jsqr';
+// The prize wheel as the browser draws it: its rotation, its spin animation, the angle it lands on.
 import { expect, type Page } from '@playwright/test';
-
-/**
- * The text of the QR code found in the PNG at `path` (a saved screenshot), or undefined; only
- * the part of the picture around the element `testId` is read, with a margin of 40 pixels.
- */
-export async function decodeQrInPng(page: Page, path: string, testId: string): Promise<string | undefined> {
-  const png = readFileSync(path).toString('base64');
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const clip = {
-    x: Math.max(0, box.x - 40),
-    y: Math.max(0, box.y - 40),
-    w: box.width + 80,
-    h: box.height + 80,
-  };
-  const image = await page.evaluate(
-    async ({ data, clip }) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(clip.w, clip.h);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(bitmap, -clip.x, -clip.y);
-      const pixels = ctx.getImageData(0, 0, clip.w, clip.h);
-      return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-    },
-    { data: png, clip },
-  );
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
 
 /** The wheel's rotation in degrees (0 to 360) as the browser draws it now. */
 export function wheelRotation(page: Page): Promise<number> {

@@ -2,9 +2,10 @@
 // manager sheet opened the way staff open it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { setStaffPin } from '../server/src/pairing';
-import { seedSecureStore } from './deviceStorage';
-import { expect, reachable, type BackOffice } from './fixtures';
+import { setStaffPin } from '../../server/src/pairing';
+import { seedSecureStore } from './device';
+import { reachable } from './guest';
+import { expect, type BackOffice } from './test';
 
 /** The manager PIN the helpers give the tablet and the back office. */
 export const PIN = '4712';
