@@ -2,11 +2,9 @@
 // critical violation, and accessible names that hold the visible text.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './kit/accessibility';
-import { reachable, settledBalance } from './kit/guest';
+import { CAMILLE, enterNumber, openHarness, reachable, settledBalance, wakeToPhone } from './kit/guest';
 import { openEditor, openKiosk } from './kit/staff';
 import { expect, type KioskFixtures, test } from './kit/test';
-
-const CAMILLE = '0612345678';
 
 interface Reach {
   page: Page;
@@ -23,18 +21,12 @@ async function attract({ page, openPairedKiosk }: Reach) {
 
 async function phone(reach: Reach) {
   await attract(reach);
-  await reach.page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(reach.page.getByTestId('phone-screen')).toBeVisible();
-}
-
-async function typed(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
+  await wakeToPhone(reach.page);
 }
 
 async function home(reach: Reach) {
   await phone(reach);
-  await typed(reach.page, CAMILLE);
+  await enterNumber(reach.page, CAMILLE.phone);
   await settledBalance(reach.page);
 }
 
@@ -46,10 +38,7 @@ function tile(name: string, shows: string) {
   };
 }
 
-async function harness({ page, harnessUrl }: Reach, query: string) {
-  await page.goto(`${harnessUrl}?${query}`);
-  await expect(page.getByTestId('harness-ready')).toBeVisible();
-}
+const harness = ({ page, harnessUrl }: Reach, query: string) => openHarness(page, harnessUrl, query);
 
 function managerSection(section: string) {
   return async ({ page, backOffice, openPairedKiosk }: Reach) => {
@@ -115,7 +104,7 @@ const screens: readonly Row[] = [
     'welcome',
     async (reach) => {
       await phone(reach);
-      await typed(reach.page, '0611223344');
+      await enterNumber(reach.page, '0611223344');
       await expect(reach.page.getByTestId('welcome-screen')).toBeVisible();
     },
   ],

@@ -2,25 +2,20 @@
 // shown whole, on up to two lines.
 import { saveScreen } from './kit/pictures';
 import { expect, test } from './kit/test';
+import { replaceSlides } from './kit/venue';
 
 test('four slides beside the join card: every card shows its whole title and subtitle', async ({
   page,
   backOffice,
   openPairedKiosk,
 }) => {
-  const { sql } = backOffice.app.backoffice.ctx;
-  const venue = sql.all<{ id: string }>('SELECT id FROM venues')[0]!.id;
-  sql.run('DELETE FROM slides');
-  (['offer', 'wheel', 'survey', 'offer'] as const).forEach((kind, i) =>
-    sql.run(
-      'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
-      `slide-${i}`,
-      venue,
-      i,
+  await replaceSlides(
+    backOffice,
+    (['offer', 'wheel', 'survey', 'offer'] as const).map((kind, i) => ({
       kind,
-      `Diapositive ${i}`,
-      'Sous-titre',
-    ),
+      title: `Diapositive ${i}`,
+      subtitle: 'Sous-titre',
+    })),
   );
   await openPairedKiosk(page);
   await expect(page.getByTestId('join-qr')).toBeVisible();

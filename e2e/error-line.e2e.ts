@@ -2,17 +2,9 @@
 // screen, and every error line reads at least 4.5:1 on the ground it is written on.
 import type { Page } from '@playwright/test';
 import { contrastRatio } from '../src/theme/color';
-import { settledBalance } from './kit/guest';
+import { camilleAtHome, settledBalance } from './kit/guest';
 import { saveScreen } from './kit/pictures';
 import { expect, test } from './kit/test';
-
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  for (const d of '0612345678') await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 const failing = (page: Page, pattern: string) =>
   page.route(pattern, (route) =>

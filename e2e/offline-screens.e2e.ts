@@ -4,21 +4,10 @@
 // configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectUsableScreen, watchPageErrors } from './kit/faults';
-import { reachable, shownScreen } from './kit/guest';
+import { camilleAtHome, reachable, shownScreen } from './kit/guest';
 import { saveScreen } from './kit/pictures';
 import { openEditor, openKiosk } from './kit/staff';
 import { expect, test } from './kit/test';
-
-const CAMILLE = '0612345678';
-
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
-  for (const d of CAMILLE) await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 const seconds = async (page: Page) =>
   Number(((await reachable(page, 'countdown').textContent()) ?? '').replace(/\D/g, ''));

@@ -1,5 +1,5 @@
 import { secureStoreKeys } from './kit/device';
-import { shownScreen } from './kit/guest';
+import { openHarness, shownScreen } from './kit/guest';
 import { saveScreen } from './kit/pictures';
 import { expect, test } from './kit/test';
 
@@ -164,8 +164,7 @@ test.describe('screens on the stage', () => {
 
   for (const view of ['offline', 'offline-retry', 'loading']) {
     test(`view ${view}`, async ({ page, harnessUrl }) => {
-      await page.goto(`${harnessUrl}?view=${view}`);
-      await expect(page.getByTestId('harness-ready')).toBeVisible();
+      await openHarness(page, harnessUrl, `view=${view}`);
       await saveScreen(page, `view-${view}`);
     });
   }

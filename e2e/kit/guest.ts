@@ -1,6 +1,6 @@
 // What a guest does and sees on the kiosk: wake it, type a number, reach home; where a finger can land.
 import type { Locator, Page } from '@playwright/test';
-import { expect, type KioskFixtures } from './test';
+import { expect } from './test';
 
 /** The demo guest the back office seeds: her phone number and customer id. */
 export const CAMILLE = { phone: '0612345678', id: 'cus_demo_camille' } as const;
@@ -48,6 +48,12 @@ export async function tapDigits(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await reachable(page, `key-${digit}`).click();
 }
 
+/** Types a phone number on the keypad and confirms it with ✓. */
+export async function enterNumber(page: Page, digits: string): Promise<void> {
+  await tapDigits(page, digits);
+  await page.getByTestId('key-✓').click();
+}
+
 /** Wakes the kiosk from the attract screen with a tap and waits for the phone screen. */
 export async function wakeToPhone(page: Page): Promise<void> {
   await expect(page.getByTestId('attract-screen')).toBeVisible();
@@ -58,12 +64,11 @@ export async function wakeToPhone(page: Page): Promise<void> {
 /** Opens the paired kiosk, identifies Camille with her number and waits for her home screen. */
 export async function camilleAtHome(
   page: Page,
-  openPairedKiosk: KioskFixtures['openPairedKiosk'],
+  openPairedKiosk: (page: Page) => Promise<unknown>,
 ): Promise<void> {
   await openPairedKiosk(page);
   await wakeToPhone(page);
-  await tapDigits(page, CAMILLE.phone);
-  await page.getByTestId('key-✓').click();
+  await enterNumber(page, CAMILLE.phone);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
