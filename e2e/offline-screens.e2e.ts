@@ -3,6 +3,7 @@
 // the network returns; the manager sheet stays above it. Restarts with no network boot on the cached
 // configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
+import { appCached } from './kit/device';
 import { expectUsableScreen, watchPageErrors } from './kit/faults';
 import { camilleAtHome, reachable, shownScreen } from './kit/guest';
 import { saveScreen } from './kit/pictures';
@@ -186,7 +187,7 @@ test.describe('restarting with no network', () => {
       const errors = watchPageErrors(page);
       const { venueId } = await openPairedKiosk(page);
       await expect(page.getByTestId('attract-screen')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await appCached(page);
       await page.evaluate(
         ([key, value]) => {
           for (const k of Object.keys(localStorage))

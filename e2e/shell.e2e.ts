@@ -1,4 +1,4 @@
-import { secureStoreKeys } from './kit/device';
+import { appCached, secureStoreKeys } from './kit/device';
 import { openHarness, shownScreen } from './kit/guest';
 import { saveScreen } from './kit/pictures';
 import { expect, test } from './kit/test';
@@ -93,7 +93,7 @@ test.describe('offline', () => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('attract-screen')).toBeVisible();
     // Once the service worker controls the page, the precached fonts are there offline too.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     await context.setOffline(true);
     const overlay = page.getByTestId('offline-overlay');
     await expect(overlay).toBeVisible();
@@ -112,7 +112,7 @@ test.describe('offline', () => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('attract-screen')).toBeVisible();
     // The service worker has the app; the first boot cached the configuration.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();

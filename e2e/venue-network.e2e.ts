@@ -4,6 +4,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { X509Certificate } from 'node:crypto';
 import { chromiumArgs } from './kit/chromium';
+import { appCached } from './kit/device';
 import { CAMILLE, settledBalance, tapDigits, wakeToPhone } from './kit/guest';
 import { expect, test } from './kit/test';
 import {
@@ -86,7 +87,7 @@ test.describe('a tablet on the venue network', () => {
     // The service worker has the app and the first boot cached the configuration: the tablet
     // starts again with its cable pulled, on the attract screen under the offline overlay (not
     // the boot failure, which offers a retry), and the overlay leaves once the network is back.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     setVenueLink(false);
     await page.reload();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached({ timeout: 30_000 });
