@@ -35,9 +35,9 @@ test('the home error view keeps 16 above and 28 below its message', async ({ pag
   await camilleAtHome(page, openPairedKiosk);
   const message = page.locator('.k-error-view__message');
   await expect(message).toBeVisible();
-  expect(
-    await message.evaluate((el) => [getComputedStyle(el).marginTop, getComputedStyle(el).marginBottom]),
-  ).toEqual(['16px', '28px']);
+  // Checked until it holds: the view can be drawn anew just after it first shows, and a detached element has no style.
+  await expect(message).toHaveCSS('margin-top', '16px');
+  await expect(message).toHaveCSS('margin-bottom', '28px');
   await saveScreen(page, 'error-home-account');
 });
 

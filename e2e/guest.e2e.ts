@@ -402,11 +402,18 @@ test.describe('touch, twice', () => {
 test.describe('touch, a double tap across a page change', () => {
   test.use({ hasTouch: true });
 
-  /** Two raw taps at the same point, the second `gapMs` after the first. */
-  async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number) {
+  /**
+   * Two raw taps at the same point: the first leads to the page `next`, the second lands on it `onNextMs` after it
+   * was shown. The page's clock (installed before the kiosk opens) stands still from the first tap to the second, so
+   * the gap the page sees is exact however busy the machine is.
+   */
+  async function doubleTap(page: Page, at: { x: number; y: number }, next: string, onNextMs: number) {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(gapMs);
+    await expect(page.getByTestId(next)).toBeVisible();
+    await page.clock.runFor(onNextMs);
     await page.touchscreen.tap(at.x, at.y);
+    await page.clock.resume();
   }
 
   /** The test id of the control of the shown page under the point `at`. */
@@ -433,12 +440,14 @@ test.describe('touch, a double tap across a page change', () => {
         await new Promise((resolve) => setTimeout(resolve, latencyMs));
         await route.continue();
       });
+      await page.clock.install();
       await openPairedKiosk(page);
       await onAttract(page);
       await wakeToPhone(page);
       await tapDigits(page, CAMILLE.phone);
       const confirm = await settledCentre(page.getByTestId('key-✓'));
-      await doubleTap(page, confirm, gapMs);
+      // The second tap comes `gapMs` after the first, the lookup having taken `latencyMs` of it.
+      await doubleTap(page, confirm, 'home-screen', gapMs - latencyMs);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       // "Ce n'est pas vous ?" lies under the key: the second tap would have signed the guest out.
       await pageTakesTouches(page);
@@ -453,6 +462,7 @@ test.describe('touch, a double tap across a page change', () => {
       page,
       openPairedKiosk,
     }) => {
+      await page.clock.install();
       await openPairedKiosk(page);
       await onAttract(page);
       await wakeToPhone(page);
@@ -460,7 +470,7 @@ test.describe('touch, a double tap across a page change', () => {
       await page.getByTestId('key-✓').click();
       await expect(page.getByTestId('welcome-screen')).toBeVisible();
       const go = await settledCentre(page.getByTestId('welcome-go'));
-      await doubleTap(page, go, gapMs);
+      await doubleTap(page, go, 'home-screen', gapMs);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await pageTakesTouches(page);
       expect(await shownScreen(page)).toBe('home');
