@@ -1,5 +1,6 @@
 // The fixtures of every browser test: a reference back office of its own per test, a kiosk paired to it, and the
 // harness page that shows single screens on a scripted back office (one dev server per worker).
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +12,8 @@ import { revokeDevice } from '../../server/src/pairing';
 import { seedSecureStore } from './device';
 
 const root = resolve(import.meta.dirname, '..', '..');
+/** A short name of this checkout, so caches of two checkouts on one machine stay apart. */
+const checkout = createHash('sha256').update(root).digest('hex').slice(0, 12);
 
 /** The reference back office of one test: a fresh data directory, the built kiosk at "/", on 127.0.0.1. */
 export interface BackOffice {
@@ -110,13 +113,16 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
 
   harnessUrl: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      // A cache of pre-bundled dependencies of this worker's own: workers never rewrite each other's.
-      const cacheDir = mkdtempSync(join(tmpdir(), 'kiosk-harness-vite-'));
+    async ({}, provide, workerInfo) => {
+      // Pre-bundled dependencies in a cache of this worker slot's own (Vite's optimizer takes no lock, and the
+      // default node_modules/.vite may be shared with other checkouts): kept between runs, so it is warm after the
+      // first. Both pages are scanned up front, so no dependency is found late (without HMR the page could not reload).
+      const cacheDir = join(tmpdir(), 'kiosk-harness-vite', checkout, String(workerInfo.parallelIndex));
       const server: ViteDevServer = await createServer({
         root,
         configFile: join(root, 'vite.config.ts'),
         cacheDir,
+        optimizeDeps: { entries: ['index.html', 'e2e/harness/index.html'] },
         logLevel: 'warn',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       });
@@ -125,7 +131,6 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       if (!local) throw new Error('The harness server has no address.');
       await provide(new URL('e2e/harness/index.html', local).toString());
       await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
