@@ -1,11 +1,10 @@
 // Every screen and state a guest or staff member reaches, checked with axe-core: no serious or
 // critical violation, and accessible names that hold the visible text.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, reachable, settledBalance, test, type KioskFixtures } from './fixtures';
-import { openEditor, openKiosk } from './staffKit';
-
-const CAMILLE = '0612345678';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { CAMILLE, enterNumber, openHarness, reachable, settledBalance, wakeToPhone } from './kit/guest';
+import { openEditor, openKiosk } from './kit/staff';
+import { expect, type KioskFixtures, test } from './kit/test';
 
 interface Reach {
   page: Page;
@@ -22,18 +21,12 @@ async function attract({ page, openPairedKiosk }: Reach) {
 
 async function phone(reach: Reach) {
   await attract(reach);
-  await reach.page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(reach.page.getByTestId('phone-screen')).toBeVisible();
-}
-
-async function typed(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
+  await wakeToPhone(reach.page);
 }
 
 async function home(reach: Reach) {
   await phone(reach);
-  await typed(reach.page, CAMILLE);
+  await enterNumber(reach.page, CAMILLE.phone);
   await settledBalance(reach.page);
 }
 
@@ -45,10 +38,7 @@ function tile(name: string, shows: string) {
   };
 }
 
-async function harness({ page, harnessUrl }: Reach, query: string) {
-  await page.goto(`${harnessUrl}?${query}`);
-  await expect(page.getByTestId('harness-ready')).toBeVisible();
-}
+const harness = ({ page, harnessUrl }: Reach, query: string) => openHarness(page, harnessUrl, query);
 
 function managerSection(section: string) {
   return async ({ page, backOffice, openPairedKiosk }: Reach) => {
@@ -114,7 +104,7 @@ const screens: readonly Row[] = [
     'welcome',
     async (reach) => {
       await phone(reach);
-      await typed(reach.page, '0611223344');
+      await enterNumber(reach.page, '0611223344');
       await expect(reach.page.getByTestId('welcome-screen')).toBeVisible();
     },
   ],

@@ -1,12 +1,12 @@
 // The guest activity screens on the harness (a scripted back office): a picture of every
 // state, the QR codes read back from the pictures, the wheel's final angle, accessibility.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
-import { shareUnchangedByConfetti } from './confettiPaint';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { openHarness, settledCentre } from './kit/guest';
+import { decodeQrInPng, saveScreen, shareUnchangedByConfetti } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { finishSpin, offFromMiddle, wheelTurning } from './kit/wheel';
 import { contrastRatio } from '../src/theme/color';
-import { expect, settledCentre, test } from './fixtures';
-import { saveScreen } from './screens';
 
 /** "#RRGGBB" of a computed "rgb(r, g, b)" colour. */
 function hexOf(rgb: string): string {
@@ -14,17 +14,12 @@ function hexOf(rgb: string): string {
   return `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
 }
 
-async function open(page: Page, harnessUrl: string, query: string) {
-  await page.goto(`${harnessUrl}?${query}`);
-  await expect(page.getByTestId('harness-ready')).toBeVisible();
-}
-
 /** Waits for the counters and entrance animations before a picture. */
 const settle = (page: Page) => page.waitForTimeout(1600);
 
 test.describe('rewards and voucher', () => {
   test('the strip, the sheet, a refusal, the empty list and a failed read', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'activity=rewards&case=refused');
+    await openHarness(page, harnessUrl, 'activity=rewards&case=refused');
     await expect(page.getByTestId('redeem-r1')).toBeVisible();
     await expect(page.getByTestId('locked-r3')).toHaveText('Encore 30 pts');
     await expect(page.getByTestId('redeem-r2')).toBeVisible();
@@ -42,10 +37,10 @@ test.describe('rewards and voucher', () => {
     );
     await saveScreen(page, 'activity-rewards-refused');
 
-    await open(page, harnessUrl, 'activity=rewards&case=empty');
+    await openHarness(page, harnessUrl, 'activity=rewards&case=empty');
     await expect(page.getByTestId('rewards-empty')).toBeVisible();
     await saveScreen(page, 'activity-rewards-empty');
-    await open(page, harnessUrl, 'activity=rewards&case=read-failed');
+    await openHarness(page, harnessUrl, 'activity=rewards&case=read-failed');
     await expect(page.getByTestId('error-retry')).toBeVisible();
     await saveScreen(page, 'activity-rewards-read-failed');
     await expectNoSeriousViolations(page);
@@ -55,7 +50,7 @@ test.describe('rewards and voucher', () => {
     page,
     harnessUrl,
   }) => {
-    await open(page, harnessUrl, 'activity=rewards&case=pending');
+    await openHarness(page, harnessUrl, 'activity=rewards&case=pending');
     await page.getByTestId('redeem-r1').click();
     await page.getByTestId('redeem-confirm').click();
     await expect(page.getByTestId('redeem-busy')).toHaveText('Un instant…');
@@ -71,7 +66,7 @@ test.describe('rewards and voucher', () => {
   }) => {
     const context = await browser.newContext({ hasTouch: true, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await open(page, harnessUrl, 'activity=rewards');
+    await openHarness(page, harnessUrl, 'activity=rewards');
     const strip = page.getByTestId('rewards-strip');
     await expect(strip).toHaveCSS('touch-action', 'pan-x');
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
@@ -98,7 +93,7 @@ test.describe('rewards and voucher', () => {
     harnessUrl,
   }) => {
     for (const theme of ['', 'light-hero']) {
-      await open(page, harnessUrl, `activity=voucher&code=VLM-7Q4K${theme ? `&theme=${theme}` : ''}`);
+      await openHarness(page, harnessUrl, `activity=voucher&code=VLM-7Q4K${theme ? `&theme=${theme}` : ''}`);
       await expect(page.getByTestId('voucher-code')).toHaveText('VLM-7Q4K');
       await expect(page.getByTestId('voucher-balance')).toHaveText('20');
       const path = await saveScreen(page, `activity-voucher${theme ? `-${theme}` : ''}`);
@@ -126,14 +121,19 @@ test.describe('wheel', () => {
     harnessUrl,
   }) => {
     for (let k = 0; k < 8; k++) {
-      await open(page, harnessUrl, `activity=wheel&k=${k}`);
+      await openHarness(page, harnessUrl, `activity=wheel&k=${k}`);
       await page.getByTestId('wheel-spin').click();
+      await wheelTurning(page);
       await expect(page.getByTestId('wheel-spin')).toHaveText('Ça tourne…');
       if (k === 3) {
-        // Halfway through the spin, for the picture of a turning wheel.
-        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]?.pause());
-        await saveScreen(page, 'activity-wheel-spinning');
-        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]?.play());
+        // Held halfway through the spin, for the picture of a turning wheel; the picture leaves it running.
+        await page.getByTestId('wheel-rotor').evaluate((el) => {
+          const spin = el.getAnimations()[0]!;
+          spin.pause();
+          spin.currentTime = Number(spin.effect!.getTiming().duration) / 2;
+        });
+        await saveScreen(page, 'activity-wheel-spinning', { animations: 'allow' });
+        await page.getByTestId('wheel-rotor').evaluate((el) => el.getAnimations()[0]!.play());
       }
       const angle = await finishSpin(page);
       expect(Math.abs(offFromMiddle(8, k, angle))).toBeLessThan(0.5);
@@ -148,19 +148,19 @@ test.describe('wheel', () => {
   });
 
   test('the idle, cooldown, one-segment and empty wheels', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'activity=wheel');
+    await openHarness(page, harnessUrl, 'activity=wheel');
     await expect(page.getByTestId('wheel-spin')).toBeEnabled();
     await saveScreen(page, 'activity-wheel-idle');
     await expectNoSeriousViolations(page);
-    await open(page, harnessUrl, 'activity=wheel&case=cooldown');
+    await openHarness(page, harnessUrl, 'activity=wheel&case=cooldown');
     await expect(page.getByTestId('wheel-title')).toHaveText('Déjà joué cette semaine');
     await expect(page.getByTestId('wheel-spin')).toHaveCount(0);
     await saveScreen(page, 'activity-wheel-cooldown');
-    await open(page, harnessUrl, 'activity=wheel&case=one&k=0');
+    await openHarness(page, harnessUrl, 'activity=wheel&case=one&k=0');
     await saveScreen(page, 'activity-wheel-one-segment');
     await page.getByTestId('wheel-spin').click();
     expect(Math.abs(offFromMiddle(1, 0, await finishSpin(page)))).toBeLessThan(0.5);
-    await open(page, harnessUrl, 'activity=wheel&case=empty');
+    await openHarness(page, harnessUrl, 'activity=wheel&case=empty');
     await expect(page.getByTestId('wheel-unavailable')).toBeVisible();
     await saveScreen(page, 'activity-wheel-empty');
   });
@@ -168,7 +168,7 @@ test.describe('wheel', () => {
 
 test.describe('survey and review', () => {
   test('the three answer controls, the card change and the thanks', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'activity=survey');
+    await openHarness(page, harnessUrl, 'activity=survey');
     await page.getByTestId('answer-4').click();
     await settle(page);
     await saveScreen(page, 'activity-survey-rating');
@@ -185,7 +185,7 @@ test.describe('survey and review', () => {
     await expect(page.getByTestId('survey-awarded')).toHaveText('+20 points crédités');
     await saveScreen(page, 'activity-survey-thanks');
     await expectNoSeriousViolations(page, { exclude: ['[data-testid="confetti"]'] });
-    await open(page, harnessUrl, 'activity=survey&case=none');
+    await openHarness(page, harnessUrl, 'activity=survey&case=none');
     await expect(page.getByTestId('survey-none')).toBeVisible();
     await saveScreen(page, 'activity-survey-none');
   });
@@ -195,7 +195,7 @@ test.describe('survey and review', () => {
     harnessUrl,
   }) => {
     for (const theme of ['', 'light-hero']) {
-      await open(page, harnessUrl, `activity=review${theme ? `&theme=${theme}` : ''}`);
+      await openHarness(page, harnessUrl, `activity=review${theme ? `&theme=${theme}` : ''}`);
       await page.getByTestId('star-2').click();
       await page.getByTestId('review-comment').fill('Un peu d’attente au comptoir.');
       await saveScreen(page, `activity-review-form${theme ? `-${theme}` : ''}`);
@@ -206,7 +206,7 @@ test.describe('survey and review', () => {
       expect(await decodeQrInPng(page, path, 'google-qr')).toBe('https://g.page/r/chez-lea/review');
       if (!theme) await expectNoSeriousViolations(page);
     }
-    await open(page, harnessUrl, 'activity=review&case=no-address');
+    await openHarness(page, harnessUrl, 'activity=review&case=no-address');
     await page.getByTestId('star-5').click();
     await page.getByTestId('review-send').click();
     await expect(page.getByTestId('review-thanks')).toHaveText('Merci Léa !');
@@ -232,9 +232,8 @@ test.describe('confetti behind the content', () => {
     page,
     harnessUrl,
   }) => {
-    await open(page, harnessUrl, 'activity=wheel&k=0');
+    await openHarness(page, harnessUrl, 'activity=wheel&k=0');
     await page.getByTestId('wheel-spin').click();
-    await expect(page.getByTestId('wheel-spin')).toHaveText('Ça tourne…');
     await finishSpin(page);
     await expect(page.getByTestId('wheel-voucher')).toBeVisible();
     await expect(page.getByTestId('confetti')).toBeVisible();
@@ -244,7 +243,7 @@ test.describe('confetti behind the content', () => {
     );
     await saveScreen(page, 'activity-wheel-confetti');
 
-    await open(page, harnessUrl, 'activity=survey');
+    await openHarness(page, harnessUrl, 'activity=survey');
     for (const answer of ['answer-4', 'answer-9', 'answer-Le service']) {
       await page.getByTestId(answer).click();
       await page.getByTestId('survey-next').click();
@@ -263,7 +262,7 @@ test.describe('survey by touch', () => {
     page,
     harnessUrl,
   }) => {
-    await open(page, harnessUrl, 'activity=survey');
+    await openHarness(page, harnessUrl, 'activity=survey');
     const tile = await settledCentre(page.getByTestId('answer-4'));
     await page.touchscreen.tap(tile.x, tile.y);
     await expect(page.getByTestId('answer-4')).toHaveAttribute('aria-checked', 'true');

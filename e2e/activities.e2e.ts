@@ -1,29 +1,20 @@
 // The guest activities against the reference back office, through the real path: a seeded
 // guest types a number, then the home tile opens the activity.
 import type { Page } from '@playwright/test';
-import { credit } from '../server/src/loyalty';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng, finishSpin, offFromMiddle } from './activitiesQr';
-import { expect, settledBalance, settledCentre, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
-
-const CAMILLE = '0612345678';
-const CAMILLE_ID = 'cus_demo_camille';
-
-async function typeNumber(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
-}
-
-/** Opens the kiosk, identifies Camille and waits for the home screen. */
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await openPairedKiosk(page);
-  await expect(page.getByTestId('attract-screen')).toBeVisible();
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
-  await typeNumber(page, CAMILLE);
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { CAMILLE, camilleAtHome, settledBalance, settledCentre, tapDigits } from './kit/guest';
+import { decodeQrInPng, saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
+import {
+  creditAtTill,
+  onlyWheelPrize,
+  reviewUrl,
+  setVenueTimers,
+  spinElsewhere,
+  spinsOf,
+  storedReviews,
+} from './kit/venue';
+import { finishSpin, offFromMiddle } from './kit/wheel';
 
 async function openTile(page: Page, tile: string) {
   await page.getByTestId(tile).click();
@@ -72,9 +63,7 @@ test.describe('rewards and voucher', () => {
     openPairedKiosk,
   }) => {
     // Short timers, read by the kiosk when it starts: the voucher screen leaves on its own quickly.
-    await backOffice.app.backoffice.ctx.sql.run(
-      'UPDATE venues SET customer_session_sec = 6, goodbye_sec = 2',
-    );
+    await setVenueTimers(backOffice, { customerSessionSec: 6, goodbyeSec: 2 });
     await camilleAtHome(page, openPairedKiosk);
     await openTile(page, 'tile-rewards');
     await page.getByTestId('redeem-r-cafe').click();
@@ -85,7 +74,7 @@ test.describe('rewards and voucher', () => {
     await expect(page.getByTestId('goodbye-screen')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('attract-screen')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-    await typeNumber(page, CAMILLE);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await openTile(page, 'tile-rewards');
@@ -107,8 +96,7 @@ test.describe('rewards and voucher', () => {
     await openTile(page, 'tile-rewards');
     await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
     // The points are spent elsewhere (at the till) while the guest looks at the strip.
-    const { sql, clock } = backOffice.app.backoffice.ctx;
-    await credit(sql, CAMILLE_ID, -300, 'redeem', 'Caisse', clock.now());
+    await creditAtTill(backOffice, CAMILLE.id, -300, 'Caisse', 'redeem');
     await page.getByTestId('redeem-r-cafe').click();
     await page.getByTestId('redeem-confirm').click();
     await expect(page.getByTestId('redeem-error')).toHaveText(
@@ -156,10 +144,9 @@ test.describe('wheel', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    const { sql } = backOffice.app.backoffice.ctx;
     const { faults } = backOffice.app.backoffice;
     // Only the free coffee can be drawn, so the prize carries a voucher code.
-    await sql.run("UPDATE wheel_segments SET probability = CASE id WHEN 'seg-cafe' THEN 1 ELSE 0 END");
+    await onlyWheelPrize(backOffice, 'seg-cafe');
     await camilleAtHome(page, openPairedKiosk);
     await openTile(page, 'tile-wheel');
     await expect(page.getByTestId('wheel-spin')).toBeEnabled();
@@ -174,16 +161,9 @@ test.describe('wheel', () => {
     await expect(page.getByTestId('wheel-rotor')).toHaveAttribute('data-target', /\d/);
     await finishSpin(page);
     await expect(page.getByTestId('wheel-result')).toHaveText('Gagné : Café offert !');
-    const stored = await sql.all<{ voucher_id: string | null }>(
-      'SELECT voucher_id FROM spins WHERE customer_id = ?',
-      CAMILLE_ID,
-    );
+    const stored = await spinsOf(backOffice, CAMILLE.id);
     expect(stored).toHaveLength(1);
-    const code = (await sql.one<{ code: string }>(
-      'SELECT code FROM vouchers WHERE id = ?',
-      stored[0]!.voucher_id,
-    ))!;
-    await expect(page.getByTestId('wheel-voucher')).toContainText(code.code);
+    await expect(page.getByTestId('wheel-voucher')).toContainText(stored[0]!.voucher_code!);
     await saveScreen(page, 'activities-wheel-kept-prize');
   });
 
@@ -196,14 +176,7 @@ test.describe('wheel', () => {
     await openTile(page, 'tile-wheel');
     await expect(page.getByTestId('wheel-spin')).toBeEnabled();
     // A spin on another tablet a moment ago.
-    const { sql } = backOffice.app.backoffice.ctx;
-    const wheelId = (await sql.one<{ id: string }>('SELECT id FROM wheels LIMIT 1'))!.id;
-    await sql.run(
-      "INSERT INTO spins (id, customer_id, wheel_id, segment_id, points, voucher_id, at) VALUES ('spn_other', ?, ?, 'seg-lost', 0, NULL, ?)",
-      CAMILLE_ID,
-      wheelId,
-      new Date().toISOString(),
-    );
+    await spinElsewhere(backOffice, CAMILLE.id, 'seg-lost');
     await page.getByTestId('wheel-spin').click();
     await expect(page.getByTestId('wheel-title')).toHaveText('Déjà joué cette semaine');
     await expect(page.getByTestId('wheel-error')).toHaveCount(0);
@@ -247,9 +220,7 @@ test.describe('survey and review', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    const reviewUrl = (await backOffice.app.backoffice.ctx.sql.one<{ google_review_url: string }>(
-      'SELECT google_review_url FROM venues LIMIT 1',
-    ))!.google_review_url;
+    const reviewAddress = await reviewUrl(backOffice);
     await camilleAtHome(page, openPairedKiosk);
     for (const [stars, comment] of [
       [2, '  Un peu d’attente au comptoir.  '],
@@ -263,15 +234,12 @@ test.describe('survey and review', () => {
       await expect(page.getByTestId('review-thanks')).toHaveText('Merci Camille !');
       await expect(page.getByTestId('forwarded')).toHaveCount(stars < 4 ? 1 : 0);
       const path = await saveScreen(page, `activities-review-${stars}-stars`);
-      expect(await decodeQrInPng(page, path, 'google-qr')).toBe(reviewUrl);
+      expect(await decodeQrInPng(page, path, 'google-qr')).toBe(reviewAddress);
       await expectNoSeriousViolations(page);
       await page.getByTestId('review-home').click();
       await expect(page.getByTestId('home-screen')).toBeVisible();
     }
-    const stored = await backOffice.app.backoffice.ctx.sql.all<{ rating: number; comment: string | null }>(
-      'SELECT rating, comment FROM reviews ORDER BY at',
-    );
-    expect(stored).toEqual([
+    expect(await storedReviews(backOffice)).toEqual([
       { rating: 2, comment: 'Un peu d’attente au comptoir.' },
       { rating: 5, comment: null },
     ]);

@@ -1,27 +1,22 @@
 // The attract screen's info cards, narrowed beside the join card: every title and subtitle is
 // shown whole, on up to two lines.
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { replaceSlides } from './kit/venue';
 
 test('four slides beside the join card: every card shows its whole title and subtitle', async ({
   page,
   backOffice,
   openPairedKiosk,
 }) => {
-  const { sql } = backOffice.app.backoffice.ctx;
-  const venue = (await sql.all<{ id: string }>('SELECT id FROM venues'))[0]!.id;
-  await sql.run('DELETE FROM slides');
-  for (const [i, kind] of (['offer', 'wheel', 'survey', 'offer'] as const).entries()) {
-    await sql.run(
-      'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
-      `slide-${i}`,
-      venue,
-      i,
+  await replaceSlides(
+    backOffice,
+    (['offer', 'wheel', 'survey', 'offer'] as const).map((kind, i) => ({
       kind,
-      `Diapositive ${i}`,
-      'Sous-titre',
-    );
-  }
+      title: `Diapositive ${i}`,
+      subtitle: 'Sous-titre',
+    })),
+  );
   await openPairedKiosk(page);
   await expect(page.getByTestId('join-qr')).toBeVisible();
   const cards = page.getByTestId(/^attract-card-/);

@@ -4,10 +4,11 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { brandGuidePdf } from '../server/src/testing';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, reachable, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
-import { openEditor, openKiosk, PIN } from './staffKit';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { reachable } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { openEditor, openKiosk, PIN } from './kit/staff';
+import { type BackOffice, expect, test } from './kit/test';
 
 /** A PNG of `width` × `height` filled with one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {

@@ -1,7 +1,7 @@
 // The 中文 chip reads on a tablet without Chinese fonts: its label is drawn from bundled outlines
 // with the first screen, and the Chinese faces load only when a guest chooses 中文.
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 test('the 中文 chip shows its label before any Chinese font is loaded', async ({ page, openPairedKiosk }) => {
   const chineseFonts: string[] = [];

@@ -2,16 +2,9 @@
 // screen, and every error line reads at least 4.5:1 on the ground it is written on.
 import type { Page } from '@playwright/test';
 import { contrastRatio } from '../src/theme/color';
-import { expect, settledBalance, test } from './fixtures';
-import { saveScreen } from './screens';
-
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  for (const d of '0612345678') await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
+import { camilleAtHome, settledBalance } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 const failing = (page: Page, pattern: string) =>
   page.route(pattern, (route) =>
@@ -42,9 +35,9 @@ test('the home error view keeps 16 above and 28 below its message', async ({ pag
   await camilleAtHome(page, openPairedKiosk);
   const message = page.locator('.k-error-view__message');
   await expect(message).toBeVisible();
-  expect(
-    await message.evaluate((el) => [getComputedStyle(el).marginTop, getComputedStyle(el).marginBottom]),
-  ).toEqual(['16px', '28px']);
+  // Checked until it holds: the view can be drawn anew just after it first shows, and a detached element has no style.
+  await expect(message).toHaveCSS('margin-top', '16px');
+  await expect(message).toHaveCSS('margin-bottom', '28px');
   await saveScreen(page, 'error-home-account');
 });
 

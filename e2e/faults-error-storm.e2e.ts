@@ -1,7 +1,9 @@
 // An error storm: errors thrown on every animation frame, as a failing component would, must not
 // flood the back office with crash reports nor take the kiosk down.
-import { expect, test } from './fixtures';
-import { expectUsableScreen } from './faultsKit';
+import { expectUsableScreen } from './kit/faults';
+import { tapDigits, wakeToPhone } from './kit/guest';
+import { expect, test } from './kit/test';
+import { storedReports } from './kit/venue';
 
 const FRAMES = 240;
 
@@ -29,16 +31,12 @@ test('errors on every frame send at most three crash reports and leave the kiosk
     .toBe(FRAMES);
 
   // The kiosk still answers a tap and shows a full screen.
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await wakeToPhone(page);
   await expectUsableScreen(page);
-  const reports = () =>
-    backOffice.app.backoffice.ctx.sql.all<{ kind: string; message: string; screen: string | null }>(
-      "SELECT kind, message, screen FROM reports WHERE kind = 'crash'",
-    );
+  const reports = () => storedReports(backOffice, 'crash');
   // Hundreds of different errors: the first three are sent, and no more after further use.
   await expect.poll(async () => (await reports()).length).toBe(3);
-  for (const d of '0612') await page.getByTestId(`key-${d}`).click();
+  await tapDigits(page, '0612');
   await expect(page.getByTestId('phone-screen')).toContainText('06 12');
   const sent = await reports();
   expect(sent).toHaveLength(3);

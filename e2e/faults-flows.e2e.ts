@@ -2,10 +2,19 @@
 // its friendly sentence and no uncaught error, and the flow completes once the fault stops.
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/src/faults';
-import { setStaffPin } from '../server/src/pairing';
-import { expect, test, type BackOffice } from './fixtures';
-import { expectUsableScreen, watchPageErrors } from './faultsKit';
-import { saveScreen } from './screens';
+import { expectUsableScreen, watchPageErrors } from './kit/faults';
+import { camilleAtHome, tapDigits, wakeToPhone } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { type BackOffice, expect, test } from './kit/test';
+import {
+  countOf,
+  type GuestRecords,
+  guestsWithPhone,
+  liveDevices,
+  setStaffPin,
+  storedRedemptions,
+  surveyBonus,
+} from './kit/venue';
 
 const SERVER = 'Petit souci de notre côté. Réessayez dans un instant.';
 const NETWORK = 'Connexion perdue. Réessayez dans un instant.';
@@ -28,10 +37,6 @@ const faults: readonly [string, FaultRule['fault'], number | undefined, string][
 
 const set = (backOffice: BackOffice, rules: FaultRule[]) => backOffice.app.backoffice.faults.set(rules);
 
-async function typeDigits(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
-}
-
 /** Sends the number again: the retry button when the screen offers one, else the confirm key. */
 async function submitAgain(page: Page) {
   const retry = page.getByTestId('phone-retry');
@@ -40,14 +45,13 @@ async function submitAgain(page: Page) {
 
 async function toPhone(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
   await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await wakeToPhone(page);
 }
 
 test('identification under every fault, then recovery', async ({ page, backOffice, openPairedKiosk }) => {
   const errors = watchPageErrors(page);
   await toPhone(page, openPairedKiosk);
-  await typeDigits(page, '0612345678');
+  await tapDigits(page, '0612345678');
   let first = true;
   for (const [name, fault, times, sentence] of faults) {
     set(backOffice, [{ fault, times, path: '/customers/lookup' }]);
@@ -69,12 +73,11 @@ test('enrolment under every fault, then recovery, one guest stored per number', 
   openPairedKiosk,
 }) => {
   const errors = watchPageErrors(page);
-  const { sql } = backOffice.app.backoffice.ctx;
   await toPhone(page, openPairedKiosk);
   // A new number for each fault: a fault after the enrolment was stored leaves a known guest behind.
   for (const [i, [name, fault, times, sentence]] of faults.entries()) {
     const digits = `061122330${i}`;
-    await typeDigits(page, digits);
+    await tapDigits(page, digits);
     set(backOffice, [{ fault, times, method: 'POST', path: '/customers$' }]);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('phone-error'), name).toHaveText(sentence);
@@ -83,10 +86,7 @@ test('enrolment under every fault, then recovery, one guest stored per number', 
     await submitAgain(page);
     // Stored before the reply was lost: found again (home); not stored: enrolled now (welcome).
     await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen')), name).toBeVisible();
-    expect(
-      await sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`),
-      name,
-    ).toHaveLength(1);
+    expect(await guestsWithPhone(backOffice, `+33${digits.slice(1)}`), name).toHaveLength(1);
     // The next number on a fresh page.
     await page.reload();
     await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
@@ -97,17 +97,12 @@ test('enrolment under every fault, then recovery, one guest stored per number', 
 
 async function camilleOnRewards(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
   await toPhone(page, openPairedKiosk);
-  await typeDigits(page, '0612345678');
+  await tapDigits(page, '0612345678');
   await page.getByTestId('key-✓').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByTestId('tile-rewards').click();
   await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
 }
-
-const redemptions = (backOffice: BackOffice) =>
-  backOffice.app.backoffice.ctx.sql.all<{ reward_id: string; code: string }>(
-    'SELECT r.reward_id, v.code FROM redemptions r JOIN vouchers v ON v.id = r.voucher_id',
-  );
 
 test('a redemption whose connection drops after the commit: pending sentence for another reward, then the first voucher', async ({
   page,
@@ -120,7 +115,7 @@ test('a redemption whose connection drops after the commit: pending sentence for
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('redeem-error')).toHaveText(NETWORK);
-  await expect.poll(async () => await redemptions(backOffice)).toHaveLength(1);
+  await expect.poll(() => storedRedemptions(backOffice)).toHaveLength(1);
   await saveScreen(page, 'faults-redeem-lost');
   set(backOffice, []);
   // Another reward is refused while the first is unsettled.
@@ -132,7 +127,7 @@ test('a redemption whose connection drops after the commit: pending sentence for
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('voucher-screen')).toBeVisible();
-  const held = await redemptions(backOffice);
+  const held = await storedRedemptions(backOffice);
   expect(held).toHaveLength(1);
   await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
   expect(errors).toEqual([]);
@@ -153,13 +148,13 @@ test('a page reloaded mid-redemption shows the first voucher when the guest take
   await page.reload();
   await expect(page.getByTestId('attract-screen')).toBeVisible();
   await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await typeDigits(page, '0612345678');
+  await tapDigits(page, '0612345678');
   await page.getByTestId('key-✓').click();
   await page.getByTestId('tile-rewards').click();
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('voucher-screen')).toBeVisible();
-  const held = await redemptions(backOffice);
+  const held = await storedRedemptions(backOffice);
   expect(held).toHaveLength(1);
   await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
   expect(errors).toEqual([]);
@@ -189,36 +184,25 @@ test('a pairing whose reply is lost after the back office stored it: the same co
   backOffice,
 }) => {
   const errors = watchPageErrors(page);
-  const { sql } = backOffice.app.backoffice.ctx;
-  const liveDevices = () => sql.all('SELECT id FROM devices WHERE revoked_at IS NULL');
-  await setStaffPin(sql, '4712');
+  await setStaffPin(backOffice, '4712');
   await page.goto(`${backOffice.url}/`);
   await expect(page.getByTestId('pairing-code')).toBeFocused();
   set(backOffice, [{ fault: { kind: 'dropAfter' }, path: '/pairing' }]);
   await page.keyboard.type((await backOffice.app.backoffice.issuePairingCode()).toLowerCase());
   await expect(page.getByTestId('pairing-error')).toHaveText(NETWORK);
-  expect(await liveDevices()).toHaveLength(1);
+  expect(await liveDevices(backOffice)).toHaveLength(1);
   set(backOffice, []);
   await page.getByRole('button', { name: 'Valider le code' }).click();
   await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
-  expect(await liveDevices()).toHaveLength(1);
+  expect(await liveDevices(backOffice)).toHaveLength(1);
   await page.getByRole('button', { name: 'Lancer le mode client' }).click();
   for (const digit of '47124712') await page.getByTestId(`key-${digit}`).click();
   await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
   // The one device is the tablet's: it has loaded its venue with the token it holds.
-  expect(
-    await sql.all('SELECT id FROM devices WHERE confirmed_at IS NOT NULL AND revoked_at IS NULL'),
-  ).toEqual(await liveDevices());
-  expect(await liveDevices()).toHaveLength(1);
+  expect(await liveDevices(backOffice, { confirmed: true })).toEqual(await liveDevices(backOffice));
+  expect(await liveDevices(backOffice)).toHaveLength(1);
   expect(errors).toEqual([]);
 });
-
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await toPhone(page, openPairedKiosk);
-  await typeDigits(page, '0612345678');
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 /** One guest step that the back office records: how to reach it from home, do it, and see it done. */
 interface Flow {
@@ -232,7 +216,7 @@ interface Flow {
   /** Waits for the sign that the step completed. */
   done(page: Page, backOffice: BackOffice): Promise<void>;
   /** The step's records in the store (one table per step). */
-  readonly table: string;
+  readonly table: GuestRecords;
   /** The button back to the home screen once the step is done, when there is one. */
   readonly home?: string;
 }
@@ -263,10 +247,9 @@ const flows: readonly Flow[] = [
     act: (page) => page.getByTestId('survey-next').click(),
     // The guest is told of the bonus credited by the first answer, not that the survey was already done.
     done: async (page, backOffice) => {
-      const [survey] = await backOffice.app.backoffice.ctx.sql.all<{ bonus_points: number }>(
-        'SELECT bonus_points FROM surveys',
+      await expect(page.getByTestId('survey-awarded')).toHaveText(
+        `+${await surveyBonus(backOffice)} points crédités`,
       );
-      await expect(page.getByTestId('survey-awarded')).toHaveText(`+${survey!.bonus_points} points crédités`);
     },
     table: 'survey_responses',
     home: 'survey-home',
@@ -299,14 +282,11 @@ const flows: readonly Flow[] = [
   },
 ];
 
-const held = async (backOffice: BackOffice, table: string) =>
-  (await backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`)).length;
-
 /** Sends the flow's step again once the faults are over: it completes, and the back office holds it once. */
 async function completesOnce(page: Page, backOffice: BackOffice, flow: Flow) {
   await flow.act(page);
   await flow.done(page, backOffice);
-  expect(await held(backOffice, flow.table), flow.name).toBe(1);
+  expect(await countOf(backOffice, flow.table), flow.name).toBe(1);
 }
 
 test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
@@ -394,7 +374,7 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   await Promise.all([
     (async () => {
       await toPhone(page, openPairedKiosk);
-      await typeDigits(page, '0612345678');
+      await tapDigits(page, '0612345678');
     })(),
     ...flows.map(async (flow, i) => {
       await camilleAtHome(others[i]!, openPairedKiosk);
@@ -415,8 +395,7 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   for (const p of [page, ...others]) await expectUsableScreen(p);
   await saveScreen(others[3]!, 'faults-order-slow');
   // The slow requests are handled after the kiosk gave up: each step is recorded once, its reply lost.
-  for (const flow of flows)
-    await expect.poll(async () => await held(backOffice, flow.table), flow.name).toBe(1);
+  for (const flow of flows) await expect.poll(() => countOf(backOffice, flow.table), flow.name).toBe(1);
   set(backOffice, []);
   await submitAgain(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -431,13 +410,12 @@ test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost
   backOffice,
   openPairedKiosk,
 }) => {
-  const { sql } = backOffice.app.backoffice.ctx;
-  const newGuest = () => sql.all("SELECT id FROM customers WHERE phone = '+33611223399'");
+  const newGuest = () => guestsWithPhone(backOffice, '+33611223399');
   // A second tablet, not yet paired, so that both timeouts run side by side.
   const pairing = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   const errors = [page, pairing].map(watchPageErrors);
   await toPhone(page, openPairedKiosk);
-  await typeDigits(page, '0611223399');
+  await tapDigits(page, '0611223399');
   await pairing.goto(`${backOffice.url}/`);
   await expect(pairing.getByTestId('pairing-code')).toBeFocused();
   set(backOffice, [

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { forgetScreenOwners } from './kit/pictures';
 
 const root = resolve(import.meta.dirname, '..');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'server/src/precompress.ts'];
@@ -15,8 +16,9 @@ function newest(path: string): number {
   return latest;
 }
 
-/** Builds the kiosk once, when dist/ is missing or older than its sources. */
+/** Builds the kiosk once, when dist/ is missing or older than its sources, and starts a new run of pictures. */
 export default function globalSetup(): void {
+  forgetScreenOwners();
   const built = join(root, 'dist', 'index.html');
   const stale =
     !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));

@@ -1,39 +1,32 @@
 // The guest's journey against the reference back office: attract, phone entry, welcome, home,
 // goodbye and offline, with a screenshot of every state and an accessibility check of each.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { decodeQrInPng } from './activitiesQr';
+import { expectNoSeriousViolations } from './kit/accessibility';
 import {
-  expect,
+  CAMILLE,
   pageTakesTouches,
   settledBalance,
   settledCentre,
   shownScreen,
-  test,
-  type BackOffice,
-} from './fixtures';
-import { shareUnchangedByConfetti } from './confettiPaint';
-import { saveScreen } from './screens';
+  tapDigits,
+  wakeToPhone,
+} from './kit/guest';
+import { decodeQrInPng, saveScreen, shareUnchangedByConfetti } from './kit/pictures';
+import { expect, test } from './kit/test';
+import {
+  creditAtTill,
+  guestsWithPhone,
+  pauseProgramme,
+  replaceSlides,
+  setBirthday,
+  setReferralBonus,
+  setVenueTimers,
+} from './kit/venue';
 
-const CAMILLE = '0612345678';
 const JOIN_URL = 'https://velmora.example/rejoindre/bistrot-velmora';
-
-/** Changes the demo venue in the back office's store before the kiosk reads it. */
-async function venueSql(backOffice: BackOffice, sql: string, ...values: unknown[]) {
-  await backOffice.app.backoffice.ctx.sql.run(sql, ...values);
-}
 
 async function onAttract(page: Page) {
   await expect(page.getByTestId('attract-screen')).toBeVisible();
-}
-
-async function wake(page: Page) {
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
-}
-
-async function typeNumber(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
 }
 
 /** Today's day and month in the venue's time zone, as the back office stores birthdays ("MM-DD"). */
@@ -70,27 +63,21 @@ test.describe('attract screen', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await venueSql(backOffice, 'DELETE FROM slides');
+    await replaceSlides(backOffice, []);
     await openPairedKiosk(page);
     await onAttract(page);
     await expect(page.getByTestId('attract-cards')).toHaveCount(0);
     await expect(page.getByTestId('attract-dots').locator('span')).toHaveCount(1);
     await saveScreen(page, 'guest-attract-no-slides');
 
-    const venue = (await backOffice.app.backoffice.ctx.sql.all<{ id: string }>('SELECT id FROM venues'))[0]!
-      .id;
-    for (let i = 0; i < 5; i++) {
-      await venueSql(
-        backOffice,
-        'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
-        `extra-${i}`,
-        venue,
-        i,
-        ['offer', 'wheel', 'survey'][i % 3],
-        `Diapositive ${i}`,
-        'Sous-titre',
-      );
-    }
+    await replaceSlides(
+      backOffice,
+      [0, 1, 2, 3, 4].map((i) => ({
+        kind: (['offer', 'wheel', 'survey'] as const)[i % 3]!,
+        title: `Diapositive ${i}`,
+        subtitle: 'Sous-titre',
+      })),
+    );
     await page.reload();
     await onAttract(page);
     await expect(page.getByTestId(/^attract-card-/)).toHaveCount(5);
@@ -112,7 +99,7 @@ test.describe('attract screen', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await venueSql(backOffice, 'UPDATE venues SET program_active = 0');
+    await pauseProgramme(backOffice);
     await openPairedKiosk(page);
     await onAttract(page);
     await expect(page.getByText('Le programme de fidélité est en pause')).toBeVisible();
@@ -130,15 +117,15 @@ test.describe('a new guest', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
+    await wakeToPhone(page);
     await expect(page.getByTestId('key-✓')).toBeDisabled();
     await saveScreen(page, 'guest-phone-empty');
     await expectNoSeriousViolations(page);
 
-    await typeNumber(page, '0611223');
+    await tapDigits(page, '0611223');
     await expect(page.getByTestId('phone-display')).toContainText('06 11 22 3');
     await saveScreen(page, 'guest-phone-typing');
-    await typeNumber(page, '344');
+    await tapDigits(page, '344');
     await page.getByTestId('sms-consent').click();
     await expect(page.getByRole('checkbox')).toBeChecked();
     await page.getByTestId('key-✓').click();
@@ -164,12 +151,9 @@ test.describe('a new guest', () => {
     await saveScreen(page, 'guest-home-highlight');
     await expectNoSeriousViolations(page);
 
-    const stored = await backOffice.app.backoffice.ctx.sql.all<{
-      first_name: string;
-      birthday: string;
-      sms_consent: number;
-    }>("SELECT first_name, birthday, sms_consent FROM customers WHERE phone = '+33611223344'");
-    expect(stored).toEqual([{ first_name: 'Zoé', birthday: '03-05', sms_consent: 1 }]);
+    expect(await guestsWithPhone(backOffice, '+33611223344')).toEqual([
+      { id: expect.any(String), first_name: 'Zoé', birthday: '03-05', sms_consent: 1 },
+    ]);
   });
 
   test('without a referral scheme the welcome screen asks no referrer; an impossible birthday is refused', async ({
@@ -177,11 +161,11 @@ test.describe('a new guest', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await venueSql(backOffice, 'UPDATE programs SET referral_bonus = 0');
+    await setReferralBonus(backOffice, 0);
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, '0622334455');
+    await wakeToPhone(page);
+    await tapDigits(page, '0622334455');
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('welcome-screen')).toBeVisible();
     await expect(page.getByTestId('welcome-referrer')).toHaveCount(0);
@@ -205,8 +189,8 @@ test.describe('a known guest', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     const first = Number(await settledBalance(page));
@@ -225,15 +209,9 @@ test.describe('a known guest', () => {
     await onAttract(page);
 
     // The back office credits Camille meanwhile (an order at the till).
-    await venueSql(
-      backOffice,
-      "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('m-till', 'cus_demo_camille', 40, 'order', 'Commande caisse', ?)",
-      new Date().toISOString(),
-    );
-    // The account's kept ledger is worked out again from the movements.
-    await venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await creditAtTill(backOffice, CAMILLE.id, 40, 'Commande caisse');
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(Number(await settledBalance(page))).toBe(first + 40);
@@ -241,15 +219,11 @@ test.describe('a known guest', () => {
   });
 
   test('on their birthday: the birthday banner', async ({ page, backOffice, openPairedKiosk }) => {
-    await venueSql(
-      backOffice,
-      "UPDATE customers SET birthday = ? WHERE id = 'cus_demo_camille'",
-      todayMonthDay(),
-    );
+    await setBirthday(backOffice, CAMILLE.id, todayMonthDay());
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-highlight')).toContainText(
       'Joyeux anniversaire ! +150 points offerts',
@@ -263,11 +237,11 @@ test.describe('a known guest', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await venueSql(backOffice, 'UPDATE venues SET customer_session_sec = 4, goodbye_sec = 3');
+    await setVenueTimers(backOffice, { customerSessionSec: 4, goodbyeSec: 3 });
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('goodbye-screen')).toBeVisible({ timeout: 8000 });
@@ -282,11 +256,11 @@ test.describe('a known guest', () => {
 
 test.describe('phone entry', () => {
   test('idle on the phone screen returns to attract', async ({ page, backOffice, openPairedKiosk }) => {
-    await venueSql(backOffice, 'UPDATE venues SET idle_to_attract_sec = 3');
+    await setVenueTimers(backOffice, { idleToAttractSec: 3 });
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, '06');
+    await wakeToPhone(page);
+    await tapDigits(page, '06');
     await onAttract(page);
     expect(await shownScreen(page)).toBe('attract');
   });
@@ -301,8 +275,8 @@ test.describe('phone entry', () => {
     await page.route('**/api/kiosk/v1/venues/*/customers/lookup**', (route) =>
       failing ? route.abort('internetdisconnected') : route.continue(),
     );
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('phone-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
     await expect(page.getByTestId('phone-retry')).toBeVisible();
@@ -325,13 +299,13 @@ test.describe('phone entry', () => {
       if (route.request().method() === 'POST' && /customers/.test(route.request().url())) await held;
       await route.continue();
     });
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByText('Un instant…')).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await onAttract(page);
-    await wake(page);
+    await wakeToPhone(page);
     release();
     await page.waitForTimeout(1500);
     expect(await shownScreen(page)).toBe('phone');
@@ -344,7 +318,7 @@ test.describe('phone entry', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
+    await wakeToPhone(page);
     await page.getByTestId('lang-en').click();
     await expect(page.getByRole('heading', { level: 1 })).not.toHaveText('Votre numéro de téléphone');
     await saveScreen(page, 'guest-phone-english');
@@ -365,9 +339,9 @@ test('large text carries into the loyalty space and still fits the canvas', asyn
 }) => {
   await openPairedKiosk(page);
   await onAttract(page);
-  await wake(page);
+  await wakeToPhone(page);
   await page.getByTestId('a11y-large').click();
-  await typeNumber(page, CAMILLE);
+  await tapDigits(page, CAMILLE.phone);
   await page.getByTestId('key-✓').click();
   await settledBalance(page);
   await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'on');
@@ -386,7 +360,7 @@ test.describe('touch', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
+    await wakeToPhone(page);
     const key = (await page.getByTestId('key-5').boundingBox())!;
     await page.getByRole('button', { name: 'Retour' }).click();
     await onAttract(page);
@@ -414,7 +388,7 @@ test.describe('touch, twice', () => {
     await page.getByTestId('attract-screen').tap();
     await expect(page.getByTestId('phone-screen')).toBeVisible();
     await pageTakesTouches(page);
-    for (const d of CAMILLE) await page.getByTestId(`key-${d}`).tap();
+    for (const d of CAMILLE.phone) await page.getByTestId(`key-${d}`).tap();
     const confirm = (await page.getByTestId('key-✓').boundingBox())!;
     const at = [confirm.x + confirm.width / 2, confirm.y + confirm.height / 2] as const;
     await page.touchscreen.tap(...at);
@@ -428,11 +402,18 @@ test.describe('touch, twice', () => {
 test.describe('touch, a double tap across a page change', () => {
   test.use({ hasTouch: true });
 
-  /** Two raw taps at the same point, the second `gapMs` after the first. */
-  async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number) {
+  /**
+   * Two raw taps at the same point: the first leads to the page `next`, the second lands on it `onNextMs` after it
+   * was shown. The page's clock (installed before the kiosk opens) stands still from the first tap to the second, so
+   * the gap the page sees is exact however busy the machine is.
+   */
+  async function doubleTap(page: Page, at: { x: number; y: number }, next: string, onNextMs: number) {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(gapMs);
+    await expect(page.getByTestId(next)).toBeVisible();
+    await page.clock.runFor(onNextMs);
     await page.touchscreen.tap(at.x, at.y);
+    await page.clock.resume();
   }
 
   /** The test id of the control of the shown page under the point `at`. */
@@ -459,12 +440,14 @@ test.describe('touch, a double tap across a page change', () => {
         await new Promise((resolve) => setTimeout(resolve, latencyMs));
         await route.continue();
       });
+      await page.clock.install();
       await openPairedKiosk(page);
       await onAttract(page);
-      await wake(page);
-      await typeNumber(page, CAMILLE);
+      await wakeToPhone(page);
+      await tapDigits(page, CAMILLE.phone);
       const confirm = await settledCentre(page.getByTestId('key-✓'));
-      await doubleTap(page, confirm, gapMs);
+      // The second tap comes `gapMs` after the first, the lookup having taken `latencyMs` of it.
+      await doubleTap(page, confirm, 'home-screen', gapMs - latencyMs);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       // "Ce n'est pas vous ?" lies under the key: the second tap would have signed the guest out.
       await pageTakesTouches(page);
@@ -479,14 +462,15 @@ test.describe('touch, a double tap across a page change', () => {
       page,
       openPairedKiosk,
     }) => {
+      await page.clock.install();
       await openPairedKiosk(page);
       await onAttract(page);
-      await wake(page);
-      await typeNumber(page, '0622334455');
+      await wakeToPhone(page);
+      await tapDigits(page, '0622334455');
       await page.getByTestId('key-✓').click();
       await expect(page.getByTestId('welcome-screen')).toBeVisible();
       const go = await settledCentre(page.getByTestId('welcome-go'));
-      await doubleTap(page, go, gapMs);
+      await doubleTap(page, go, 'home-screen', gapMs);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await pageTakesTouches(page);
       expect(await shownScreen(page)).toBe('home');
@@ -504,8 +488,8 @@ test('the welcome confetti flies behind the title and the field being typed in',
 }) => {
   await openPairedKiosk(page);
   await onAttract(page);
-  await wake(page);
-  await typeNumber(page, '0622334455');
+  await wakeToPhone(page);
+  await tapDigits(page, '0622334455');
   await page.getByTestId('key-✓').click();
   await expect(page.getByTestId('confetti')).toBeVisible();
   await page.getByTestId('welcome-name').fill('Zoé');
@@ -527,8 +511,8 @@ test.describe('reduced motion', () => {
     await onAttract(page);
     await expect(page.getByTestId('attract-cta')).toHaveAttribute('data-pulsing', 'false');
     expect(await page.getByTestId('attract-hero').evaluate((el) => el.getAnimations().length)).toBe(0);
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('balance')).toHaveText('353');
     const progress = Number(await page.getByTestId('home-ladder').getAttribute('data-progress'));
@@ -550,8 +534,8 @@ test.describe('offline', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    await wake(page);
-    await typeNumber(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await settledBalance(page);

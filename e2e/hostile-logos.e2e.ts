@@ -4,8 +4,9 @@
 // dialog) and any request to an outside host: none may happen.
 import type { Page } from '@playwright/test';
 import { DRAWING, HOSTILE_SVGS, RUN, SVG_TRACES, leak } from '../src/test/hostileSvgs';
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { setSlideTitles, setVenueName } from './kit/venue';
 
 /** Records dialogs, outside requests and the page's flag; aborts every request to leak.example. */
 async function probe(page: Page) {
@@ -106,9 +107,8 @@ test('the probe sees a script that is not removed (the check itself works)', asy
 
 test('back-office texts holding markup are shown as text', async ({ page, backOffice, openPairedKiosk }) => {
   const markup = `<img src="${leak('name.png')}" onerror="${RUN}"><b>Bistrot</b>`;
-  const { sql } = backOffice.app.backoffice.ctx;
-  await sql.run('UPDATE venues SET name = ?', markup);
-  await sql.run('UPDATE slides SET title = ?', `<script>${RUN}</script>Offre`);
+  await setVenueName(backOffice, markup);
+  await setSlideTitles(backOffice, `<script>${RUN}</script>Offre`);
   const seen = await probe(page);
   await openPairedKiosk(page);
   await expect(page.getByTestId('attract-screen')).toBeVisible();

@@ -1,31 +1,24 @@
 // Large text in the four languages: no text a guest needs is clipped. Each text fits, wraps, or
 // ends with an ellipsis; measured on the elements themselves, not only on the page's size.
 import type { Page } from '@playwright/test';
-import { expect, reachable, settledBalance, test, type KioskFixtures } from './fixtures';
-import { saveScreen } from './screens';
-
-const CAMILLE = '0612345678';
+import { CAMILLE, enterNumber, reachable, settledBalance, tapDigits, wakeToPhone } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, type KioskFixtures, test } from './kit/test';
 
 /** Wakes the kiosk and chooses the language and large text on the phone screen. */
 async function phoneIn(page: Page, openPairedKiosk: KioskFixtures['openPairedKiosk'], lang: string) {
   await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await wakeToPhone(page);
   await page.getByTestId(`lang-${lang}`).click();
   await page.getByTestId('a11y-large').click();
   await expect(page.locator('.kiosk-shell')).toHaveAttribute('data-large-text', 'on');
-}
-
-async function typed(page: Page, digits: string) {
-  for (const d of digits) await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
 }
 
 const screens: readonly [string, (page: Page) => Promise<void>][] = [
   [
     'welcome',
     async (page) => {
-      await typed(page, '0611223344');
+      await enterNumber(page, '0611223344');
       await expect(page.getByTestId('welcome-screen')).toBeVisible();
       await page.getByTestId('welcome-name').fill('Marie-Charlotte');
       await page.getByTestId('welcome-referrer').pressSequentially('06 12 34 56 78');
@@ -35,7 +28,7 @@ const screens: readonly [string, (page: Page) => Promise<void>][] = [
   [
     'home',
     async (page) => {
-      await typed(page, CAMILLE);
+      await enterNumber(page, CAMILLE.phone);
       await settledBalance(page);
       await expect(page.getByTestId('multiplier-pill')).toBeVisible();
     },
@@ -43,7 +36,7 @@ const screens: readonly [string, (page: Page) => Promise<void>][] = [
   [
     'rewards',
     async (page) => {
-      await typed(page, CAMILLE);
+      await enterNumber(page, CAMILLE.phone);
       await settledBalance(page);
       await page.getByTestId('tile-rewards').click();
       await expect(reachable(page, 'rewards-strip')).toBeVisible();
@@ -145,7 +138,7 @@ for (const lang of ['fr', 'en', 'es', 'zh']) {
 
 // The other guest screens in the four languages with large text: reached and saved as pictures to look at.
 async function home(page: Page) {
-  await typed(page, CAMILLE);
+  await enterNumber(page, CAMILLE.phone);
   await settledBalance(page);
 }
 
@@ -160,7 +153,7 @@ const tourScreens: readonly [string, (page: Page) => Promise<void>][] = [
   [
     'phone',
     async (page) => {
-      for (const d of '06123') await page.getByTestId(`key-${d}`).click();
+      await tapDigits(page, '06123');
     },
   ],
   ['wheel', tile('wheel', 'wheel-screen')],

@@ -1,9 +1,10 @@
 // A paired tablet restarted with no network keeps its letters: the venue theme's families, cached when the
 // first online start showed them, and the manager sheet's family, which that start never showed.
 import type { Page } from '@playwright/test';
-import { seedSecureStore } from './deviceStorage';
-import { expect, reachable, test, type BackOffice } from './fixtures';
-import { openKiosk, PIN } from './staffKit';
+import { seedSecureStore } from './kit/device';
+import { reachable } from './kit/guest';
+import { openKiosk, PIN } from './kit/staff';
+import { expect, test, type BackOffice } from './kit/test';
 
 /** Publishes the "bistrot" theme (Playfair Display headings, Lora body) through the staff interface. */
 async function publishBistrot(backOffice: BackOffice, deviceToken: string) {

@@ -3,21 +3,12 @@
 // the network returns; the manager sheet stays above it. Restarts with no network boot on the cached
 // configuration, or show the offline screen when none can be read.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, reachable, shownScreen, test } from './fixtures';
-import { expectUsableScreen, watchPageErrors } from './faultsKit';
-import { saveScreen } from './screens';
-import { openEditor, openKiosk } from './staffKit';
-
-const CAMILLE = '0612345678';
-
-async function camilleAtHome(page: Page, openPairedKiosk: (page: Page) => Promise<unknown>) {
-  await openPairedKiosk(page);
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
-  for (const d of CAMILLE) await page.getByTestId(`key-${d}`).click();
-  await page.getByTestId('key-✓').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
+import { appCached } from './kit/device';
+import { expectUsableScreen, watchPageErrors } from './kit/faults';
+import { camilleAtHome, reachable, shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { openEditor, openKiosk } from './kit/staff';
+import { expect, test } from './kit/test';
 
 const seconds = async (page: Page) =>
   Number(((await reachable(page, 'countdown').textContent()) ?? '').replace(/\D/g, ''));
@@ -196,7 +187,7 @@ test.describe('restarting with no network', () => {
       const errors = watchPageErrors(page);
       const { venueId } = await openPairedKiosk(page);
       await expect(page.getByTestId('attract-screen')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await appCached(page);
       await page.evaluate(
         ([key, value]) => {
           for (const k of Object.keys(localStorage))

@@ -1,34 +1,16 @@
 // Ordering against the reference back office, through the guest's real path: attract, phone,
 // home, the order tile, the order screen and the order follow-up screen.
 import type { Page } from '@playwright/test';
-import { setOrderStatus } from '../server/src/orders';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, shownScreen, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
-
-const CAMILLE = '0612345678';
-
-interface OrderRow {
-  id: string;
-  number: string;
-  total: number;
-  points_to_earn: number;
-  mode: string;
-  status: string;
-}
-
-const orders = (backOffice: BackOffice) =>
-  backOffice.app.backoffice.ctx.sql.all<OrderRow>('SELECT * FROM orders ORDER BY created_at');
-
-const sql = (backOffice: BackOffice, text: string, ...values: unknown[]) =>
-  backOffice.app.backoffice.ctx.sql.run(text, ...values);
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { CAMILLE, shownScreen, tapDigits, wakeToPhone } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { markSoldOut, setOrderStatus, setPointsPerEuro, storedOrders } from './kit/venue';
 
 /** From the attract screen to the order screen as Camille. */
 async function openOrderScreen(page: Page) {
-  await expect(page.getByTestId('attract-screen')).toBeVisible();
-  await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-  await expect(page.getByTestId('phone-screen')).toBeVisible();
-  for (const d of CAMILLE) await page.getByTestId(`key-${d}`).click();
+  await wakeToPhone(page);
+  await tapDigits(page, CAMILLE.phone);
   await page.getByTestId('key-✓').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByTestId('tile-order').click();
@@ -64,7 +46,7 @@ test.describe('ordering', () => {
 
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    const [order] = await orders(backOffice);
+    const [order] = await storedOrders(backOffice);
     expect(order).toMatchObject({ total: 1790, points_to_earn: 35, mode: 'on_site' });
     await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${order!.number}`);
     await expect(page.getByTestId('order-body')).toHaveText(
@@ -76,11 +58,10 @@ test.describe('ordering', () => {
     await expectNoSeriousViolations(page);
 
     // The till moves the order along, as the admin command does.
-    const { ctx } = backOffice.app.backoffice;
-    await setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'preparing');
+    await setOrderStatus(backOffice, order!.id, 'preparing');
     await expect(page.getByTestId('status-preparing')).toHaveAttribute('data-reached', 'true');
     await saveScreen(page, 'order-journey-05-preparing');
-    await setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'ready');
+    await setOrderStatus(backOffice, order!.id, 'ready');
     await expect(page.getByTestId('status-ready')).toHaveAttribute('data-reached', 'true');
     await saveScreen(page, 'order-journey-06-ready');
     await expectNoSeriousViolations(page);
@@ -100,7 +81,7 @@ test.describe('ordering', () => {
     await page.getByTestId('add-cola').click();
     await page.getByTestId('cat-cat-desserts').click();
     await page.getByTestId('add-tiramisu').click();
-    await sql(backOffice, "UPDATE menu_items SET sold_out = 1 WHERE id = 'cola'");
+    await markSoldOut(backOffice, 'cola');
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('cart-error')).toHaveText(
       "Un article de votre panier vient d'être épuisé.",
@@ -116,7 +97,7 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('cart-total')).toHaveText(`${price}\u00a0€`);
     await expect(page.getByTestId('inc-cola|')).toBeDisabled();
     await expect(page.getByTestId('send-order')).toBeDisabled();
-    expect(await orders(backOffice)).toEqual([]);
+    expect(await storedOrders(backOffice)).toEqual([]);
     await saveScreen(page, 'order-journey-07-sold-out');
     await expectNoSeriousViolations(page);
 
@@ -124,7 +105,7 @@ test.describe('ordering', () => {
     await page.getByTestId('dec-cola|').click();
     await page.getByTestId('send-order').dblclick();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    expect(await orders(backOffice)).toHaveLength(1);
+    expect(await storedOrders(backOffice)).toHaveLength(1);
   });
 
   test('a reply lost on the way back: the retry reaches the till once', async ({
@@ -146,11 +127,11 @@ test.describe('ordering', () => {
     });
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('cart-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
-    expect(await orders(backOffice)).toHaveLength(1);
+    expect(await storedOrders(backOffice)).toHaveLength(1);
     await saveScreen(page, 'order-journey-08-lost-reply');
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    const placed = await orders(backOffice);
+    const placed = await storedOrders(backOffice);
     expect(placed).toHaveLength(1);
     await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${placed[0]!.number}`);
   });
@@ -177,11 +158,11 @@ test.describe('ordering', () => {
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('send-order')).toHaveText('Envoi…');
     await expect(page.getByTestId('back')).toHaveCount(0);
-    await expect.poll(async () => (await orders(backOffice)).length).toBe(1);
+    await expect.poll(async () => (await storedOrders(backOffice)).length).toBe(1);
     await saveScreen(page, 'order-journey-09-sending');
     release();
     await expect(page.getByTestId('order-number')).toHaveText(
-      `Commande n° ${(await orders(backOffice))[0]!.number}`,
+      `Commande n° ${(await storedOrders(backOffice))[0]!.number}`,
     );
   });
 
@@ -190,7 +171,7 @@ test.describe('ordering', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await sql(backOffice, "UPDATE programs SET points_per_euro = 0.7 WHERE venue_id = 'bistrot-velmora'");
+    await setPointsPerEuro(backOffice, 0.7);
     await openPairedKiosk(page);
     await openOrderScreen(page);
     await page.getByTestId('cat-cat-boissons').click();
@@ -204,6 +185,6 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('cart-points')).toHaveText('+126 points à gagner');
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-body')).toContainText('vos 126 points');
-    expect((await orders(backOffice))[0]).toMatchObject({ total: 9000, points_to_earn: 126 });
+    expect((await storedOrders(backOffice))[0]).toMatchObject({ total: 9000, points_to_earn: 126 });
   });
 });

@@ -1,16 +1,13 @@
 // The order screens on the harness page, with a scripted back office: every state pictured and checked
 // with axe-core.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
-import { expect, settledCentre, test } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { openHarness, settledCentre } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 test.use({ hasTouch: true });
 
-const open = async (page: Page, harnessUrl: string, query: string) => {
-  await page.goto(`${harnessUrl}?${query}`);
-  await expect(page.getByTestId('harness-ready')).toBeVisible();
-};
 const tap = async (page: Page, testId: string) => {
   const { x, y } = await settledCentre(page.getByTestId(testId));
   await page.touchscreen.tap(x, y);
@@ -18,7 +15,7 @@ const tap = async (page: Page, testId: string) => {
 
 test.describe('order screen', () => {
   test('menu, placeholders and the empty cart', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'view=order&rate=1.5');
+    await openHarness(page, harnessUrl, 'view=order&rate=1.5');
     await expect(page.getByTestId('add-classic')).toBeVisible();
     await expect(page.getByTestId('points-per-euro')).toHaveText('+1.5 points par euro');
     await expect(page.getByTestId('countdown')).toHaveText(/^Déconnexion auto · \d+ s$/);
@@ -37,7 +34,7 @@ test.describe('order screen', () => {
   });
 
   test('the options sheet, a filled cart and the send', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'view=order&rate=1.5&send=slow');
+    await openHarness(page, harnessUrl, 'view=order&rate=1.5&send=slow');
     await tap(page, 'add-classic');
     await expect(page.getByTestId('options-confirm')).toBeDisabled();
     await tap(page, 'opt-medium');
@@ -67,7 +64,7 @@ test.describe('order screen', () => {
   });
 
   test('a lost reply keeps the cart and shows the message', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'view=order&send=network');
+    await openHarness(page, harnessUrl, 'view=order&send=network');
     await tap(page, 'cat-drinks');
     await tap(page, 'add-coffee');
     await tap(page, 'send-order');
@@ -77,7 +74,7 @@ test.describe('order screen', () => {
   });
 
   test('a sold-out refusal hides the item and marks its line', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'view=order&send=soldout');
+    await openHarness(page, harnessUrl, 'view=order&send=soldout');
     await tap(page, 'cat-drinks');
     await tap(page, 'add-coffee');
     await tap(page, 'add-lemonade');
@@ -98,7 +95,7 @@ test.describe('order screen', () => {
     ['empty', 'order-09-menu-empty'],
   ] as const) {
     test(`menu ${menu}`, async ({ page, harnessUrl }) => {
-      await open(page, harnessUrl, `view=order&menu=${menu}`);
+      await openHarness(page, harnessUrl, `view=order&menu=${menu}`);
       const shown = {
         slow: page.getByRole('status', { name: 'Chargement…' }),
         fail: page.getByTestId('error-retry'),
@@ -118,7 +115,7 @@ test.describe('order sent screen', () => {
     ['ready', 3],
   ] as const) {
     test(`tracker at ${status}`, async ({ page, harnessUrl }) => {
-      await open(page, harnessUrl, `view=order-sent&status=${status}`);
+      await openHarness(page, harnessUrl, `view=order-sent&status=${status}`);
       await expect(page.getByTestId('order-number')).toHaveText('Commande n° 042');
       await expect(page.locator('[data-reached="true"]')).toHaveCount(reached);
       await saveScreen(page, `order-sent-${status}`);
@@ -127,7 +124,7 @@ test.describe('order sent screen', () => {
   }
 
   test('on a light hero the tracker keeps its contrast', async ({ page, harnessUrl }) => {
-    await open(page, harnessUrl, 'view=order-sent&status=preparing&hero=light');
+    await openHarness(page, harnessUrl, 'view=order-sent&status=preparing&hero=light');
     await expect(page.getByTestId('status-ready')).toBeVisible();
     await saveScreen(page, 'order-sent-light-hero');
     await expectNoSeriousViolations(page);

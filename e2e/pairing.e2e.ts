@@ -1,19 +1,17 @@
 import type { Page } from '@playwright/test';
-import { setStaffPin } from '../server/src/pairing';
-import { expectNoSeriousViolations } from './accessibility';
-import { secureStoreKeys } from './deviceStorage';
-import { expect, shownScreen, test } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { secureStoreKeys } from './kit/device';
+import { shownScreen, tapDigits } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
+import { addVenues, setStaffPin } from './kit/venue';
 
 const card = (page: Page) => page.locator('.pairing-card');
-const typePin = async (page: Page, digits: string) => {
-  for (const digit of digits) await page.getByTestId(`key-${digit}`).click();
-};
 
 test.describe('pairing a new tablet', () => {
   test('from the back office code to the attract screen', async ({ page, backOffice }) => {
     // Staff choose the back office's staff PIN as the manager PIN.
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
+    await setStaffPin(backOffice, '4712');
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByRole('heading', { name: 'Appairez votre tablette comptoir' })).toBeVisible();
     await expect(card(page)).toHaveAttribute('data-step', 'code');
@@ -53,18 +51,18 @@ test.describe('pairing a new tablet', () => {
 
     await expect(card(page)).toHaveAttribute('data-step', 'pin');
     await expect(page.getByRole('heading', { name: 'Code gérant' })).toBeVisible();
-    await typePin(page, '47');
+    await tapDigits(page, '47');
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '2');
     await saveScreen(page, 'pairing-pin');
     await expectNoSeriousViolations(page);
-    await typePin(page, '12');
+    await tapDigits(page, '12');
 
     await expect(card(page)).toHaveAttribute('data-step', 'pinConfirm');
     await expect(page.getByRole('heading', { name: 'Confirmez le code' })).toBeVisible();
-    await typePin(page, '471');
+    await tapDigits(page, '471');
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '3');
     await saveScreen(page, 'pairing-pinConfirm');
-    await typePin(page, '2');
+    await tapDigits(page, '2');
 
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
     expect(await shownScreen(page)).toBe('attract');
@@ -83,8 +81,8 @@ test.describe('pairing a new tablet', () => {
     await expect(page.getByTestId('pairing-code')).toBeFocused();
     await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
-    await typePin(page, '1234');
-    await typePin(page, '4321');
+    await tapDigits(page, '1234');
+    await tapDigits(page, '4321');
     await expect(card(page)).toHaveAttribute('data-step', 'pin');
     await expect(page.getByTestId('pairing-error')).toHaveText(
       'Les deux codes sont différents, recommencez.',
@@ -97,13 +95,13 @@ test.describe('pairing a new tablet', () => {
     page,
     backOffice,
   }) => {
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
+    await setStaffPin(backOffice, '4712');
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
     await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
-    await typePin(page, '1111');
-    await typePin(page, '1111');
+    await tapDigits(page, '1111');
+    await tapDigits(page, '1111');
     await expect(page.getByTestId('pairing-error')).toHaveText(
       'Ce code ne correspond pas au code du personnel de Velmora : choisissez le code du personnel.',
     );
@@ -111,8 +109,8 @@ test.describe('pairing a new tablet', () => {
     await expect(page.getByTestId('pairing-pin-dots')).toHaveAttribute('data-filled', '0');
     expect(await secureStoreKeys(page)).toEqual(['kiosk.device_token']);
     await saveScreen(page, 'pairing-pin-not-staff');
-    await typePin(page, '4712');
-    await typePin(page, '4712');
+    await tapDigits(page, '4712');
+    await tapDigits(page, '4712');
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
     expect(backOffice.requests.filter((r) => r.startsWith('POST /kiosk/:token/personnel'))).toEqual([
       'POST /kiosk/:token/personnel 403',
@@ -134,16 +132,14 @@ test.describe('pairing a new tablet', () => {
     page,
     backOffice,
   }) => {
-    const { sql } = backOffice.app.backoffice.ctx;
-    for (let i = 2; i <= 12; i++) {
-      await sql.run(
-        'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
-        `venue-${i}`,
-        `Établissement numéro ${i}`,
-        'Lyon',
-        'https://g.page/r/venue/review',
-      );
-    }
+    await addVenues(
+      backOffice,
+      Array.from({ length: 11 }, (_, k) => ({
+        id: `venue-${k + 2}`,
+        name: `Établissement numéro ${k + 2}`,
+        city: 'Lyon',
+      })),
+    );
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
     await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());

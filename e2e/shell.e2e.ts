@@ -1,6 +1,7 @@
-import { secureStoreKeys } from './deviceStorage';
-import { expect, shownScreen, test } from './fixtures';
-import { saveScreen } from './screens';
+import { appCached, secureStoreKeys } from './kit/device';
+import { openHarness, shownScreen } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 const backOfficeCalls = (requests: string[]) => requests.filter((line) => / \/(api|kiosk)\//.test(line));
 
@@ -92,7 +93,7 @@ test.describe('offline', () => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('attract-screen')).toBeVisible();
     // Once the service worker controls the page, the precached fonts are there offline too.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     await context.setOffline(true);
     const overlay = page.getByTestId('offline-overlay');
     await expect(overlay).toBeVisible();
@@ -111,7 +112,7 @@ test.describe('offline', () => {
     await openPairedKiosk(page);
     await expect(page.getByTestId('attract-screen')).toBeVisible();
     // The service worker has the app; the first boot cached the configuration.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
@@ -163,8 +164,7 @@ test.describe('screens on the stage', () => {
 
   for (const view of ['offline', 'offline-retry', 'loading']) {
     test(`view ${view}`, async ({ page, harnessUrl }) => {
-      await page.goto(`${harnessUrl}?view=${view}`);
-      await expect(page.getByTestId('harness-ready')).toBeVisible();
+      await openHarness(page, harnessUrl, `view=${view}`);
       await saveScreen(page, `view-${view}`);
     });
   }

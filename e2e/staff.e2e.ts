@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { setStaffPin } from '../server/src/pairing';
-import { expectNoSeriousViolations } from './accessibility';
-import { secureStoreKeys, seedSecureStore } from './deviceStorage';
-import { expect, reachable, test, type BackOffice } from './fixtures';
-import { saveScreen } from './screens';
+import { expectNoSeriousViolations } from './kit/accessibility';
+import { secureStoreKeys, seedSecureStore } from './kit/device';
+import { tapDigits } from './kit/guest';
+import { saveScreen } from './kit/pictures';
+import { PIN } from './kit/staff';
+import { type BackOffice, expect, test } from './kit/test';
+import { setStaffPin, staffPinFailures, storedReports } from './kit/venue';
 
-const PIN = '4712';
 const sheet = (page: Page) => page.getByTestId('manager-sheet');
 const pinError = (page: Page) => page.getByTestId('manager-pin-error');
 
@@ -16,10 +17,6 @@ async function holdCorner(page: Page, ms: number) {
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
-}
-
-async function typePin(page: Page, digits: string) {
-  for (const digit of digits) await reachable(page, `key-${digit}`).click();
 }
 
 /** Holds a finger on the staff corner for `ms` (touch events, as on the tablet). */
@@ -38,7 +35,7 @@ async function unlock(page: Page, digits = PIN, hold = holdCorner): Promise<stri
   const personnel = page
     .waitForResponse((r) => /\/kiosk\/[^/]+\/personnel$/.test(new URL(r.url()).pathname), { timeout: 15_000 })
     .catch(() => undefined);
-  await typePin(page, digits);
+  await tapDigits(page, digits);
   await expect(sheet(page)).toHaveAttribute('data-unlocked', 'true');
   const response = await personnel;
   if (!response || !response.ok()) return undefined;
@@ -53,8 +50,8 @@ async function pairThroughScreen(page: Page, backOffice: BackOffice, pin?: strin
   await page.getByRole('button', { name: 'Lancer le mode client' }).click();
   if (pin !== undefined) {
     await expect(page.locator('.pairing-card')).toHaveAttribute('data-step', 'pin');
-    await typePin(page, pin);
-    await typePin(page, pin);
+    await tapDigits(page, pin);
+    await tapDigits(page, pin);
   }
   await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
 }
@@ -104,7 +101,7 @@ test.describe('manager sheet against the back office', () => {
     page,
     backOffice,
   }) => {
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice, PIN);
     await pairThroughScreen(page, backOffice, PIN);
 
     // A short press opens nothing.
@@ -115,12 +112,12 @@ test.describe('manager sheet against the back office', () => {
     await holdCorner(page, 3400);
     await expect(sheet(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Espace gérant' })).toBeVisible();
-    await typePin(page, '47');
+    await tapDigits(page, '47');
     await expect(page.getByTestId('manager-pin-dots')).toHaveAttribute('data-filled', '2');
     await saveScreen(page, 'staff-01-pin-pad');
     await expectNoSeriousViolations(page);
     const personnel = page.waitForResponse((r) => r.url().endsWith('/personnel'));
-    await typePin(page, '12');
+    await tapDigits(page, '12');
     const token = ((await (await personnel).json()) as { jeton: string }).jeton;
     expect(token).toBeTruthy();
     await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
@@ -149,12 +146,7 @@ test.describe('manager sheet against the back office', () => {
     await expect(page.getByTestId('report-result')).toHaveText('Merci, le signalement est envoyé.');
     await expect(page.getByTestId('report-send')).toBeDisabled();
     await saveScreen(page, 'staff-07-report-sent');
-    const reports = await backOffice.app.backoffice.ctx.sql.all<{
-      kind: string;
-      message: string;
-      screen: string;
-    }>('SELECT kind, message, screen FROM reports');
-    expect(reports).toEqual([
+    expect(await storedReports(backOffice)).toEqual([
       { kind: 'problem', message: 'Autre problème — écran noir, rappeler le ••••', screen: 'attente' },
     ]);
     await page.getByTestId('report-back').click();
@@ -205,7 +197,7 @@ test.describe('manager sheet against the back office', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice, PIN);
     await openWithPin(page, backOffice, openPairedKiosk);
     await unlock(page);
     await page.getByTestId('nav-tablettes').click();
@@ -232,7 +224,7 @@ test.describe('manager sheet against the back office', () => {
     openPairedKiosk,
   }) => {
     // The back office's staff PIN differs from the tablet's manager PIN.
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, '0000');
+    await setStaffPin(backOffice, '0000');
     await openWithPin(page, backOffice, openPairedKiosk);
     const notice = page.getByTestId('manager-no-token');
 
@@ -260,22 +252,18 @@ test.describe('manager sheet against the back office', () => {
     await page.reload();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
     await holdCorner(page, 3400);
-    await typePin(page, PIN);
+    await tapDigits(page, PIN);
     await expect(sheet(page)).toHaveAttribute('data-unlocked', 'true');
     await expect(notice).toHaveAttribute('data-refusal', 'mismatch');
     expect(sent).toEqual([]);
-    expect(
-      await backOffice.app.backoffice.ctx.sql.one('SELECT COUNT(*) AS n FROM staff_pin_failures'),
-    ).toEqual({
-      n: 1,
-    });
+    expect(await staffPinFailures(backOffice)).toBe(1);
 
     // Staff make the codes agree, then "Réessayer" sends the PIN once more and a staff session opens.
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice, PIN);
     await page.getByTestId('manager-staff-retry').click();
     await expect(sheet(page)).toHaveAttribute('data-unlocked', 'false');
     const personnel = page.waitForResponse((r) => r.url().endsWith('/personnel'));
-    await typePin(page, PIN);
+    await tapDigits(page, PIN);
     expect((await personnel).status()).toBe(200);
     await expect(page.getByTestId('manager-shell')).toBeVisible();
     await expect(notice).toHaveCount(0);
@@ -289,11 +277,11 @@ test.describe('manager sheet against the back office', () => {
     await openWithPin(page, backOffice, openPairedKiosk);
     await holdCorner(page, 3400);
     for (let i = 1; i <= 4; i++) {
-      await typePin(page, '0000');
+      await tapDigits(page, '0000');
       await expect(pinError(page)).toHaveText('Code incorrect');
     }
     await saveScreen(page, 'staff-12-wrong-pin');
-    await typePin(page, '0000');
+    await tapDigits(page, '0000');
     await expect(pinError(page)).toHaveText(/^Trop de codes incorrects : réessayez dans 0:(30|29)\.$/);
     // The right PIN is not even checked during the wait.
     await page
@@ -321,7 +309,7 @@ test.describe('tablet actions with touch and a slow or broken network', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice, PIN);
     await openWithPin(page, backOffice, openPairedKiosk);
     // A short touch opens nothing; a finger held past the long press and 2.5 s opens the sheet.
     await touchHoldCorner(page, 1200);

@@ -1,9 +1,9 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
-import { chromiumArgs, chromiumPath } from './chromium';
-import { expect, test } from './fixtures';
-import { saveScreen } from './screens';
+import { chromiumArgs, chromiumPath } from './kit/chromium';
+import { saveScreen } from './kit/pictures';
+import { expect, test } from './kit/test';
 
 const root = resolve(import.meta.dirname, '..');
 /** A host name on the venue's network, answered by the back office on loopback: not a secure origin. */

@@ -1,10 +1,12 @@
 // A tablet on the venue's network, not on the back office's machine: it trusts the installation's
 // authority from the set-up page, opens the kiosk over HTTPS, pairs, serves a guest, and starts
 // again with the network cut. Runs as root (network namespaces), as CI does; skips elsewhere.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { X509Certificate } from 'node:crypto';
-import { chromiumArgs } from './chromium';
-import { expect, settledBalance, test } from './fixtures';
+import { chromiumArgs } from './kit/chromium';
+import { appCached } from './kit/device';
+import { CAMILLE, settledBalance, tapDigits, wakeToPhone } from './kit/guest';
+import { expect, test } from './kit/test';
 import {
   createVenueNetwork,
   HOST_ADDRESS,
@@ -12,18 +14,13 @@ import {
   setVenueLink,
   startVenueBackOffice,
   tabletProfile,
-  venueNetworkMissing,
   type TabletProfile,
   type VenueBackOffice,
-} from './venueNetwork';
+  venueNetworkMissing,
+} from './kit/venueNetwork';
 
-const CAMILLE = '0612345678';
 const MANAGER_PIN = '4712';
 const missing = venueNetworkMissing();
-
-async function tapKeys(page: Page, digits: string) {
-  for (const digit of digits) await page.getByTestId(`key-${digit}`).click();
-}
 
 test.describe('a tablet on the venue network', () => {
   if (missing !== undefined && process.env.CI)
@@ -76,14 +73,13 @@ test.describe('a tablet on the venue network', () => {
     await expect(page.getByTestId('pairing-code')).toBeFocused();
     await page.keyboard.type(backOffice!.pairingCode);
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
-    await tapKeys(page, MANAGER_PIN);
-    await tapKeys(page, MANAGER_PIN);
+    await tapDigits(page, MANAGER_PIN);
+    await tapDigits(page, MANAGER_PIN);
     await expect(page.getByTestId('attract-screen')).toBeVisible();
 
     // A known guest.
-    await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
-    await expect(page.getByTestId('phone-screen')).toBeVisible();
-    await tapKeys(page, CAMILLE);
+    await wakeToPhone(page);
+    await tapDigits(page, CAMILLE.phone);
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('home-screen')).toContainText('Camille');
     expect(Number(await settledBalance(page))).toBeGreaterThan(0);
@@ -91,7 +87,7 @@ test.describe('a tablet on the venue network', () => {
     // The service worker has the app and the first boot cached the configuration: the tablet
     // starts again with its cable pulled, on the attract screen under the offline overlay (not
     // the boot failure, which offers a retry), and the overlay leaves once the network is back.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await appCached(page);
     setVenueLink(false);
     await page.reload();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Writes entries into the tablet's secure store the way the kiosk keeps it:
@@ -68,4 +68,15 @@ export async function secureStoreKeys(page: Page): Promise<string[]> {
     db.close();
     return keys.map(String);
   });
+}
+
+/**
+ * Waits until the service worker controls the page: it has precached the whole built app (fonts included), so the
+ * tablet starts with no network. The precache downloads several megabytes, which takes longer than an ordinary
+ * expectation on a busy machine.
+ */
+export async function appCached(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
 }

@@ -1,6 +1,6 @@
 // Helpers of the browser suites run under faults: page-error capture and the "usable screen" check.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect } from './test';
 
 /** Collects every uncaught error of the page (script errors and unhandled rejections reach `pageerror`). */
 export function watchPageErrors(page: Page): string[] {

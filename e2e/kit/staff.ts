@@ -2,16 +2,17 @@
 // manager sheet opened the way staff open it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { setStaffPin } from '../server/src/pairing';
-import { seedSecureStore } from './deviceStorage';
-import { expect, reachable, type BackOffice } from './fixtures';
+import { seedSecureStore } from './device';
+import { tapDigits } from './guest';
+import { expect, type BackOffice } from './test';
+import { setStaffPin } from './venue';
 
 /** The manager PIN the helpers give the tablet and the back office. */
 export const PIN = '4712';
 
 /** Opens a paired kiosk whose secure store holds the manager PIN the back office also accepts. */
 export async function openKiosk(page: Page, backOffice: BackOffice, open: (page: Page) => Promise<unknown>) {
-  await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+  await setStaffPin(backOffice, PIN);
   const salt = randomBytes(16).toString('base64url') + '==';
   const hash = createHash('sha256').update(`${salt}:${PIN}`).digest('hex');
   await page.goto(`${backOffice.url}/api/kiosk/v1/`);
@@ -28,7 +29,7 @@ export async function openEditor(page: Page) {
   await page.waitForTimeout(3400);
   await page.mouse.up();
   await expect(page.getByTestId('manager-sheet')).toBeVisible();
-  for (const digit of PIN) await reachable(page, `key-${digit}`).click();
+  await tapDigits(page, PIN);
   await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
   await expect(page.getByTestId('manager-no-token')).toHaveCount(0);
 }

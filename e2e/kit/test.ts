@@ -1,14 +1,19 @@
+// The fixtures of every browser test: a reference back office of its own per test, a kiosk paired to it, and the
+// harness page that shows single screens on a scripted back office (one dev server per worker).
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
-import { buildServer } from '../server/src/app';
-import { revokeDevice } from '../server/src/pairing';
-import { seedSecureStore } from './deviceStorage';
+import { buildServer } from '../../server/src/app';
+import { revokeDevice } from '../../server/src/pairing';
+import { seedSecureStore } from './device';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '..', '..');
+/** A short name of this checkout, so caches of two checkouts on one machine stay apart. */
+const checkout = createHash('sha256').update(root).digest('hex').slice(0, 12);
 
 /** The reference back office of one test: a fresh data directory, the built kiosk at "/", on 127.0.0.1. */
 export interface BackOffice {
@@ -110,10 +115,16 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
 
   harnessUrl: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({}, provide, workerInfo) => {
+      // Pre-bundled dependencies in a cache of this worker slot's own (Vite's optimizer takes no lock, and the
+      // default node_modules/.vite may be shared with other checkouts): kept between runs, so it is warm after the
+      // first. Both pages are scanned up front, so no dependency is found late (without HMR the page could not reload).
+      const cacheDir = join(tmpdir(), 'kiosk-harness-vite', checkout, String(workerInfo.parallelIndex));
       const server: ViteDevServer = await createServer({
         root,
         configFile: join(root, 'vite.config.ts'),
+        cacheDir,
+        optimizeDeps: { entries: ['index.html', 'e2e/harness/index.html'] },
         logLevel: 'warn',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       });
@@ -128,41 +139,3 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
 });
 
 export { expect };
-
-/** The home balance once its count-up has landed. */
-export async function settledBalance(page: Page): Promise<string> {
-  const balance = page.getByTestId('balance');
-  await expect(balance).toBeVisible();
-  await expect(balance).not.toHaveAttribute('data-counting');
-  return (await balance.textContent()) ?? '';
-}
-
-/** The screen the routed page shows (its member name), or null. */
-export function shownScreen(page: Page) {
-  return page.locator('.kiosk-page').getAttribute('data-screen');
-}
-
-/** The element with `testId` that a finger can reach: never one of a page built ahead beneath the shown one. */
-export function reachable(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:not([data-prepared-screen] *)`);
-}
-
-/**
- * Waits until the shown page takes fingers: a new page ignores touches for its entrance and a short guard after it
- * (a second tap meant for the page before), and carries `data-tap-guard` meanwhile.
- */
-export async function pageTakesTouches(page: Page): Promise<void> {
-  await expect(page.locator('.kiosk-page[data-tap-guard]')).toHaveCount(0);
-}
-
-/**
- * The centre of `target` once it has stopped moving and a finger there would hit it: a box read during a page's or a
- * sheet's entrance, or under a page built ahead, would send a raw touch elsewhere, and a touch during the page's tap
- * guard would be ignored.
- */
-export async function settledCentre(target: Locator): Promise<{ x: number; y: number }> {
-  await pageTakesTouches(target.page());
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
