@@ -5,7 +5,15 @@
  * `postgres` system user (Debian's package creates it); otherwise as the current user.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,7 +40,9 @@ export interface ClusterOptions {
 
 /** The folder of PostgreSQL's server programs: on PATH, else Debian's newest /usr/lib/postgresql/<version>/bin. */
 export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const onPath = (env.PATH ?? '').split(delimiter).find((dir) => dir !== '' && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+  const onPath = (env.PATH ?? '')
+    .split(delimiter)
+    .find((dir) => dir !== '' && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
   if (onPath) return onPath;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
@@ -108,7 +118,15 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       // Immediate: the data is thrown away, so there is nothing to write out first.
       spawnSync(
         asRoot ? 'runuser' : join(bin, 'pg_ctl'),
-        [...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []), '-D', data, '-m', 'immediate', '-w', 'stop'],
+        [
+          ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+          '-D',
+          data,
+          '-m',
+          'immediate',
+          '-w',
+          'stop',
+        ],
         { stdio: 'ignore' },
       );
     }
