@@ -4,7 +4,7 @@
  * initdb refuses to run as root, so as root the cluster runs as the
  * `postgres` system user (Debian's package creates it); otherwise as the current user.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chownSync,
   existsSync,
@@ -111,24 +111,19 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       );
     }
   };
+  // Immediate: the data is thrown away, so there is nothing to write out first.
+  const stopCommand = [
+    ...(asRoot ? ['runuser', '-u', 'postgres', '--'] : []),
+    join(bin, 'pg_ctl'),
+    ...['-D', data, '-m', 'immediate', '-w', 'stop'],
+  ];
   let started = false;
+  let watchdog: ChildProcess | undefined;
   const stop = () => {
+    watchdog?.kill();
     if (started) {
       started = false;
-      // Immediate: the data is thrown away, so there is nothing to write out first.
-      spawnSync(
-        asRoot ? 'runuser' : join(bin, 'pg_ctl'),
-        [
-          ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-          '-D',
-          data,
-          '-m',
-          'immediate',
-          '-w',
-          'stop',
-        ],
-        { stdio: 'ignore' },
-      );
+      spawnSync(stopCommand[0]!, stopCommand.slice(1), { stdio: 'ignore' });
     }
     rmSync(dir, { recursive: true, force: true });
     process.off('exit', stop);
@@ -150,8 +145,22 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ];
     started = true;
-    // Should this process end without stopping the cluster (a failed run), the cluster goes with it.
+    // Should this process end without stopping the cluster (a failed run), the cluster goes with it;
+    // killed outright, a small watchdog of its own stops the cluster and removes its folder.
     process.on('exit', stop);
+    watchdog = spawn(
+      'sh',
+      [
+        '-c',
+        'while kill -0 "$1" 2>/dev/null; do sleep 1; done; shift; dir="$1"; shift; "$@" >/dev/null 2>&1; rm -rf "$dir"',
+        'watchdog',
+        String(process.pid),
+        dir,
+        ...stopCommand,
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+    watchdog.unref();
     run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', settings.join(' '), 'start']);
     return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, stop };
   } catch (e) {
