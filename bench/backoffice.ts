@@ -9,7 +9,9 @@
  * redemptions at 50 connections on each engine (see engines.ts). Writes bench/BACKOFFICE.md.
  *
  * Run with `npm run bench:backoffice` (also part of `npm run bench`);
- * BENCH_ONLY=load, logo or engines runs one part and rewrites only its section.
+ * BENCH_ONLY=load, logo or engines runs one part and rewrites only its section;
+ * BENCH_ENGINES (sqlite, postgres, postgres-2) picks the engine setups, BENCH_ENGINE_CASE_MS
+ * their time per case, BENCH_DATABASE_URL a PostgreSQL cluster to use instead of a throwaway one.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
