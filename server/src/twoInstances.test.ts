@@ -103,7 +103,8 @@ afterAll(async () => {
   await store?.remove();
 });
 
-describe('two back-office instances on one store', () => {
+// Real processes on a shared machine: more time than a unit test gets.
+describe('two back-office instances on one store', { timeout: 30_000 }, () => {
   it('identify the same guest from every tablet on both instances', async () => {
     for (const [i, token] of tablets.entries()) {
       for (const instance of instances) {
