@@ -72,7 +72,9 @@ test.describe('rewards and voucher', () => {
     openPairedKiosk,
   }) => {
     // Short timers, read by the kiosk when it starts: the voucher screen leaves on its own quickly.
-    backOffice.app.backoffice.ctx.sql.run('UPDATE venues SET customer_session_sec = 6, goodbye_sec = 2');
+    await backOffice.app.backoffice.ctx.sql.run(
+      'UPDATE venues SET customer_session_sec = 6, goodbye_sec = 2',
+    );
     await camilleAtHome(page, openPairedKiosk);
     await openTile(page, 'tile-rewards');
     await page.getByTestId('redeem-r-cafe').click();
@@ -106,7 +108,7 @@ test.describe('rewards and voucher', () => {
     await expect(page.getByTestId('redeem-r-cafe')).toBeVisible();
     // The points are spent elsewhere (at the till) while the guest looks at the strip.
     const { sql, clock } = backOffice.app.backoffice.ctx;
-    credit(sql, CAMILLE_ID, -300, 'redeem', 'Caisse', clock.now());
+    await credit(sql, CAMILLE_ID, -300, 'redeem', 'Caisse', clock.now());
     await page.getByTestId('redeem-r-cafe').click();
     await page.getByTestId('redeem-confirm').click();
     await expect(page.getByTestId('redeem-error')).toHaveText(
@@ -157,7 +159,7 @@ test.describe('wheel', () => {
     const { sql } = backOffice.app.backoffice.ctx;
     const { faults } = backOffice.app.backoffice;
     // Only the free coffee can be drawn, so the prize carries a voucher code.
-    sql.run("UPDATE wheel_segments SET probability = CASE id WHEN 'seg-cafe' THEN 1 ELSE 0 END");
+    await sql.run("UPDATE wheel_segments SET probability = CASE id WHEN 'seg-cafe' THEN 1 ELSE 0 END");
     await camilleAtHome(page, openPairedKiosk);
     await openTile(page, 'tile-wheel');
     await expect(page.getByTestId('wheel-spin')).toBeEnabled();
@@ -172,12 +174,15 @@ test.describe('wheel', () => {
     await expect(page.getByTestId('wheel-rotor')).toHaveAttribute('data-target', /\d/);
     await finishSpin(page);
     await expect(page.getByTestId('wheel-result')).toHaveText('Gagné : Café offert !');
-    const stored = sql.all<{ voucher_id: string | null }>(
+    const stored = await sql.all<{ voucher_id: string | null }>(
       'SELECT voucher_id FROM spins WHERE customer_id = ?',
       CAMILLE_ID,
     );
     expect(stored).toHaveLength(1);
-    const code = sql.one<{ code: string }>('SELECT code FROM vouchers WHERE id = ?', stored[0]!.voucher_id)!;
+    const code = (await sql.one<{ code: string }>(
+      'SELECT code FROM vouchers WHERE id = ?',
+      stored[0]!.voucher_id,
+    ))!;
     await expect(page.getByTestId('wheel-voucher')).toContainText(code.code);
     await saveScreen(page, 'activities-wheel-kept-prize');
   });
@@ -192,8 +197,8 @@ test.describe('wheel', () => {
     await expect(page.getByTestId('wheel-spin')).toBeEnabled();
     // A spin on another tablet a moment ago.
     const { sql } = backOffice.app.backoffice.ctx;
-    const wheelId = sql.one<{ id: string }>('SELECT id FROM wheels LIMIT 1')!.id;
-    sql.run(
+    const wheelId = (await sql.one<{ id: string }>('SELECT id FROM wheels LIMIT 1'))!.id;
+    await sql.run(
       "INSERT INTO spins (id, customer_id, wheel_id, segment_id, points, voucher_id, at) VALUES ('spn_other', ?, ?, 'seg-lost', 0, NULL, ?)",
       CAMILLE_ID,
       wheelId,
@@ -242,9 +247,9 @@ test.describe('survey and review', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    const reviewUrl = backOffice.app.backoffice.ctx.sql.one<{ google_review_url: string }>(
+    const reviewUrl = (await backOffice.app.backoffice.ctx.sql.one<{ google_review_url: string }>(
       'SELECT google_review_url FROM venues LIMIT 1',
-    )!.google_review_url;
+    ))!.google_review_url;
     await camilleAtHome(page, openPairedKiosk);
     for (const [stars, comment] of [
       [2, '  Un peu d’attente au comptoir.  '],
@@ -263,7 +268,7 @@ test.describe('survey and review', () => {
       await page.getByTestId('review-home').click();
       await expect(page.getByTestId('home-screen')).toBeVisible();
     }
-    const stored = backOffice.app.backoffice.ctx.sql.all<{ rating: number; comment: string | null }>(
+    const stored = await backOffice.app.backoffice.ctx.sql.all<{ rating: number; comment: string | null }>(
       'SELECT rating, comment FROM reviews ORDER BY at',
     );
     expect(stored).toEqual([

@@ -9,10 +9,10 @@ test('four slides beside the join card: every card shows its whole title and sub
   openPairedKiosk,
 }) => {
   const { sql } = backOffice.app.backoffice.ctx;
-  const venue = sql.all<{ id: string }>('SELECT id FROM venues')[0]!.id;
-  sql.run('DELETE FROM slides');
-  (['offer', 'wheel', 'survey', 'offer'] as const).forEach((kind, i) =>
-    sql.run(
+  const venue = (await sql.all<{ id: string }>('SELECT id FROM venues'))[0]!.id;
+  await sql.run('DELETE FROM slides');
+  for (const [i, kind] of (['offer', 'wheel', 'survey', 'offer'] as const).entries()) {
+    await sql.run(
       'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
       `slide-${i}`,
       venue,
@@ -20,8 +20,8 @@ test('four slides beside the join card: every card shows its whole title and sub
       kind,
       `Diapositive ${i}`,
       'Sous-titre',
-    ),
-  );
+    );
+  }
   await openPairedKiosk(page);
   await expect(page.getByTestId('join-qr')).toBeVisible();
   const cards = page.getByTestId(/^attract-card-/);

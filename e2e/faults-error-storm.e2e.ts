@@ -37,10 +37,10 @@ test('errors on every frame send at most three crash reports and leave the kiosk
       "SELECT kind, message, screen FROM reports WHERE kind = 'crash'",
     );
   // Hundreds of different errors: the first three are sent, and no more after further use.
-  await expect.poll(() => reports().length).toBe(3);
+  await expect.poll(async () => (await reports()).length).toBe(3);
   for (const d of '0612') await page.getByTestId(`key-${d}`).click();
   await expect(page.getByTestId('phone-screen')).toContainText('06 12');
-  const sent = reports();
+  const sent = await reports();
   expect(sent).toHaveLength(3);
   expect(sent.every((r) => /^(RangeError|TypeError): /.test(r.message))).toBe(true);
   expect(backOffice.requests.filter((line) => line.includes('/reports')).length).toBeLessThanOrEqual(3);

@@ -83,9 +83,10 @@ test('enrolment under every fault, then recovery, one guest stored per number', 
     await submitAgain(page);
     // Stored before the reply was lost: found again (home); not stored: enrolled now (welcome).
     await expect(page.getByTestId('home-screen').or(page.getByTestId('welcome-screen')), name).toBeVisible();
-    expect(sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`), name).toHaveLength(
-      1,
-    );
+    expect(
+      await sql.all('SELECT id FROM customers WHERE phone = ?', `+33${digits.slice(1)}`),
+      name,
+    ).toHaveLength(1);
     // The next number on a fresh page.
     await page.reload();
     await page.getByTestId('attract-screen').click({ position: { x: 300, y: 600 } });
@@ -119,7 +120,7 @@ test('a redemption whose connection drops after the commit: pending sentence for
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('redeem-error')).toHaveText(NETWORK);
-  await expect.poll(() => redemptions(backOffice)).toHaveLength(1);
+  await expect.poll(async () => await redemptions(backOffice)).toHaveLength(1);
   await saveScreen(page, 'faults-redeem-lost');
   set(backOffice, []);
   // Another reward is refused while the first is unsettled.
@@ -131,7 +132,7 @@ test('a redemption whose connection drops after the commit: pending sentence for
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('voucher-screen')).toBeVisible();
-  const held = redemptions(backOffice);
+  const held = await redemptions(backOffice);
   expect(held).toHaveLength(1);
   await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
   expect(errors).toEqual([]);
@@ -158,7 +159,7 @@ test('a page reloaded mid-redemption shows the first voucher when the guest take
   await page.getByTestId('redeem-r-cafe').click();
   await page.getByTestId('redeem-confirm').click();
   await expect(page.getByTestId('voucher-screen')).toBeVisible();
-  const held = redemptions(backOffice);
+  const held = await redemptions(backOffice);
   expect(held).toHaveLength(1);
   await expect(page.getByTestId('voucher-code')).toHaveText(held[0]!.code);
   expect(errors).toEqual([]);
@@ -170,7 +171,7 @@ test('pairing under every fault, then recovery', async ({ page, backOffice }) =>
   await expect(page.getByTestId('pairing-code')).toBeFocused();
   for (const [name, fault, times, sentence] of faults) {
     // A code the back office took before the reply was lost is spent: each try has its own.
-    const code = backOffice.app.backoffice.issuePairingCode();
+    const code = await backOffice.app.backoffice.issuePairingCode();
     set(backOffice, [{ fault, times, path: '/pairing' }]);
     await page.keyboard.type(code.toLowerCase());
     await expect(page.getByTestId('pairing-error'), name).toHaveText(sentence);
@@ -178,7 +179,7 @@ test('pairing under every fault, then recovery', async ({ page, backOffice }) =>
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
   }
   set(backOffice, []);
-  await page.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
+  await page.keyboard.type((await backOffice.app.backoffice.issuePairingCode()).toLowerCase());
   await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -190,25 +191,25 @@ test('a pairing whose reply is lost after the back office stored it: the same co
   const errors = watchPageErrors(page);
   const { sql } = backOffice.app.backoffice.ctx;
   const liveDevices = () => sql.all('SELECT id FROM devices WHERE revoked_at IS NULL');
-  setStaffPin(sql, '4712');
+  await setStaffPin(sql, '4712');
   await page.goto(`${backOffice.url}/`);
   await expect(page.getByTestId('pairing-code')).toBeFocused();
   set(backOffice, [{ fault: { kind: 'dropAfter' }, path: '/pairing' }]);
-  await page.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
+  await page.keyboard.type((await backOffice.app.backoffice.issuePairingCode()).toLowerCase());
   await expect(page.getByTestId('pairing-error')).toHaveText(NETWORK);
-  expect(liveDevices()).toHaveLength(1);
+  expect(await liveDevices()).toHaveLength(1);
   set(backOffice, []);
   await page.getByRole('button', { name: 'Valider le code' }).click();
   await expect(page.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
-  expect(liveDevices()).toHaveLength(1);
+  expect(await liveDevices()).toHaveLength(1);
   await page.getByRole('button', { name: 'Lancer le mode client' }).click();
   for (const digit of '47124712') await page.getByTestId(`key-${digit}`).click();
   await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
   // The one device is the tablet's: it has loaded its venue with the token it holds.
-  expect(sql.all('SELECT id FROM devices WHERE confirmed_at IS NOT NULL AND revoked_at IS NULL')).toEqual(
-    liveDevices(),
-  );
-  expect(liveDevices()).toHaveLength(1);
+  expect(
+    await sql.all('SELECT id FROM devices WHERE confirmed_at IS NOT NULL AND revoked_at IS NULL'),
+  ).toEqual(await liveDevices());
+  expect(await liveDevices()).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 
@@ -262,7 +263,7 @@ const flows: readonly Flow[] = [
     act: (page) => page.getByTestId('survey-next').click(),
     // The guest is told of the bonus credited by the first answer, not that the survey was already done.
     done: async (page, backOffice) => {
-      const [survey] = backOffice.app.backoffice.ctx.sql.all<{ bonus_points: number }>(
+      const [survey] = await backOffice.app.backoffice.ctx.sql.all<{ bonus_points: number }>(
         'SELECT bonus_points FROM surveys',
       );
       await expect(page.getByTestId('survey-awarded')).toHaveText(`+${survey!.bonus_points} points crédités`);
@@ -298,14 +299,14 @@ const flows: readonly Flow[] = [
   },
 ];
 
-const held = (backOffice: BackOffice, table: string) =>
-  backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`).length;
+const held = async (backOffice: BackOffice, table: string) =>
+  (await backOffice.app.backoffice.ctx.sql.all(`SELECT id FROM ${table}`)).length;
 
 /** Sends the flow's step again once the faults are over: it completes, and the back office holds it once. */
 async function completesOnce(page: Page, backOffice: BackOffice, flow: Flow) {
   await flow.act(page);
   await flow.done(page, backOffice);
-  expect(held(backOffice, flow.table), flow.name).toBe(1);
+  expect(await held(backOffice, flow.table), flow.name).toBe(1);
 }
 
 test('wheel spin, survey answers, review and order under a 503 and a dropped connection, each then completed', async ({
@@ -414,7 +415,8 @@ test('a reply slower than the 12 s timeout on identification, wheel spin, survey
   for (const p of [page, ...others]) await expectUsableScreen(p);
   await saveScreen(others[3]!, 'faults-order-slow');
   // The slow requests are handled after the kiosk gave up: each step is recorded once, its reply lost.
-  for (const flow of flows) await expect.poll(() => held(backOffice, flow.table), flow.name).toBe(1);
+  for (const flow of flows)
+    await expect.poll(async () => await held(backOffice, flow.table), flow.name).toBe(1);
   set(backOffice, []);
   await submitAgain(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -444,13 +446,13 @@ test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost
   ]);
   await Promise.all([
     page.getByTestId('key-✓').click(),
-    pairing.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase()),
+    pairing.keyboard.type((await backOffice.app.backoffice.issuePairingCode()).toLowerCase()),
   ]);
   await expect(page.getByTestId('phone-error')).toHaveText(NETWORK, { timeout: 20_000 });
   await expect(pairing.getByTestId('pairing-error')).toHaveText(NETWORK, { timeout: 20_000 });
   for (const p of [page, pairing]) await expectUsableScreen(p);
   // The slow enrolment is stored after the kiosk gave up; sending the number again finds that guest.
-  await expect.poll(() => newGuest().length).toBe(1);
+  await expect.poll(async () => (await newGuest()).length).toBe(1);
   set(backOffice, []);
   // The screen's own retry, two seconds after the failure, may send the number before the test's tap does.
   const identified = page.getByTestId('home-screen').or(page.getByTestId('welcome-screen'));
@@ -462,10 +464,10 @@ test('a reply slower than the 12 s timeout on enrolment and on pairing: the lost
     identified.waitFor(),
   ]);
   await expect(identified).toBeVisible();
-  expect(newGuest()).toHaveLength(1);
+  expect(await newGuest()).toHaveLength(1);
   // The slow pairing spent its code: a new one pairs.
   for (let i = 0; i < 6; i++) await pairing.keyboard.press('Backspace');
-  await pairing.keyboard.type(backOffice.app.backoffice.issuePairingCode().toLowerCase());
+  await pairing.keyboard.type((await backOffice.app.backoffice.issuePairingCode()).toLowerCase());
   await expect(pairing.getByRole('heading', { name: "Choisissez l'établissement" })).toBeVisible();
   expect(errors.flat()).toEqual([]);
   await pairing.context().close();

@@ -19,7 +19,7 @@ export interface BackOffice {
   /** Pairs a new device the way the pairing screen does: answers its token and the first venue's id. */
   pairDevice(): Promise<{ deviceToken: string; venueId: string }>;
   /** Revokes every device, as staff do from the back office. */
-  revokeAllDevices(): void;
+  revokeAllDevices(): Promise<void>;
 }
 
 export interface KioskFixtures {
@@ -65,7 +65,7 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
       app,
       requests,
       async pairDevice() {
-        const code = app.backoffice.issuePairingCode();
+        const code = await app.backoffice.issuePairingCode();
         const response = await fetch(`${url}/api/kiosk/v1/pairing`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -77,10 +77,12 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
         if (!venueId) throw new Error('The pairing answered no venue.');
         return { deviceToken: body.device_token, venueId };
       },
-      revokeAllDevices() {
+      async revokeAllDevices() {
         const { sql, clock } = app.backoffice.ctx;
-        for (const { id } of sql.all<{ id: string }>('SELECT id FROM devices WHERE revoked_at IS NULL')) {
-          revokeDevice(sql, clock, id);
+        for (const { id } of await sql.all<{ id: string }>(
+          'SELECT id FROM devices WHERE revoked_at IS NULL',
+        )) {
+          await revokeDevice(sql, clock, id);
         }
       },
     };
@@ -94,7 +96,7 @@ export const test = base.extend<KioskFixtures, HarnessFixtures>({
   openPairedKiosk: async ({ backOffice }, provide) => {
     await provide(async (page, options = {}) => {
       const pairing = await backOffice.pairDevice();
-      if (options.revoked) backOffice.revokeAllDevices();
+      if (options.revoked) await backOffice.revokeAllDevices();
       // A same-origin page that is not the kiosk, so the store is seeded before the kiosk first starts.
       await page.goto(`${backOffice.url}/api/kiosk/v1/`);
       await seedSecureStore(page, {

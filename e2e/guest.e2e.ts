@@ -19,8 +19,8 @@ const CAMILLE = '0612345678';
 const JOIN_URL = 'https://velmora.example/rejoindre/bistrot-velmora';
 
 /** Changes the demo venue in the back office's store before the kiosk reads it. */
-function venueSql(backOffice: BackOffice, sql: string, ...values: unknown[]) {
-  backOffice.app.backoffice.ctx.sql.run(sql, ...values);
+async function venueSql(backOffice: BackOffice, sql: string, ...values: unknown[]) {
+  await backOffice.app.backoffice.ctx.sql.run(sql, ...values);
 }
 
 async function onAttract(page: Page) {
@@ -70,16 +70,17 @@ test.describe('attract screen', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    venueSql(backOffice, 'DELETE FROM slides');
+    await venueSql(backOffice, 'DELETE FROM slides');
     await openPairedKiosk(page);
     await onAttract(page);
     await expect(page.getByTestId('attract-cards')).toHaveCount(0);
     await expect(page.getByTestId('attract-dots').locator('span')).toHaveCount(1);
     await saveScreen(page, 'guest-attract-no-slides');
 
-    const venue = backOffice.app.backoffice.ctx.sql.all<{ id: string }>('SELECT id FROM venues')[0]!.id;
+    const venue = (await backOffice.app.backoffice.ctx.sql.all<{ id: string }>('SELECT id FROM venues'))[0]!
+      .id;
     for (let i = 0; i < 5; i++) {
-      venueSql(
+      await venueSql(
         backOffice,
         'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
         `extra-${i}`,
@@ -111,7 +112,7 @@ test.describe('attract screen', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    venueSql(backOffice, 'UPDATE venues SET program_active = 0');
+    await venueSql(backOffice, 'UPDATE venues SET program_active = 0');
     await openPairedKiosk(page);
     await onAttract(page);
     await expect(page.getByText('Le programme de fidélité est en pause')).toBeVisible();
@@ -163,7 +164,7 @@ test.describe('a new guest', () => {
     await saveScreen(page, 'guest-home-highlight');
     await expectNoSeriousViolations(page);
 
-    const stored = backOffice.app.backoffice.ctx.sql.all<{
+    const stored = await backOffice.app.backoffice.ctx.sql.all<{
       first_name: string;
       birthday: string;
       sms_consent: number;
@@ -176,7 +177,7 @@ test.describe('a new guest', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    venueSql(backOffice, 'UPDATE programs SET referral_bonus = 0');
+    await venueSql(backOffice, 'UPDATE programs SET referral_bonus = 0');
     await openPairedKiosk(page);
     await onAttract(page);
     await wake(page);
@@ -224,13 +225,13 @@ test.describe('a known guest', () => {
     await onAttract(page);
 
     // The back office credits Camille meanwhile (an order at the till).
-    venueSql(
+    await venueSql(
       backOffice,
       "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('m-till', 'cus_demo_camille', 40, 'order', 'Commande caisse', ?)",
       new Date().toISOString(),
     );
     // The account's kept ledger is worked out again from the movements.
-    venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
+    await venueSql(backOffice, "UPDATE accounts SET ledger = NULL WHERE customer_id = 'cus_demo_camille'");
     await wake(page);
     await typeNumber(page, CAMILLE);
     await page.getByTestId('key-✓').click();
@@ -240,7 +241,11 @@ test.describe('a known guest', () => {
   });
 
   test('on their birthday: the birthday banner', async ({ page, backOffice, openPairedKiosk }) => {
-    venueSql(backOffice, "UPDATE customers SET birthday = ? WHERE id = 'cus_demo_camille'", todayMonthDay());
+    await venueSql(
+      backOffice,
+      "UPDATE customers SET birthday = ? WHERE id = 'cus_demo_camille'",
+      todayMonthDay(),
+    );
     await openPairedKiosk(page);
     await onAttract(page);
     await wake(page);
@@ -258,7 +263,7 @@ test.describe('a known guest', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    venueSql(backOffice, 'UPDATE venues SET customer_session_sec = 4, goodbye_sec = 3');
+    await venueSql(backOffice, 'UPDATE venues SET customer_session_sec = 4, goodbye_sec = 3');
     await openPairedKiosk(page);
     await onAttract(page);
     await wake(page);
@@ -277,7 +282,7 @@ test.describe('a known guest', () => {
 
 test.describe('phone entry', () => {
   test('idle on the phone screen returns to attract', async ({ page, backOffice, openPairedKiosk }) => {
-    venueSql(backOffice, 'UPDATE venues SET idle_to_attract_sec = 3');
+    await venueSql(backOffice, 'UPDATE venues SET idle_to_attract_sec = 3');
     await openPairedKiosk(page);
     await onAttract(page);
     await wake(page);

@@ -107,8 +107,8 @@ test('the probe sees a script that is not removed (the check itself works)', asy
 test('back-office texts holding markup are shown as text', async ({ page, backOffice, openPairedKiosk }) => {
   const markup = `<img src="${leak('name.png')}" onerror="${RUN}"><b>Bistrot</b>`;
   const { sql } = backOffice.app.backoffice.ctx;
-  sql.run('UPDATE venues SET name = ?', markup);
-  sql.run('UPDATE slides SET title = ?', `<script>${RUN}</script>Offre`);
+  await sql.run('UPDATE venues SET name = ?', markup);
+  await sql.run('UPDATE slides SET title = ?', `<script>${RUN}</script>Offre`);
   const seen = await probe(page);
   await openPairedKiosk(page);
   await expect(page.getByTestId('attract-screen')).toBeVisible();

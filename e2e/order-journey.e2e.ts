@@ -64,7 +64,7 @@ test.describe('ordering', () => {
 
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    const [order] = orders(backOffice);
+    const [order] = await orders(backOffice);
     expect(order).toMatchObject({ total: 1790, points_to_earn: 35, mode: 'on_site' });
     await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${order!.number}`);
     await expect(page.getByTestId('order-body')).toHaveText(
@@ -77,10 +77,10 @@ test.describe('ordering', () => {
 
     // The till moves the order along, as the admin command does.
     const { ctx } = backOffice.app.backoffice;
-    setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'preparing');
+    await setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'preparing');
     await expect(page.getByTestId('status-preparing')).toHaveAttribute('data-reached', 'true');
     await saveScreen(page, 'order-journey-05-preparing');
-    setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'ready');
+    await setOrderStatus(ctx.sql, ctx.clock.now(), order!.id, 'ready');
     await expect(page.getByTestId('status-ready')).toHaveAttribute('data-reached', 'true');
     await saveScreen(page, 'order-journey-06-ready');
     await expectNoSeriousViolations(page);
@@ -100,7 +100,7 @@ test.describe('ordering', () => {
     await page.getByTestId('add-cola').click();
     await page.getByTestId('cat-cat-desserts').click();
     await page.getByTestId('add-tiramisu').click();
-    sql(backOffice, "UPDATE menu_items SET sold_out = 1 WHERE id = 'cola'");
+    await sql(backOffice, "UPDATE menu_items SET sold_out = 1 WHERE id = 'cola'");
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('cart-error')).toHaveText(
       "Un article de votre panier vient d'être épuisé.",
@@ -116,7 +116,7 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('cart-total')).toHaveText(`${price}\u00a0€`);
     await expect(page.getByTestId('inc-cola|')).toBeDisabled();
     await expect(page.getByTestId('send-order')).toBeDisabled();
-    expect(orders(backOffice)).toEqual([]);
+    expect(await orders(backOffice)).toEqual([]);
     await saveScreen(page, 'order-journey-07-sold-out');
     await expectNoSeriousViolations(page);
 
@@ -124,7 +124,7 @@ test.describe('ordering', () => {
     await page.getByTestId('dec-cola|').click();
     await page.getByTestId('send-order').dblclick();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    expect(orders(backOffice)).toHaveLength(1);
+    expect(await orders(backOffice)).toHaveLength(1);
   });
 
   test('a reply lost on the way back: the retry reaches the till once', async ({
@@ -146,11 +146,11 @@ test.describe('ordering', () => {
     });
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('cart-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
-    expect(orders(backOffice)).toHaveLength(1);
+    expect(await orders(backOffice)).toHaveLength(1);
     await saveScreen(page, 'order-journey-08-lost-reply');
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-number')).toBeVisible();
-    const placed = orders(backOffice);
+    const placed = await orders(backOffice);
     expect(placed).toHaveLength(1);
     await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${placed[0]!.number}`);
   });
@@ -177,10 +177,12 @@ test.describe('ordering', () => {
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('send-order')).toHaveText('Envoi…');
     await expect(page.getByTestId('back')).toHaveCount(0);
-    await expect.poll(() => orders(backOffice).length).toBe(1);
+    await expect.poll(async () => (await orders(backOffice)).length).toBe(1);
     await saveScreen(page, 'order-journey-09-sending');
     release();
-    await expect(page.getByTestId('order-number')).toHaveText(`Commande n° ${orders(backOffice)[0]!.number}`);
+    await expect(page.getByTestId('order-number')).toHaveText(
+      `Commande n° ${(await orders(backOffice))[0]!.number}`,
+    );
   });
 
   test('the points of a 90 € order at 0.7 points per euro during the ×2 multiplier agree: 126', async ({
@@ -188,7 +190,7 @@ test.describe('ordering', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    sql(backOffice, "UPDATE programs SET points_per_euro = 0.7 WHERE venue_id = 'bistrot-velmora'");
+    await sql(backOffice, "UPDATE programs SET points_per_euro = 0.7 WHERE venue_id = 'bistrot-velmora'");
     await openPairedKiosk(page);
     await openOrderScreen(page);
     await page.getByTestId('cat-cat-boissons').click();
@@ -202,6 +204,6 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('cart-points')).toHaveText('+126 points à gagner');
     await page.getByTestId('send-order').click();
     await expect(page.getByTestId('order-body')).toContainText('vos 126 points');
-    expect(orders(backOffice)[0]).toMatchObject({ total: 9000, points_to_earn: 126 });
+    expect((await orders(backOffice))[0]).toMatchObject({ total: 9000, points_to_earn: 126 });
   });
 });

@@ -13,7 +13,7 @@ const typePin = async (page: Page, digits: string) => {
 test.describe('pairing a new tablet', () => {
   test('from the back office code to the attract screen', async ({ page, backOffice }) => {
     // Staff choose the back office's staff PIN as the manager PIN.
-    setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByRole('heading', { name: 'Appairez votre tablette comptoir' })).toBeVisible();
     await expect(card(page)).toHaveAttribute('data-step', 'code');
@@ -31,7 +31,7 @@ test.describe('pairing a new tablet', () => {
     // Staff clear the boxes and type the code the back office printed, in lower case.
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
     await expect(page.getByTestId('pairing-error')).toHaveCount(0);
-    const code = backOffice.app.backoffice.issuePairingCode();
+    const code = await backOffice.app.backoffice.issuePairingCode();
     await page.getByTestId('pairing-code-box-3').click();
     await page.keyboard.type(code.slice(0, 3).toLowerCase());
     await expect(page.getByTestId('pairing-code-box-3')).toHaveClass(/pairing-code__box--next/);
@@ -81,7 +81,7 @@ test.describe('pairing a new tablet', () => {
   test('a PIN mismatch sends staff back to the first PIN', async ({ page, backOffice }) => {
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
-    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
     await typePin(page, '1234');
     await typePin(page, '4321');
@@ -97,10 +97,10 @@ test.describe('pairing a new tablet', () => {
     page,
     backOffice,
   }) => {
-    setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, '4712');
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
-    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
     await typePin(page, '1111');
     await typePin(page, '1111');
@@ -123,7 +123,7 @@ test.describe('pairing a new tablet', () => {
   test('a pasted code keeps all six characters once cleaned', async ({ page, backOffice }) => {
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
-    const code = backOffice.app.backoffice.issuePairingCode();
+    const code = await backOffice.app.backoffice.issuePairingCode();
     // Pasted as staff copy it from a message: lower case, with a hyphen and spaces (nine characters).
     await page.keyboard.insertText(`${code.slice(0, 3).toLowerCase()} - ${code.slice(3).toLowerCase()}`);
     await expect(card(page)).toHaveAttribute('data-step', 'venue');
@@ -136,7 +136,7 @@ test.describe('pairing a new tablet', () => {
   }) => {
     const { sql } = backOffice.app.backoffice.ctx;
     for (let i = 2; i <= 12; i++) {
-      sql.run(
+      await sql.run(
         'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
         `venue-${i}`,
         `Établissement numéro ${i}`,
@@ -146,7 +146,7 @@ test.describe('pairing a new tablet', () => {
     }
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-code')).toBeFocused();
-    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await expect(page.locator('.pairing-venue')).toHaveCount(12);
     const launch = page.getByRole('button', { name: 'Lancer le mode client' });
     await expect(launch).toBeInViewport({ ratio: 1 });

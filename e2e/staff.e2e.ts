@@ -49,7 +49,7 @@ async function unlock(page: Page, digits = PIN, hold = holdCorner): Promise<stri
 async function pairThroughScreen(page: Page, backOffice: BackOffice, pin?: string) {
   await page.goto(`${backOffice.url}/`);
   await expect(page.getByTestId('pairing-code')).toBeFocused();
-  await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+  await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
   await page.getByRole('button', { name: 'Lancer le mode client' }).click();
   if (pin !== undefined) {
     await expect(page.locator('.pairing-card')).toHaveAttribute('data-step', 'pin');
@@ -104,7 +104,7 @@ test.describe('manager sheet against the back office', () => {
     page,
     backOffice,
   }) => {
-    setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
     await pairThroughScreen(page, backOffice, PIN);
 
     // A short press opens nothing.
@@ -149,9 +149,11 @@ test.describe('manager sheet against the back office', () => {
     await expect(page.getByTestId('report-result')).toHaveText('Merci, le signalement est envoyé.');
     await expect(page.getByTestId('report-send')).toBeDisabled();
     await saveScreen(page, 'staff-07-report-sent');
-    const reports = backOffice.app.backoffice.ctx.sql.all<{ kind: string; message: string; screen: string }>(
-      'SELECT kind, message, screen FROM reports',
-    );
+    const reports = await backOffice.app.backoffice.ctx.sql.all<{
+      kind: string;
+      message: string;
+      screen: string;
+    }>('SELECT kind, message, screen FROM reports');
     expect(reports).toEqual([
       { kind: 'problem', message: 'Autre problème — écran noir, rappeler le ••••', screen: 'attente' },
     ]);
@@ -191,7 +193,7 @@ test.describe('manager sheet against the back office', () => {
 
     // Paired again: the earlier PIN stays in force and the PIN steps are skipped.
     await expect(page.getByTestId('pairing-code')).toBeFocused();
-    await page.keyboard.type(backOffice.app.backoffice.issuePairingCode());
+    await page.keyboard.type(await backOffice.app.backoffice.issuePairingCode());
     await page.getByRole('button', { name: 'Lancer le mode client' }).click();
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
     await saveScreen(page, 'staff-09-paired-again');
@@ -203,7 +205,7 @@ test.describe('manager sheet against the back office', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
     await openWithPin(page, backOffice, openPairedKiosk);
     await unlock(page);
     await page.getByTestId('nav-tablettes').click();
@@ -230,7 +232,7 @@ test.describe('manager sheet against the back office', () => {
     openPairedKiosk,
   }) => {
     // The back office's staff PIN differs from the tablet's manager PIN.
-    setStaffPin(backOffice.app.backoffice.ctx.sql, '0000');
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, '0000');
     await openWithPin(page, backOffice, openPairedKiosk);
     const notice = page.getByTestId('manager-no-token');
 
@@ -262,12 +264,14 @@ test.describe('manager sheet against the back office', () => {
     await expect(sheet(page)).toHaveAttribute('data-unlocked', 'true');
     await expect(notice).toHaveAttribute('data-refusal', 'mismatch');
     expect(sent).toEqual([]);
-    expect(backOffice.app.backoffice.ctx.sql.one('SELECT COUNT(*) AS n FROM staff_pin_failures')).toEqual({
+    expect(
+      await backOffice.app.backoffice.ctx.sql.one('SELECT COUNT(*) AS n FROM staff_pin_failures'),
+    ).toEqual({
       n: 1,
     });
 
     // Staff make the codes agree, then "Réessayer" sends the PIN once more and a staff session opens.
-    setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
     await page.getByTestId('manager-staff-retry').click();
     await expect(sheet(page)).toHaveAttribute('data-unlocked', 'false');
     const personnel = page.waitForResponse((r) => r.url().endsWith('/personnel'));
@@ -317,7 +321,7 @@ test.describe('tablet actions with touch and a slow or broken network', () => {
     backOffice,
     openPairedKiosk,
   }) => {
-    setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+    await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
     await openWithPin(page, backOffice, openPairedKiosk);
     // A short touch opens nothing; a finger held past the long press and 2.5 s opens the sheet.
     await touchHoldCorner(page, 1200);

@@ -11,7 +11,7 @@ export const PIN = '4712';
 
 /** Opens a paired kiosk whose secure store holds the manager PIN the back office also accepts. */
 export async function openKiosk(page: Page, backOffice: BackOffice, open: (page: Page) => Promise<unknown>) {
-  setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
+  await setStaffPin(backOffice.app.backoffice.ctx.sql, PIN);
   const salt = randomBytes(16).toString('base64url') + '==';
   const hash = createHash('sha256').update(`${salt}:${PIN}`).digest('hex');
   await page.goto(`${backOffice.url}/api/kiosk/v1/`);

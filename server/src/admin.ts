@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
 import { liftStaffPinLocks } from './auth';
-import { openDatabase, Statements } from './db';
+import { openStore, type Store } from './store';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
 import { backupStore, commandPath, restoreStore, StoreFileError } from './backup';
@@ -36,15 +36,19 @@ const ADMIN_CODE_TTL_MS = 60 * 60_000;
 export class AdminError extends Error {}
 
 /** Runs one admin command and answers what it prints. */
-export function runAdmin(args: readonly string[], sql: Statements, clock: Clock = systemClock): string {
+export async function runAdmin(
+  args: readonly string[],
+  sql: Store,
+  clock: Clock = systemClock,
+): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
     case 'pairing-code': {
-      const code = issuePairingCode(sql, clock, ADMIN_CODE_TTL_MS, rest);
+      const code = await issuePairingCode(sql, clock, ADMIN_CODE_TTL_MS, rest);
       return `Pairing code: ${code} (single use, valid ${ADMIN_CODE_TTL_MS / 60_000} min)`;
     }
     case 'devices': {
-      const devices = sql.all<{
+      const devices = await sql.all<{
         id: string;
         created_at: string;
         revoked_at: string | null;
@@ -61,7 +65,7 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
     case 'revoke-device': {
       const id = rest[0];
       if (!id) throw new AdminError('revoke-device needs a device id (see "devices").');
-      if (!revokeDevice(sql, clock, id)) throw new AdminError(`No active device ${id}.`);
+      if (!(await revokeDevice(sql, clock, id))) throw new AdminError(`No active device ${id}.`);
       return `Device ${id} revoked.`;
     }
     case 'set-pin': {
@@ -69,7 +73,7 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
       if (given !== undefined && !/^\d{4}$/.test(given))
         throw new AdminError('The staff PIN is four digits.');
       const pin = given ?? randomPin(4);
-      setStaffPin(sql, pin);
+      await setStaffPin(sql, pin);
       const note = process.env.STAFF_PIN
         ? ' (a back office started with STAFF_PIN keeps using that one)'
         : '';
@@ -77,13 +81,13 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
     }
     case 'unlock-staff': {
       const venue = rest[0];
-      if (venue !== undefined && !sql.one('SELECT 1 FROM venues WHERE id = ?', venue))
+      if (venue !== undefined && !(await sql.one('SELECT 1 FROM venues WHERE id = ?', venue)))
         throw new AdminError(`No venue ${venue}.`);
-      const tablets = liftStaffPinLocks(sql, venue);
+      const tablets = await liftStaffPinLocks(sql, venue);
       return `Staff PIN waits lifted on ${tablets} tablet(s)${venue === undefined ? '' : ` of ${venue}`}.`;
     }
     case 'orders': {
-      const orders = sql.all<{
+      const orders = await sql.all<{
         id: string;
         number: string;
         status: string;
@@ -103,17 +107,17 @@ export function runAdmin(args: readonly string[], sql: Statements, clock: Clock 
       if (!ref || !ORDER_STATUSES.includes(status as OrderStatus)) {
         throw new AdminError('order-status needs an order and one of: sent, preparing, ready.');
       }
-      const order = sql.one<{ id: string; number: string }>(
+      const order = await sql.one<{ id: string; number: string }>(
         'SELECT id, number FROM orders WHERE id = ? OR number = ? ORDER BY created_at DESC LIMIT 1',
         ref,
         ref,
       );
       if (!order) throw new AdminError(`No order ${ref}.`);
-      setOrderStatus(sql, clock.now(), order.id, status as OrderStatus);
+      await setOrderStatus(sql, clock.now(), order.id, status as OrderStatus);
       return `Order n° ${order.number} is now ${status}.`;
     }
     case 'reset-demo':
-      resetDemo(sql, clock.now());
+      await resetDemo(sql, clock.now());
       return 'Demo data reset.';
     case undefined:
     case 'help':
@@ -138,6 +142,11 @@ export async function runStoreFileCommand(
   const files = rest.filter((arg) => arg !== '--force');
   if (files.length !== 1 || files[0]!.startsWith('-')) {
     throw new StoreFileError(`${command} needs one file: ${command} <file> [--force].`);
+  }
+  if (settings.databaseUrl(env) !== undefined) {
+    throw new StoreFileError(
+      `${command} works on the embedded SQLite store only; with DATABASE_URL, use PostgreSQL's own tools (pg_dump, pg_restore).`,
+    );
   }
   const file = commandPath(files[0]!, env);
   if (command === 'backup') {
@@ -168,11 +177,11 @@ if (
   );
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
-    const db = openDatabase(settings.dbPath(process.env));
+    const store = await openStore(settings.storeLocation(process.env));
     try {
-      console.log(runAdmin(process.argv.slice(2), new Statements(db)));
+      console.log(await runAdmin(process.argv.slice(2), store));
     } finally {
-      db.close();
+      await store.close();
     }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);

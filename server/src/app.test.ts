@@ -11,7 +11,7 @@ describe('back office: pairing and device access', () => {
   afterEach(() => server.close());
 
   it('pairs once with a code typed in any case, then refuses the same code', async () => {
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     const first = await server.call('POST', '/api/kiosk/v1/pairing', { body: { code: code.toLowerCase() } });
     expect(first.status).toBe(201);
     expect(first.body.device_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
@@ -21,7 +21,7 @@ describe('back office: pairing and device access', () => {
   });
 
   it('refuses an expired code and a malformed one as invalid codes', async () => {
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     server.clock.advance(60_001);
     for (const attempt of [code, 'ABC', '!!!!!!']) {
       const reply = await server.call('POST', '/api/kiosk/v1/pairing', { body: { code: attempt } });
@@ -31,7 +31,7 @@ describe('back office: pairing and device access', () => {
 
   it('keeps device tokens only as SHA-256 digests', async () => {
     const token = await server.pair();
-    const stored = server.scalar<string>('SELECT token_digest FROM devices');
+    const stored = await server.scalar<string>('SELECT token_digest FROM devices');
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     expect(stored).not.toContain(token);
   });
@@ -164,14 +164,14 @@ describe('back office: malformed requests', () => {
   ])(
     'answers 400 "bad_request" with a readable message to %s, changing nothing',
     async (_, method, path, body) => {
-      const before = [customers(), movements()];
+      const before = [await customers(), await movements()];
       const headers: Record<string, string> =
         body === undefined ? { 'content-type': 'application/json' } : {};
       const reply = await server.call(method, `${VENUE_PATH}${path}`, { token, body, headers });
       expect(reply.status).toBe(400);
       expect(reply.body.error.code).toBe('bad_request');
       expect(reply.body.error.message).toMatch(/\w{3,}/);
-      expect([customers(), movements()]).toEqual(before);
+      expect([await customers(), await movements()]).toEqual(before);
     },
   );
 
@@ -235,9 +235,9 @@ describe('back office: telemetry', () => {
       for (let i = 0; i < 2; i++) {
         expect((await server.call('POST', `${VENUE_PATH}/events`, { token, body: events })).status).toBe(204);
       }
-      expect(server.scalar('SELECT COUNT(*) FROM reports')).toBe(1);
-      expect(server.scalar('SELECT COUNT(*) FROM journey_events')).toBe(1);
-      expect(server.scalar('SELECT at FROM journey_events')).toBe(
+      expect(await server.scalar('SELECT COUNT(*) FROM reports')).toBe(1);
+      expect(await server.scalar('SELECT COUNT(*) FROM journey_events')).toBe(1);
+      expect(await server.scalar('SELECT at FROM journey_events')).toBe(
         new Date(server.clock.now() - 2000).toISOString(),
       );
     } finally {

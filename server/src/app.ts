@@ -1,18 +1,22 @@
 /**
- * The reference back office: every operation the kiosk calls, on an embedded
- * SQLite store, plus the built kiosk served at "/".
+ * The reference back office: every operation the kiosk calls, on its store
+ * (an embedded SQLite file, or PostgreSQL), plus the built kiosk served at "/".
  *
  * `buildServer` answers a Fastify instance that is ready to listen; tests start
  * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
  */
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { addressGroup } from './addresses';
 import { bearerToken, liveDevice } from './auth';
 import { createContext, type Context, type ServerOptions } from './context';
-import { openDatabase } from './db';
 import { ApiError, badRequest, errorBody } from './errors';
 import { FaultInjector, registerFaults } from './faults';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
@@ -30,6 +34,7 @@ import { guardRouteFamilies, type Family } from './routes/scope';
 import { registerTelemetryRoutes } from './routes/telemetryRoutes';
 import { registerStatic } from './staticSite';
 import { seedIfEmpty } from './seed';
+import { openStore } from './store';
 
 export type { ServerOptions } from './context';
 
@@ -37,7 +42,7 @@ export type { ServerOptions } from './context';
 export interface BackOfficeHandle {
   readonly ctx: Context;
   /** Issues a pairing code (for every venue unless some are named). */
-  issuePairingCode(venueIds?: readonly string[]): string;
+  issuePairingCode(venueIds?: readonly string[]): Promise<string>;
   /** The fault mode's rules (none unless given): tests set and clear them while the server runs. */
   readonly faults: FaultInjector;
 }
@@ -54,10 +59,11 @@ declare module 'fastify' {
  * The caller a request counts against: its device when it carries the token of
  * a live one, else its address (a made-up token buys no window of its own).
  */
-function rateCaller(ctx: Context, url: string, authorization: string | undefined, ip: string): RateCaller {
-  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(url)?.[1];
-  const token = staff ?? bearerToken(authorization);
-  const device = token === undefined ? undefined : liveDevice(ctx, token);
+async function rateCaller(ctx: Context, request: FastifyRequest): Promise<RateCaller> {
+  const staff = /^\/kiosk\/([A-Za-z0-9_-]{16,128})\//.exec(request.url)?.[1];
+  const token = staff ?? bearerToken(request.headers.authorization);
+  const device = token === undefined ? undefined : await liveDevice(ctx, token, request);
+  const ip = request.ip;
   return device !== undefined ? { device: device.id } : { address: addressGroup(ip) };
 }
 
@@ -111,11 +117,11 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
-  const ctx = createContext(db, options);
-  if (options.seed !== false) seedIfEmpty(ctx.sql, ctx.clock.now());
+  const store = options.store ?? (await openStore(options.dbPath ?? ':memory:'));
+  const ctx = createContext(store, options);
+  if (options.seed !== false) await seedIfEmpty(ctx.sql, ctx.clock.now());
   // Devices whose tablet never used its token are revoked at each start (and at each pairing).
-  expireUnconfirmedDevices(ctx.sql, ctx.clock);
+  await expireUnconfirmedDevices(ctx.sql, ctx.clock);
 
   const app = Fastify({
     // Requests are logged by the hook below (method, route pattern, status): never addresses
@@ -147,7 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', () => ctx.analyzer.close());
   app.addHook('onClose', () => ctx.svgCleaner.close());
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.store) app.addHook('onClose', () => store.close());
 
   // The kiosk sends its JSON content type on every request, bodiless ones included. A body nested
   // deeper than any the kiosk sends is refused before it is parsed (the byte limit applies before too).
@@ -170,9 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const limiter = new CallerRateLimits(ctx.rateLimit, ctx.clock);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/kiosk/')) return;
-      const retryAfter = limiter.take(
-        rateCaller(ctx, request.url, request.headers.authorization, request.ip),
-      );
+      const retryAfter = limiter.take(await rateCaller(ctx, request));
       if (retryAfter > 0) {
         return reply
           .code(429)

@@ -8,7 +8,7 @@
  */
 import { findVenue, type VenueRow } from './catalog';
 import type { Context } from './context';
-import type { Statements } from './db';
+import type { Store } from './store';
 import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError, notFound } from './errors';
 import { randomToken, sha256Hex } from './secrets';
@@ -28,19 +28,37 @@ export const deviceRevoked = () =>
   new ApiError(401, 'device_revoked', 'This tablet is not paired (or no longer).');
 export const staffRefused = (message: string) => new ApiError(403, 'unauthorized', message);
 
-/** The live device holding `token`, if any. */
-export function liveDevice(ctx: Context, token: string): DeviceRow | undefined {
-  const device = ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
-  return device && device.revoked_at === null ? device : undefined;
+/** The devices each request's tokens were found to be, so that every check of a request shares one lookup. */
+const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>();
+
+/**
+ * The live device holding `token`, if any. With `request`, the store is asked
+ * once per request and token (the rate limiter and the route's access check
+ * both need it).
+ */
+export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
+  const lookup = async () => {
+    const device = await ctx.sql.one<DeviceRow>(
+      'SELECT * FROM devices WHERE token_digest = ?',
+      sha256Hex(token),
+    );
+    return device && device.revoked_at === null ? device : undefined;
+  };
+  if (request === undefined) return lookup();
+  let tokens = looked.get(request);
+  if (!tokens) looked.set(request, (tokens = new Map()));
+  let found = tokens.get(token);
+  if (!found) tokens.set(token, (found = lookup()));
+  return found;
 }
 
 /** The live device holding `token`; a 401 for an unknown or revoked one. Its first use confirms its pairing. */
-export function deviceForToken(ctx: Context, token: string): DeviceRow {
-  const device = liveDevice(ctx, token);
+export async function deviceForToken(ctx: Context, token: string, request?: object): Promise<DeviceRow> {
+  const device = await liveDevice(ctx, token, request);
   if (!device) throw deviceRevoked();
   if (device.confirmed_at === null) {
     device.confirmed_at = iso(ctx.clock.now());
-    ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
+    await ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
   }
   return device;
 }
@@ -51,44 +69,50 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export function deviceFromAuthorization(ctx: Context, header: string | undefined): DeviceRow {
+export async function deviceFromAuthorization(
+  ctx: Context,
+  header: string | undefined,
+  request?: object,
+): Promise<DeviceRow> {
   if (header === undefined) throw new ApiError(401, 'unauthorized', 'Missing device token.');
   const token = bearerToken(header);
   if (token === undefined) throw deviceRevoked();
-  return deviceForToken(ctx, token);
+  return deviceForToken(ctx, token, request);
 }
 
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
-export function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): VenueRow {
-  const granted = ctx.sql.one(
+export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
+  const granted = await ctx.sql.one(
     'SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?',
     device.id,
     venueId,
   );
-  const venue = granted ? findVenue(ctx.sql, venueId) : undefined;
+  const venue = granted ? await findVenue(ctx.sql, venueId) : undefined;
   if (!venue) throw notFound('Unknown venue.');
   return venue;
 }
 
 /** The venue a device works for: the one whose configuration it last loaded, else the first it was paired with. */
-export function currentVenue(ctx: Context, device: DeviceRow): VenueRow {
+export async function currentVenue(ctx: Context, device: DeviceRow): Promise<VenueRow> {
   const venueId =
     device.current_venue_id ??
-    ctx.sql.one<{ venue_id: string }>(
-      'SELECT venue_id FROM device_venues WHERE device_id = ? ORDER BY position LIMIT 1',
-      device.id,
+    (
+      await ctx.sql.one<{ venue_id: string }>(
+        'SELECT venue_id FROM device_venues WHERE device_id = ? ORDER BY position LIMIT 1',
+        device.id,
+      )
     )?.venue_id;
-  const venue = venueId === undefined ? undefined : findVenue(ctx.sql, venueId);
+  const venue = venueId === undefined ? undefined : await findVenue(ctx.sql, venueId);
   if (!venue) throw notFound('This tablet has no venue.');
   return venue;
 }
 
 /** Opens a staff session for the device's venue and answers its token (kept here only as a digest). */
-export function openStaffSession(ctx: Context, device: DeviceRow, venue: VenueRow): string {
+export async function openStaffSession(ctx: Context, device: DeviceRow, venue: VenueRow): Promise<string> {
   const token = randomToken(32);
   const now = ctx.clock.now();
-  ctx.sql.run('DELETE FROM staff_sessions WHERE expires_at <= ?', iso(now));
-  ctx.sql.run(
+  await ctx.sql.run('DELETE FROM staff_sessions WHERE expires_at <= ?', iso(now));
+  await ctx.sql.run(
     'INSERT INTO staff_sessions (token_digest, device_id, venue_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     sha256Hex(token),
     device.id,
@@ -100,14 +124,14 @@ export function openStaffSession(ctx: Context, device: DeviceRow, venue: VenueRo
 }
 
 /** Checks the staff token of a staff request: live, and opened on this device for this venue. */
-export function requireStaff(
+export async function requireStaff(
   ctx: Context,
   device: DeviceRow,
   venue: VenueRow,
   token: string | undefined,
-): void {
+): Promise<void> {
   if (!token) throw staffRefused('Staff session required.');
-  const session = ctx.sql.one<{ device_id: string; venue_id: string; expires_at: string }>(
+  const session = await ctx.sql.one<{ device_id: string; venue_id: string; expires_at: string }>(
     'SELECT device_id, venue_id, expires_at FROM staff_sessions WHERE token_digest = ?',
     sha256Hex(token),
   );
@@ -139,15 +163,20 @@ export const VENUE_PIN_MAX_FAILURES = 50;
 export const VENUE_PIN_WINDOW_MS = 15 * 60_000;
 
 /** The end of the tablet's wait and of the venue's lock, whichever comes last (0 when none). */
-function staffPinRefusedUntil(ctx: Context, device: DeviceRow, venue: VenueRow, now: number): number {
-  const tablet = ctx.sql.one<{ n: number; last: string | null }>(
+async function staffPinRefusedUntil(
+  ctx: Context,
+  device: DeviceRow,
+  venue: VenueRow,
+  now: number,
+): Promise<number> {
+  const tablet = await ctx.sql.one<{ n: number; last: string | null }>(
     'SELECT COUNT(*) AS n, MAX(at) AS last FROM staff_pin_failures WHERE device_id = ? AND at > ?',
     device.id,
     iso(now - STAFF_PIN_MEMORY_MS),
   );
   const tabletUntil =
     tablet?.last == null ? 0 : Date.parse(tablet.last) + backoffMs(STAFF_PIN_BACKOFF, tablet.n);
-  const venueNth = ctx.sql.one<{ at: string }>(
+  const venueNth = await ctx.sql.one<{ at: string }>(
     'SELECT at FROM staff_pin_failures WHERE venue_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
     venue.id,
     iso(now - VENUE_PIN_WINDOW_MS),
@@ -163,31 +192,38 @@ function staffPinRefusedUntil(ctx: Context, device: DeviceRow, venue: VenueRow, 
  * Retry-After; a PIN that was checked and is wrong is refused without one,
  * which tells the kiosk that the back office's staff PIN is another.
  */
-export function checkStaffPinGuarded(
+export async function checkStaffPinGuarded(
   ctx: Context,
   device: DeviceRow,
   venue: VenueRow,
   pin: string,
-  check: (pin: string) => boolean,
-): void {
+  check: (pin: string) => Promise<boolean>,
+): Promise<void> {
   const now = ctx.clock.now();
-  const until = staffPinRefusedUntil(ctx, device, venue, now);
-  if (until > now) {
+  await ctx.sql.run('DELETE FROM staff_pin_failures WHERE at <= ?', iso(now - STAFF_PIN_MEMORY_MS));
+  // The count and the new failure in one transaction: PINs sent at once from many tablets or
+  // instances each see the failures before them, so none slips past the waits.
+  const verdict = await ctx.sql.transaction(async () => {
+    const until = await staffPinRefusedUntil(ctx, device, venue, now);
+    if (until > now) return { until };
+    if (!(await check(pin))) {
+      await ctx.sql.run(
+        'INSERT INTO staff_pin_failures (device_id, venue_id, at) VALUES (?, ?, ?)',
+        device.id,
+        venue.id,
+        iso(now),
+      );
+      return { wrong: true };
+    }
+    await ctx.sql.run('DELETE FROM staff_pin_failures WHERE device_id = ?', device.id);
+    return {};
+  });
+  if (verdict.until !== undefined) {
     throw new ApiError(403, 'unauthorized', 'Too many wrong staff PINs: try again later.', {
-      'retry-after': String(retryAfterSeconds(until, now)),
+      'retry-after': String(retryAfterSeconds(verdict.until, now)),
     });
   }
-  if (!check(pin)) {
-    ctx.sql.run('DELETE FROM staff_pin_failures WHERE at <= ?', iso(now - STAFF_PIN_MEMORY_MS));
-    ctx.sql.run(
-      'INSERT INTO staff_pin_failures (device_id, venue_id, at) VALUES (?, ?, ?)',
-      device.id,
-      venue.id,
-      iso(now),
-    );
-    throw staffRefused('Wrong staff PIN.');
-  }
-  ctx.sql.run('DELETE FROM staff_pin_failures WHERE device_id = ?', device.id);
+  if (verdict.wrong) throw staffRefused('Wrong staff PIN.');
 }
 
 /**
@@ -195,13 +231,13 @@ export function checkStaffPinGuarded(
  * named): their waits and the venue's lock end at once. Answers how many
  * tablets had some.
  */
-export function liftStaffPinLocks(sql: Statements, venueId?: string): number {
+export async function liftStaffPinLocks(sql: Store, venueId?: string): Promise<number> {
   const where = venueId === undefined ? '' : ' WHERE venue_id = ?';
   const params = venueId === undefined ? [] : [venueId];
-  const tablets = sql.one<{ n: number }>(
+  const tablets = (await sql.one<{ n: number }>(
     `SELECT COUNT(DISTINCT device_id) AS n FROM staff_pin_failures${where}`,
     ...params,
-  )!.n;
-  sql.run(`DELETE FROM staff_pin_failures${where}`, ...params);
+  ))!.n;
+  await sql.run(`DELETE FROM staff_pin_failures${where}`, ...params);
   return tablets;
 }

@@ -11,9 +11,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ADMIN_USAGE } from './admin';
 import { backupStore, restoreStore, StoreFileError } from './backup';
-import { applyMigrationStep, DB_FILE_NAME, openDatabase } from './db';
+import { applyMigrationStep, DB_FILE_NAME } from './db';
 import { credit } from './loyalty';
 import { migrations } from './migrations';
+import { SqliteStore } from './sqliteStore';
+import { openStore } from './store';
 import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from './testing';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -83,11 +85,11 @@ describe('a backup taken while the back office serves', () => {
   it('holds every redemption and order committed before it began, whole, and restores intact', async () => {
     const token = await server.pair();
     const { sql, clock } = server.app.backoffice.ctx;
-    credit(sql, CAMILLE, 1_000_000, 'order', 'Réserve pour le test', clock.now());
+    await credit(sql, CAMILLE, 1_000_000, 'order', 'Réserve pour le test', clock.now());
     const seeded = redemptionParts(join(dataDir, DB_FILE_NAME));
     // The burst's commits stay in the write-ahead log, as the latest ones always may: a copy of the
     // store file alone would lack them.
-    sql.db.pragma('wal_autocheckpoint = 0');
+    (sql as SqliteStore).db.pragma('wal_autocheckpoint = 0');
 
     // Redemptions and orders, eight at a time, until told to stop; each answered one is committed.
     const answered: { kind: 'voucher' | 'order'; id: string }[] = [];
@@ -145,7 +147,7 @@ describe('a backup taken while the back office serves', () => {
     const orders = new Set(rows<{ id: string }>(restored, 'SELECT id FROM orders').map((r) => r.id));
     const missing = committedBefore.filter((a) => !(a.kind === 'voucher' ? vouchers : orders).has(a.id));
     expect(missing).toEqual([]);
-    const liveVouchers = server.scalar<number>('SELECT COUNT(*) FROM vouchers');
+    const liveVouchers = await server.scalar<number>('SELECT COUNT(*) FROM vouchers');
     expect(vouchers.size).toBeLessThan(liveVouchers);
 
     // No redemption half-written: each has its voucher, its movement and its stored reply, and the
@@ -171,7 +173,7 @@ describe('a backup taken while the back office serves', () => {
     const again = await startTestServer({ dbPath: restored });
     try {
       const reply = await again.call('POST', '/api/kiosk/v1/pairing', {
-        body: { code: again.app.backoffice.issuePairingCode() },
+        body: { code: await again.app.backoffice.issuePairingCode() },
       });
       expect(reply.status).toBe(201);
     } finally {
@@ -248,7 +250,7 @@ describe('restore', () => {
       'a store with a newer schema',
       (_bytes, file) => {
         const newer = `${file}.newer`;
-        const db = openDatabase(newer);
+        const db = SqliteStore.open(newer).db;
         db.pragma(`user_version = ${migrations.length + 1}`);
         db.close();
         return readFileSync(newer);
@@ -298,9 +300,9 @@ describe('restore', () => {
     db.close();
     const dataDir = folder();
     expect(restoreStore(old, dataDir)).toMatchObject({ version: 1, currentVersion: migrations.length });
-    const store = openDatabase(join(dataDir, DB_FILE_NAME));
-    expect(store.pragma('user_version', { simple: true })).toBe(migrations.length);
-    store.close();
+    const store = await openStore(join(dataDir, DB_FILE_NAME));
+    expect(await store.one('PRAGMA user_version')).toEqual({ user_version: migrations.length });
+    await store.close();
   });
 });
 

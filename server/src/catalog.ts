@@ -2,7 +2,7 @@
  * Reads of a venue's catalogue (configuration, programme, rewards, slides,
  * wheel, survey, menu) and their JSON form as the kiosk reads it.
  */
-import type { Statements } from './db';
+import type { Store } from './store';
 
 export interface VenueRow {
   id: string;
@@ -102,25 +102,29 @@ export interface OptionRow {
   price_delta: number;
 }
 
-export function findVenue(sql: Statements, venueId: string): VenueRow | undefined {
-  return sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
+export async function findVenue(sql: Store, venueId: string): Promise<VenueRow | undefined> {
+  return await sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
 }
 
-export function programOf(sql: Statements, venueId: string): ProgramRow {
-  const program = sql.one<ProgramRow>('SELECT * FROM programs WHERE venue_id = ?', venueId);
+export async function programOf(sql: Store, venueId: string): Promise<ProgramRow> {
+  const program = await sql.one<ProgramRow>('SELECT * FROM programs WHERE venue_id = ?', venueId);
   if (!program) throw new Error(`Venue ${venueId} has no loyalty programme.`);
   return program;
 }
 
-export function activeRewards(sql: Statements, venueId: string): RewardRow[] {
-  return sql.all<RewardRow>(
+export async function activeRewards(sql: Store, venueId: string): Promise<RewardRow[]> {
+  return await sql.all<RewardRow>(
     'SELECT * FROM rewards WHERE venue_id = ? AND active = 1 ORDER BY position, id',
     venueId,
   );
 }
 
-export function findReward(sql: Statements, venueId: string, rewardId: string): RewardRow | undefined {
-  return sql.one<RewardRow>(
+export async function findReward(
+  sql: Store,
+  venueId: string,
+  rewardId: string,
+): Promise<RewardRow | undefined> {
+  return await sql.one<RewardRow>(
     'SELECT * FROM rewards WHERE venue_id = ? AND id = ? AND active = 1',
     venueId,
     rewardId,
@@ -141,8 +145,8 @@ export function rewardJson(r: RewardRow): Record<string, unknown> {
   return json;
 }
 
-export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string, unknown> {
-  const program = programOf(sql, venue.id);
+export async function venueConfigJson(sql: Store, venue: VenueRow): Promise<Record<string, unknown>> {
+  const program = await programOf(sql, venue.id);
   const programJson: Record<string, unknown> = {
     name: program.name,
     points_per_euro: program.points_per_euro,
@@ -150,7 +154,7 @@ export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string
     survey_bonus: program.survey_bonus,
     referral_bonus: program.referral_bonus,
     birthday_bonus: program.birthday_bonus,
-    rewards: activeRewards(sql, venue.id).map(rewardJson),
+    rewards: (await activeRewards(sql, venue.id)).map(rewardJson),
   };
   if (program.points_validity_months !== null)
     programJson.points_validity_months = program.points_validity_months;
@@ -167,7 +171,7 @@ export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string
       attract_slide_sec: venue.attract_slide_sec,
     },
     program: programJson,
-    slides: sql.all(
+    slides: await sql.all(
       'SELECT id, kind, title, subtitle FROM slides WHERE venue_id = ? ORDER BY position, id',
       venue.id,
     ),
@@ -177,13 +181,13 @@ export function venueConfigJson(sql: Statements, venue: VenueRow): Record<string
   return config;
 }
 
-export function wheelOf(
-  sql: Statements,
+export async function wheelOf(
+  sql: Store,
   venueId: string,
-): { wheel: WheelRow; segments: SegmentRow[] } | undefined {
-  const wheel = sql.one<WheelRow>('SELECT id, cooldown_hours FROM wheels WHERE venue_id = ?', venueId);
+): Promise<{ wheel: WheelRow; segments: SegmentRow[] } | undefined> {
+  const wheel = await sql.one<WheelRow>('SELECT id, cooldown_hours FROM wheels WHERE venue_id = ?', venueId);
   if (!wheel) return undefined;
-  const segments = sql.all<SegmentRow>(
+  const segments = await sql.all<SegmentRow>(
     'SELECT * FROM wheel_segments WHERE wheel_id = ? ORDER BY position, id',
     wheel.id,
   );
@@ -204,23 +208,27 @@ export function wheelJson(wheel: WheelRow, segments: SegmentRow[]): Record<strin
   };
 }
 
-export function activeSurvey(sql: Statements, venueId: string): SurveyRow | undefined {
-  return sql.one<SurveyRow>(
+export async function activeSurvey(sql: Store, venueId: string): Promise<SurveyRow | undefined> {
+  return await sql.one<SurveyRow>(
     'SELECT id, title, bonus_points FROM surveys WHERE venue_id = ? AND active = 1 ORDER BY id LIMIT 1',
     venueId,
   );
 }
 
-export function findSurvey(sql: Statements, venueId: string, surveyId: string): SurveyRow | undefined {
-  return sql.one<SurveyRow>(
+export async function findSurvey(
+  sql: Store,
+  venueId: string,
+  surveyId: string,
+): Promise<SurveyRow | undefined> {
+  return await sql.one<SurveyRow>(
     'SELECT id, title, bonus_points FROM surveys WHERE venue_id = ? AND id = ? AND active = 1',
     venueId,
     surveyId,
   );
 }
 
-export function questionsOf(sql: Statements, surveyId: string): QuestionRow[] {
-  return sql.all<QuestionRow>(
+export async function questionsOf(sql: Store, surveyId: string): Promise<QuestionRow[]> {
+  return await sql.all<QuestionRow>(
     'SELECT id, kind, label, choices FROM survey_questions WHERE survey_id = ? ORDER BY position, id',
     surveyId,
   );
@@ -246,15 +254,18 @@ export interface MenuData {
   options: OptionRow[];
 }
 
-export function menuData(sql: Statements, venueId: string): MenuData {
+export async function menuData(sql: Store, venueId: string): Promise<MenuData> {
   return {
-    items: sql.all<ItemRow>('SELECT * FROM menu_items WHERE venue_id = ? ORDER BY position, id', venueId),
-    groups: sql.all<GroupRow>(
+    items: await sql.all<ItemRow>(
+      'SELECT * FROM menu_items WHERE venue_id = ? ORDER BY position, id',
+      venueId,
+    ),
+    groups: await sql.all<GroupRow>(
       `SELECT g.* FROM option_groups g JOIN menu_items i ON i.id = g.item_id
        WHERE i.venue_id = ? ORDER BY g.position, g.id`,
       venueId,
     ),
-    options: sql.all<OptionRow>(
+    options: await sql.all<OptionRow>(
       `SELECT o.* FROM menu_options o JOIN option_groups g ON g.id = o.group_id JOIN menu_items i ON i.id = g.item_id
        WHERE i.venue_id = ? ORDER BY o.position, o.id`,
       venueId,
@@ -262,9 +273,9 @@ export function menuData(sql: Statements, venueId: string): MenuData {
   };
 }
 
-export function menuJson(sql: Statements, venueId: string): Record<string, unknown> {
-  const { items, groups, options } = menuData(sql, venueId);
-  const categories = sql.all<{ id: string; name: string; emoji: string; parent_id: string | null }>(
+export async function menuJson(sql: Store, venueId: string): Promise<Record<string, unknown>> {
+  const { items, groups, options } = await menuData(sql, venueId);
+  const categories = await sql.all<{ id: string; name: string; emoji: string; parent_id: string | null }>(
     'SELECT id, name, emoji, parent_id FROM menu_categories WHERE venue_id = ? ORDER BY position, id',
     venueId,
   );

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
-import { Statements, type Db } from './db';
+import type { Store } from './store';
 import type { FaultRule } from './faults';
 import { ImportAnalyzer } from './importAnalysis';
 import { siteDefaults, type SiteFetchOptions } from './siteImport';
@@ -29,10 +29,13 @@ export interface UploadLimits {
 }
 
 export interface ServerOptions {
-  /** The store file, or ':memory:' (the default). Ignored when `db` is given. */
+  /**
+   * Where the store is: an SQLite file, ':memory:' (the default), or a
+   * postgres:// URL. Ignored when `store` is given.
+   */
   dbPath?: string;
-  /** An already opened and migrated store. */
-  db?: Db;
+  /** An already opened and migrated store, which the server leaves open when it closes. */
+  store?: Store;
   clock?: Clock;
   orderDelays?: Partial<OrderDelays>;
   /** How long a theme import stays pending before its analysis is shown. */
@@ -85,7 +88,7 @@ export interface ServerOptions {
 
 /** Everything a route needs: the store, the clock and the resolved settings. */
 export interface Context {
-  readonly sql: Statements;
+  readonly sql: Store;
   readonly clock: Clock;
   readonly orderDelays: OrderDelays;
   readonly importDelayMs: number;
@@ -126,11 +129,11 @@ export const defaultOrderDelays: OrderDelays = { preparingMs: 10_000, readyMs: 1
 /** Uniform in [0, 1) from 48 random bits. */
 const cryptoRandom = () => randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
 
-export function createContext(db: Db, options: ServerOptions): Context {
+export function createContext(store: Store, options: ServerOptions): Context {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? (() => {});
   return {
-    sql: new Statements(db),
+    sql: store,
     clock,
     analyzer: new ImportAnalyzer({
       clock,

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DB_FILE_NAME, openDatabase } from './db';
+import { DB_FILE_NAME } from './db';
+import { openStore } from './store';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
-describe('openDatabase on a file', () => {
+describe('an SQLite store on a file', () => {
   let root: string;
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'velmora-db-'));
@@ -22,13 +23,13 @@ describe('openDatabase on a file', () => {
         writeFileSync(join(dir, DB_FILE_NAME), '', { mode: 0o644 });
       },
     ],
-  ])('keeps %s and its write-ahead log to the owner', (_, dirMode, before) => {
+  ])('keeps %s and its write-ahead log to the owner', async (_, dirMode, before) => {
     const dir = join(root, 'data');
     before(dir);
     const path = join(dir, DB_FILE_NAME);
-    const db = openDatabase(path);
+    const db = await openStore(path);
     try {
-      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('probe', 'x');
+      await db.run('INSERT INTO settings (key, value) VALUES (?, ?)', 'probe', 'x');
       const files = [path, `${path}-wal`, `${path}-shm`].map((f) => [f.slice(dir.length), modeOf(f)]);
       expect(files).toEqual([
         [`/${DB_FILE_NAME}`, 0o600],
@@ -37,7 +38,7 @@ describe('openDatabase on a file', () => {
       ]);
       expect(modeOf(dir)).toBe(dirMode);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type MigrationStep } from './migrations';
+import type { MigrationStep } from './migrations';
 
 export type Db = Database.Database;
 
@@ -26,72 +26,24 @@ function prepareStoreFile(path: string): void {
 }
 
 /**
- * Opens (creating it when needed) the store at `path`, or an in-memory store
- * for ':memory:', and brings its schema up to date.
+ * Opens (creating it when needed) the SQLite file at `path`, or an in-memory
+ * database for ':memory:', with the settings the back office runs it with.
+ * The schema is brought up to date by `migrate` (migrate.ts).
  */
-export function openDatabase(path: string): Db {
+export function openSqliteFile(path: string): Db {
   if (path !== ':memory:') prepareStoreFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
   return db;
 }
 
-/** Applies the migration steps the store has not seen yet, each in its own transaction. */
-/** Runs one schema step on `db`: its SQL, or its function. */
+/**
+ * Runs one schema step's SQL on a raw SQLite database (backup checks build
+ * empty stores this way). Data steps only rework stored rows, so an empty
+ * store has nothing for them and they are passed over.
+ */
 export function applyMigrationStep(db: Db, step: MigrationStep): void {
   if (typeof step === 'string') db.exec(step);
-  else step(db);
-}
-
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`The store's schema (version ${current}) is newer than this back office knows.`);
-  }
-  for (let version = current; version < migrations.length; version++) {
-    const step = migrations[version]!;
-    db.transaction(() => {
-      applyMigrationStep(db, step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
-}
-
-/**
- * A per-database cache of prepared statements: every query of the back office
- * is a constant SQL text with `?` or `@name` parameters, compiled once.
- */
-export class Statements {
-  private readonly cache = new Map<string, Database.Statement>();
-  constructor(readonly db: Db) {}
-
-  get(sql: string): Database.Statement {
-    let statement = this.cache.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.cache.set(sql, statement);
-    }
-    return statement;
-  }
-
-  /** First row of a query, typed by the caller. */
-  one<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.get(sql).get(...params) as T | undefined;
-  }
-
-  all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.get(sql).all(...params) as T[];
-  }
-
-  run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.get(sql).run(...params);
-  }
-
-  /** Runs `fn` inside one transaction (immediate, so concurrent writers wait). */
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
-  }
 }

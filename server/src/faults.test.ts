@@ -110,17 +110,17 @@ describe('fault mode', () => {
   it('a connection dropped before the request is handled redeems nothing', async () => {
     faults().set([{ fault: { kind: 'dropBefore' }, path: '/redemptions', times: 1 }]);
     await expect(redeem(newKey())).rejects.toThrow();
-    expect(redemptions()).toBe(0);
+    expect(await redemptions()).toBe(0);
   });
 
   it('a connection dropped after the request is handled keeps the redemption, and the same key then answers it', async () => {
     faults().set([{ fault: { kind: 'dropAfter' }, path: '/redemptions', times: 1 }]);
     const key = newKey();
     await expect(redeem(key)).rejects.toThrow();
-    expect(redemptions()).toBe(1);
+    expect(await redemptions()).toBe(1);
     const again = await redeem(key);
     expect(again.status).toBe(201);
-    expect(redemptions()).toBe(1);
+    expect(await redemptions()).toBe(1);
   });
 
   it('a slow request is still handled after its client gave up, and the same key then answers it', async () => {
@@ -137,9 +137,9 @@ describe('fault mode', () => {
       signal: AbortSignal.timeout(50),
     });
     await expect(given).rejects.toThrow();
-    await vi.waitFor(() => expect(redemptions()).toBe(1), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await redemptions()).toBe(1), { timeout: 5000 });
     expect((await redeem(key)).status).toBe(201);
-    expect(redemptions()).toBe(1);
+    expect(await redemptions()).toBe(1);
     // The connection the client gave up on would hold the server's shutdown for seconds.
     server.app.server.closeAllConnections();
   });

@@ -3,7 +3,9 @@
  * carry an Idempotency-Key. The first request with a key runs and its outcome,
  * success or refusal, is stored with the key; every later request with the same
  * key gets that stored outcome and changes nothing. Running and storing happen
- * in one synchronous transaction, so concurrent duplicates cannot both run.
+ * in one transaction, and the key is the outcome's primary key, so concurrent
+ * duplicates cannot both run: on SQLite they take turns, on PostgreSQL the
+ * later one is refused by the database and run again, then finds the outcome.
  */
 import type { Context } from './context';
 import { ApiError, errorBody } from './errors';
@@ -17,16 +19,17 @@ export interface Outcome {
 /** How long an outcome is kept for replays. */
 export const OUTCOME_RETENTION_MS = 30 * DAY_MS;
 
-export function runOnce(
+export async function runOnce(
   ctx: Context,
   scope: string,
   key: string,
   fingerprint: string,
-  produce: () => Outcome,
-): Outcome {
+  produce: () => Promise<Outcome>,
+): Promise<Outcome> {
   const { sql } = ctx;
-  return sql.transaction(() => {
-    const stored = sql.one<{ fingerprint: string; status: number; body: string }>(
+  const now = ctx.clock.now();
+  const outcome = await sql.transaction(async () => {
+    const stored = await sql.one<{ fingerprint: string; status: number; body: string }>(
       'SELECT fingerprint, status, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
       scope,
       key,
@@ -44,14 +47,12 @@ export function runOnce(
     let outcome: Outcome;
     try {
       // A nested transaction: a refusal raised half-way undoes whatever the attempt wrote.
-      outcome = sql.db.transaction(produce)();
+      outcome = await sql.transaction(produce);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       outcome = { status: e.status, body: errorBody(e.code, e.message) };
     }
-    const now = ctx.clock.now();
-    sql.run('DELETE FROM idempotent_outcomes WHERE at < ?', iso(now - OUTCOME_RETENTION_MS));
-    sql.run(
+    await sql.run(
       'INSERT INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
       scope,
       key,
@@ -62,16 +63,19 @@ export function runOnce(
     );
     return outcome;
   });
+  // Old outcomes are dropped outside the transaction, which then reads no other key's row.
+  await sql.run('DELETE FROM idempotent_outcomes WHERE at < ?', iso(now - OUTCOME_RETENTION_MS));
+  return outcome;
 }
 
 /** Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it. */
-export function onceIfKeyed(
+export async function onceIfKeyed(
   ctx: Context,
   key: unknown,
   scope: string,
-  produce: () => Outcome,
+  produce: () => Promise<Outcome>,
   fingerprint = '',
-): Outcome {
+): Promise<Outcome> {
   if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key)) {
     return runOnce(ctx, scope, key, fingerprint, produce);
   }

@@ -106,7 +106,7 @@ async function startKiosk(options: ServerOptions = {}, advanceOnRetry = false): 
 
 /** Pairs the kiosk's client with a fresh code and loads the demo venue, as the pairing screen does. */
 async function pairKiosk(kiosk: Kiosk): Promise<void> {
-  await kiosk.api.pairWithCode(kiosk.server.app.backoffice.issuePairingCode().toLowerCase());
+  await kiosk.api.pairWithCode((await kiosk.server.app.backoffice.issuePairingCode()).toLowerCase());
   await kiosk.api.loadConfig(DEMO_VENUE_ID);
 }
 
@@ -228,8 +228,8 @@ describe('the kiosk client against the back office', () => {
       ],
       now,
     );
-    expect(server.scalar('SELECT COUNT(*) FROM reports')).toBe(1);
-    expect(server.scalar('SELECT COUNT(*) FROM journey_events')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM reports')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM journey_events')).toBe(1);
   });
 
   it('opens a staff session, publishes a theme with its tag, uploads a logo and imports a brand guide', async () => {
@@ -296,7 +296,7 @@ describe('the kiosk client against the back office', () => {
       await api.declareReferrer(id, '+33612345678');
     }
     expect(await errorKindOf(api.declareReferrer(newcomer, '+33612345678'))).toBe('referralLimit');
-    kiosk.server.app.backoffice.ctx.sql.run('UPDATE programs SET referral_bonus = 0');
+    await kiosk.server.app.backoffice.ctx.sql.run('UPDATE programs SET referral_bonus = 0');
     expect(await errorKindOf(api.declareReferrer(newcomer, '+33698765432'))).toBe('referralDisabled');
   });
 
@@ -309,31 +309,31 @@ describe('the kiosk client against the back office', () => {
     const { api, server } = kiosk;
     kiosk.loseReplyOf(`/customers/${CAMILLE}/redemptions`);
     expect(await errorKindOf(api.redeemReward(CAMILLE, 'r-dessert'))).toBe('network');
-    expect(server.scalar('SELECT COUNT(*) FROM vouchers')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM vouchers')).toBe(1);
     // Another reward is refused while the first one is unconfirmed; the same one gets the first voucher.
     expect(await errorKindOf(api.redeemReward(CAMILLE, 'r-cafe'))).toBe('pendingRedemption');
     const voucher = await api.redeemReward(CAMILLE, 'r-dessert');
-    expect(voucher.code).toBe(server.scalar('SELECT code FROM vouchers'));
-    expect(server.scalar('SELECT COUNT(*) FROM vouchers')).toBe(1);
+    expect(voucher.code).toBe(await server.scalar('SELECT code FROM vouchers'));
+    expect(await server.scalar('SELECT COUNT(*) FROM vouchers')).toBe(1);
     expect((await api.getAccount(CAMILLE)).points).toBe(353 - 250);
   });
 
   it('pairs once when the pairing reply was lost and the same code is typed again', async () => {
     const { api, server, store } = kiosk;
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     kiosk.loseReplyOf('/pairing');
     expect(await errorKindOf(api.pairWithCode(code))).toBe('network');
     const paired = await api.pairWithCode(code);
     expect(await store.read(DEVICE_TOKEN_KEY)).toBe(paired.deviceToken);
     // The tablet of the first pairing plus this one: no device the tablet does not hold.
-    expect(server.scalar('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL')).toBe(2);
+    expect(await server.scalar('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL')).toBe(2);
     await api.loadConfig(DEMO_VENUE_ID);
   });
 
   it('answers a revoked tablet with 401, which wipes the pairing', async () => {
     const { api, server, store } = kiosk;
-    const deviceId = server.scalar<string>('SELECT id FROM devices');
-    revokeDevice(server.app.backoffice.ctx.sql, server.clock, deviceId);
+    const deviceId = await server.scalar<string>('SELECT id FROM devices');
+    await revokeDevice(server.app.backoffice.ctx.sql, server.clock, deviceId);
     expect(await errorKindOf(api.getMenu())).toBe('unauthorized');
     expect(await store.read(DEVICE_TOKEN_KEY)).toBeUndefined();
     expect(await store.read(VENUE_ID_KEY)).toBeUndefined();
@@ -343,7 +343,7 @@ describe('the kiosk client against the back office', () => {
   it('unpairs: the token stops working on the back office', async () => {
     const { api, server } = kiosk;
     await api.unpair();
-    expect(server.scalar('SELECT revoked_at FROM devices')).not.toBeNull();
+    expect(await server.scalar('SELECT revoked_at FROM devices')).not.toBeNull();
     expect(await kiosk.store.read(DEVICE_TOKEN_KEY)).toBeUndefined();
   });
 });

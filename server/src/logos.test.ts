@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { migrate, type Db } from './db';
+import type { Db } from './db';
+import { migrate } from './migrate';
+import { SqliteStore } from './sqliteStore';
 import { cleanStoredSvgLogos, logoEtag } from './logos';
 import { migrations } from './migrations';
 import { startTestServer } from './testing';
@@ -31,11 +33,11 @@ const logo = (db: Db, id: string) =>
   db.prepare('SELECT bytes, etag FROM logos WHERE id = ?').get(id) as { bytes: Buffer; etag: string };
 
 describe('the logo-cleaning step of the store', () => {
-  it('cleans every SVG logo an earlier version stored, once, and leaves PNG logos alone', () => {
+  it('cleans every SVG logo an earlier version stored, once, and leaves PNG logos alone', async () => {
     const db = storeBeforeCleaning();
     HOSTILE_SVGS.forEach((h, i) => storeLogo(db, `logo_${i}`, 'image/svg+xml', Buffer.from(h.svg)));
     storeLogo(db, 'logo_png', 'image/png', PNG);
-    migrate(db);
+    await migrate(new SqliteStore(db));
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     HOSTILE_SVGS.forEach((h, i) => {
       const { bytes, etag } = logo(db, `logo_${i}`);
@@ -53,11 +55,12 @@ describe('the logo-cleaning step of the store', () => {
 
   it('is not run again: a start no longer rescans stored logos', async () => {
     const db = storeBeforeCleaning();
-    migrate(db);
+    const store = new SqliteStore(db);
+    await migrate(store);
     // Written behind the back office's back, after the step: stored logos are trusted from now on.
     const raw = Buffer.from(HOSTILE_SVGS[0]!.svg);
     storeLogo(db, 'logo_raw', 'image/svg+xml', raw);
-    const server = await startTestServer({ db, seed: false });
+    const server = await startTestServer({ store, seed: false });
     await server.close();
     expect(logo(db, 'logo_raw')).toEqual({ bytes: raw, etag: '"old"' });
     db.close();

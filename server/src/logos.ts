@@ -1,10 +1,10 @@
 /** Stored venue logos: their entity tag, the size a PNG may have, and the one-time cleaning of old SVG copies. */
-import type { Db } from './db';
 import { badRequest } from './errors';
 import { pngSize } from '../../src/media/pngSize';
 import { sanitizeSvg } from '../../src/media/svgSanitizer';
 import { SvgRefused } from '../../src/media/svgRefused';
 import { sha256Hex } from './secrets';
+import type { Queries } from './store';
 import { serverSvgWindow } from './svgDom';
 
 /** The entity tag a logo is served with: a digest of its stored bytes. */
@@ -33,14 +33,12 @@ const EMPTY_SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
  * sanitiser, once (copies kept by earlier versions were cleaned by patterns
  * that let hostile parts through). From then on stored logos are trusted.
  */
-export function cleanStoredSvgLogos(db: Db): void {
-  const rows = db.prepare("SELECT id, bytes FROM logos WHERE content_type = 'image/svg+xml'").all() as {
-    id: string;
-    bytes: Buffer;
-  }[];
+export async function cleanStoredSvgLogos(store: Queries): Promise<void> {
+  const rows = await store.all<{ id: string; bytes: Buffer }>(
+    "SELECT id, bytes FROM logos WHERE content_type = 'image/svg+xml'",
+  );
   if (rows.length === 0) return;
   const window = serverSvgWindow();
-  const update = db.prepare('UPDATE logos SET bytes = ?, etag = ? WHERE id = ?');
   for (const row of rows) {
     let clean: Buffer;
     try {
@@ -49,6 +47,8 @@ export function cleanStoredSvgLogos(db: Db): void {
       if (!(e instanceof SvgRefused)) throw e;
       clean = EMPTY_SVG;
     }
-    if (!clean.equals(row.bytes)) update.run(clean, logoEtag(clean), row.id);
+    if (!clean.equals(row.bytes)) {
+      await store.run('UPDATE logos SET bytes = ?, etag = ? WHERE id = ?', clean, logoEtag(clean), row.id);
+    }
   }
 }

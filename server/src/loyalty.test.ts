@@ -54,7 +54,7 @@ describe('computeLedger', () => {
     expect([ledger.balance, ledger.lifetime]).toEqual([balance, lifetime]);
   });
 
-  it('warns about the oldest points when they expire within 30 days', () => {
+  it('warns about the oldest points when they expire within 30 days', async () => {
     const moves = [
       { points: 80, at: at(0) },
       { points: 40, at: at(100) },
@@ -72,9 +72,9 @@ describe('the ledger kept on the account', () => {
   });
   afterEach(() => server.close());
 
-  it('always equals the ledger worked out from every movement, through spends and expiries', () => {
+  it('always equals the ledger worked out from every movement, through spends and expiries', async () => {
     const ctx = server.app.backoffice.ctx;
-    const camille = () => findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!;
+    const camille = async () => (await findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE))!;
     const steps: [days: number, points: number][] = [
       [0, 120],
       [3, -80],
@@ -90,25 +90,27 @@ describe('the ledger kept on the account', () => {
       server.clock.advance((on - day) * DAY_MS);
       day = on;
       if (points !== 0)
-        credit(ctx.sql, CAMILLE, points, points > 0 ? 'order' : 'redeem', 'test', ctx.clock.now());
-      const { until, nextExpiry, ...kept } = ledgerOf(ctx, camille());
-      const { until: u, nextExpiry: n, ...scratch } = ledgerFromScratch(ctx, camille());
+        await credit(ctx.sql, CAMILLE, points, points > 0 ? 'order' : 'redeem', 'test', ctx.clock.now());
+      const { until, nextExpiry, ...kept } = await ledgerOf(ctx, await camille());
+      const { until: u, nextExpiry: n, ...scratch } = await ledgerFromScratch(ctx, await camille());
       expect([day, kept, until, nextExpiry]).toEqual([day, scratch, u, n]);
     }
   });
 
-  it('is read from the account, not from the movements', () => {
+  it('is read from the account, not from the movements', async () => {
     const ctx = server.app.backoffice.ctx;
-    const before = ledgerOf(ctx, findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!).balance;
+    const before = (await ledgerOf(ctx, (await findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE))!)).balance;
     // A movement written behind the ledger's back (never done by the back office) is not seen.
-    ctx.sql.run(
+    await ctx.sql.run(
       "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_sneak', ?, 1000, 'order', '', ?)",
       CAMILLE,
       iso(ctx.clock.now()),
     );
-    expect(ledgerOf(ctx, findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE)!).balance).toBe(before);
-    expect(server.scalar<string>('SELECT ledger FROM accounts WHERE customer_id = ?', CAMILLE)).toContain(
-      `"balance":${before}`,
+    expect((await ledgerOf(ctx, (await findCustomer(ctx.sql, DEMO_VENUE_ID, CAMILLE))!)).balance).toBe(
+      before,
     );
+    expect(
+      await server.scalar<string>('SELECT ledger FROM accounts WHERE customer_id = ?', CAMILLE),
+    ).toContain(`"balance":${before}`);
   });
 });

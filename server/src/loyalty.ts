@@ -9,7 +9,7 @@
  */
 import { activeRewards, activeSurvey, programOf, wheelOf, type VenueRow } from './catalog';
 import type { Context } from './context';
-import type { Statements } from './db';
+import type { Store } from './store';
 import { newId } from './secrets';
 import { addMonths, DAY_MS, HOUR_MS, iso, parseIso } from './time';
 
@@ -100,16 +100,28 @@ export function computeLedger(
   return ledger;
 }
 
-export function findCustomer(sql: Statements, venueId: string, customerId: string): CustomerRow | undefined {
-  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND id = ?', venueId, customerId);
+export async function findCustomer(
+  sql: Store,
+  venueId: string,
+  customerId: string,
+): Promise<CustomerRow | undefined> {
+  return await sql.one<CustomerRow>(
+    'SELECT * FROM customers WHERE venue_id = ? AND id = ?',
+    venueId,
+    customerId,
+  );
 }
 
-export function findCustomerByPhone(
-  sql: Statements,
+export async function findCustomerByPhone(
+  sql: Store,
   venueId: string,
   phone: string,
-): CustomerRow | undefined {
-  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND phone = ?', venueId, phone);
+): Promise<CustomerRow | undefined> {
+  return await sql.one<CustomerRow>(
+    'SELECT * FROM customers WHERE venue_id = ? AND phone = ?',
+    venueId,
+    phone,
+  );
 }
 
 export function customerJson(c: CustomerRow): Record<string, unknown> {
@@ -122,14 +134,19 @@ export function customerJson(c: CustomerRow): Record<string, unknown> {
 }
 
 /** The ledger worked out from every movement of the guest. */
-function ledgerFromMovements(sql: Statements, customerId: string, venueId: string, now: number): Ledger {
-  const program = programOf(sql, venueId);
-  const movements = sql
-    .all<{ points: number; at: string }>(
+async function ledgerFromMovements(
+  sql: Store,
+  customerId: string,
+  venueId: string,
+  now: number,
+): Promise<Ledger> {
+  const program = await programOf(sql, venueId);
+  const movements = (
+    await sql.all<{ points: number; at: string }>(
       'SELECT points, at FROM movements WHERE customer_id = ? ORDER BY at, rowid',
       customerId,
     )
-    .map((m) => ({ points: m.points, at: parseIso(m.at) }));
+  ).map((m) => ({ points: m.points, at: parseIso(m.at) }));
   return computeLedger(movements, program.points_validity_months, now);
 }
 
@@ -142,52 +159,59 @@ interface KeptLedger {
 }
 
 /** Works the guest's ledger out from the movements and keeps it on the account. */
-function keepLedger(sql: Statements, customerId: string, venueId: string, now: number): KeptLedger {
-  const ledger = ledgerFromMovements(sql, customerId, venueId, now);
+async function keepLedger(sql: Store, customerId: string, venueId: string, now: number): Promise<KeptLedger> {
+  const ledger = await ledgerFromMovements(sql, customerId, venueId, now);
   const kept: KeptLedger = {
     balance: ledger.balance,
     lifetime: ledger.lifetime,
     until: ledger.until ?? null,
     nextExpiry: ledger.nextExpiry ?? null,
-    validityMonths: programOf(sql, venueId).points_validity_months,
+    validityMonths: (await programOf(sql, venueId)).points_validity_months,
   };
-  sql.run('UPDATE accounts SET ledger = ? WHERE customer_id = ?', JSON.stringify(kept), customerId);
+  await sql.run('UPDATE accounts SET ledger = ? WHERE customer_id = ?', JSON.stringify(kept), customerId);
   return kept;
 }
 
 /** Adds one movement to the guest's ledger, and keeps the account's ledger up to date with it. */
-export function credit(
-  sql: Statements,
+export async function credit(
+  sql: Store,
   customerId: string,
   points: number,
   source: string,
   label: string,
   at: number,
-) {
-  sql.run(
-    'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
-    newId('mv'),
-    customerId,
-    points,
-    source,
-    label,
-    iso(at),
-  );
-  const venue = sql.one<{ venue_id: string }>('SELECT venue_id FROM customers WHERE id = ?', customerId);
-  if (venue) keepLedger(sql, customerId, venue.venue_id, at);
+): Promise<void> {
+  // The movement and the ledger it changes in one transaction (a savepoint inside a rule's own).
+  await sql.transaction(async () => {
+    await sql.run(
+      'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
+      newId('mv'),
+      customerId,
+      points,
+      source,
+      label,
+      iso(at),
+    );
+    const venue = await sql.one<{ venue_id: string }>(
+      'SELECT venue_id FROM customers WHERE id = ?',
+      customerId,
+    );
+    if (venue) await keepLedger(sql, customerId, venue.venue_id, at);
+  });
 }
 
 /** The guest's ledger now, from the account's kept one while it holds; else worked out again and kept. */
-export function ledgerOf(ctx: Context, customer: CustomerRow): Ledger {
+export async function ledgerOf(ctx: Context, customer: CustomerRow): Promise<Ledger> {
   const now = ctx.clock.now();
-  const row = ctx.sql.one<{ ledger: string | null }>(
+  const row = await ctx.sql.one<{ ledger: string | null }>(
     'SELECT ledger FROM accounts WHERE customer_id = ?',
     customer.id,
   );
   let kept = row?.ledger ? (JSON.parse(row.ledger) as KeptLedger) : undefined;
-  const validity = programOf(ctx.sql, customer.venue_id).points_validity_months;
+  const validity = (await programOf(ctx.sql, customer.venue_id)).points_validity_months;
   if (!kept || kept.validityMonths !== validity || (kept.until !== null && now >= kept.until)) {
-    kept = keepLedger(ctx.sql, customer.id, customer.venue_id, now);
+    // Read and rewritten in one transaction, so a movement committed meanwhile is never overwritten.
+    kept = await ctx.sql.transaction(() => keepLedger(ctx.sql, customer.id, customer.venue_id, now));
   }
   const ledger: Ledger = { balance: kept.balance, lifetime: kept.lifetime };
   if (kept.until !== null) ledger.until = kept.until;
@@ -199,19 +223,19 @@ export function ledgerOf(ctx: Context, customer: CustomerRow): Ledger {
 }
 
 /** The guest's ledger worked out from every movement, to check the kept one against. */
-export function ledgerFromScratch(ctx: Context, customer: CustomerRow): Ledger {
-  return ledgerFromMovements(ctx.sql, customer.id, customer.venue_id, ctx.clock.now());
+export async function ledgerFromScratch(ctx: Context, customer: CustomerRow): Promise<Ledger> {
+  return await ledgerFromMovements(ctx.sql, customer.id, customer.venue_id, ctx.clock.now());
 }
 
-export function balanceOf(ctx: Context, customer: CustomerRow): number {
-  return ledgerOf(ctx, customer).balance;
+export async function balanceOf(ctx: Context, customer: CustomerRow): Promise<number> {
+  return (await ledgerOf(ctx, customer)).balance;
 }
 
 /** The moment the guest may spin again, or undefined when the wheel is free now. */
-export function nextSpinAt(ctx: Context, customer: CustomerRow): number | undefined {
-  const found = wheelOf(ctx.sql, customer.venue_id);
+export async function nextSpinAt(ctx: Context, customer: CustomerRow): Promise<number | undefined> {
+  const found = await wheelOf(ctx.sql, customer.venue_id);
   if (!found) return undefined;
-  const last = ctx.sql.one<{ at: string }>(
+  const last = await ctx.sql.one<{ at: string }>(
     'SELECT at FROM spins WHERE customer_id = ? ORDER BY at DESC LIMIT 1',
     customer.id,
   );
@@ -230,15 +254,19 @@ export function activeMultiplier(
   return { factor: venue.multiplier_factor, label: venue.multiplier_label ?? '' };
 }
 
-export function accountJson(ctx: Context, venue: VenueRow, customer: CustomerRow): Record<string, unknown> {
+export async function accountJson(
+  ctx: Context,
+  venue: VenueRow,
+  customer: CustomerRow,
+): Promise<Record<string, unknown>> {
   const now = ctx.clock.now();
-  const ledger = ledgerOf(ctx, customer);
+  const ledger = await ledgerOf(ctx, customer);
   const account: Record<string, unknown> = {
     customer_id: customer.id,
     points: ledger.balance,
     lifetime_points: ledger.lifetime,
   };
-  const next = activeRewards(ctx.sql, venue.id)
+  const next = (await activeRewards(ctx.sql, venue.id))
     .sort((a, b) => a.cost - b.cost)
     .find((r) => r.cost > ledger.balance);
   if (next)
@@ -248,24 +276,24 @@ export function accountJson(ctx: Context, venue: VenueRow, customer: CustomerRow
       missing: next.cost - ledger.balance,
       cost: next.cost,
     };
-  const hasWheel = wheelOf(ctx.sql, venue.id) !== undefined;
-  const spinAt = nextSpinAt(ctx, customer);
+  const hasWheel = (await wheelOf(ctx.sql, venue.id)) !== undefined;
+  const spinAt = await nextSpinAt(ctx, customer);
   account.can_spin_wheel = hasWheel && spinAt === undefined;
   if (spinAt !== undefined) account.next_spin_at = iso(spinAt);
-  const survey = activeSurvey(ctx.sql, venue.id);
+  const survey = await activeSurvey(ctx.sql, venue.id);
   account.has_active_survey =
     survey !== undefined &&
-    ctx.sql.one(
+    (await ctx.sql.one(
       'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
       survey.id,
       customer.id,
-    ) === undefined;
-  account.history = ctx.sql
-    .all<MovementRow>(
+    )) === undefined;
+  account.history = (
+    await ctx.sql.all<MovementRow>(
       'SELECT id, points, source, label, at FROM movements WHERE customer_id = ? ORDER BY at DESC, rowid DESC LIMIT 10',
       customer.id,
     )
-    .map((m) => ({ id: m.id, points: m.points, source: m.source, label: m.label, at: m.at }));
+  ).map((m) => ({ id: m.id, points: m.points, source: m.source, label: m.label, at: m.at }));
   const multiplier = activeMultiplier(venue, now);
   if (multiplier) account.multiplier = multiplier;
   if (ledger.expiring) account.expiring = { points: ledger.expiring.points, on: iso(ledger.expiring.on) };

@@ -1,5 +1,6 @@
 /**
- * Starts the back office: opens (or creates) the store in DATA_DIR, serves the
+ * Starts the back office: opens (or creates) the store in DATA_DIR, or the
+ * PostgreSQL database of DATABASE_URL, serves the
  * API and the built kiosk on PORT (over HTTPS when HOST can be reached from
  * the network, with the set-up page on SETUP_PORT), and prints the addresses,
  * a fresh pairing code and the staff PIN when one was just generated.
@@ -11,7 +12,7 @@ import type { Server as TlsServer } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import { systemClock } from '../../src/core/platform/clock';
 import { buildServer } from './app';
-import { openDatabase, Statements } from './db';
+import { openStore, storeLabel } from './store';
 import { ensureStaffPin } from './pairing';
 import * as settings from './settings';
 import { urlOf, type MachineFacts } from './tls/machineNames';
@@ -38,7 +39,7 @@ function listeningPort(app: FastifyInstance, fallback: number): number {
 
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Running> {
   const fixedPin = settings.staffPin(env);
-  const path = settings.dbPath(env);
+  const location = settings.storeLocation(env);
   const host = settings.host(env);
   const tlsSetting = settings.tls(env);
   const trustProxy = settings.trustProxy(env);
@@ -48,11 +49,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     tlsSetting.mode === 'off'
       ? undefined
       : await openTlsSource(tlsSetting, { dir: settings.tlsDir(env), clock: systemClock, machine });
-  const db = openDatabase(path);
+  const store = await openStore(location);
   const faults = settings.faults(env);
-  const generatedPin = fixedPin === undefined ? ensureStaffPin(new Statements(db)) : undefined;
+  const generatedPin = fixedPin === undefined ? await ensureStaffPin(store) : undefined;
   const app = await buildServer({
-    db,
+    store,
     staticDir: join(settings.REPO_ROOT, 'dist'),
     presetsPath: settings.presetsPath(),
     staffPin: fixedPin,
@@ -83,7 +84,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     httpsUrl: site ? (kioskUrls[0] ?? null) : null,
     setupUrl: setupUrl ?? null,
   });
-  const code = app.backoffice.issuePairingCode();
+  const code = await app.backoffice.issuePairingCode();
   const pinLine =
     generatedPin !== undefined
       ? `${generatedPin} (generated now; change it with "npm run backoffice -- set-pin")`
@@ -108,7 +109,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
         : []),
       `  Pairing code:  ${code} (single use, valid ${Math.round(app.backoffice.ctx.pairingCodeTtlMs / 60_000)} min)`,
       `  Staff PIN:     ${pinLine}`,
-      `  Data:          ${path}`,
+      `  Data:          ${storeLabel(location)}`,
       ...(faults.length > 0 ? [`  FAULT MODE:    ${env.FAULTS?.trim()} (requests fail on purpose)`] : []),
       '',
     ].join('\n'),
@@ -124,7 +125,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     process.off('SIGTERM', stop);
     await setupServer?.close();
     await app.close();
-    db.close();
+    await store.close();
   };
   const stop = () => void close().finally(() => process.exit(0));
   process.once('SIGINT', stop);

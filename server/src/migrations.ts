@@ -1,13 +1,14 @@
 /**
- * Schema of the back office's SQLite store, as an ordered list of steps.
- * Step n brings the store from version n to n + 1 (`PRAGMA user_version`).
- * Steps are only ever appended: a shipped step is never edited. A step is SQL,
- * or a function for work SQL cannot do (it runs in the step's transaction).
+ * Schema of the back office's store, as an ordered list of steps, for both
+ * engines (migrate.ts applies them). Step n brings the store from version n to
+ * n + 1. Steps are only ever appended: a shipped step is never edited. A step
+ * is SQL of the subset both engines read, or a function for work SQL cannot do
+ * (it runs in the step's transaction).
  */
-import type { Db } from './db';
 import { cleanStoredSvgLogos } from './logos';
+import type { Queries } from './store';
 
-export type MigrationStep = string | ((db: Db) => void);
+export type MigrationStep = string | ((store: Queries) => Promise<void>);
 
 export const migrations: readonly MigrationStep[] = [
   `

@@ -9,7 +9,7 @@
  */
 import { menuData, programOf, type VenueRow } from './catalog';
 import type { Context, OrderDelays } from './context';
-import type { Statements } from './db';
+import type { Store } from './store';
 import { conflict, notFound } from './errors';
 import { activeMultiplier, findCustomer } from './loyalty';
 import { newId } from './secrets';
@@ -53,8 +53,12 @@ interface PricedLine {
 }
 
 /** Checks each line against the menu and prices it; refuses unknown, sold-out or ill-configured items. */
-export function priceLines(sql: Statements, venueId: string, lines: readonly OrderLineInput[]): PricedLine[] {
-  const menu = menuData(sql, venueId);
+export async function priceLines(
+  sql: Store,
+  venueId: string,
+  lines: readonly OrderLineInput[],
+): Promise<PricedLine[]> {
+  const menu = await menuData(sql, venueId);
   return lines.map((line) => {
     const item = menu.items.find((i) => i.id === line.dish_id);
     if (!item) throw notFound(`Unknown item "${line.dish_id}".`);
@@ -97,20 +101,20 @@ export function pointsFor(totalCents: number, pointsPerEuro: number, factor = 1)
   return (product - (product % divisor)) / divisor;
 }
 
-export function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): OrderRow {
-  if (input.customer_id !== undefined && !findCustomer(ctx.sql, venue.id, input.customer_id)) {
+export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): Promise<OrderRow> {
+  if (input.customer_id !== undefined && !(await findCustomer(ctx.sql, venue.id, input.customer_id))) {
     throw notFound('Unknown customer.');
   }
-  const lines = priceLines(ctx.sql, venue.id, input.lines);
+  const lines = await priceLines(ctx.sql, venue.id, input.lines);
   const total = lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
   const now = ctx.clock.now();
   const factor = activeMultiplier(venue, now)?.factor ?? 1;
-  const points = pointsFor(total, programOf(ctx.sql, venue.id).points_per_euro, factor);
-  ctx.sql.run('UPDATE venues SET order_counter = order_counter + 1 WHERE id = ?', venue.id);
-  const counter = ctx.sql.one<{ order_counter: number }>(
-    'SELECT order_counter FROM venues WHERE id = ?',
+  const points = pointsFor(total, (await programOf(ctx.sql, venue.id)).points_per_euro, factor);
+  // One statement takes the next number, so two orders never share one, on either engine.
+  const counter = (await ctx.sql.one<{ order_counter: number }>(
+    'UPDATE venues SET order_counter = order_counter + 1 WHERE id = ? RETURNING order_counter',
     venue.id,
-  )!;
+  ))!;
   const order: OrderRow = {
     id: newId('ord'),
     venue_id: venue.id,
@@ -124,10 +128,20 @@ export function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): O
     status_at: iso(now),
     created_at: iso(now),
   };
-  ctx.sql.run(
+  await ctx.sql.run(
     `INSERT INTO orders (id, venue_id, customer_id, number, mode, lines, total, points_to_earn, status, status_at, created_at)
-     VALUES (@id, @venue_id, @customer_id, @number, @mode, @lines, @total, @points_to_earn, @status, @status_at, @created_at)`,
-    order,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    order.id,
+    order.venue_id,
+    order.customer_id,
+    order.number,
+    order.mode,
+    order.lines,
+    order.total,
+    order.points_to_earn,
+    order.status,
+    order.status_at,
+    order.created_at,
   );
   return order;
 }
@@ -150,11 +164,11 @@ export function statusAt(
 }
 
 /** The order with its status brought up to date (and stored). */
-export function currentOrder(ctx: Context, order: OrderRow): OrderRow {
+export async function currentOrder(ctx: Context, order: OrderRow): Promise<OrderRow> {
   const next = statusAt(order.status, parseIso(order.status_at), ctx.clock.now(), ctx.orderDelays);
   if (next.status === order.status) return order;
   const updated = { ...order, status: next.status, status_at: iso(next.since) };
-  ctx.sql.run(
+  await ctx.sql.run(
     'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
     updated.status,
     updated.status_at,
@@ -163,15 +177,20 @@ export function currentOrder(ctx: Context, order: OrderRow): OrderRow {
   return updated;
 }
 
-export function findOrder(sql: Statements, venueId: string, orderId: string): OrderRow | undefined {
-  return sql.one<OrderRow>('SELECT * FROM orders WHERE venue_id = ? AND id = ?', venueId, orderId);
+export async function findOrder(sql: Store, venueId: string, orderId: string): Promise<OrderRow | undefined> {
+  return await sql.one<OrderRow>('SELECT * FROM orders WHERE venue_id = ? AND id = ?', venueId, orderId);
 }
 
 /** Sets an order's status by hand (the till, or the admin command); the delays run again from now. */
-export function setOrderStatus(sql: Statements, now: number, orderId: string, status: OrderStatus): boolean {
+export async function setOrderStatus(
+  sql: Store,
+  now: number,
+  orderId: string,
+  status: OrderStatus,
+): Promise<boolean> {
   return (
-    sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId).changes ===
-    1
+    (await sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId))
+      .changes === 1
   );
 }
 

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock } from '../../src/core/platform/clock';
 import { buildServer } from './app';
-import { openDatabase } from './db';
-import { VENUE_PATH, startTestServer, type TestServer } from './testing';
+import { openTestStore, VENUE_PATH, startTestServer, type TestServer } from './testing';
 
 const PAIRING = '/api/kiosk/v1/pairing';
 const WRONG = 'ZZZZZZ';
@@ -43,7 +42,7 @@ describe('pairing guesses', () => {
       if (i > 0) server.clock.advance(60_000);
       expect((await attempt(WRONG)).body.error.code).toBe('invalid_code');
     }
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     const first = await attempt(code);
     if (wait === 0) {
       expect(first.status).toBe(201);
@@ -60,10 +59,10 @@ describe('pairing guesses', () => {
     for (let i = 0; i < 300; i++) statuses.add((await attemptFrom(server, `10.0.0.${i % 30}`, WRONG)).status);
     // Each flooding address was answered, then slowed down.
     expect([...statuses].sort()).toEqual([404, 429]);
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     expect((await attemptFrom(server, '192.0.2.7', code)).status).toBe(201);
     // A flooding address itself only waits a little before its own valid code works.
-    const another = server.app.backoffice.issuePairingCode();
+    const another = await server.app.backoffice.issuePairingCode();
     const slowed = await attemptFrom(server, '10.0.0.3', another);
     expect(slowed).toEqual({ status: 429, retryAfter: 1 });
     server.clock.advance(1000);
@@ -72,7 +71,9 @@ describe('pairing guesses', () => {
 
   it('ten tablets behind one address, each after two typos, all pair within the short wait', async () => {
     const venue = '203.0.113.9';
-    const codes = Array.from({ length: 10 }, () => server.app.backoffice.issuePairingCode());
+    const codes = await Promise.all(
+      Array.from({ length: 10 }, () => server.app.backoffice.issuePairingCode()),
+    );
     // The worst order: every typo arrives before any valid code.
     for (let typos = 0; typos < 20;) {
       const { status, retryAfter } = await attemptFrom(server, venue, WRONG);
@@ -89,13 +90,13 @@ describe('pairing guesses', () => {
       }
       expect(reply.status).toBe(201);
     }
-    expect(server.scalar<number>('SELECT COUNT(*) FROM devices')).toBe(10);
+    expect(await server.scalar<number>('SELECT COUNT(*) FROM devices')).toBe(10);
     expect(Math.max(0, ...waits)).toBeLessThanOrEqual(60);
   });
 
   it('counts an IPv6 caller by its /64 network', async () => {
     for (let i = 0; i < 6; i++) await attemptFrom(server, `2001:db8:1:2::${i + 1}`, WRONG);
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     expect(await attemptFrom(server, '2001:db8:1:2:ffff::9', code)).toEqual({ status: 429, retryAfter: 1 });
     expect((await attemptFrom(server, '2001:db8:1:3::1', code)).status).toBe(201);
   });
@@ -109,7 +110,7 @@ it('keeps wrong pairing codes in the store, so a restart does not end a wait', a
     for (let i = 0; i < 6; i++) await before.call('POST', PAIRING, { body: { code: WRONG } });
     await before.close();
     const after = await startTestServer({ dbPath });
-    const code = after.app.backoffice.issuePairingCode();
+    const code = await after.app.backoffice.issuePairingCode();
     const refused = await after.call('POST', PAIRING, { body: { code } });
     expect(refused.status).toBe(429);
     after.clock.advance(1000);
@@ -136,17 +137,20 @@ describe('a pairing whose reply was lost', () => {
   const liveDevices = () => server.scalar<number>('SELECT COUNT(*) FROM devices WHERE revoked_at IS NULL');
 
   it('is answered the same device when retried with the same key and code', async () => {
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     const first = await pairWith(code, KEY);
     expect(first.status).toBe(201);
     const again = await pairWith(code.toLowerCase(), KEY);
     expect(again.status).toBe(201);
     expect(again.body).toEqual(first.body);
-    expect(liveDevices()).toBe(1);
+    expect(await liveDevices()).toBe(1);
     // The kept reply holds neither the token nor the key in clear.
-    const kept = server.scalar<string>('SELECT body FROM idempotent_outcomes WHERE scope = ?', 'pairing');
+    const kept = await server.scalar<string>(
+      'SELECT body FROM idempotent_outcomes WHERE scope = ?',
+      'pairing',
+    );
     expect(kept).not.toContain(first.body.device_token);
-    expect(server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE key = ?', KEY)).toBe(0);
+    expect(await server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE key = ?', KEY)).toBe(0);
     // The token works.
     expect(
       (await server.call('GET', VENUE_PATH + '/config', { token: first.body.device_token })).status,
@@ -157,55 +161,57 @@ describe('a pairing whose reply was lost', () => {
     ['another key', 'fedcba9876543210fedcba9876543210'],
     ['no key', undefined],
   ])('meets a used code with %s', async (_, other) => {
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     expect((await pairWith(code, KEY)).status).toBe(201);
     const retry = await pairWith(code, other);
     expect(retry).toMatchObject({ status: 404, body: { error: { code: 'invalid_code' } } });
-    expect(liveDevices()).toBe(1);
+    expect(await liveDevices()).toBe(1);
   });
 
   it('refuses the same key with another code', async () => {
-    const code = server.app.backoffice.issuePairingCode();
-    const another = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
+    const another = await server.app.backoffice.issuePairingCode();
     expect((await pairWith(code, KEY)).status).toBe(201);
     expect((await pairWith(another, KEY)).body.error.code).toBe('idempotency_key_reused');
   });
 
   it('leaves a device no tablet used; the next pairing after 15 minutes revokes it, a used one stays', async () => {
-    const ghost = (await pairWith(server.app.backoffice.issuePairingCode(), KEY)).body.device_token;
-    const used = (await pairWith(server.app.backoffice.issuePairingCode())).body.device_token;
+    const ghost = (await pairWith(await server.app.backoffice.issuePairingCode(), KEY)).body.device_token;
+    const used = (await pairWith(await server.app.backoffice.issuePairingCode())).body.device_token;
     expect((await server.call('GET', VENUE_PATH + '/config', { token: used })).status).toBe(200);
     server.clock.advance(15 * 60_000 - 1000);
-    await pairWith(server.app.backoffice.issuePairingCode());
-    expect(liveDevices()).toBe(3);
+    await pairWith(await server.app.backoffice.issuePairingCode());
+    expect(await liveDevices()).toBe(3);
     server.clock.advance(1000);
     // The retry of the ghost's pairing no longer answers it, and the next pairing revokes it.
-    const code = server.app.backoffice.issuePairingCode();
+    const code = await server.app.backoffice.issuePairingCode();
     expect((await pairWith(code)).status).toBe(201);
-    expect(liveDevices()).toBe(3);
+    expect(await liveDevices()).toBe(3);
     expect((await server.call('GET', VENUE_PATH + '/config', { token: ghost })).status).toBe(401);
     expect((await server.call('GET', VENUE_PATH + '/config', { token: used })).status).toBe(200);
-    expect(server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE scope = ?', 'pairing')).toBe(0);
+    expect(await server.scalar('SELECT COUNT(*) FROM idempotent_outcomes WHERE scope = ?', 'pairing')).toBe(
+      0,
+    );
   });
 
   it('a start of the back office revokes a device no tablet used within 15 minutes', async () => {
-    const db = openDatabase(':memory:');
+    const store = await openTestStore();
     const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
     try {
-      const before = await buildServer({ db, clock, rateLimit: false });
-      const code = before.backoffice.issuePairingCode();
+      const before = await buildServer({ store, clock, rateLimit: false });
+      const code = await before.backoffice.issuePairingCode();
       const paired = await before.inject({ method: 'POST', url: PAIRING, payload: { code } });
       expect(paired.statusCode).toBe(201);
       await before.close();
-      const live = () => db.prepare('SELECT COUNT(*) AS n FROM devices WHERE revoked_at IS NULL').get();
+      const live = () => store.one('SELECT COUNT(*) AS n FROM devices WHERE revoked_at IS NULL');
       clock.advance(15 * 60_000 - 1);
-      await (await buildServer({ db, clock, rateLimit: false })).close();
-      expect(live()).toEqual({ n: 1 });
+      await (await buildServer({ store, clock, rateLimit: false })).close();
+      expect(await live()).toEqual({ n: 1 });
       clock.advance(1);
-      await (await buildServer({ db, clock, rateLimit: false })).close();
-      expect(live()).toEqual({ n: 0 });
+      await (await buildServer({ store, clock, rateLimit: false })).close();
+      expect(await live()).toEqual({ n: 0 });
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

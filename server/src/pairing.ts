@@ -22,7 +22,7 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/core/platform/clock';
 import type { Context } from './context';
-import type { Statements } from './db';
+import type { Store } from './store';
 import { addressGroup } from './addresses';
 import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError } from './errors';
@@ -71,9 +71,9 @@ export const PAIRING_CONFIRM_WINDOW_MS = 15 * 60_000;
 const REPLAY_SCOPE = 'pairing';
 
 /** Refuses a pairing attempt, before its code is even read, while its address waits after wrong codes. */
-function checkPairingAttempts(ctx: Context, address: string): void {
+async function checkPairingAttempts(ctx: Context, address: string): Promise<void> {
   const now = ctx.clock.now();
-  const failures = ctx.sql.one<{ n: number; last: string | null }>(
+  const failures = await ctx.sql.one<{ n: number; last: string | null }>(
     'SELECT COUNT(*) AS n, MAX(at) AS last FROM pairing_failures WHERE address = ? AND at > ?',
     address,
     iso(now - PAIRING_FAILURE_WINDOW_MS),
@@ -86,32 +86,35 @@ function checkPairingAttempts(ctx: Context, address: string): void {
   });
 }
 
-function recordPairingFailure(ctx: Context, address: string): void {
-  const now = ctx.clock.now();
-  ctx.sql.run('DELETE FROM pairing_failures WHERE at <= ?', iso(now - PAIRING_FAILURE_WINDOW_MS));
-  ctx.sql.run('INSERT INTO pairing_failures (address, at) VALUES (?, ?)', address, iso(now));
+async function recordPairingFailure(ctx: Context, address: string): Promise<void> {
+  await ctx.sql.run(
+    'INSERT INTO pairing_failures (address, at) VALUES (?, ?)',
+    address,
+    iso(ctx.clock.now()),
+  );
 }
 
 /** Issues a pairing code for the given venues (all venues when none are named); answers the code. */
-export function issuePairingCode(
-  sql: Statements,
+export async function issuePairingCode(
+  sql: Store,
   clock: Clock,
   ttlMs: number,
   venueIds?: readonly string[],
-): string {
+): Promise<string> {
   const venues =
     venueIds && venueIds.length > 0
       ? venueIds
-      : sql.all<{ id: string }>('SELECT id FROM venues ORDER BY rowid').map((v) => v.id);
+      : (await sql.all<{ id: string }>('SELECT id FROM venues ORDER BY rowid')).map((v) => v.id);
   for (const venueId of venues) {
-    if (!sql.one('SELECT 1 FROM venues WHERE id = ?', venueId)) throw new Error(`Unknown venue: ${venueId}`);
+    if (!(await sql.one('SELECT 1 FROM venues WHERE id = ?', venueId)))
+      throw new Error(`Unknown venue: ${venueId}`);
   }
   if (venues.length === 0) throw new Error('No venue to pair with.');
   const now = clock.now();
-  sql.run('DELETE FROM pairing_codes WHERE expires_at <= ?', iso(now));
+  await sql.run('DELETE FROM pairing_codes WHERE expires_at <= ?', iso(now));
   for (;;) {
     const code = randomCode(PAIRING_CODE_LENGTH);
-    const inserted = sql.run(
+    const inserted = await sql.run(
       `INSERT OR IGNORE INTO pairing_codes (code_digest, venue_ids, created_at, expires_at) VALUES (?, ?, ?, ?)`,
       sha256Hex(code),
       JSON.stringify(venues),
@@ -133,25 +136,41 @@ export interface Pairing {
  * usable `idempotencyKey`, a retry of the same key and code within
  * `PAIRING_CONFIRM_WINDOW_MS` answers the same device again.
  */
-export function pairWithCode(ctx: Context, rawCode: string, ip = 'local', idempotencyKey?: unknown): Pairing {
+export async function pairWithCode(
+  ctx: Context,
+  rawCode: string,
+  ip = 'local',
+  idempotencyKey?: unknown,
+): Promise<Pairing> {
   const address = addressGroup(ip);
   const code = rawCode.trim().toUpperCase();
   const key =
     typeof idempotencyKey === 'string' && usableKey.test(idempotencyKey) ? idempotencyKey : undefined;
-  expireUnconfirmedDevices(ctx.sql, ctx.clock);
+  await expireUnconfirmedDevices(ctx.sql, ctx.clock);
   if (key !== undefined) {
-    const replayed = replay(ctx, key, code);
+    const replayed = await replay(ctx, key, code);
     if (replayed) return replayed;
   }
-  checkPairingAttempts(ctx, address);
-  try {
-    const pairing = redeemCode(ctx, code, key);
-    ctx.sql.run('DELETE FROM pairing_failures WHERE address = ?', address);
-    return pairing;
-  } catch (e) {
-    if (e instanceof ApiError && e.code === 'invalid_code') recordPairingFailure(ctx, address);
-    throw e;
-  }
+  await ctx.sql.run(
+    'DELETE FROM pairing_failures WHERE at <= ?',
+    iso(ctx.clock.now() - PAIRING_FAILURE_WINDOW_MS),
+  );
+  // The address's wait, the code and the failure it may add in one transaction: codes sent at once
+  // (from one address to many instances) each see the failures before them.
+  const result = await ctx.sql.transaction(async () => {
+    await checkPairingAttempts(ctx, address);
+    try {
+      const pairing = await redeemCode(ctx, code, key);
+      await ctx.sql.run('DELETE FROM pairing_failures WHERE address = ?', address);
+      return { pairing };
+    } catch (e) {
+      if (!(e instanceof ApiError) || e.code !== 'invalid_code') throw e;
+      await recordPairingFailure(ctx, address);
+      return { refused: e };
+    }
+  });
+  if (result.refused) throw result.refused;
+  return result.pairing!;
 }
 
 const usableKey = /^[A-Za-z0-9_-]{8,128}$/;
@@ -161,14 +180,14 @@ const usableKey = /^[A-Za-z0-9_-]{8,128}$/;
  * `PAIRING_CONFIRM_WINDOW_MS` of their pairing: their tablet never received
  * (or never used) the token. Answers how many were revoked.
  */
-export function expireUnconfirmedDevices(sql: Statements, clock: Clock): number {
+export async function expireUnconfirmedDevices(sql: Store, clock: Clock): Promise<number> {
   const before = iso(clock.now() - PAIRING_CONFIRM_WINDOW_MS);
-  const result = sql.run(
+  const result = await sql.run(
     'UPDATE devices SET revoked_at = ? WHERE revoked_at IS NULL AND confirmed_at IS NULL AND created_at <= ?',
     iso(clock.now()),
     before,
   );
-  sql.run('DELETE FROM idempotent_outcomes WHERE scope = ? AND at <= ?', REPLAY_SCOPE, before);
+  await sql.run('DELETE FROM idempotent_outcomes WHERE scope = ? AND at <= ?', REPLAY_SCOPE, before);
   return result.changes;
 }
 
@@ -201,8 +220,8 @@ function unseal(text: string, idempotencyKey: string, code: string): Pairing | u
  * device is live. The same key with another code is refused, as a reused key
  * is for every other operation.
  */
-function replay(ctx: Context, key: string, code: string): Pairing | undefined {
-  const stored = ctx.sql.one<{ fingerprint: string; body: string }>(
+async function replay(ctx: Context, key: string, code: string): Promise<Pairing | undefined> {
+  const stored = await ctx.sql.one<{ fingerprint: string; body: string }>(
     'SELECT fingerprint, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
     REPLAY_SCOPE,
     sha256Hex(key),
@@ -212,41 +231,42 @@ function replay(ctx: Context, key: string, code: string): Pairing | undefined {
     throw new ApiError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for another request.');
   }
   const { device_id: deviceId, sealed } = JSON.parse(stored.body) as { device_id: string; sealed: string };
-  const live = ctx.sql.one('SELECT 1 FROM devices WHERE id = ? AND revoked_at IS NULL', deviceId);
+  const live = await ctx.sql.one('SELECT 1 FROM devices WHERE id = ? AND revoked_at IS NULL', deviceId);
   return live ? unseal(sealed, key, code) : undefined;
 }
 
-function redeemCode(ctx: Context, code: string, idempotencyKey: string | undefined): Pairing {
+async function redeemCode(ctx: Context, code: string, idempotencyKey: string | undefined): Promise<Pairing> {
   if (!codePattern.test(code)) throw invalidCode();
-  return ctx.sql.transaction(() => {
+  return await ctx.sql.transaction(async () => {
     const now = iso(ctx.clock.now());
-    const row = ctx.sql.one<{ venue_ids: string; expires_at: string; used_at: string | null }>(
+    const row = await ctx.sql.one<{ venue_ids: string; expires_at: string; used_at: string | null }>(
       'SELECT venue_ids, expires_at, used_at FROM pairing_codes WHERE code_digest = ?',
       sha256Hex(code),
     );
     if (!row || row.used_at !== null || row.expires_at <= now) throw invalidCode();
     const deviceId = newId('dev');
     const token = randomToken(32);
-    ctx.sql.run(
+    await ctx.sql.run(
       'INSERT INTO devices (id, token_digest, created_at) VALUES (?, ?, ?)',
       deviceId,
       sha256Hex(token),
       now,
     );
-    ctx.sql.run(
-      'UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE code_digest = ?',
+    const used = await ctx.sql.run(
+      'UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE code_digest = ? AND used_at IS NULL',
       now,
       deviceId,
       sha256Hex(code),
     );
+    if (used.changes !== 1) throw invalidCode();
     const venues: Pairing['venues'] = [];
     for (const venueId of JSON.parse(row.venue_ids) as string[]) {
-      const venue = ctx.sql.one<{ id: string; name: string; city: string }>(
+      const venue = await ctx.sql.one<{ id: string; name: string; city: string }>(
         'SELECT id, name, city FROM venues WHERE id = ?',
         venueId,
       );
       if (!venue) continue;
-      ctx.sql.run(
+      await ctx.sql.run(
         'INSERT INTO device_venues (device_id, venue_id, position) VALUES (?, ?, ?)',
         deviceId,
         venue.id,
@@ -257,8 +277,10 @@ function redeemCode(ctx: Context, code: string, idempotencyKey: string | undefin
     const pairing: Pairing = { deviceToken: token, venues };
     if (idempotencyKey !== undefined) {
       // Kept in the same transaction as the device, so a reply lost after the commit can be answered again.
-      ctx.sql.run(
-        'INSERT OR REPLACE INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
+      await ctx.sql.run(
+        `INSERT INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = excluded.status,
+           body = excluded.body, at = excluded.at`,
         REPLAY_SCOPE,
         sha256Hex(idempotencyKey),
         sha256Hex(code),
@@ -272,22 +294,22 @@ function redeemCode(ctx: Context, code: string, idempotencyKey: string | undefin
 }
 
 /** Revokes a device: its token and staff sessions stop working. Answers whether it was live. */
-export function revokeDevice(sql: Statements, clock: Clock, deviceId: string): boolean {
-  const result = sql.run(
+export async function revokeDevice(sql: Store, clock: Clock, deviceId: string): Promise<boolean> {
+  const result = await sql.run(
     'UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     iso(clock.now()),
     deviceId,
   );
-  sql.run('DELETE FROM staff_sessions WHERE device_id = ?', deviceId);
+  await sql.run('DELETE FROM staff_sessions WHERE device_id = ?', deviceId);
   return result.changes === 1;
 }
 
 const STAFF_PIN_KEY = 'staff_pin_digest';
 
 /** Stores a new staff PIN (as a salted digest only). */
-export function setStaffPin(sql: Statements, pin: string): void {
+export async function setStaffPin(sql: Store, pin: string): Promise<void> {
   if (!/^[0-9]{4}$/.test(pin)) throw new Error('The staff PIN is four digits.');
-  sql.run(
+  await sql.run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     STAFF_PIN_KEY,
     hashPin(pin),
@@ -295,16 +317,19 @@ export function setStaffPin(sql: Statements, pin: string): void {
 }
 
 /** Makes sure a staff PIN exists; answers the new PIN when one had to be generated. */
-export function ensureStaffPin(sql: Statements): string | undefined {
-  if (sql.one('SELECT 1 FROM settings WHERE key = ?', STAFF_PIN_KEY)) return undefined;
+export async function ensureStaffPin(sql: Store): Promise<string | undefined> {
+  if (await sql.one('SELECT 1 FROM settings WHERE key = ?', STAFF_PIN_KEY)) return undefined;
   const pin = randomPin(4);
-  setStaffPin(sql, pin);
+  await setStaffPin(sql, pin);
   return pin;
 }
 
 /** Whether `pin` is the staff PIN: the fixed one when configured, else the stored one. */
-export function checkStaffPin(ctx: Context, pin: string): boolean {
+export async function checkStaffPin(ctx: Context, pin: string): Promise<boolean> {
   if (ctx.staffPin !== undefined) return sameText(pin, ctx.staffPin);
-  const stored = ctx.sql.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', STAFF_PIN_KEY);
+  const stored = await ctx.sql.one<{ value: string }>(
+    'SELECT value FROM settings WHERE key = ?',
+    STAFF_PIN_KEY,
+  );
   return stored !== undefined && verifyPin(pin, stored.value);
 }

@@ -102,7 +102,7 @@ describe('a redemption under faults', () => {
               return new HttpKioskApi(client, () => {}, store);
             };
             let api = start();
-            await api.pairWithCode(server.app.backoffice.issuePairingCode());
+            await api.pairWithCode(await server.app.backoffice.issuePairingCode());
             await api.loadConfig(DEMO_VENUE_ID);
             const faults = server.app.backoffice.faults;
             const abandoned: Promise<unknown>[] = [];
@@ -142,7 +142,7 @@ describe('a redemption under faults', () => {
             const voucher = await api.redeemReward(CAMILLE, reward);
             await Promise.all(abandoned);
 
-            const held = server.app.backoffice.ctx.sql.all<{ reward_id: string; voucher_id: string }>(
+            const held = await server.app.backoffice.ctx.sql.all<{ reward_id: string; voucher_id: string }>(
               'SELECT reward_id, voucher_id FROM redemptions WHERE customer_id = ?',
               CAMILLE,
             );
@@ -153,7 +153,7 @@ describe('a redemption under faults', () => {
             // Once settled, another reward is no longer held back.
             await api.redeemReward(CAMILLE, another);
             expect(
-              server.scalar<number>('SELECT COUNT(*) FROM redemptions WHERE customer_id = ?', CAMILLE),
+              await server.scalar<number>('SELECT COUNT(*) FROM redemptions WHERE customer_id = ?', CAMILLE),
             ).toBe(2);
           } finally {
             server.app.server.closeAllConnections();

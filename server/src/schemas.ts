@@ -1,6 +1,6 @@
 /**
  * JSON schemas of the requests: Fastify validates every body, header and path
- * parameter with them. Each body's type sits beside its schema.
+ * parameter with them. Each body's type is derived from its schema.
  *
  * Every object of a body is closed with `additionalProperties: false`, which
  * the validator reads as "drop what is not listed": a property the back office
@@ -9,7 +9,7 @@
 import { themeColorJsonKeys } from '../../src/domain/theme';
 import { fontFamilies } from '../../src/theme/fontTable';
 import { presetIds } from '../../src/theme/presets';
-import type { OrderInput } from './orders';
+import type { FromSchema } from 'json-schema-to-ts';
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
 /** A French number in E.164 form, as the kiosk sends it. */
@@ -21,11 +21,11 @@ const id = { type: 'string', pattern: ID_PATTERN } as const;
 const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
-function params(...names: string[]) {
+function params<const N extends readonly string[]>(...names: N) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((n) => [n, id])),
+    properties: Object.fromEntries(names.map((n) => [n, id])) as { [K in N[number]]: typeof id },
   } as const;
 }
 
@@ -94,9 +94,7 @@ export const customerVouchersQuery = {
     status: { type: 'string', enum: ['unused'], default: 'unused', description: 'Only "unused" is listed.' },
   },
 } as const;
-export interface CustomerVouchersQuery {
-  status?: 'unused';
-}
+export type CustomerVouchersQuery = FromSchema<typeof customerVouchersQuery>;
 
 export const lookupBody = {
   type: 'object',
@@ -104,9 +102,7 @@ export const lookupBody = {
   required: ['phone'],
   properties: { phone },
 } as const;
-export interface LookupBody {
-  phone: string;
-}
+export type LookupBody = FromSchema<typeof lookupBody>;
 
 export const registerBody = {
   type: 'object',
@@ -120,13 +116,7 @@ export const registerBody = {
     birthday: { type: ['string', 'null'], pattern: BIRTHDAY_PATTERN },
   },
 } as const;
-export interface RegisterBody {
-  phone: string;
-  sms_consent: boolean;
-  sms_consent_at?: string | null;
-  first_name?: string | null;
-  birthday?: string | null;
-}
+export type RegisterBody = FromSchema<typeof registerBody>;
 
 export const updateCustomerBody = {
   type: 'object',
@@ -138,12 +128,7 @@ export const updateCustomerBody = {
     sms_consent_at: { type: ['string', 'null'], format: 'date-time' },
   },
 } as const;
-export interface UpdateCustomerBody {
-  first_name?: string | null;
-  birthday?: string | null;
-  sms_consent?: boolean;
-  sms_consent_at?: string | null;
-}
+export type UpdateCustomerBody = FromSchema<typeof updateCustomerBody>;
 
 export const referrerBody = {
   type: 'object',
@@ -151,9 +136,7 @@ export const referrerBody = {
   required: ['referrer_phone'],
   properties: { referrer_phone: phone },
 } as const;
-export interface ReferrerBody {
-  referrer_phone: string;
-}
+export type ReferrerBody = FromSchema<typeof referrerBody>;
 
 export const redemptionBody = {
   type: 'object',
@@ -161,9 +144,7 @@ export const redemptionBody = {
   required: ['reward_id'],
   properties: { reward_id: id },
 } as const;
-export interface RedemptionBody {
-  reward_id: string;
-}
+export type RedemptionBody = FromSchema<typeof redemptionBody>;
 
 export const surveyResponseBody = {
   type: 'object',
@@ -186,14 +167,8 @@ export const surveyResponseBody = {
     },
   },
 } as const;
-export interface SurveyAnswerBody {
-  question_id: string;
-  value: number | string;
-}
-export interface SurveyResponseBody {
-  customer_id: string;
-  answers: SurveyAnswerBody[];
-}
+export type SurveyResponseBody = FromSchema<typeof surveyResponseBody>;
+export type SurveyAnswerBody = SurveyResponseBody['answers'][number];
 
 export const reviewBody = {
   type: 'object',
@@ -205,11 +180,7 @@ export const reviewBody = {
     comment: { type: 'string', maxLength: 1000 },
   },
 } as const;
-export interface ReviewBody {
-  customer_id?: string;
-  rating: number;
-  comment?: string;
-}
+export type ReviewBody = FromSchema<typeof reviewBody>;
 
 export const orderBody = {
   type: 'object',
@@ -235,7 +206,7 @@ export const orderBody = {
     },
   },
 } as const;
-export type OrderBody = OrderInput;
+export type OrderBody = FromSchema<typeof orderBody>;
 
 export const reportBody = {
   type: 'object',
@@ -248,12 +219,7 @@ export const reportBody = {
     app_version: { type: 'string', minLength: 1, maxLength: 32 },
   },
 } as const;
-export interface ReportBody {
-  kind: 'crash' | 'problem';
-  message: string;
-  screen?: string;
-  app_version: string;
-}
+export type ReportBody = FromSchema<typeof reportBody>;
 
 const randomHexId = { type: 'string', pattern: '^[0-9a-f]{16}$' } as const;
 const slug = { type: 'string', pattern: '^[a-z_]{1,32}$' } as const;
@@ -281,9 +247,7 @@ export const eventsBody = {
     },
   },
 } as const;
-export interface EventsBody {
-  events: { id: string; session: string; de: string; vers: string; il_y_a_ms: number }[];
-}
+export type EventsBody = FromSchema<typeof eventsBody>;
 
 export const pairingBody = {
   type: 'object',
@@ -291,9 +255,7 @@ export const pairingBody = {
   required: ['code'],
   properties: { code: { type: 'string', minLength: 1, maxLength: 32 } },
 } as const;
-export interface PairingBody {
-  code: string;
-}
+export type PairingBody = FromSchema<typeof pairingBody>;
 
 export const personnelBody = {
   type: 'object',
@@ -301,9 +263,7 @@ export const personnelBody = {
   required: ['pin'],
   properties: { pin: { type: 'string', pattern: '^[0-9]{4,8}$' } },
 } as const;
-export interface PersonnelBody {
-  pin: string;
-}
+export type PersonnelBody = FromSchema<typeof personnelBody>;
 
 /** A colour as the theme records read it: six hexadecimal digits, with or without "#". */
 export const COLOR_PATTERN = '^#?[0-9a-fA-F]{6}$';
@@ -358,9 +318,7 @@ export const themeBody = {
   required: ['overrides'],
   properties: { overrides: overridesSchema },
 } as const;
-export interface ThemeBody {
-  overrides: Record<string, unknown>;
-}
+export type ThemeBody = FromSchema<typeof themeBody>;
 
 /** The multipart form of a logo upload (read by the handler, so documented only). */
 export const logoForm = {

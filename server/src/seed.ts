@@ -5,7 +5,7 @@
  * published theme, and two guests with a history (one with points about to
  * expire, one referred by the other).
  */
-import type { Statements } from './db';
+import type { Store } from './store';
 import { DAY_MS, iso } from './time';
 
 export const DEMO_VENUE_ID = 'bistrot-velmora';
@@ -255,10 +255,10 @@ const questions: [id: string, kind: string, label: string, choices: string[]][] 
 ];
 
 /** Fills an empty store with the demo venue, relative to `now` (histories, expiring points). */
-export function seedDemo(sql: Statements, now: number): void {
-  sql.transaction(() => {
+export async function seedDemo(sql: Store, now: number): Promise<void> {
+  await sql.transaction(async () => {
     const v = DEMO_VENUE_ID;
-    sql.run(
+    await sql.run(
       `INSERT INTO venues (id, name, city, accent_color, google_review_url, join_url, multiplier_factor, multiplier_label, multiplier_until)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       v,
@@ -271,7 +271,7 @@ export function seedDemo(sql: Statements, now: number): void {
       'Points ×2 ce mois-ci',
       iso(now + 30 * DAY_MS),
     );
-    sql.run(
+    await sql.run(
       `INSERT INTO programs (venue_id, name, points_per_euro, welcome_bonus, survey_bonus, referral_bonus, birthday_bonus,
          points_validity_months, referral_monthly_limit, referral_window_days)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -286,8 +286,8 @@ export function seedDemo(sql: Statements, now: number): void {
       3,
       30,
     );
-    rewards.forEach(([id, title, description, kind, cost, emoji, amount, dish], i) =>
-      sql.run(
+    for (const [i, [id, title, description, kind, cost, emoji, amount, dish]] of rewards.entries()) {
+      await sql.run(
         `INSERT INTO rewards (id, venue_id, position, title, description, kind, cost, emoji, amount_cents, dish_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
@@ -300,10 +300,10 @@ export function seedDemo(sql: Statements, now: number): void {
         emoji,
         amount,
         dish,
-      ),
-    );
-    slides.forEach(([id, kind, title, subtitle], i) =>
-      sql.run(
+      );
+    }
+    for (const [i, [id, kind, title, subtitle]] of slides.entries()) {
+      await sql.run(
         'INSERT INTO slides (id, venue_id, position, kind, title, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
         id,
         v,
@@ -311,11 +311,11 @@ export function seedDemo(sql: Statements, now: number): void {
         kind,
         title,
         subtitle,
-      ),
-    );
-    sql.run('INSERT INTO wheels (id, venue_id, cooldown_hours) VALUES (?, ?, ?)', 'w-bistrot', v, 168);
-    segments.forEach(([id, label, probability, losing, color, points, reward], i) =>
-      sql.run(
+      );
+    }
+    await sql.run('INSERT INTO wheels (id, venue_id, cooldown_hours) VALUES (?, ?, ?)', 'w-bistrot', v, 168);
+    for (const [i, [id, label, probability, losing, color, points, reward]] of segments.entries()) {
+      await sql.run(
         `INSERT INTO wheel_segments (id, wheel_id, position, label, probability, is_losing, color, points, reward_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
@@ -327,17 +327,17 @@ export function seedDemo(sql: Statements, now: number): void {
         color,
         points,
         reward,
-      ),
-    );
-    sql.run(
+      );
+    }
+    await sql.run(
       'INSERT INTO surveys (id, venue_id, title, bonus_points) VALUES (?, ?, ?, ?)',
       'sv-visite',
       v,
       'Votre visite',
       30,
     );
-    questions.forEach(([id, kind, label, choices], i) =>
-      sql.run(
+    for (const [i, [id, kind, label, choices]] of questions.entries()) {
+      await sql.run(
         'INSERT INTO survey_questions (id, survey_id, position, kind, label, choices) VALUES (?, ?, ?, ?, ?, ?)',
         id,
         'sv-visite',
@@ -345,10 +345,10 @@ export function seedDemo(sql: Statements, now: number): void {
         kind,
         label,
         JSON.stringify(choices),
-      ),
-    );
-    categories.forEach(([id, name, emoji, parent], i) =>
-      sql.run(
+      );
+    }
+    for (const [i, [id, name, emoji, parent]] of categories.entries()) {
+      await sql.run(
         'INSERT INTO menu_categories (id, venue_id, position, name, emoji, parent_id) VALUES (?, ?, ?, ?, ?, ?)',
         id,
         v,
@@ -356,10 +356,10 @@ export function seedDemo(sql: Statements, now: number): void {
         name,
         emoji,
         parent,
-      ),
-    );
-    items.forEach((item, i) => {
-      sql.run(
+      );
+    }
+    for (const [i, item] of items.entries()) {
+      await sql.run(
         `INSERT INTO menu_items (id, venue_id, category_id, position, name, description, price, emoji, sold_out)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         item.id,
@@ -372,8 +372,8 @@ export function seedDemo(sql: Statements, now: number): void {
         item.emoji,
         item.soldOut ? 1 : 0,
       );
-      (item.groups ?? []).forEach((group, g) => {
-        sql.run(
+      for (const [g, group] of (item.groups ?? []).entries()) {
+        await sql.run(
           'INSERT INTO option_groups (id, item_id, position, name, type, min, max) VALUES (?, ?, ?, ?, ?, ?, ?)',
           group.id,
           item.id,
@@ -383,20 +383,20 @@ export function seedDemo(sql: Statements, now: number): void {
           group.min,
           group.max,
         );
-        group.options.forEach(([id, name, delta], o) =>
-          sql.run(
+        for (const [o, [id, name, delta]] of group.options.entries()) {
+          await sql.run(
             'INSERT INTO menu_options (id, group_id, position, name, price_delta) VALUES (?, ?, ?, ?, ?)',
             id,
             group.id,
             o,
             name,
             delta,
-          ),
-        );
-      });
-    });
+          );
+        }
+      }
+    }
     const overrides = JSON.stringify({ base_id: 'velmora', tokens: {} });
-    sql.run(
+    await sql.run(
       'INSERT INTO themes (venue_id, version, overrides, etag, published_at) VALUES (?, ?, ?, ?, ?)',
       v,
       1,
@@ -404,11 +404,11 @@ export function seedDemo(sql: Statements, now: number): void {
       '"demo-theme-1"',
       iso(now),
     );
-    seedGuests(sql, now);
+    await seedGuests(sql, now);
   });
 }
 
-function seedGuests(sql: Statements, now: number): void {
+async function seedGuests(sql: Store, now: number): Promise<void> {
   const ago = (days: number) => iso(now - days * DAY_MS);
   const guests: [id: string, phone: string, name: string, birthday: string | null, createdDaysAgo: number][] =
     [
@@ -416,7 +416,7 @@ function seedGuests(sql: Statements, now: number): void {
       ['cus_demo_lea', '+33698765432', 'Léa', null, 5],
     ];
   for (const [id, phone, name, birthday, days] of guests) {
-    sql.run(
+    await sql.run(
       `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
       id,
@@ -428,8 +428,8 @@ function seedGuests(sql: Statements, now: number): void {
       ago(days),
     );
   }
-  sql.run('INSERT INTO accounts (customer_id) VALUES (?)', 'cus_demo_camille');
-  sql.run(
+  await sql.run('INSERT INTO accounts (customer_id) VALUES (?)', 'cus_demo_camille');
+  await sql.run(
     'INSERT INTO accounts (customer_id, referrer_id, referred_at) VALUES (?, ?, ?)',
     'cus_demo_lea',
     'cus_demo_camille',
@@ -446,8 +446,8 @@ function seedGuests(sql: Statements, now: number): void {
     ['cus_demo_lea', 50, 'welcome', 'Bienvenue', 5],
     ['cus_demo_lea', 100, 'referral', 'Parrainage', 5],
   ];
-  movements.forEach(([customer, points, source, label, days], i) =>
-    sql.run(
+  for (const [i, [customer, points, source, label, days]] of movements.entries()) {
+    await sql.run(
       'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
       `mv_demo_${i}`,
       customer,
@@ -455,14 +455,14 @@ function seedGuests(sql: Statements, now: number): void {
       source,
       label,
       ago(days),
-    ),
-  );
+    );
+  }
 }
 
 /** Seeds the demo data unless the store already holds a venue; answers whether it did. */
-export function seedIfEmpty(sql: Statements, now: number): boolean {
-  if (sql.one('SELECT 1 FROM venues LIMIT 1')) return false;
-  seedDemo(sql, now);
+export async function seedIfEmpty(sql: Store, now: number): Promise<boolean> {
+  if (await sql.one('SELECT 1 FROM venues LIMIT 1')) return false;
+  await seedDemo(sql, now);
   return true;
 }
 
@@ -501,16 +501,16 @@ const DATA_TABLES_DELETES = [
 ] as const;
 
 /** Puts the demo data back as new; paired tablets keep their pairing with the demo venue. */
-export function resetDemo(sql: Statements, now: number): void {
-  sql.transaction(() => {
-    const grants = sql.all<{ device_id: string; venue_id: string; position: number }>(
+export async function resetDemo(sql: Store, now: number): Promise<void> {
+  await sql.transaction(async () => {
+    const grants = await sql.all<{ device_id: string; venue_id: string; position: number }>(
       'SELECT * FROM device_venues',
     );
-    sql.run('DELETE FROM device_venues');
-    for (const statement of DATA_TABLES_DELETES) sql.run(statement);
-    seedDemo(sql, now);
+    await sql.run('DELETE FROM device_venues');
+    for (const statement of DATA_TABLES_DELETES) await sql.run(statement);
+    await seedDemo(sql, now);
     for (const grant of grants) {
-      sql.run(
+      await sql.run(
         `INSERT INTO device_venues (device_id, venue_id, position)
          SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM venues WHERE id = ?)`,
         grant.device_id,

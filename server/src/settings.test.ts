@@ -1,5 +1,5 @@
-import { resolve } from 'node:path';
-import { SettingError, tls, trustProxy } from './settings';
+import { join, resolve } from 'node:path';
+import { SettingError, storeLocation, tls, trustProxy } from './settings';
 
 describe('settings: TLS', () => {
   it.each([
@@ -46,5 +46,28 @@ describe('settings: TRUST_PROXY', () => {
 
   it.each(['proxy.lan', '10.0.0.0/33', '10.0.0.1/8/2', 'yes'])('refuses %s', (text) => {
     expect(() => trustProxy({ TRUST_PROXY: text })).toThrow(SettingError);
+  });
+});
+
+describe('settings: the store', () => {
+  it.each([
+    [
+      'no DATABASE_URL: the SQLite file of DATA_DIR',
+      { DATA_DIR: '/srv/velmora' },
+      join('/srv/velmora', 'backoffice.sqlite'),
+    ],
+    [
+      'a blank DATABASE_URL',
+      { DATA_DIR: '/srv/velmora', DATABASE_URL: ' ' },
+      join('/srv/velmora', 'backoffice.sqlite'),
+    ],
+    ['postgres://', { DATABASE_URL: 'postgres://velmora@db/velmora' }, 'postgres://velmora@db/velmora'],
+    ['postgresql://', { DATABASE_URL: 'postgresql://velmora@db/velmora' }, 'postgresql://velmora@db/velmora'],
+  ])('%s', (_, env, expected) => {
+    expect(storeLocation(env)).toBe(expected);
+  });
+
+  it('refuses a DATABASE_URL that names another database', () => {
+    expect(() => storeLocation({ DATABASE_URL: 'mysql://db/velmora' })).toThrow(SettingError);
   });
 });

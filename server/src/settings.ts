@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import type { OrderDelays, RateLimit } from './context';
 import { DB_FILE_NAME } from './db';
+import { isPostgresUrl } from './store';
 import { FaultSettingError, parseFaults, type FaultRule } from './faults';
 import { isLoopbackHost } from './tls/machineNames';
 
@@ -17,6 +18,19 @@ export function dataDir(env: NodeJS.ProcessEnv): string {
 
 export function dbPath(env: NodeJS.ProcessEnv): string {
   return join(dataDir(env), DB_FILE_NAME);
+}
+
+/** The PostgreSQL database of DATABASE_URL (postgres:// or postgresql://), if set. */
+export function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!isPostgresUrl(url)) throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  return url;
+}
+
+/** Where the store is: the PostgreSQL database of DATABASE_URL, else the SQLite file in DATA_DIR. */
+export function storeLocation(env: NodeJS.ProcessEnv): string {
+  return databaseUrl(env) ?? dbPath(env);
 }
 
 /** The presets file: the kiosk's source copy, else the built one. */

@@ -1,14 +1,20 @@
 import type { LookupAddress } from 'node:dns';
 /**
- * Test support: a real back office on 127.0.0.1 (port 0), with an in-memory
- * store and a manual clock, and small helpers to call it with plain fetch or a raw socket.
+ * Test support: a real back office on 127.0.0.1 (port 0), with a fresh store
+ * and a manual clock, and small helpers to call it with plain fetch or a raw socket.
+ * The store is in memory (SQLite), or, when VELMORA_TEST_DATABASE_URL names a
+ * PostgreSQL cluster's maintenance database, a database of its own on that
+ * cluster, dropped when the server closes.
  */
 import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { deflateSync } from 'node:zlib';
 import { ManualClock } from '../../src/core/platform/clock';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_VENUE_ID } from './seed';
+import { isPostgresUrl, openStore, type Store } from './store';
 
 export const VENUE_PATH = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
 export const CAMILLE = 'cus_demo_camille';
@@ -26,7 +32,9 @@ export interface TestServer {
   /** Opens a staff session for the device and answers the staff token. */
   staff(token: string): Promise<string>;
   /** One value from the store. */
-  scalar<T>(sql: string, ...params: unknown[]): T;
+  scalar<T>(sql: string, ...params: unknown[]): Promise<T>;
+  /** The server's store. */
+  store: Store;
 }
 
 export interface CallOptions {
@@ -48,12 +56,55 @@ export async function resolveLocalhostOnly(host: string): Promise<LookupAddress[
   throw new Error(`no name resolution in the tests (${host})`);
 }
 
+/** The PostgreSQL cluster the tests run on, when set (else they use in-memory SQLite). */
+export const testDatabaseUrl = (): string | undefined => process.env.VELMORA_TEST_DATABASE_URL || undefined;
+
+/**
+ * A fresh test store with the current schema (with `empty`, no schema at all):
+ * PostgreSQL when `testDatabaseUrl` is set, else in-memory SQLite.
+ */
+export async function openTestStore({ empty = false } = {}): Promise<Store> {
+  const admin = testDatabaseUrl();
+  const open = async (location: string) => {
+    if (!empty) return openStore(location);
+    if (isPostgresUrl(location)) return new (await import('./postgresStore')).PostgresStore(location);
+    return (await import('./sqliteStore')).SqliteStore.open(location);
+  };
+  if (admin === undefined) return open(':memory:');
+  const name = `velmora_t_${randomBytes(8).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const store = await open(url.href);
+  const close = store.close.bind(store);
+  store.close = async () => {
+    await close();
+    const dropper = new pg.Client({ connectionString: admin });
+    await dropper.connect();
+    try {
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await dropper.end();
+    }
+  };
+  return store;
+}
+
 export async function startTestServer(
   options: ServerOptions = {},
   prepare?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const clock = new ManualClock(Date.UTC(2026, 11, 19, 10, 0, 0));
+  // A test that names its own store (a file, a given one) keeps it; every other gets a fresh one.
+  const own = options.store === undefined && options.dbPath === undefined ? await openTestStore() : undefined;
   const app = await buildServer({
+    ...(own ? { store: own } : {}),
     rateLimit: false,
     staffPin: TEST_PIN,
     importDelayMs: 1500,
@@ -61,6 +112,9 @@ export async function startTestServer(
     // Site imports resolve only "localhost" unless a test says how: tests send no traffic beyond loopback.
     siteImport: { resolve: resolveLocalhostOnly, ...options.siteImport },
     clock,
+  }).catch(async (e: unknown) => {
+    await own?.close();
+    throw e;
   });
   prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -96,10 +150,14 @@ export async function startTestServer(
     app,
     clock,
     origin,
-    close: () => app.close(),
+    store: app.backoffice.ctx.sql,
+    async close() {
+      await app.close();
+      await own?.close();
+    },
     call,
     async pair() {
-      const code = app.backoffice.issuePairingCode();
+      const code = await app.backoffice.issuePairingCode();
       const reply = await call('POST', '/api/kiosk/v1/pairing', { body: { code } });
       if (reply.status !== 201) throw new Error(`pairing failed: ${reply.status}`);
       return reply.body.device_token as string;
@@ -109,8 +167,8 @@ export async function startTestServer(
       if (reply.status !== 200) throw new Error(`staff session refused: ${reply.status}`);
       return reply.body.jeton as string;
     },
-    scalar<T>(sql: string, ...params: unknown[]) {
-      const row = app.backoffice.ctx.sql.one<Record<string, T>>(sql, ...params);
+    async scalar<T>(sql: string, ...params: unknown[]) {
+      const row = await app.backoffice.ctx.sql.one<Record<string, T>>(sql, ...params);
       return Object.values(row ?? {})[0] as T;
     },
   };

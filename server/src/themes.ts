@@ -3,7 +3,7 @@
  * with its own entity tag, so a tablet holding the current one gets a 304.
  */
 import { isFetchableLogoAddress } from '../../src/media/logoAddress';
-import type { Statements } from './db';
+import type { Store } from './store';
 import { badRequest } from './errors';
 import { sha256Hex } from './secrets';
 import { iso } from './time';
@@ -83,19 +83,22 @@ export function checkThemeAddresses(overrides: Record<string, unknown>, ownOrigi
   }
 }
 
-export function latestTheme(sql: Statements, venueId: string): ThemeRow | undefined {
-  return sql.one<ThemeRow>('SELECT * FROM themes WHERE venue_id = ? ORDER BY version DESC LIMIT 1', venueId);
+export async function latestTheme(sql: Store, venueId: string): Promise<ThemeRow | undefined> {
+  return await sql.one<ThemeRow>(
+    'SELECT * FROM themes WHERE venue_id = ? ORDER BY version DESC LIMIT 1',
+    venueId,
+  );
 }
 
 /** Publishes new overrides for the venue as the next version. */
-export function publishTheme(
-  sql: Statements,
+export async function publishTheme(
+  sql: Store,
   venueId: string,
   overrides: Record<string, unknown>,
   now: number,
-): ThemeRow {
-  return sql.transaction(() => {
-    const version = (latestTheme(sql, venueId)?.version ?? 0) + 1;
+): Promise<ThemeRow> {
+  return await sql.transaction(async () => {
+    const version = ((await latestTheme(sql, venueId))?.version ?? 0) + 1;
     const text = JSON.stringify(cleanOverrides(overrides));
     const row: ThemeRow = {
       venue_id: venueId,
@@ -104,9 +107,13 @@ export function publishTheme(
       etag: `"${sha256Hex(`${venueId}\n${version}\n${text}`).slice(0, 32)}"`,
       published_at: iso(now),
     };
-    sql.run(
-      'INSERT INTO themes (venue_id, version, overrides, etag, published_at) VALUES (@venue_id, @version, @overrides, @etag, @published_at)',
-      row,
+    await sql.run(
+      'INSERT INTO themes (venue_id, version, overrides, etag, published_at) VALUES (?, ?, ?, ?, ?)',
+      row.venue_id,
+      row.version,
+      row.overrides,
+      row.etag,
+      row.published_at,
     );
     return row;
   });

@@ -15,12 +15,12 @@ export interface VoucherRow {
 }
 
 /** Issues a single-use voucher for a reward, with a code no other voucher has. */
-export function issueVoucher(
+export async function issueVoucher(
   ctx: Context,
   customer: CustomerRow,
   reward: { id: string; title: string },
   origin: 'redemption' | 'wheel',
-): VoucherRow {
+): Promise<VoucherRow> {
   const now = ctx.clock.now();
   const voucher = {
     id: newId('vch'),
@@ -32,7 +32,7 @@ export function issueVoucher(
   for (;;) {
     const raw = randomCode(8);
     voucher.code = `${raw.slice(0, 4)}-${raw.slice(4)}`;
-    const inserted = ctx.sql.run(
+    const inserted = await ctx.sql.run(
       `INSERT OR IGNORE INTO vouchers (id, venue_id, customer_id, reward_id, code, title, origin, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       voucher.id,
@@ -64,8 +64,8 @@ export function voucherJson(voucher: VoucherRow, remainingPoints: number): Recor
 export const UNUSED_VOUCHERS_LISTED = 20;
 
 /** The guest's vouchers not yet used at the till and not expired, newest first. */
-export function unusedVouchers(ctx: Context, customer: CustomerRow): VoucherRow[] {
-  return ctx.sql.all<VoucherRow>(
+export async function unusedVouchers(ctx: Context, customer: CustomerRow): Promise<VoucherRow[]> {
+  return await ctx.sql.all<VoucherRow>(
     `SELECT id, code, reward_id, title, expires_at FROM vouchers
      WHERE customer_id = ? AND venue_id = ? AND used_at IS NULL AND expires_at > ?
      ORDER BY created_at DESC, id DESC LIMIT ?`,

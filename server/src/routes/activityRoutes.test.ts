@@ -1,5 +1,5 @@
 import { CAMILLE, newKey, startTestServer, VENUE_PATH, type TestServer } from '../testing';
-import { checkAnswers, drawSegment } from './activityRoutes';
+import { checkAnswers, drawSegment } from '../activities';
 import type { QuestionRow } from '../catalog';
 
 const HOUR = 3_600_000;
@@ -39,7 +39,7 @@ describe('redemptions', () => {
     expect(second.status).toBe(first.status);
     expect(second.body).toEqual(first.body);
     expect(await balance()).toBe(253);
-    expect(vouchers()).toBe(1);
+    expect(await vouchers()).toBe(1);
   });
 
   it('runs concurrent duplicates once', async () => {
@@ -47,7 +47,7 @@ describe('redemptions', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => redeem('r-dessert', key)));
     expect(new Set(replies.map((r) => r.body.code)).size).toBe(1);
     expect(await balance()).toBe(103);
-    expect(vouchers()).toBe(1);
+    expect(await vouchers()).toBe(1);
   });
 
   it('gives distinct keys distinct vouchers with distinct codes', async () => {
@@ -82,7 +82,7 @@ describe('redemptions', () => {
       status: 422,
       body: { error: { code: 'idempotency_key_reused' } },
     });
-    expect(vouchers()).toBe(1);
+    expect(await vouchers()).toBe(1);
     expect(await balance()).toBe(253);
   });
 
@@ -206,12 +206,12 @@ describe('survey responses', () => {
     expect((await again({ customer_id: CAMILLE, answers })).body).toEqual({ points_awarded: 30 });
     const second = await again({ customer_id: CAMILLE, answers });
     expect(second).toMatchObject({ status: 201, body: { points_awarded: 30 } });
-    expect(server.scalar('SELECT COUNT(*) FROM survey_responses')).toBe(1);
-    expect(server.scalar('SELECT COUNT(*) FROM movements WHERE source = ?', 'survey')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM survey_responses')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM movements WHERE source = ?', 'survey')).toBe(1);
   });
 
   it('answers 204 to the active-survey read when the venue has none', async () => {
-    server.app.backoffice.ctx.sql.run('UPDATE surveys SET active = 0');
+    await server.app.backoffice.ctx.sql.run('UPDATE surveys SET active = 0');
     expect((await server.call('GET', `${VENUE_PATH}/survey`, { token })).status).toBe(204);
     expect((await submit({ customer_id: CAMILLE, answers })).status).toBe(404);
   });
@@ -265,7 +265,7 @@ describe('reviews', () => {
         google_review_url: 'https://g.page/r/bistrot-velmora/review',
         forwarded_to_manager: forwarded,
       });
-      expect(server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(forwarded ? 1 : 0);
+      expect(await server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(forwarded ? 1 : 0);
     } finally {
       await server.close();
     }
@@ -284,8 +284,8 @@ describe('reviews', () => {
         });
       const first = await send();
       expect(await send()).toMatchObject({ status: 201, body: first.body });
-      expect(server.scalar('SELECT COUNT(*) FROM reviews')).toBe(1);
-      expect(server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(1);
+      expect(await server.scalar('SELECT COUNT(*) FROM reviews')).toBe(1);
+      expect(await server.scalar('SELECT COUNT(*) FROM manager_notifications')).toBe(1);
     } finally {
       await server.close();
     }

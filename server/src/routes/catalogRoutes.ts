@@ -30,8 +30,8 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       async (request) => {
         const { device, venue } = venueOf(request);
         // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
-        ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
-        return venueConfigJson(ctx.sql, venue);
+        await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+        return await venueConfigJson(ctx.sql, venue);
       },
     );
 
@@ -40,7 +40,7 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       { schema: { params: venueParams, response: replies({ 200: json('Menu', 'The menu.') }) } },
       async (request) => {
         const { venue } = venueOf(request);
-        return menuJson(ctx.sql, venue.id);
+        return await menuJson(ctx.sql, venue.id);
       },
     );
 
@@ -54,9 +54,9 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       },
       async (request, reply) => {
         const { venue } = venueOf(request);
-        const survey = activeSurvey(ctx.sql, venue.id);
+        const survey = await activeSurvey(ctx.sql, venue.id);
         if (!survey) return reply.code(204).send();
-        return surveyJson(survey, questionsOf(ctx.sql, survey.id));
+        return surveyJson(survey, await questionsOf(ctx.sql, survey.id));
       },
     );
 
@@ -65,7 +65,7 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       { schema: { params: venueParams, response: replies({ 200: json('Wheel', 'The prize wheel.') }) } },
       async (request) => {
         const { venue } = venueOf(request);
-        const found = wheelOf(ctx.sql, venue.id);
+        const found = await wheelOf(ctx.sql, venue.id);
         if (!found) throw notFound('This venue has no wheel.');
         return wheelJson(found.wheel, found.segments);
       },
@@ -81,7 +81,7 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       },
       async (request) => {
         const { venue } = venueOf(request);
-        return activeRewards(ctx.sql, venue.id).map(rewardJson);
+        return (await activeRewards(ctx.sql, venue.id)).map(rewardJson);
       },
     );
   });

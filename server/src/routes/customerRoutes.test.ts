@@ -42,7 +42,7 @@ describe('guests: identification and enrolment', () => {
       customer: { phone: '+33611223344', sms_consent: true },
     });
     const id = first.body.customer.id as string;
-    expect(server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', id)).toBe(consentAt);
+    expect(await server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', id)).toBe(consentAt);
     // The same number enrolled again (another tablet, a retry) is the same card, without a second bonus.
     const again = await register({ phone: '+33611223344' });
     expect(again.body).toMatchObject({ welcome_bonus: 0, customer: { id } });
@@ -63,7 +63,7 @@ describe('guests: identification and enrolment', () => {
     });
     expect(reply.body.customer.sms_consent).toBe(false);
     expect(
-      server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', reply.body.customer.id),
+      await server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', reply.body.customer.id),
     ).toBeNull();
   });
 
@@ -80,25 +80,25 @@ describe('guests: identification and enrolment', () => {
       body: { sms_consent: true, sms_consent_at: null },
     });
     expect(consent.body).toMatchObject({ first_name: 'Inès', sms_consent: true });
-    expect(server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', id)).toBe(
+    expect(await server.scalar('SELECT sms_consent_at FROM customers WHERE id = ?', id)).toBe(
       new Date(server.clock.now()).toISOString(),
     );
   });
 
   it('credits the birthday bonus on the guest’s birthday, once a year', async () => {
     // The clock stands on 19 December (Paris time).
-    server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-19' WHERE id = ?", CAMILLE);
+    await server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-19' WHERE id = ?", CAMILLE);
     const lookup = () =>
       server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
     expect((await lookup()).body.birthday_bonus).toBe(150);
     expect((await lookup()).body.birthday_bonus).toBe(0);
     server.clock.advance(365 * 24 * 3_600_000);
     expect((await lookup()).body.birthday_bonus).toBe(150);
-    expect(server.scalar("SELECT COUNT(*) FROM movements WHERE source = 'birthday'")).toBe(2);
+    expect(await server.scalar("SELECT COUNT(*) FROM movements WHERE source = 'birthday'")).toBe(2);
   });
 
   it('gives no birthday bonus on another day', async () => {
-    server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-20' WHERE id = ?", CAMILLE);
+    await server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-20' WHERE id = ?", CAMILLE);
     const reply = await server.call('POST', `${VENUE_PATH}/customers/lookup`, {
       token,
       body: { phone: CAMILLE_PHONE },
@@ -185,7 +185,7 @@ describe('guests: declaring a referrer', () => {
   it('refuses long after enrolment, and when the programme offers no referral', async () => {
     server.clock.advance(31 * 24 * 3_600_000);
     expect((await declare(newcomer, CAMILLE_PHONE)).body.error.code).toBe('referral_window_closed');
-    server.app.backoffice.ctx.sql.run('UPDATE programs SET referral_bonus = 0');
+    await server.app.backoffice.ctx.sql.run('UPDATE programs SET referral_bonus = 0');
     expect((await declare(newcomer, CAMILLE_PHONE)).body.error.code).toBe('referral_disabled');
   });
 });
@@ -215,7 +215,11 @@ describe("guests: a guest's unused vouchers", () => {
     const second = await redeem('r-cafe');
     expect([first.status, second.status]).toEqual([201, 201]);
     const used = await redeem('r-cafe');
-    server.app.backoffice.ctx.sql.run('UPDATE vouchers SET used_at = ? WHERE id = ?', 'x', used.body.id);
+    await server.app.backoffice.ctx.sql.run(
+      'UPDATE vouchers SET used_at = ? WHERE id = ?',
+      'x',
+      used.body.id,
+    );
     const listed = await vouchers();
     expect(listed.status).toBe(200);
     expect(listed.body.map((v: { code: string }) => v.code)).toEqual([second.body.code, first.body.code]);

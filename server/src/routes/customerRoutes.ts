@@ -1,17 +1,8 @@
+/** The guest routes: each keeps its schema and hands the request to its rule in guests.ts or loyalty.ts. */
 import type { FastifyInstance } from 'fastify';
-import { maskPhoneE164 } from '../../../src/domain/phone';
-import { programOf, type VenueRow } from '../catalog';
 import type { Context } from '../context';
-import { ApiError, badRequest, conflict, notFound } from '../errors';
-import {
-  accountJson,
-  balanceOf,
-  credit,
-  customerJson,
-  findCustomer,
-  findCustomerByPhone,
-  type CustomerRow,
-} from '../loyalty';
+import { declareReferrerOnce, enrol, guestVouchers, identify, updateGuest } from '../guests';
+import { accountJson } from '../loyalty';
 import { json, jsonList, replies } from '../replySchemas';
 import {
   customerParams,
@@ -21,60 +12,12 @@ import {
   registerBody,
   updateCustomerBody,
   venueParams,
-  type LookupBody,
-  type ReferrerBody,
-  type RegisterBody,
-  type CustomerVouchersQuery,
-  type UpdateCustomerBody,
 } from '../schemas';
-import { newId } from '../secrets';
-import { DAY_MS, iso, localDate, monthDay, parseIso } from '../time';
-import { unusedVouchers, voucherJson } from '../vouchers';
 import { customerOf, deviceRoutes, VENUE, venueOf } from './scope';
-
-/** A first name as stored: trimmed, and none when nothing is left. */
-function cleanName(name: string | null | undefined): string | null {
-  const trimmed = name?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
-/**
- * When consent was given: the time the kiosk recorded, else now. A time the
- * schema lets through but that is no instant (a leap second "…T23:59:60Z") is
- * refused as bad input rather than failing the request.
- */
-function consentTime(given: string | null | undefined, now: number): string {
-  if (!given) return iso(now);
-  const at = parseIso(given);
-  if (!Number.isFinite(at)) throw badRequest('body/sms_consent_at must be a readable date-time');
-  return iso(at);
-}
-
-/**
- * Credits the birthday bonus when today (in the venue's time zone) is the
- * guest's birthday and it has not been credited this year; answers the points.
- */
-function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): number {
-  const bonus = programOf(ctx.sql, venue.id).birthday_bonus;
-  if (bonus <= 0 || customer.birthday === null) return 0;
-  const now = ctx.clock.now();
-  const today = localDate(now, venue.time_zone);
-  if (monthDay(today) !== customer.birthday) return 0;
-  const updated = ctx.sql.run(
-    `UPDATE accounts SET birthday_bonus_year = ?
-     WHERE customer_id = ? AND (birthday_bonus_year IS NULL OR birthday_bonus_year <> ?)`,
-    today.year,
-    customer.id,
-    today.year,
-  );
-  if (updated.changes === 0) return 0;
-  credit(ctx.sql, customer.id, bonus, 'birthday', 'Bonus anniversaire', now);
-  return bonus;
-}
 
 export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: LookupBody }>(
+    app.post(
       `${VENUE}/customers/lookup`,
       {
         schema: {
@@ -83,18 +26,10 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           response: replies({ 200: json('IdentifyResult', 'Known or new number.') }),
         },
       },
-      async (request) => {
-        const { venue } = venueOf(request);
-        return ctx.sql.transaction(() => {
-          const customer = findCustomerByPhone(ctx.sql, venue.id, request.body.phone);
-          if (!customer) return { status: 'new', birthday_bonus: 0 };
-          const bonus = birthdayBonus(ctx, venue, customer);
-          return { status: 'existing', customer: customerJson(customer), birthday_bonus: bonus };
-        });
-      },
+      async (request) => identify(ctx, venueOf(request).venue, request.body.phone),
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       `${VENUE}/customers`,
       {
         schema: {
@@ -107,39 +42,12 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
         },
       },
       async (request, reply) => {
-        const { venue } = venueOf(request);
-        const body = request.body;
-        return ctx.sql.transaction(() => {
-          const existing = findCustomerByPhone(ctx.sql, venue.id, body.phone);
-          // Enrolling a number twice (two tablets, a retried request) gives the same card, bonus once.
-          if (existing) return { customer: customerJson(existing), welcome_bonus: 0 };
-          const now = ctx.clock.now();
-          const id = newId('cus');
-          ctx.sql.run(
-            `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            id,
-            venue.id,
-            body.phone,
-            cleanName(body.first_name),
-            body.birthday ?? null,
-            body.sms_consent ? 1 : 0,
-            body.sms_consent ? consentTime(body.sms_consent_at, now) : null,
-            iso(now),
-          );
-          ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
-          const bonus = programOf(ctx.sql, venue.id).welcome_bonus;
-          if (bonus > 0) credit(ctx.sql, id, bonus, 'welcome', 'Bienvenue', now);
-          reply.code(201);
-          return {
-            customer: customerJson(findCustomer(ctx.sql, venue.id, id)!),
-            welcome_bonus: Math.max(0, bonus),
-          };
-        });
+        const enrolled = await enrol(ctx, venueOf(request).venue, request.body);
+        return reply.code(enrolled.status).send(enrolled.body);
       },
     );
 
-    app.patch<{ Body: UpdateCustomerBody }>(
+    app.patch(
       `${VENUE}/customers/:customerId`,
       {
         schema: {
@@ -150,30 +58,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { venue, customer } = customerOf(request);
-        const body = request.body ?? {};
-        const now = ctx.clock.now();
-        let firstName = customer.first_name;
-        let birthday = customer.birthday;
-        let consent = customer.sms_consent;
-        let consentAt = customer.sms_consent_at;
-        if (body.first_name !== undefined) firstName = cleanName(body.first_name);
-        if (body.birthday !== undefined) birthday = body.birthday;
-        if (body.sms_consent === true) {
-          consent = 1;
-          consentAt = consentTime(body.sms_consent_at, now);
-        } else if (body.sms_consent === false) {
-          consent = 0;
-          consentAt = null;
-        }
-        ctx.sql.run(
-          'UPDATE customers SET first_name = ?, birthday = ?, sms_consent = ?, sms_consent_at = ? WHERE id = ?',
-          firstName,
-          birthday,
-          consent,
-          consentAt,
-          customer.id,
-        );
-        return customerJson(findCustomer(ctx.sql, venue.id, customer.id)!);
+        return updateGuest(ctx, venue, customer, request.body);
       },
     );
 
@@ -191,7 +76,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
     );
 
-    app.get<{ Querystring: CustomerVouchersQuery }>(
+    app.get(
       `${VENUE}/customers/:customerId/vouchers`,
       {
         schema: {
@@ -206,14 +91,10 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           }),
         },
       },
-      async (request) => {
-        const { customer } = customerOf(request);
-        const balance = balanceOf(ctx, customer);
-        return unusedVouchers(ctx, customer).map((voucher) => voucherJson(voucher, balance));
-      },
+      async (request) => guestVouchers(ctx, customerOf(request).customer),
     );
 
-    app.post<{ Body: ReferrerBody }>(
+    app.post(
       `${VENUE}/customers/:customerId/referrer`,
       {
         schema: {
@@ -224,61 +105,8 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
       },
       async (request) => {
         const { venue, customer } = customerOf(request);
-        return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, request.body.referrer_phone));
+        return declareReferrerOnce(ctx, venue, customer, request.body.referrer_phone);
       },
     );
   });
-}
-
-function declareReferrer(ctx: Context, venue: VenueRow, customer: CustomerRow, referrerPhone: string) {
-  const program = programOf(ctx.sql, venue.id);
-  const now = ctx.clock.now();
-  if (program.referral_bonus <= 0)
-    throw conflict('referral_disabled', 'Referral is not offered at this venue.');
-  const account = ctx.sql.one<{ referrer_id: string | null }>(
-    'SELECT referrer_id FROM accounts WHERE customer_id = ?',
-    customer.id,
-  );
-  if (!account) throw notFound('Unknown customer.');
-  if (account.referrer_id !== null)
-    throw conflict('already_referred', 'This customer already has a referrer.');
-  if (now - parseIso(customer.created_at) > program.referral_window_days * DAY_MS) {
-    throw conflict('referral_window_closed', 'A referrer can only be declared soon after enrolment.');
-  }
-  const referrer = findCustomerByPhone(ctx.sql, venue.id, referrerPhone);
-  if (!referrer || referrer.id === customer.id) {
-    throw notFoundReferrer();
-  }
-  const month = localDate(now, venue.time_zone);
-  const referredThisMonth = ctx.sql
-    .all<{ referred_at: string }>(
-      'SELECT referred_at FROM accounts WHERE referrer_id = ? AND referred_at IS NOT NULL',
-      referrer.id,
-    )
-    .map((r) => localDate(parseIso(r.referred_at), venue.time_zone))
-    .filter((d) => d.year === month.year && d.month === month.month).length;
-  if (referredThisMonth >= program.referral_monthly_limit) {
-    throw conflict('referral_limit', 'The referrer reached the monthly limit.');
-  }
-  ctx.sql.run(
-    'UPDATE accounts SET referrer_id = ?, referred_at = ? WHERE customer_id = ?',
-    referrer.id,
-    iso(now),
-    customer.id,
-  );
-  const bonus = program.referral_bonus;
-  credit(ctx.sql, customer.id, bonus, 'referral', 'Parrainage', now);
-  credit(ctx.sql, referrer.id, bonus, 'referral', 'Filleul parrainé', now);
-  const result: Record<string, unknown> = {
-    referrer_phone_masked: maskPhoneE164(referrer.phone),
-    bonus_awarded: bonus,
-    referrer_bonus_awarded: bonus,
-    points: balanceOf(ctx, customer),
-  };
-  if (referrer.first_name !== null) result.referrer_first_name = referrer.first_name;
-  return result;
-}
-
-function notFoundReferrer() {
-  return new ApiError(404, 'referrer_not_found', 'No member has this number.');
 }

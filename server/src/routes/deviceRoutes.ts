@@ -18,7 +18,12 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): 
         },
       },
       async (request, reply) => {
-        const pairing = pairWithCode(ctx, request.body.code, request.ip, request.headers['idempotency-key']);
+        const pairing = await pairWithCode(
+          ctx,
+          request.body.code,
+          request.ip,
+          request.headers['idempotency-key'],
+        );
         reply.code(201);
         return { device_token: pairing.deviceToken, venues: pairing.venues };
       },
@@ -31,7 +36,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: Context): 
       `${API}/device`,
       { schema: { response: replies({ 204: empty('Unpaired.') }) } },
       async (request, reply) => {
-        revokeDevice(ctx.sql, ctx.clock, deviceOf(request).id);
+        await revokeDevice(ctx.sql, ctx.clock, deviceOf(request).id);
         return reply.code(204).send();
       },
     );

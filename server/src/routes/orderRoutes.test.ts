@@ -82,7 +82,7 @@ describe('orders', () => {
   ])('refuses %s and records nothing', async (_, line, code, wire) => {
     const reply = await send({ service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }, line] });
     expect(reply).toMatchObject({ status: code, body: { error: { code: wire } } });
-    expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(await server.scalar('SELECT COUNT(*) FROM orders')).toBe(0);
   });
 
   it('moves from sent to preparing to ready over the configured delays', async () => {
@@ -98,7 +98,7 @@ describe('orders', () => {
   it('restarts the delays from a status set by hand', async () => {
     const order = (await send({ service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }] })).body;
     server.clock.advance(5_000);
-    setOrderStatus(server.app.backoffice.ctx.sql, server.clock.now(), order.id, 'preparing');
+    await setOrderStatus(server.app.backoffice.ctx.sql, server.clock.now(), order.id, 'preparing');
     expect(await status(order.id)).toBe('preparing');
     server.clock.advance(39_999);
     expect(await status(order.id)).toBe('preparing');
@@ -111,7 +111,7 @@ describe('orders', () => {
     const body = { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }] };
     const [a, b] = await Promise.all([send(body, key), send(body, key)]);
     expect(a!.body.id).toBe(b!.body.id);
-    expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
   });
 
   const cola = { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1 }] };
@@ -133,9 +133,9 @@ describe('orders', () => {
       const again = await send(withNote('"something else"'), key);
       expect(first.status).toBe(201);
       expect(again).toMatchObject({ status: 201, body: { id: first.body.id } });
-      expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
+      expect(await server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
       // The form outcomes kept before were fingerprinted with: a retry of one still matches.
-      expect(server.scalar('SELECT fingerprint FROM idempotent_outcomes')).toBe(
+      expect(await server.scalar('SELECT fingerprint FROM idempotent_outcomes')).toBe(
         sha256Hex(JSON.stringify(cola)),
       );
     },
@@ -154,7 +154,7 @@ describe('orders', () => {
       body: { error: { code: 'bad_request', message: expect.stringMatching(/nested/) } },
     });
     expect((await send(cola)).status).toBe(201);
-    expect(server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
+    expect(await server.scalar('SELECT COUNT(*) FROM orders')).toBe(1);
   });
 
   it('answers not found for an unknown order', async () => {

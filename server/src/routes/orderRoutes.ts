@@ -4,13 +4,13 @@ import { notFound } from '../errors';
 import { onceIfKeyed } from '../idempotency';
 import { createOrder, currentOrder, findOrder, orderJson } from '../orders';
 import { json, replies } from '../replySchemas';
-import { optionalIdempotencyHeaders, orderBody, orderParams, venueParams, type OrderBody } from '../schemas';
+import { optionalIdempotencyHeaders, orderBody, orderParams, venueParams } from '../schemas';
 import { sha256Hex } from '../secrets';
 import { deviceRoutes, VENUE, venueOf } from './scope';
 
 export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: OrderBody }>(
+    app.post(
       `${VENUE}/orders`,
       {
         schema: {
@@ -22,11 +22,11 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request, reply) => {
         const { venue } = venueOf(request);
-        const outcome = onceIfKeyed(
+        const outcome = await onceIfKeyed(
           ctx,
           request.headers['idempotency-key'],
           `order:${venue.id}`,
-          () => ({ status: 201, body: orderJson(createOrder(ctx, venue, request.body)) }),
+          async () => ({ status: 201, body: orderJson(await createOrder(ctx, venue, request.body)) }),
           // The validated body: properties the schema does not list were dropped, so they never
           // change the fingerprint, while the known fields keep the form stored outcomes were made with.
           sha256Hex(JSON.stringify(request.body)),
@@ -45,10 +45,10 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request) => {
         const { venue } = venueOf(request);
-        const { orderId } = request.params as { orderId: string };
-        const order = findOrder(ctx.sql, venue.id, orderId);
+        const { orderId } = request.params;
+        const order = await findOrder(ctx.sql, venue.id, orderId);
         if (!order) throw notFound('Unknown order.');
-        return orderJson(currentOrder(ctx, order));
+        return orderJson(await currentOrder(ctx, order));
       },
     );
   });

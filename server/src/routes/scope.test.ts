@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { createContext } from '../context';
-import { openDatabase } from '../db';
+import { openStore } from '../store';
 import { DEMO_VENUE_ID } from '../seed';
 import { CAMILLE, startTestServer, type TestServer } from '../testing';
 import { deviceRoutes, guardRouteFamilies, publicRoutes } from './scope';
@@ -57,13 +57,13 @@ describe('route families', () => {
   });
 
   it('refuses to start when an API route was registered outside every family', async () => {
-    const ctx = createContext(openDatabase(':memory:'), {});
+    const ctx = createContext(await openStore(':memory:'), {});
     const app = Fastify();
     guardRouteFamilies(app);
     await deviceRoutes(app, ctx, (scope) => scope.get('/api/kiosk/v1/inside', async () => ({})));
     await publicRoutes(app, (scope) => scope.get('/logos/open', async () => ({})));
     app.get('/api/kiosk/v1/forgotten', async () => ({}));
     await expect(app.ready()).rejects.toThrow(/outside every access family: GET \/api\/kiosk\/v1\/forgotten/);
-    ctx.sql.db.close();
+    await ctx.sql.close();
   });
 });

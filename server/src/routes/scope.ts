@@ -12,7 +12,15 @@
  * `guardRouteFamilies` makes the server refuse to start when an API route was
  * registered outside every family, so a new route cannot forget its check.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import {
   currentVenue,
   deviceForToken,
@@ -96,7 +104,16 @@ export function customerOf(request: FastifyRequest): CustomerScope {
   return { ...venueOf(request), customer };
 }
 
-type Register = (scope: FastifyInstance) => void;
+/** A route scope whose handlers see their body, query, parameters and headers typed from the route's schemas. */
+export type TypedRoutes = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+type Register = (scope: TypedRoutes) => void;
 
 const familyRoutes = new WeakMap<FastifyInstance, Map<string, Family>>();
 
@@ -122,7 +139,7 @@ async function family(
       route.schema = { tags: [name], security, ...route.schema };
     });
     hooks(scope);
-    register(scope);
+    register(scope.withTypeProvider<JsonSchemaToTsProvider>());
   });
 }
 
@@ -135,17 +152,19 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
     (scope) => {
       // Who is calling comes first, before the request is even validated.
       scope.addHook('onRequest', async (request) => {
-        accessOf.set(request, { device: deviceFromAuthorization(ctx, request.headers.authorization) });
+        accessOf.set(request, {
+          device: await deviceFromAuthorization(ctx, request.headers.authorization, request),
+        });
       });
       // What the path names is checked once its parameters passed their schema.
       scope.addHook('preHandler', async (request) => {
         const access = granted(request);
         const { venueId, customerId } = request.params as { venueId?: string; customerId?: string };
         if (venueId === undefined) return;
-        const venue = venueForDevice(ctx, access.device!, venueId);
+        const venue = await venueForDevice(ctx, access.device!, venueId);
         access.venue = venue;
         if (customerId === undefined) return;
-        const customer = findCustomer(ctx.sql, venue.id, customerId);
+        const customer = await findCustomer(ctx.sql, venue.id, customerId);
         if (!customer) throw notFound('Unknown customer.');
         access.customer = customer;
       });
@@ -168,15 +187,15 @@ export function staffRoutes(
     (scope) => {
       scope.addHook('onRequest', async (request) => {
         const { token } = request.params as { token: string };
-        accessOf.set(request, { device: deviceForToken(ctx, token) });
+        accessOf.set(request, { device: await deviceForToken(ctx, token, request) });
       });
       scope.addHook('preHandler', async (request) => {
         const access = granted(request);
-        const venue = currentVenue(ctx, access.device!);
+        const venue = await currentVenue(ctx, access.device!);
         access.venue = venue;
         if (options.session) {
           const header = request.headers['x-kiosk-personnel'];
-          requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
+          await requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
         }
       });
     },

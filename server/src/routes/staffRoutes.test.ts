@@ -31,7 +31,7 @@ describe('staff sessions and the published theme', () => {
     const right = await server.call('POST', `/kiosk/${token}/personnel`, { body: { pin: '4321' } });
     expect(right.status).toBe(200);
     expect(right.body.jeton).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    expect(server.scalar('SELECT token_digest FROM staff_sessions')).not.toBe(right.body.jeton);
+    expect(await server.scalar('SELECT token_digest FROM staff_sessions')).not.toBe(right.body.jeton);
   });
 
   it('serves the published theme with its entity tag, and 304 while it is unchanged', async () => {
@@ -68,7 +68,7 @@ describe('staff sessions and the published theme', () => {
       status: 403,
       body: { error: { code: 'unauthorized' } },
     });
-    expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+    expect(await server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
   });
 
   it('refuses an expired staff token, and one opened on another tablet', async () => {
@@ -119,7 +119,7 @@ describe('staff sessions and the published theme', () => {
       status: 400,
       body: { error: { code: 'bad_request', message: expect.any(String) } },
     });
-    expect(server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
+    expect(await server.scalar('SELECT MAX(version) FROM themes')).toBe(1);
   });
 
   it('accepts every preset, every family of the font table and the logo addresses tablets draw', async () => {
@@ -224,7 +224,7 @@ describe('logo uploads', () => {
       '<a xlink:href="javascript:alert(3)"><circle r="4" onclick="alert(4)"/></a><use href="https://evil.example/x.svg#a"/></svg>';
     const reply = await upload(Buffer.from(hostile), 'logo.svg');
     expect(reply.status).toBe(201);
-    const stored = server.scalar<Buffer>('SELECT bytes FROM logos').toString('utf8');
+    const stored = (await server.scalar<Buffer>('SELECT bytes FROM logos')).toString('utf8');
     const served = await (await fetch(reply.body.url)).text();
     for (const text of [stored, served]) {
       expect(text).not.toMatch(/script|onload|onclick|javascript:|foreignObject|evil\.example/i);
@@ -261,7 +261,7 @@ describe('logo uploads', () => {
   ])('refuses %s and stores nothing', async (_, bytes, name, variant, status, code) => {
     const reply = await upload(bytes, name, variant);
     expect(reply).toMatchObject({ status, body: { error: { code } } });
-    expect(server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
+    expect(await server.scalar('SELECT COUNT(*) FROM logos')).toBe(0);
   });
 });
 
@@ -294,17 +294,19 @@ describe('what a logo upload stores', () => {
   it.each(HOSTILE_SVGS.map((h) => [h.name, h.svg, h.refused ?? false] as const))(
     'an SVG with %s is stored without any of it, or refused',
     async (_, svg, refused) => {
-      const before = count();
+      const before = await count();
       const reply = await upload(Buffer.from(svg), 'logo.svg');
       if (refused) {
         expect(reply).toMatchObject({ status: 400, body: { error: { code: 'bad_request' } } });
         expect(reply.body.error.message).toMatch(/^file: the SVG /);
-        expect(count()).toBe(before);
+        expect(await count()).toBe(before);
         return;
       }
       expect(reply.status).toBe(201);
       const id = /\/logos\/(logo_[0-9a-f]{16})\.svg$/.exec(reply.body.url)![1];
-      const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+      const stored = (await server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id)).toString(
+        'utf8',
+      );
       const served = await (await fetch(reply.body.url)).text();
       expect(served).toBe(stored);
       for (const trace of SVG_TRACES) expect(stored).not.toMatch(trace);
@@ -325,13 +327,13 @@ describe('what a logo upload stores', () => {
       'more than 256 attributes on one element',
     ],
   ])('refuses an SVG %s with a 400 that says why', async (_, svg, why) => {
-    const before = count();
+    const before = await count();
     const reply = await upload(Buffer.from(svg), 'logo.svg');
     expect(reply).toMatchObject({
       status: 400,
       body: { error: { code: 'bad_request', message: expect.stringContaining(why) } },
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('handles a 1 MiB logo of white space, storing its clean form', async () => {
@@ -339,7 +341,7 @@ describe('what a logo upload stores', () => {
     const reply = await upload(Buffer.from(svg), 'blank.svg');
     expect(reply.status).toBe(201);
     const id = /(logo_[0-9a-f]{16})/.exec(reply.body.url)![1];
-    const stored = server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id).toString('utf8');
+    const stored = (await server.scalar<Buffer>('SELECT bytes FROM logos WHERE id = ?', id)).toString('utf8');
     expect(stored).not.toContain('onload');
     expect(stored).toContain(DRAWING);
   });
@@ -351,7 +353,7 @@ describe('what a logo upload stores', () => {
     [512, 4097, 400],
     [16_000, 16_000, 400],
   ])('a PNG of %i × %i pixels answers %i', async (width, height, status) => {
-    const before = count();
+    const before = await count();
     const reply = await upload(pngOf(width, height), 'logo.png');
     expect(reply.status).toBe(status);
     if (status === 400) {
@@ -359,7 +361,7 @@ describe('what a logo upload stores', () => {
         code: 'bad_request',
         message: `file: a PNG logo is at most 4096 × 4096 pixels; this one is ${width} × ${height}.`,
       });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     }
   });
 });
@@ -414,25 +416,26 @@ describe('multipart bodies cut short', () => {
     ['cut in the middle of the file', form.slice(0, form.indexOf('<svg') + 12), undefined],
     ['announced as multipart without a boundary', form, 'multipart/form-data'],
   ])('answers 400 with the error shape to a form %s, and keeps nothing', async (_, body, type) => {
-    const before = logos();
-    const reply = await rawRequest(server.origin, upload(body, body.length, type));
+    const before = await logos();
+    // The whole announced body arrives and the connection stays open: the form itself is what is cut.
+    const reply = await rawRequest(server.origin, upload(body, body.length, type), { halfClose: false });
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body)).toEqual(errorShape);
-    expect(logos()).toBe(before);
+    expect(await logos()).toBe(before);
   });
 
   it.each([
     ['in the middle of its body, while the form is read', ''],
     ['in the middle of its body, before the form is read', 'X-Hold-Until-Closed: 1\r\n'],
   ])('answers 400 to a connection that ends %s, and goes on serving', async (_, extra) => {
-    const before = logos();
+    const before = await logos();
     const decision = nextDecision();
     const reply = await rawRequest(server.origin, upload(form.slice(0, 120), form.length, undefined, extra));
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body)).toEqual(errorShape);
     // The back office's own answer to the request, which the gone connection never receives.
     expect(await decision).toBe(400);
-    expect(logos()).toBe(before);
+    expect(await logos()).toBe(before);
     expect((await server.call('GET', `/kiosk/${token}/theme`)).status).toBe(200);
   });
 });

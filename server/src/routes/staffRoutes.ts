@@ -15,8 +15,6 @@ import {
   staffParams,
   themeBody,
   themeImportForm,
-  type PersonnelBody,
-  type ThemeBody,
 } from '../schemas';
 import { newId } from '../secrets';
 import type { AnalysisOutcome } from '../importAnalysis';
@@ -107,7 +105,7 @@ function importJson(row: ImportRow, now: number): Record<string, unknown> {
 
 export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await staffRoutes(app, ctx, { session: false }, (app) => {
-    app.post<{ Body: PersonnelBody }>(
+    app.post(
       `${STAFF}/personnel`,
       {
         schema: {
@@ -118,8 +116,8 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request) => {
         const { device, venue } = venueOf(request);
-        checkStaffPinGuarded(ctx, device, venue, request.body.pin, (pin) => checkStaffPin(ctx, pin));
-        return { jeton: openStaffSession(ctx, device, venue) };
+        await checkStaffPinGuarded(ctx, device, venue, request.body.pin, (pin) => checkStaffPin(ctx, pin));
+        return { jeton: await openStaffSession(ctx, device, venue) };
       },
     );
 
@@ -138,7 +136,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request, reply) => {
         const { venue } = venueOf(request);
-        const theme = latestTheme(ctx.sql, venue.id);
+        const theme = await latestTheme(ctx.sql, venue.id);
         if (!theme) return reply.code(204).send();
         reply.header('etag', theme.etag).header('cache-control', 'no-cache');
         if (etagMatches(request.headers['if-none-match'], theme.etag)) return reply.code(304).send();
@@ -148,7 +146,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
   });
 
   await staffRoutes(app, ctx, { session: true }, (app) => {
-    app.put<{ Body: ThemeBody }>(
+    app.put(
       `${STAFF}/theme`,
       {
         schema: {
@@ -163,7 +161,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       async (request, reply) => {
         const scope = venueOf(request);
         checkThemeAddresses(request.body.overrides, originOf(ctx, request));
-        const theme = publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
+        const theme = await publishTheme(ctx.sql, scope.venue.id, request.body.overrides, ctx.clock.now());
         reply.header('etag', theme.etag);
         return themeJson(theme);
       },
@@ -193,7 +191,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
         if (kind.extension === 'png') checkPngSize(file.bytes);
         const bytes = kind.extension === 'svg' ? await ctx.svgCleaner.clean(file.bytes) : file.bytes;
         const id = newId('logo');
-        ctx.sql.run(
+        await ctx.sql.run(
           `INSERT INTO logos (id, venue_id, variant, file_name, content_type, bytes, etag, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           id,
@@ -237,7 +235,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
         }
         const now = ctx.clock.now();
         const id = newId('imp');
-        ctx.sql.run(
+        await ctx.sql.run(
           `INSERT INTO theme_imports (id, venue_id, device_id, source, outcome, result, error, created_at, ready_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           id,
@@ -266,8 +264,8 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request) => {
         const scope = venueOf(request);
-        const { importId } = request.params as { importId: string };
-        const row = ctx.sql.one<ImportRow>(
+        const { importId } = request.params;
+        const row = await ctx.sql.one<ImportRow>(
           'SELECT id, source, outcome, result, error, ready_at FROM theme_imports WHERE id = ? AND venue_id = ?',
           importId,
           scope.venue.id,
@@ -280,7 +278,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
 
   // Uploaded logos, public like any image of the venue's theme.
   await publicRoutes(app, (app) => {
-    app.get<{ Params: { file: string } }>(
+    app.get(
       '/logos/:file',
       {
         schema: {
@@ -305,7 +303,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
       },
       async (request, reply) => {
         const id = request.params.file.replace(/\.(png|svg)$/, '');
-        const logo = ctx.sql.one<{ content_type: string; bytes: Buffer; etag: string }>(
+        const logo = await ctx.sql.one<{ content_type: string; bytes: Buffer; etag: string }>(
           'SELECT content_type, bytes, etag FROM logos WHERE id = ?',
           id,
         );

@@ -30,7 +30,7 @@ describe('reports kept by the back office', () => {
       body: { kind, message, screen: 'attente', app_version: '0.1.0' },
     });
     expect(reply.status).toBe(204);
-    expect(server.scalar('SELECT message FROM reports ORDER BY rowid DESC LIMIT 1')).toBe(kept);
+    expect(await server.scalar('SELECT message FROM reports ORDER BY rowid DESC LIMIT 1')).toBe(kept);
   });
 
   it('masks the screen and the version too, which are free texts as far as the back office knows', async () => {
@@ -40,7 +40,7 @@ describe('reports kept by the back office', () => {
     });
     expect(reply.status).toBe(204);
     expect(
-      server.app.backoffice.ctx.sql.one(
+      await server.app.backoffice.ctx.sql.one(
         'SELECT screen, app_version FROM reports ORDER BY rowid DESC LIMIT 1',
       ),
     ).toEqual({ screen: '••••', app_version: '••••' });

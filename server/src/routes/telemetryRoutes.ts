@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { scrub } from '../../../src/domain/scrub';
 import type { Context } from '../context';
 import { empty, replies } from '../replySchemas';
-import { eventsBody, reportBody, venueParams, type EventsBody, type ReportBody } from '../schemas';
+import { eventsBody, reportBody, venueParams } from '../schemas';
 import { newId } from '../secrets';
 import { iso } from '../time';
 import { deviceRoutes, VENUE, venueOf } from './scope';
@@ -10,7 +10,7 @@ import { deviceRoutes, VENUE, venueOf } from './scope';
 /** Crash and problem reports, and the journey events of guest visits (which carry nothing about the guest). */
 export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
-    app.post<{ Body: ReportBody }>(
+    app.post(
       `${VENUE}/reports`,
       {
         schema: { params: venueParams, body: reportBody, response: replies({ 204: empty('Report kept.') }) },
@@ -20,7 +20,7 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
         const { kind, message, screen, app_version: appVersion } = request.body;
         // The tablet masks guest data before sending; an older or altered tablet may not, so every
         // text of the report is masked again before it is kept.
-        ctx.sql.run(
+        await ctx.sql.run(
           `INSERT INTO reports (id, venue_id, device_id, kind, message, screen, app_version, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           newId('rpt'),
@@ -36,7 +36,7 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
       },
     );
 
-    app.post<{ Body: EventsBody }>(
+    app.post(
       `${VENUE}/events`,
       {
         schema: { params: venueParams, body: eventsBody, response: replies({ 204: empty('Events kept.') }) },
@@ -44,10 +44,10 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
       async (request, reply) => {
         const { venue } = venueOf(request);
         const now = ctx.clock.now();
-        ctx.sql.transaction(() => {
+        await ctx.sql.transaction(async () => {
           for (const event of request.body.events) {
             // A batch re-sent after a lost reply repeats event ids: each event is kept once.
-            ctx.sql.run(
+            await ctx.sql.run(
               `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
               venue.id,

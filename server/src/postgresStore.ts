@@ -1,0 +1,158 @@
+/**
+ * The PostgreSQL engine, for several back-office instances over one database.
+ *
+ * Every transaction is serializable: rules that read and then write (a
+ * balance, a cooldown, a code used once, an Idempotency-Key) stay correct
+ * however many instances run them at once. When PostgreSQL refuses one for a
+ * concurrent transaction (40001, 40P01, or a unique key another transaction
+ * took meanwhile) it is run again from the start, after a short random wait.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { RunResult, Store } from './store';
+
+/** Times a refused transaction is tried in all before its error is let through. */
+export const TRANSACTION_ATTEMPTS = 12;
+
+/** The advisory lock instances take turns on for their schema steps. */
+const EXCLUSIVE_LOCK = 7315520427;
+
+/** Refusals that a fresh attempt of the same transaction may not meet. */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
+
+/** Counts and sums come back as JavaScript numbers, as SQLite gives them. */
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/**
+ * The PostgreSQL form of a query of the shared subset: `?` parameters become
+ * `$1…`, and `INSERT OR IGNORE` becomes `INSERT … ON CONFLICT DO NOTHING`.
+ * Question marks inside quoted literals are left alone.
+ */
+export function postgresSql(sql: string): string {
+  let n = 0;
+  let text = sql.replace(/'(?:[^']|'')*'|\?/g, (part) => (part === '?' ? `$${++n}` : part));
+  if (/^\s*INSERT OR IGNORE INTO/i.test(text)) {
+    text = `${text.replace(/^(\s*)INSERT OR IGNORE INTO/i, '$1INSERT INTO').trimEnd()} ON CONFLICT DO NOTHING`;
+  }
+  return text;
+}
+
+function errorCode(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null && 'code' in e
+    ? String((e as { code: unknown }).code)
+    : undefined;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Transaction {
+  client: pg.PoolClient;
+  depth: number;
+}
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly texts = new Map<string, string>();
+  private readonly inside = new AsyncLocalStorage<Transaction>();
+
+  constructor(url: string, poolSize = 10) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // An idle connection the server drops must not end the process.
+    this.pool.on('error', () => {});
+  }
+
+  private text(sql: string): string {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = postgresSql(sql);
+      this.texts.set(sql, text);
+    }
+    return text;
+  }
+
+  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+    const client = this.inside.getStore()?.client ?? this.pool;
+    return client.query(this.text(sql), params);
+  }
+
+  async one<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async run(sql: string, ...params: unknown[]): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    const client = this.inside.getStore()?.client ?? this.pool;
+    await client.query(sql);
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const current = this.inside.getStore();
+    if (current) return this.savepoint(current, fn);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.inside.run({ client, depth: 0 }, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if (!RETRYABLE.has(errorCode(e) ?? '') || attempt >= TRANSACTION_ATTEMPTS) throw e;
+      } finally {
+        client.release(broken);
+      }
+      await pause(Math.random() * Math.min(200, 5 * 2 ** attempt));
+    }
+  }
+
+  private async savepoint<T>(current: Transaction, fn: () => Promise<T>): Promise<T> {
+    const name = `s${current.depth + 1}`;
+    await current.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await this.inside.run({ client: current.client, depth: current.depth + 1 }, fn);
+      await current.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (e) {
+      // A refusal of the whole transaction cannot be undone to a savepoint: it ends the transaction.
+      if (!RETRYABLE.has(errorCode(e) ?? '')) await current.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw e;
+    }
+  }
+
+  /** Holds a session advisory lock on a connection of its own while `fn` runs its transactions. */
+  async exclusively<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [EXCLUSIVE_LOCK]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [EXCLUSIVE_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,138 @@
+/**
+ * The store's two engines: the SQL each receives, and the schema steps on the
+ * engine the tests run on (in-memory SQLite, or PostgreSQL when
+ * VELMORA_TEST_DATABASE_URL is set).
+ */
+import { migrate, schemaVersion } from './migrate';
+import { migrations } from './migrations';
+import { postgresSql } from './postgresStore';
+import { storeLabel, type Store } from './store';
+import { openTestStore, testDatabaseUrl } from './testing';
+
+describe('the PostgreSQL form of a query', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b > ?', 'SELECT * FROM t WHERE a = $1 AND b > $2'],
+    ["SELECT '?' AS q, x FROM t WHERE y = ?", "SELECT '?' AS q, x FROM t WHERE y = $1"],
+    ["UPDATE t SET a = 'it''s ?' WHERE id = ?", "UPDATE t SET a = 'it''s ?' WHERE id = $1"],
+    [
+      'INSERT OR IGNORE INTO t (a, b) VALUES (?, ?)',
+      'INSERT INTO t (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+    ],
+  ])('%s', (sql, expected) => {
+    expect(postgresSql(sql)).toBe(expected);
+  });
+});
+
+it.each([
+  ['/data/backoffice.sqlite', '/data/backoffice.sqlite'],
+  [
+    'postgres://velmora:s3cret@db.example:5432/velmora?sslmode=require',
+    'postgres://velmora@db.example:5432/velmora',
+  ],
+  ['postgresql://db.example/velmora', 'postgresql://db.example/velmora'],
+])('prints the store %s as %s, never with its password', (location, label) => {
+  expect(storeLabel(location)).toBe(label);
+});
+
+describe('schema steps on the test engine', () => {
+  const opened: Store[] = [];
+  const open = async (options?: { empty: boolean }) => {
+    const store = await openTestStore(options);
+    opened.push(store);
+    return store;
+  };
+  afterEach(async () => {
+    for (const store of opened.splice(0)) await store.close();
+  });
+
+  const setVersion = (store: Store, version: number) =>
+    store.engine === 'sqlite'
+      ? store.exec(`PRAGMA user_version = ${version}`)
+      : store.run('UPDATE schema_version SET version = ?', version);
+
+  it('brings a store made by an older version up to date, keeping its rows', async () => {
+    const store = await open({ empty: true });
+    await migrate(store);
+    // As the first version left it: its tables and a venue, then the later steps undone in the count.
+    await store.run(
+      "INSERT INTO venues (id, name, google_review_url) VALUES ('ven_old', 'Ancien', 'https://g.example')",
+    );
+    await store.exec('DROP TABLE pairing_failures; DROP TABLE staff_pin_failures');
+    await store.exec('ALTER TABLE accounts DROP COLUMN ledger; ALTER TABLE devices DROP COLUMN confirmed_at');
+    await setVersion(store, 1);
+    await migrate(store);
+    expect(await schemaVersion(store)).toBe(migrations.length);
+    expect(await store.one('SELECT name FROM venues WHERE id = ?', 'ven_old')).toEqual({ name: 'Ancien' });
+    expect(await store.one('SELECT COUNT(*) AS n FROM staff_pin_failures')).toEqual({ n: 0 });
+  });
+
+  it('refuses a store whose schema is newer than this back office knows', async () => {
+    const store = await open();
+    await setVersion(store, migrations.length + 1);
+    await expect(migrate(store)).rejects.toThrow(
+      `The store's schema (version ${migrations.length + 1}) is newer than this back office knows.`,
+    );
+  });
+
+  it.skipIf(testDatabaseUrl() === undefined)(
+    'runs each step once when instances start together on one empty database',
+    async () => {
+      const first = await open({ empty: true });
+      const url = await first.one<{ db: string }>('SELECT current_database() AS db');
+      const target = new URL(testDatabaseUrl()!);
+      target.pathname = `/${url!.db}`;
+      const { PostgresStore } = await import('./postgresStore');
+      const second = new PostgresStore(target.href);
+      opened.push(second);
+      await Promise.all([migrate(first), migrate(second), migrate(first)]);
+      expect(await schemaVersion(second)).toBe(migrations.length);
+      expect(await first.one('SELECT COUNT(*) AS n FROM schema_version')).toEqual({ n: 1 });
+    },
+  );
+});
+
+describe('transactions on the test engine', () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openTestStore();
+  });
+  afterEach(() => store.close());
+
+  it('undoes everything a failed transaction wrote, and only a failed savepoint inside one', async () => {
+    await expect(
+      store.transaction(async () => {
+        await store.run("INSERT INTO settings (key, value) VALUES ('a', '1')");
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await store.transaction(async () => {
+      await store.run("INSERT INTO settings (key, value) VALUES ('b', '1')");
+      await store
+        .transaction(async () => {
+          await store.run("INSERT INTO settings (key, value) VALUES ('c', '1')");
+          throw new Error('inner');
+        })
+        .catch(() => {});
+    });
+    expect(await store.all("SELECT key FROM settings WHERE key IN ('a', 'b', 'c') ORDER BY key")).toEqual([
+      { key: 'b' },
+    ]);
+  });
+
+  it('keeps a query made outside a transaction out of the one running beside it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = store.transaction(async () => {
+      await store.run("INSERT INTO settings (key, value) VALUES ('inside', '1')");
+      await held;
+      throw new Error('undone');
+    });
+    const outside = store.run("INSERT INTO settings (key, value) VALUES ('outside', '1')");
+    release();
+    await expect(running).rejects.toThrow('undone');
+    await outside;
+    expect(await store.all("SELECT key FROM settings WHERE key IN ('inside', 'outside')")).toEqual([
+      { key: 'outside' },
+    ]);
+  });
+});
