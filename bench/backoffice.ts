@@ -78,7 +78,7 @@ async function pairTablet(app: FastifyInstance, origin: string): Promise<string>
   const pair = await fetch(`${origin}/api/kiosk/v1/pairing`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
+    body: JSON.stringify({ code: await app.backoffice.issuePairingCode() }),
   });
   return ((await pair.json()) as { device_token: string }).device_token;
 }
@@ -135,9 +135,9 @@ async function inProcessSections(withLoad: boolean, withLogo: boolean) {
   const { ctx } = app.backoffice;
 
   // A regular guest with a long history: 5,000 movements, worked out once then kept.
-  ctx.sql.transaction(() => {
+  await ctx.sql.transaction(async () => {
     for (let i = 0; i < HISTORY; i++) {
-      ctx.sql.run(
+      await ctx.sql.run(
         'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
         `mv_bench_${i}`,
         CAMILLE,
@@ -147,7 +147,7 @@ async function inProcessSections(withLoad: boolean, withLogo: boolean) {
         iso(ctx.clock.now() - (HISTORY - i) * 60_000),
       );
     }
-    ctx.sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
+    await ctx.sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
   });
 
   const token = await pairTablet(app, origin);

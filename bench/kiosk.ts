@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   async function pairedTablet(
     options: { touch?: boolean; probes?: (() => void)[] } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
-    const code = app.backoffice.issuePairingCode();
+    const code = await app.backoffice.issuePairingCode();
     const response = await fetch(`${url}/api/kiosk/v1/pairing`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -324,17 +324,17 @@ async function main(): Promise<void> {
     // 4. Smoothness of the wheel spin and of the home count-up under CPU throttling.
     if (ONLY.has('4')) {
       const { context, page } = await guestTablet([installFrameProbe]);
-      freeWheel();
+      await freeWheel();
       await wheelRun(page, url, 500, { intervals: [], longTasks: [] });
       await throttle(context, page, THROTTLING);
       const wheel: FrameSamples = { intervals: [], longTasks: [] };
       const countUp: FrameSamples = { intervals: [], longTasks: [] };
       for (let run = 0; run < SMOOTH_RUNS; run++) {
-        freeWheel();
+        await freeWheel();
         await wheelRun(page, url, 4_000, wheel);
         await countUpRun(page, url, 1_000, countUp);
       }
-      freeWheel();
+      await freeWheel();
       await context.close();
       for (const [name, s] of [
         ['wheel spin (4 s)', wheel],
@@ -390,9 +390,9 @@ async function main(): Promise<void> {
 
     // 6. Soak: many guest sessions in one page.
     if (ONLY.has('6')) {
-      const goodbye = sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1')!.goodbye_sec;
+      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!.goodbye_sec;
       // The goodbye screen's wait is shortened to one second so that the run stays bounded.
-      sql.run('UPDATE venues SET goodbye_sec = 1');
+      await sql.run('UPDATE venues SET goodbye_sec = 1');
       const { context, page } = await guestTablet([installTimerProbe, installSessionDriver]);
       const started = performance.now();
       let points: SoakPoint[];
@@ -401,7 +401,7 @@ async function main(): Promise<void> {
           console.log(`soak: ${done} sessions, ${((performance.now() - started) / 1000).toFixed(0)} s`),
         );
       } finally {
-        sql.run('UPDATE venues SET goodbye_sec = ?', goodbye);
+        await sql.run('UPDATE venues SET goodbye_sec = ?', goodbye);
         await context.close();
       }
       const [early, late] = [points[0]!, points[points.length - 1]!];
@@ -416,22 +416,22 @@ async function main(): Promise<void> {
 
     // 7. The back office under load.
     if (ONLY.has('7')) {
-      const reward = sql.one<{ id: string; venue_id: string }>('SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1')!;
+      const reward = (await sql.one<{ id: string; venue_id: string }>('SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1'))!;
       // Enough points for every redemption of the run.
-      sql.run(
+      await sql.run(
         "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_bench_load', ?, 100000000, 'order', 'bench', ?)",
         CAMILLE,
         new Date().toISOString(),
       );
       try {
-        sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
+        await sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
       } catch {
         // no cached ledger in this store
       }
       const pairing = await fetch(`${url}/api/kiosk/v1/pairing`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
+        body: JSON.stringify({ code: await app.backoffice.issuePairingCode() }),
       });
       const token = ((await pairing.json()) as { device_token: string }).device_token;
       const venue = `/api/kiosk/v1/venues/${reward.venue_id}`;

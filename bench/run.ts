@@ -92,7 +92,7 @@ async function main() {
     const store = new MemorySecureStore();
     const client = buildKioskHttpClient(async () => store.read(DEVICE_TOKEN_KEY), { origin });
     const api = new HttpKioskApi(client, () => {}, store);
-    const pairing = await api.pairWithCode(app.backoffice.issuePairingCode());
+    const pairing = await api.pairWithCode(await app.backoffice.issuePairingCode());
     await store.write(DEVICE_TOKEN_KEY, pairing.deviceToken);
     await store.write(VENUE_ID_KEY, DEMO_VENUE_ID);
     await measure('back office: venue configuration over loopback', 500, () => api.loadConfig(DEMO_VENUE_ID));
