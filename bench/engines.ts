@@ -47,6 +47,8 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  /** The statuses of the errors, and how many of each. */
+  statuses: string;
 }
 
 interface Case {
@@ -131,13 +133,17 @@ async function runCase(
   await Promise.all(Array.from({ length: CONNECTIONS * instances.length }, (_, n) => once(n % CONNECTIONS)));
   const latencies: number[] = [];
   let errors = 0;
+  const wrong = new Map<number, number>();
   const end = performance.now() + ms;
   const loop = async (connection: number) => {
     while (performance.now() < end) {
       const start = performance.now();
       const status = await once(connection).catch(() => 0);
       latencies.push(performance.now() - start);
-      if (status !== c.expect) errors++;
+      if (status !== c.expect) {
+        errors++;
+        wrong.set(status, (wrong.get(status) ?? 0) + 1);
+      }
     }
   };
   const began = performance.now();
@@ -153,10 +159,11 @@ async function runCase(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors,
+    statuses: [...wrong].map(([status, n]) => `${n} × ${status === 0 ? 'no reply' : status}`).join(', '),
   };
   console.log(
     `${setup.name.padEnd(40)} | ${c.name.padEnd(14)} ${row.perSecond.toFixed(0).padStart(6)} req/s  ` +
-      `p50 ${row.p50.toFixed(2).padStart(7)} ms  p99 ${row.p99.toFixed(2).padStart(7)} ms  errors ${errors}`,
+      `p50 ${row.p50.toFixed(2).padStart(7)} ms  p99 ${row.p99.toFixed(2).padStart(7)} ms  errors ${errors}${errors > 0 ? ` (${row.statuses})` : ''}`,
   );
   return row;
 }
@@ -258,7 +265,7 @@ export async function enginesSection(ms: number): Promise<string[]> {
     '|---|---|---:|---:|---:|---:|',
     ...rows.map(
       (r) =>
-        `| ${r.setup} | ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
+        `| ${r.setup} | ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors}${r.errors > 0 ? ` (${r.statuses})` : ''} |`,
     ),
     '',
   ];
