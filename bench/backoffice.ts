@@ -5,10 +5,13 @@
  * brand-guide PDFs are analysed one after another. Each case runs for a fixed
  * time and stops by itself. Then 1 MiB SVG logos of white space are uploaded
  * one after another while another tablet reads its configuration, beside the
- * same reads with no upload. Writes bench/BACKOFFICE.md.
+ * same reads with no upload. Last, identification, account reads and
+ * redemptions at 50 connections on each engine (see engines.ts). Writes bench/BACKOFFICE.md.
  *
  * Run with `npm run bench:backoffice` (also part of `npm run bench`);
- * BENCH_ONLY=load or BENCH_ONLY=logo runs one part and rewrites only its section.
+ * BENCH_ONLY=load, logo or engines runs one part and rewrites only its section;
+ * BENCH_ENGINES (sqlite, postgres, postgres-2) picks the engine setups, BENCH_ENGINE_CASE_MS
+ * their time per case, BENCH_DATABASE_URL a PostgreSQL cluster to use instead of a throwaway one.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
@@ -21,11 +24,15 @@ import { defaultLimits } from '../server/src/context';
 import { DEMO_VENUE_ID } from '../server/src/seed';
 import { CAMILLE, hostilePdf } from '../server/src/testing';
 import { iso } from '../server/src/time';
+import { ENGINES_SECTION, enginesSection } from './engines';
 
 const CASE_MS = Number(process.env.BENCH_CASE_MS ?? 2_000);
 const ONLY = process.env.BENCH_ONLY;
 const LOGO_UPLOADS = Number(process.env.BENCH_LOGO_UPLOADS ?? 10);
+const ENGINE_CASE_MS = Number(process.env.BENCH_ENGINE_CASE_MS ?? 5_000);
+const LOAD_SECTION = '# Back-office load';
 const LOGO_SECTION = '## SVG logo upload';
+const SECTIONS = [LOAD_SECTION, LOGO_SECTION, ENGINES_SECTION];
 const REPORT = join(import.meta.dirname, 'BACKOFFICE.md');
 const CONNECTIONS = [1, 10, 100];
 const PIN = '4321';
@@ -71,7 +78,7 @@ async function pairTablet(app: FastifyInstance, origin: string): Promise<string>
   const pair = await fetch(`${origin}/api/kiosk/v1/pairing`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: app.backoffice.issuePairingCode() }),
+    body: JSON.stringify({ code: await app.backoffice.issuePairingCode() }),
   });
   return ((await pair.json()) as { device_token: string }).device_token;
 }
@@ -101,6 +108,22 @@ async function readsUntil(port: number, path: string, headers: Record<string, st
 }
 
 async function main() {
+  // A partial run keeps the other parts' sections of the report as they were.
+  const before = existsSync(REPORT) ? splitReport(readFileSync(REPORT, 'utf8')) : {};
+  const sections: Record<string, string | undefined> = { ...before };
+  const runs = (part: string) => ONLY === undefined || ONLY === '' || ONLY === part;
+  if (runs('load') || runs('logo')) {
+    const [load, logo] = await inProcessSections(runs('load'), runs('logo'));
+    if (load) sections[LOAD_SECTION] = load.join('\n');
+    if (logo) sections[LOGO_SECTION] = logo.join('\n');
+  }
+  if (runs('engines')) sections[ENGINES_SECTION] = (await enginesSection(ENGINE_CASE_MS)).join('\n');
+  const parts = SECTIONS.map((heading) => sections[heading]?.trim() ?? '').filter((t) => t !== '');
+  writeFileSync(REPORT, `${parts.join('\n\n')}\n`);
+}
+
+/** The load and logo parts, against one back office in this process with an in-memory store. */
+async function inProcessSections(withLoad: boolean, withLogo: boolean) {
   const app = await buildServer({ rateLimit: false, staffPin: PIN });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // As the back office's start does: the SVG logo worker is ready before the first upload.
@@ -112,9 +135,9 @@ async function main() {
   const { ctx } = app.backoffice;
 
   // A regular guest with a long history: 5,000 movements, worked out once then kept.
-  ctx.sql.transaction(() => {
+  await ctx.sql.transaction(async () => {
     for (let i = 0; i < HISTORY; i++) {
-      ctx.sql.run(
+      await ctx.sql.run(
         'INSERT INTO movements (id, customer_id, points, source, label, at) VALUES (?, ?, ?, ?, ?, ?)',
         `mv_bench_${i}`,
         CAMILLE,
@@ -124,7 +147,7 @@ async function main() {
         iso(ctx.clock.now() - (HISTORY - i) * 60_000),
       );
     }
-    ctx.sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
+    await ctx.sql.run('UPDATE accounts SET ledger = NULL WHERE customer_id = ?', CAMILLE);
   });
 
   const token = await pairTablet(app, origin);
@@ -137,24 +160,21 @@ async function main() {
   const venue = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
   const setup: Setup = { app, port, origin, token, staff, venue };
 
-  // A partial run keeps the other part's section of the report as it was.
-  const [loadBefore, logoBefore] = existsSync(REPORT) ? splitReport(readFileSync(REPORT, 'utf8')) : ['', ''];
-  let load: string[] | undefined;
-  let logo: string[] | undefined;
   try {
-    if (ONLY !== 'logo') load = await loadSection(setup);
-    if (ONLY !== 'load') logo = await logoSection(setup);
+    const load = withLoad ? await loadSection(setup) : undefined;
+    const logo = withLogo ? await logoSection(setup) : undefined;
+    return [load, logo] as const;
   } finally {
     await app.close();
   }
-  const parts = [load?.join('\n') ?? loadBefore, logo?.join('\n') ?? logoBefore].map((t) => t.trim());
-  writeFileSync(REPORT, `${parts.filter((t) => t !== '').join('\n\n')}\n`);
 }
 
-/** The report's load section and its logo section. */
-function splitReport(text: string): [string, string] {
-  const at = text.indexOf(LOGO_SECTION);
-  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at)];
+/** The report's sections by their headings. */
+function splitReport(text: string): Record<string, string> {
+  const starts = SECTIONS.map((heading) => ({ heading, at: text.search(new RegExp(`^${heading}$`, 'm')) }))
+    .filter((s) => s.at >= 0)
+    .sort((a, b) => a.at - b.at);
+  return Object.fromEntries(starts.map((s, i) => [s.heading, text.slice(s.at, starts[i + 1]?.at)]));
 }
 
 /** Reads per second and latencies on an idle server, then during hostile brand-guide imports. */
@@ -279,7 +299,7 @@ async function loadSection({ port, origin, token, staff, venue }: Setup): Promis
     return `| ${n} | ${p99Of(false, n).toFixed(2)} | ${p99Of(true, n).toFixed(2)} | ${ratio.toFixed(2)} | ${ratio <= 2 ? 'yes' : 'no'} |`;
   });
   const lines = [
-    '# Back-office load',
+    LOAD_SECTION,
     '',
     `Measured with \`npm run bench:backoffice\` on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version};`,
     `${CASE_MS / 1000} s per case over loopback, rate limit off, in-memory store with the demo data.`,
