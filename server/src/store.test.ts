@@ -59,6 +59,7 @@ describe('schema steps on the test engine', () => {
     );
     await store.exec('DROP TABLE pairing_failures; DROP TABLE staff_pin_failures');
     await store.exec('ALTER TABLE accounts DROP COLUMN ledger; ALTER TABLE devices DROP COLUMN confirmed_at');
+    await store.exec('DROP INDEX idempotent_outcomes_by_time; DROP INDEX vouchers_by_customer');
     await setVersion(store, 1);
     await migrate(store);
     expect(await schemaVersion(store)).toBe(migrations.length);
