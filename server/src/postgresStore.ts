@@ -77,7 +77,12 @@ export class PostgresStore implements Store {
   private readonly texts = new Map<string, string>();
   private readonly inside = new AsyncLocalStorage<Transaction>();
 
-  constructor(url: string, poolSize = 10) {
+  /** `retryBudgetMs`: how long a refused transaction keeps being run again (RETRY_BUDGET_MS unless given). */
+  constructor(
+    url: string,
+    poolSize = 10,
+    private readonly retryBudgetMs = RETRY_BUDGET_MS,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // An idle connection the server drops must not end the process.
     this.pool.on('error', () => {});
@@ -117,7 +122,7 @@ export class PostgresStore implements Store {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const current = this.inside.getStore();
     if (current) return this.savepoint(current, fn);
-    const deadline = performance.now() + RETRY_BUDGET_MS;
+    const deadline = performance.now() + this.retryBudgetMs;
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
