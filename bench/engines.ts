@@ -268,5 +268,15 @@ export async function enginesSection(ms: number): Promise<string[]> {
         `| ${r.setup} | ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors}${r.errors > 0 ? ` (${r.statuses})` : ''} |`,
     ),
     '',
+    'What moved the PostgreSQL redemptions (from 131/s with 14 × 500 on one instance, 41/s with 61 × 500 on two):',
+    "the server's log of refused statements showed about 1500 serialization failures in 5 s, most on writing",
+    "the Idempotency-Key's outcome. A redemption looked its new key up first, and a lookup that finds nothing",
+    "holds a predicate lock on a whole page of the keys' index, which every other guest's key written to that",
+    'page then broke; some redemptions ran out of their 12 tries and answered 500. The key is now claimed by',
+    "writing its row first (about 70 failures in the same run). Besides, a guest's write transaction first locks",
+    "the guest's account row (`SELECT … FOR UPDATE`), so one guest's requests wait for each other; a refused",
+    'transaction is run again with jittered, growing waits for up to 10 s, and past that the request is answered',
+    '503 `busy` with Retry-After rather than 500; old outcomes are dropped through an index on their time.',
+    '',
   ];
 }

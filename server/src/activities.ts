@@ -140,8 +140,13 @@ export function redeemReward(
   rewardId: string,
   key: string,
 ): Promise<Outcome> {
-  return runOnce(ctx, `redemption:${customer.id}`, key, rewardId, () =>
-    redeem(ctx, venue, customer, rewardId),
+  return runOnce(
+    ctx,
+    `redemption:${customer.id}`,
+    key,
+    rewardId,
+    () => redeem(ctx, venue, customer, rewardId),
+    customer.id,
   );
 }
 
@@ -152,7 +157,7 @@ export function spinWheel(
   customer: CustomerRow,
   key: unknown,
 ): Promise<Outcome> {
-  return onceIfKeyed(ctx, key, `spin:${customer.id}`, () => spin(ctx, venue, customer));
+  return onceIfKeyed(ctx, key, `spin:${customer.id}`, () => spin(ctx, venue, customer), '', customer.id);
 }
 
 /** Keeps a guest's survey answers and credits the bonus the first time only. */
@@ -169,28 +174,35 @@ export async function answerSurvey(
   if (!customer) throw notFound('Unknown customer.');
   checkAnswers(await questionsOf(ctx.sql, survey.id), body.answers);
   // A keyed request sent again (its reply was lost) gets the first outcome, bonus included.
-  return onceIfKeyed(ctx, key, `survey:${survey.id}:${customer.id}`, async () => {
-    const done = await ctx.sql.one(
-      'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
-      survey.id,
-      customer.id,
-    );
-    // A survey is credited once per guest; answering again is accepted and earns nothing.
-    if (done) return { status: 200, body: { points_awarded: 0 } };
-    const now = ctx.clock.now();
-    const bonus = Math.max(0, survey.bonus_points);
-    await ctx.sql.run(
-      'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
-      newId('srv'),
-      survey.id,
-      customer.id,
-      JSON.stringify(body.answers),
-      bonus,
-      iso(now),
-    );
-    if (bonus > 0) await credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
-    return { status: 201, body: { points_awarded: bonus } };
-  });
+  return onceIfKeyed(
+    ctx,
+    key,
+    `survey:${survey.id}:${customer.id}`,
+    async () => {
+      const done = await ctx.sql.one(
+        'SELECT 1 FROM survey_responses WHERE survey_id = ? AND customer_id = ?',
+        survey.id,
+        customer.id,
+      );
+      // A survey is credited once per guest; answering again is accepted and earns nothing.
+      if (done) return { status: 200, body: { points_awarded: 0 } };
+      const now = ctx.clock.now();
+      const bonus = Math.max(0, survey.bonus_points);
+      await ctx.sql.run(
+        'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
+        newId('srv'),
+        survey.id,
+        customer.id,
+        JSON.stringify(body.answers),
+        bonus,
+        iso(now),
+      );
+      if (bonus > 0) await credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
+      return { status: 201, body: { points_awarded: bonus } };
+    },
+    '',
+    customer.id,
+  );
 }
 
 /** Keeps a review; one below 4 stars goes to the manager's inbox (its reference and rating only). */

@@ -3,6 +3,7 @@
  * concurrent writers (PostgreSQL): each burst is sent in parallel to one back
  * office, whose connection pool runs the transactions side by side.
  */
+import { credit } from './loyalty';
 import { CAMILLE, newKey, startTestServer, testDatabaseUrl, VENUE_PATH, type TestServer } from './testing';
 
 const BURST = 20;
@@ -53,6 +54,43 @@ describe.skipIf(testDatabaseUrl() === undefined)('bursts of concurrent requests 
     expect(await balance()).toBe(before - held * 100);
     expect(await movementsSum()).toBe(await balance());
   });
+
+  it('redeems for many guests at once, each in turn several times, with no refusal', async () => {
+    const ROUNDS = 5;
+    const guests: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const created = await server.call('POST', `${VENUE_PATH}/customers`, {
+        token,
+        body: {
+          phone: `+336120000${String(i).padStart(2, '0')}`,
+          sms_consent: false,
+          sms_consent_at: null,
+          first_name: null,
+          birthday: null,
+        },
+      });
+      const id = created.body.customer.id as string;
+      await credit(server.store, id, 100 * ROUNDS, 'staff', 'Test', server.clock.now());
+      guests.push(id);
+    }
+    // Each guest's tablet redeems again as soon as its reply arrives, the guests side by side.
+    const statuses = await Promise.all(
+      guests.map(async (id) => {
+        const seen: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const reply = await server.call('POST', `${VENUE_PATH}/customers/${id}/redemptions`, {
+            token,
+            body: { reward_id: 'r-cafe' },
+            headers: { 'idempotency-key': newKey() },
+          });
+          seen.push(reply.status);
+        }
+        return seen;
+      }),
+    );
+    expect(statuses.flat()).toEqual(Array(guests.length * ROUNDS).fill(201));
+    expect(await server.scalar<number>('SELECT COUNT(*) FROM redemptions')).toBe(guests.length * ROUNDS);
+  }, 60_000);
 
   it('lets one spin through the cooldown when a guest spins from many tablets at once', async () => {
     const replies = await burst(10, () =>

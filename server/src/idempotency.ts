@@ -9,6 +9,7 @@
  */
 import type { Context } from './context';
 import { ApiError, errorBody } from './errors';
+import { lockAccount } from './loyalty';
 import { DAY_MS, iso } from './time';
 
 export interface Outcome {
@@ -25,16 +26,30 @@ export async function runOnce(
   key: string,
   fingerprint: string,
   produce: () => Promise<Outcome>,
+  guestId?: string,
 ): Promise<Outcome> {
   const { sql } = ctx;
   const now = ctx.clock.now();
   const outcome = await sql.transaction(async () => {
-    const stored = await sql.one<{ fingerprint: string; status: number; body: string }>(
-      'SELECT fingerprint, status, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
+    // The guest's requests take turns from the start, the key's lookup included.
+    if (guestId !== undefined) await lockAccount(sql, guestId);
+    // The key is claimed by writing its row first, rather than looked up: on PostgreSQL a lookup
+    // that finds nothing guards a whole index page, so every other key written there would clash.
+    const claimed = await sql.run(
+      'INSERT OR IGNORE INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
       scope,
       key,
+      fingerprint,
+      0,
+      '',
+      iso(now),
     );
-    if (stored) {
+    if (claimed.changes === 0) {
+      const stored = (await sql.one<{ fingerprint: string; status: number; body: string }>(
+        'SELECT fingerprint, status, body FROM idempotent_outcomes WHERE scope = ? AND key = ?',
+        scope,
+        key,
+      ))!;
       if (stored.fingerprint !== fingerprint) {
         throw new ApiError(
           422,
@@ -53,13 +68,11 @@ export async function runOnce(
       outcome = { status: e.status, body: errorBody(e.code, e.message) };
     }
     await sql.run(
-      'INSERT INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
-      scope,
-      key,
-      fingerprint,
+      'UPDATE idempotent_outcomes SET status = ?, body = ? WHERE scope = ? AND key = ?',
       outcome.status,
       JSON.stringify(outcome.body),
-      iso(now),
+      scope,
+      key,
     );
     return outcome;
   });
@@ -68,16 +81,23 @@ export async function runOnce(
   return outcome;
 }
 
-/** Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it. */
+/**
+ * Runs `produce` once per Idempotency-Key when the request carries a usable one, else just runs it;
+ * with `guestId`, the transaction first locks that guest's account.
+ */
 export async function onceIfKeyed(
   ctx: Context,
   key: unknown,
   scope: string,
   produce: () => Promise<Outcome>,
   fingerprint = '',
+  guestId?: string,
 ): Promise<Outcome> {
   if (typeof key === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(key)) {
-    return runOnce(ctx, scope, key, fingerprint, produce);
+    return runOnce(ctx, scope, key, fingerprint, produce, guestId);
   }
-  return ctx.sql.transaction(produce);
+  return ctx.sql.transaction(async () => {
+    if (guestId !== undefined) await lockAccount(ctx.sql, guestId);
+    return produce();
+  });
 }

@@ -172,6 +172,17 @@ async function keepLedger(sql: Store, customerId: string, venueId: string, now: 
   return kept;
 }
 
+/**
+ * Locks the guest's account row until the transaction ends, so that on
+ * PostgreSQL a guest's concurrent writes (from any instance) wait for each
+ * other instead of refusing each other. SQLite already runs one writer at a time.
+ */
+export async function lockAccount(sql: Store, customerId: string): Promise<void> {
+  if (sql.engine === 'postgres') {
+    await sql.one('SELECT customer_id FROM accounts WHERE customer_id = ? FOR UPDATE', customerId);
+  }
+}
+
 /** Adds one movement to the guest's ledger, and keeps the account's ledger up to date with it. */
 export async function credit(
   sql: Store,

@@ -374,4 +374,9 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE devices ADD COLUMN confirmed_at TEXT;
   UPDATE devices SET confirmed_at = created_at;
   `,
+  // Old outcomes are dropped by time after every keyed request; a guest's vouchers are listed by guest.
+  `
+  CREATE INDEX idempotent_outcomes_by_time ON idempotent_outcomes (at);
+  CREATE INDEX vouchers_by_customer ON vouchers (customer_id, created_at);
+  `,
 ];

@@ -5,14 +5,30 @@
  * balance, a cooldown, a code used once, an Idempotency-Key) stay correct
  * however many instances run them at once. When PostgreSQL refuses one for a
  * concurrent transaction (40001, 40P01, or a unique key another transaction
- * took meanwhile) it is run again from the start, after a short random wait.
+ * took meanwhile) it is run again from the start, after a random wait that
+ * grows with each refusal, for as long as a time budget allows; past it the
+ * request is answered as busy (503, retry in a moment) rather than failed.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { ApiError } from './errors';
 import type { RunResult, Store } from './store';
 
-/** Times a refused transaction is tried in all before its error is let through. */
-export const TRANSACTION_ATTEMPTS = 12;
+/** How long a refused transaction keeps being run again before the request is answered as busy. */
+export const RETRY_BUDGET_MS = 10_000;
+
+/** The longest wait between two runs of a refused transaction. */
+const MAX_RETRY_WAIT_MS = 250;
+
+/** The wait before run `attempt + 1`: full jitter over a doubling ceiling, so refused runs spread out. */
+export function retryWaitMs(attempt: number, random: () => number = Math.random): number {
+  return random() * Math.min(MAX_RETRY_WAIT_MS, 4 * 2 ** Math.min(attempt, 16));
+}
+
+/** The answer once the budget is spent: the database is busy, and the same request may be sent again. */
+export function busyError(): ApiError {
+  return new ApiError(503, 'busy', 'The back office is busy; retry in a moment.', { 'Retry-After': '1' });
+}
 
 /** The advisory lock instances take turns on for their schema steps. */
 const EXCLUSIVE_LOCK = 7315520427;
@@ -61,7 +77,12 @@ export class PostgresStore implements Store {
   private readonly texts = new Map<string, string>();
   private readonly inside = new AsyncLocalStorage<Transaction>();
 
-  constructor(url: string, poolSize = 10) {
+  /** `retryBudgetMs`: how long a refused transaction keeps being run again (RETRY_BUDGET_MS unless given). */
+  constructor(
+    url: string,
+    poolSize = 10,
+    private readonly retryBudgetMs = RETRY_BUDGET_MS,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // An idle connection the server drops must not end the process.
     this.pool.on('error', () => {});
@@ -101,6 +122,7 @@ export class PostgresStore implements Store {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const current = this.inside.getStore();
     if (current) return this.savepoint(current, fn);
+    const deadline = performance.now() + this.retryBudgetMs;
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
@@ -115,11 +137,13 @@ export class PostgresStore implements Store {
         } catch {
           broken = true;
         }
-        if (!RETRYABLE.has(errorCode(e) ?? '') || attempt >= TRANSACTION_ATTEMPTS) throw e;
+        if (!RETRYABLE.has(errorCode(e) ?? '')) throw e;
       } finally {
         client.release(broken);
       }
-      await pause(Math.random() * Math.min(200, 5 * 2 ** attempt));
+      const wait = retryWaitMs(attempt);
+      if (performance.now() + wait >= deadline) throw busyError();
+      await pause(wait);
     }
   }
 

@@ -59,6 +59,7 @@ describe('schema steps on the test engine', () => {
     );
     await store.exec('DROP TABLE pairing_failures; DROP TABLE staff_pin_failures');
     await store.exec('ALTER TABLE accounts DROP COLUMN ledger; ALTER TABLE devices DROP COLUMN confirmed_at');
+    await store.exec('DROP INDEX idempotent_outcomes_by_time; DROP INDEX vouchers_by_customer');
     await setVersion(store, 1);
     await migrate(store);
     expect(await schemaVersion(store)).toBe(migrations.length);
@@ -134,5 +135,30 @@ describe('transactions on the test engine', () => {
     expect(await store.all("SELECT key FROM settings WHERE key IN ('inside', 'outside')")).toEqual([
       { key: 'outside' },
     ]);
+  });
+});
+
+describe.skipIf(testDatabaseUrl() === undefined)('refused transactions on PostgreSQL', () => {
+  const refusal = () => Object.assign(new Error('could not serialize access'), { code: '40001' });
+
+  it.each([
+    ['runs a refused transaction again until it goes through', 3, 5_000, { ok: true }],
+    ['answers busy (503, retry in a moment) once the time for runs again is spent', Infinity, 100, undefined],
+  ])('%s', async (_, refusals, budgetMs, expected) => {
+    const { PostgresStore } = await import('./postgresStore');
+    const store = new PostgresStore(testDatabaseUrl()!, 2, budgetMs);
+    let runs = 0;
+    try {
+      const result = store.transaction(async () => {
+        await store.one('SELECT 1');
+        if (++runs <= refusals) throw refusal();
+        return { ok: true };
+      });
+      if (expected) await expect(result).resolves.toEqual(expected);
+      else await expect(result).rejects.toMatchObject({ status: 503, code: 'busy' });
+      expect(runs).toBeGreaterThan(1);
+    } finally {
+      await store.close();
+    }
   });
 });
