@@ -15,7 +15,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +25,7 @@ import { DEMO_VENUE_ID } from '../server/src/seed';
 import { CAMILLE, hostilePdf } from '../server/src/testing';
 import { iso } from '../server/src/time';
 import { ENGINES_SECTION, enginesSection } from './engines';
+import { call } from './load';
 
 const CASE_MS = Number(process.env.BENCH_CASE_MS ?? 2_000);
 const ONLY = process.env.BENCH_ONLY;
@@ -47,24 +48,6 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
-}
-
-function call(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 function percentile(sorted: readonly number[], p: number): number {

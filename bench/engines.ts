@@ -5,7 +5,7 @@
  * on PostgreSQL with two instances that the bench's client takes in turn (round robin).
  * The cluster is a throwaway one with fsync on, or the one BENCH_DATABASE_URL names.
  */
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { DEMO_VENUE_ID } from '../server/src/seed';
 import { newKey } from '../server/src/testing';
@@ -18,6 +18,7 @@ import {
 } from '../server/src/testing/instances';
 import { startPostgresCluster, type PostgresCluster } from '../server/src/testing/postgresCluster';
 import { iso } from '../server/src/time';
+import { call, percentile } from './load';
 
 export const ENGINES_SECTION = '## Engines';
 
@@ -60,27 +61,6 @@ interface Case {
 }
 
 const phoneOf = (g: number) => `+3370000${String(g).padStart(4, '0')}`;
-
-function send(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-) {
-  return new Promise<number>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 
 /** Enrols the guests through the interface, then gives each a history and plenty of points in the store. */
 async function prepareGuests(store: SharedStore, origin: string, token: string): Promise<string[]> {
@@ -127,7 +107,7 @@ async function runCase(
     const i = turn++ % instances.length;
     const { path, body, headers = {} } = c.request(connection);
     const all = { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers };
-    return send(agents[i]!, instances[i]!.port, c.method, path, all, body);
+    return call(agents[i]!, instances[i]!.port, c.method, path, all, body);
   };
   // Every connection to every instance is opened and used once before the timed run.
   await Promise.all(Array.from({ length: CONNECTIONS * instances.length }, (_, n) => once(n % CONNECTIONS)));

@@ -24,7 +24,15 @@ export interface LoadCase {
   readonly expect: number;
 }
 
-function call(agent: Agent, port: number, method: string, path: string, headers: Record<string, string>, body?: string) {
+/** One request over `agent`; answers the reply's status once its body has been read. */
+export function call(
+  agent: Agent,
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+) {
   return new Promise<number>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
       res.resume();
@@ -35,11 +43,17 @@ function call(agent: Agent, port: number, method: string, path: string, headers:
   });
 }
 
-const at = (sorted: readonly number[], p: number) =>
+/** The p-th percentile of sorted latencies (nearest rank). */
+export const percentile = (sorted: readonly number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 
 /** Runs `c` for `ms` from `connections` connections and returns its throughput and latencies. */
-export async function loadCase(port: number, c: LoadCase, connections: number, ms: number): Promise<LoadResult> {
+export async function loadCase(
+  port: number,
+  c: LoadCase,
+  connections: number,
+  ms: number,
+): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   let next = 0;
   const send = () => {
@@ -69,8 +83,8 @@ export async function loadCase(port: number, c: LoadCase, connections: number, m
     connections,
     requests: latencies.length,
     perSecond: (latencies.length / elapsed) * 1000,
-    p50: at(latencies, 50),
-    p99: at(latencies, 99),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
     errors,
   };
 }
