@@ -7,8 +7,8 @@ import { brandGuidePdf } from '../server/src/testing';
 import { expectNoSeriousViolations } from './kit/accessibility';
 import { reachable } from './kit/guest';
 import { saveScreen } from './kit/pictures';
-import { openEditor, openKiosk, PIN } from './kit/staff';
-import { type BackOffice, expect, test } from './kit/test';
+import { openEditor, openKiosk, publishTheme } from './kit/staff';
+import { expect, test } from './kit/test';
 
 /** A PNG of `width` × `height` filled with one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -311,23 +311,6 @@ test.describe('theme import', () => {
 });
 
 test.describe('logos on other hosts', () => {
-  /** Publishes overrides through the back office's staff interface, as another tablet would. */
-  async function publish(backOffice: BackOffice, deviceToken: string, overrides: object) {
-    const base = `${backOffice.url}/kiosk/${encodeURIComponent(deviceToken)}`;
-    const opened = await fetch(`${base}/personnel`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ pin: PIN }),
-    });
-    const { jeton } = (await opened.json()) as { jeton: string };
-    const saved = await fetch(`${base}/theme`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', accept: 'application/json', 'x-kiosk-personnel': jeton },
-      body: JSON.stringify({ overrides }),
-    });
-    expect(saved.ok).toBe(true);
-  }
-
   test('a logo on an HTTPS host shows in the venue chip, cached when the host allows CORS, drawn from its address otherwise', async ({
     page,
     backOffice,
@@ -355,7 +338,7 @@ test.describe('logos on other hosts', () => {
     const { deviceToken } = await openKiosk(page, backOffice, openPairedKiosk);
     const chipLogo = reachable(page, 'venue-chip').locator('img');
 
-    await publish(backOffice, deviceToken, {
+    await publishTheme(backOffice, deviceToken, {
       base_id: 'velmora',
       tokens: {},
       logo_dark: 'https://nocors.example/logo.png',
@@ -367,7 +350,7 @@ test.describe('logos on other hosts', () => {
     await expect(chipLogo).toBeVisible();
     expect(notes).toHaveLength(1);
 
-    await publish(backOffice, deviceToken, {
+    await publishTheme(backOffice, deviceToken, {
       base_id: 'velmora',
       tokens: {},
       logo_dark: 'https://cors.example/logo.png',

@@ -3,25 +3,8 @@
 import type { Page } from '@playwright/test';
 import { seedSecureStore } from './kit/device';
 import { reachable } from './kit/guest';
-import { openKiosk, PIN } from './kit/staff';
-import { expect, test, type BackOffice } from './kit/test';
-
-/** Publishes the "bistrot" theme (Playfair Display headings, Lora body) through the staff interface. */
-async function publishBistrot(backOffice: BackOffice, deviceToken: string) {
-  const base = `${backOffice.url}/kiosk/${encodeURIComponent(deviceToken)}`;
-  const opened = await fetch(`${base}/personnel`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ pin: PIN }),
-  });
-  const { jeton } = (await opened.json()) as { jeton: string };
-  const saved = await fetch(`${base}/theme`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', accept: 'application/json', 'x-kiosk-personnel': jeton },
-    body: JSON.stringify({ overrides: { base_id: 'bistrot', tokens: {} } }),
-  });
-  expect(saved.ok).toBe(true);
-}
+import { openKiosk, PIN, publishTheme } from './kit/staff';
+import { expect, test } from './kit/test';
 
 /** The status of every face of `families` the page has asked for, once its font loads are settled. */
 const faceStatuses = (page: Page, families: string[]) =>
@@ -42,7 +25,8 @@ test('restarted offline, the theme fonts and the manager font load from the serv
 }) => {
   await openKiosk(page, backOffice, async (tablet) => {
     const pairing = await backOffice.pairDevice();
-    await publishBistrot(backOffice, pairing.deviceToken);
+    // The "bistrot" theme: Playfair Display headings, Lora body.
+    await publishTheme(backOffice, pairing.deviceToken, { base_id: 'bistrot', tokens: {} });
     await seedSecureStore(tablet, {
       'kiosk.venue_id': pairing.venueId,
       'kiosk.device_token': pairing.deviceToken,

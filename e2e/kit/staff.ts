@@ -33,3 +33,20 @@ export async function openEditor(page: Page) {
   await expect(page.getByTestId('manager-shell')).toHaveAttribute('data-section', 'apparence');
   await expect(page.getByTestId('manager-no-token')).toHaveCount(0);
 }
+
+/** Publishes theme overrides through the back office's staff interface, as another tablet would. */
+export async function publishTheme(backOffice: BackOffice, deviceToken: string, overrides: object) {
+  const base = `${backOffice.url}/kiosk/${encodeURIComponent(deviceToken)}`;
+  const opened = await fetch(`${base}/personnel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ pin: PIN }),
+  });
+  const { jeton } = (await opened.json()) as { jeton: string };
+  const saved = await fetch(`${base}/theme`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', accept: 'application/json', 'x-kiosk-personnel': jeton },
+    body: JSON.stringify({ overrides }),
+  });
+  expect(saved.ok).toBe(true);
+}
