@@ -35,22 +35,22 @@ const layers = [
   {
     name: 'domain',
     files: ['src/domain/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
   },
   {
     name: 'theme',
     files: ['src/theme/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
   },
   {
     name: 'media',
     files: ['src/media/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
   },
   {
     name: 'core/platform',
     files: ['src/core/platform/**'],
-    above: ['data', 'session', 'services', 'features', 'app'],
+    above: ['data', 'session', 'services', 'features', 'app', 'counter'],
     // The rest of core/ sits above the platform services.
     extra: [
       {
@@ -63,20 +63,32 @@ const layers = [
     name: 'core',
     files: ['src/core/**'],
     ignores: ['src/core/platform/**'],
-    above: ['data', 'session', 'services', 'features', 'app'],
+    above: ['data', 'session', 'services', 'features', 'app', 'counter'],
   },
-  { name: 'data', files: ['src/data/**'], above: ['session', 'services', 'features', 'app'] },
-  { name: 'session', files: ['src/session/**'], above: ['services', 'features', 'app'] },
-  { name: 'services', files: ['src/services/**'], above: ['features', 'app'] },
+  { name: 'data', files: ['src/data/**'], above: ['session', 'services', 'features', 'app', 'counter'] },
+  { name: 'session', files: ['src/session/**'], above: ['services', 'features', 'app', 'counter'] },
+  { name: 'services', files: ['src/services/**'], above: ['features', 'app', 'counter'] },
   ...features.map((feature) => ({
     name: `features/${feature}`,
     files: [`src/features/${feature}/**`],
-    above: ['app'],
+    above: ['app', 'counter'],
     // Features talk through session events, never through each other's modules.
     siblings: features.filter((other) => other !== feature),
     production: screenReach,
   })),
-  { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: [] },
+  { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: ['counter'] },
+  // The counter's till page is a top layer beside the kiosk's app/: it builds on domain/, theme/ and core/ only.
+  {
+    name: 'counter',
+    files: ['src/counter/**'],
+    above: [],
+    extra: [
+      {
+        regex: '^(\\.\\./)+(data|session|services|features|app)(/|$)',
+        message: 'The counter page uses domain/, theme/ and core/ only, never the kiosk app above them.',
+      },
+    ],
+  },
 ];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 

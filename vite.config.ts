@@ -79,6 +79,8 @@ export default defineConfig({
           'assets/brand/*.{png,svg}',
           `assets/${sheetName(fallbackFamily.family)}-latin-{${fallbackFamily.weights.map((w) => w.weight).join(',')}}-normal-*.woff2`,
         ],
+        // The staff pages built into dist/ beside the kiosk are not the kiosk's to cache.
+        globIgnores: ['counter/**', 'console/**'],
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter((entry) => !isLazyFontSheet(entry.url)),
@@ -87,8 +89,9 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Back-office addresses are never answered by the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/kiosk\//, /^\/logos\//],
+        // Back-office addresses and the staff pages beside the kiosk (the counter, the console) are never answered
+        // by the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/kiosk\//, /^\/logos\//, /^\/counter\//, /^\/console\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,10 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { BUILD_CONFIGS } from '../server/src/kioskBuild';
 import { forgetScreenOwners } from './kit/pictures';
 
 const root = resolve(import.meta.dirname, '..');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'server/src/precompress.ts'];
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'counter',
+  'vite.counter.config.ts',
+  'package.json',
+  'server/src/precompress.ts',
+];
 
 /** The newest modification time under `path` (a file or a folder), ignoring tests. */
 function newest(path: string): number {
@@ -16,19 +26,23 @@ function newest(path: string): number {
   return latest;
 }
 
-/** Builds the kiosk once, when dist/ is missing or older than its sources, and starts a new run of pictures. */
+/**
+ * Builds the kiosk and the counter page once, when either page is missing or older than the sources, and starts a
+ * new run of pictures.
+ */
 export default function globalSetup(): void {
   forgetScreenOwners();
-  const built = join(root, 'dist', 'index.html');
+  const pages = [join(root, 'dist', 'index.html'), join(root, 'dist', 'counter', 'index.html')];
   const stale =
-    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
+    !pages.every((page) => existsSync(page)) ||
+    Math.min(...pages.map((page) => statSync(page).mtimeMs)) <
+      Math.max(...sources.map((s) => newest(join(root, s))));
   if (!stale) return;
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  for (const config of BUILD_CONFIGS) {
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', config, '--logLevel', 'warn'],
+      { cwd: root, stdio: 'inherit' },
+    );
+  }
 }

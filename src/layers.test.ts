@@ -27,6 +27,24 @@ describe('layer rule', () => {
       /another feature/,
     ],
     ['src/features/home/Probe.tsx', "import { failure } from '../../test/failure';", /test helper/],
+    [
+      'src/counter/Probe.tsx',
+      "import { useSession } from '../services/sessionHooks';",
+      /never the kiosk app/,
+    ],
+    [
+      'src/counter/orders/Probe.tsx',
+      "import { Cart } from '../../features/order/cart';",
+      /never the kiosk app/,
+    ],
+    [
+      'src/counter/Probe.tsx',
+      "import { HttpKioskApi } from '../data/api/httpKioskApi';",
+      /never the kiosk app/,
+    ],
+    ['src/counter/Probe.tsx', "import { failure } from '../test/failure';", /test helper/],
+    ['src/app/Probe.tsx', "import { CounterApp } from '../counter/CounterApp';", /below the folder/],
+    ['src/core/ui/Probe.tsx', "import { CounterApp } from '../../counter/CounterApp';", /below the folder/],
   ])('refuses %s importing %s', async (filePath, code, message) => {
     expect(await restrictedImports(filePath, `${code}\n`)).toEqual([expect.stringMatching(message)]);
   });
@@ -54,6 +72,13 @@ describe('layer rule', () => {
     ['src/core/platform/probe.ts', "import { Listeners } from './listeners';"],
     ['src/services/probe.ts', "import { SessionController } from '../session/sessionController';"],
     ['src/core/ui/Probe.test.tsx', "import { renderWithTheme } from '../../test/renderWithTheme';"],
+    ['src/counter/Probe.tsx', "import { pointsFor } from '../domain/points';"],
+    [
+      'src/counter/orders/Probe.tsx',
+      "import { KioskThemeProvider } from '../../core/theme/KioskThemeProvider';",
+    ],
+    ['src/counter/Probe.tsx', "import { palette } from '../theme/palette';"],
+    ['src/counter/orders/Probe.tsx', "import { counterKeys } from '../counterQueries';"],
   ])('lets %s import %s', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\n`)).toEqual([]);
   });

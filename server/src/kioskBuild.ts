@@ -1,14 +1,16 @@
-/** Whether the built kiosk (dist/) is current, and building it with Vite. */
+/** Whether the built kiosk (dist/) and counter page (dist/counter/) are current, and building them with Vite. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the kiosk's build is made from, relative to the repository's root. */
+/** What the kiosk's and the counter's builds are made from, relative to the repository's root. */
 export const KIOSK_SOURCES = [
   'src',
   'public',
   'index.html',
   'vite.config.ts',
+  'counter',
+  'vite.counter.config.ts',
   'package.json',
   'tsconfig.json',
   'server/src/precompress.ts',
@@ -24,16 +26,28 @@ export function newestChange(path: string): number {
   return newest;
 }
 
-/** Whether dist/index.html is missing or older than one of the kiosk's sources. */
+/** The pages the build writes; the older of the two dates the build. */
+const BUILT_PAGES = [join('dist', 'index.html'), join('dist', 'counter', 'index.html')];
+
+/** Whether dist/index.html or dist/counter/index.html is missing or older than one of the sources. */
 export function buildIsStale(root: string): boolean {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
+  const pages = BUILT_PAGES.map((page) => join(root, page));
+  if (!pages.every((page) => existsSync(page))) return true;
+  const builtAt = Math.min(...pages.map((page) => statSync(page).mtimeMs));
   return KIOSK_SOURCES.some((source) => newestChange(join(root, source)) > builtAt);
 }
 
-/** Runs `vite build` in the repository; answers whether it succeeded. */
-export function buildKiosk(root: string): boolean {
+/** The Vite configurations, in build order: the kiosk's empties dist/ first, then the counter's goes into it. */
+export const BUILD_CONFIGS = ['vite.config.ts', 'vite.counter.config.ts'];
+
+/** Runs `vite build` for the kiosk, then for the counter; answers whether both succeeded. */
+export function buildKiosk(root: string, extraArgs: readonly string[] = []): boolean {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  return spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' }).status === 0;
+  return BUILD_CONFIGS.every(
+    (config) =>
+      spawnSync(process.execPath, [vite, 'build', '-c', config, ...extraArgs], {
+        cwd: root,
+        stdio: 'inherit',
+      }).status === 0,
+  );
 }

@@ -7,6 +7,7 @@
  * from the time of the last change whenever the order is read, so it needs no
  * timer and survives restarts; a status set by hand restarts the delays.
  */
+import { pointsFor } from '../../src/domain/points';
 import { menuData, programOf, type VenueRow } from './catalog';
 import type { Context, OrderDelays } from './context';
 import type { Store } from './store';
@@ -87,19 +88,8 @@ export async function priceLines(
   });
 }
 
-/**
- * Points a paid order earns: euros times the programme's rate (and the
- * multiplier in force), rounded down. The rate is taken in ten-thousandths of
- * a point per euro so the product is an exact integer (9,000 cents at 0.7 give
- * 63, where a floating-point product gives 62); the kiosk's cart uses the same rule.
- */
-export function pointsFor(totalCents: number, pointsPerEuro: number, factor = 1): number {
-  const rate = Math.round(pointsPerEuro * factor * 10_000);
-  const product = Math.trunc(totalCents) * rate;
-  if (product <= 0) return 0;
-  const divisor = 100 * 10_000;
-  return (product - (product % divisor)) / divisor;
-}
+/** Points a paid order earns: the one integer rule the kiosk and the counter page show too. */
+export { pointsFor };
 
 export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): Promise<OrderRow> {
   if (input.customer_id !== undefined && !(await findCustomer(ctx.sql, venue.id, input.customer_id))) {

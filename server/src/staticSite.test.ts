@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDir } from './precompress';
-import { IMMUTABLE_CACHE, isHashedAsset } from './staticSite';
+import {
+  CONTENT_SECURITY_POLICY,
+  COUNTER_CONTENT_SECURITY_POLICY,
+  IMMUTABLE_CACHE,
+  isHashedAsset,
+} from './staticSite';
 import { startTestServer, type TestServer } from './testing';
 
 interface RawReply {
@@ -38,6 +43,7 @@ function decoded(reply: RawReply): Buffer {
 const CHROMIUM = 'gzip, deflate, br, zstd';
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, label: "row ${i}" }`).join(', ')}];\n`;
 const page = `<!doctype html><html lang="fr"><head><title>Velmora</title>${'<meta name="x" content="y">'.repeat(40)}</head><body><div id="root"></div></body></html>`;
+const counterPage = page.replace('<title>Velmora</title>', '<title>Velmora Caisse</title>');
 const font = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256));
 
 describe('back office: the built kiosk as served', () => {
@@ -53,6 +59,9 @@ describe('back office: the built kiosk as served', () => {
     writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js'), script);
     writeFileSync(join(dir, 'assets', 'manrope-latin-400-normal-PaqtzbVb.woff2'), font);
     writeFileSync(join(dir, 'assets', 'themes', 'presets.json'), JSON.stringify({ presets: script }));
+    mkdirSync(join(dir, 'counter', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
+    writeFileSync(join(dir, 'counter', 'assets', 'index-CoU_12-x.js'), script);
     await precompressDir(dir);
     server = await startTestServer({ staticDir: dir });
   });
@@ -121,6 +130,72 @@ describe('back office: the built kiosk as served', () => {
     expect(JSON.parse(reply.body.toString())).toEqual({
       error: expect.objectContaining({ code: 'not_found' }),
     });
+  });
+});
+
+describe('back office: the built counter page as served', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'counter-served-'));
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    mkdirSync(join(dir, 'counter', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
+    writeFileSync(join(dir, 'counter', 'assets', 'index-CoU_12-x.js'), script);
+    await precompressDir(dir);
+    server = await startTestServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/counter/', 'no-cache', counterPage],
+    ['/counter/index.html', 'no-cache', counterPage],
+    ['/counter/some/page', 'no-cache', counterPage],
+    ['/counter/assets/index-CoU_12-x.js', IMMUTABLE_CACHE, script],
+  ])(
+    '%s: cache-control %s, brotli, gzip or plain, with the page policy',
+    async (path, cacheControl, body) => {
+      for (const [accept, encoding] of [
+        [CHROMIUM, 'br'],
+        ['gzip', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
+        const reply = await rawGet(server.origin, path, accept);
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers['cache-control']).toBe(cacheControl);
+        expect(reply.headers['content-security-policy']).toBe(COUNTER_CONTENT_SECURITY_POLICY);
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        expect(reply.headers['referrer-policy']).toBe('no-referrer');
+        expect(decoded(reply).toString()).toBe(body);
+      }
+    },
+  );
+
+  it('keeps the kiosk policy but for WebAssembly compilation', () => {
+    expect(COUNTER_CONTENT_SECURITY_POLICY).toBe(
+      CONTENT_SECURITY_POLICY.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'"),
+    );
+    expect(COUNTER_CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['/counter', '/counter/'],
+    ['/counter?x=1', '/counter/?x=1'],
+  ])('redirects %s to %s', async (path, location) => {
+    const reply = await rawGet(server.origin, path);
+    expect(reply.status).toBe(301);
+    expect(reply.headers.location).toBe(location);
+  });
+
+  it('still serves the kiosk beside it', async () => {
+    const reply = await rawGet(server.origin, '/elsewhere', 'identity');
+    expect(reply.body.toString()).toBe(page);
+    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 });
 

@@ -26,8 +26,17 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function secureHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+/**
+ * The counter page's policy: the kiosk's, with WebAssembly allowed to compile from this origin's scripts (the
+ * voucher scanner's decoder runs as WebAssembly where the browser has no barcode detector of its own).
+ */
+export const COUNTER_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace(
+  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+);
+
+function secureHeaders(reply: FastifyReply, policy = CONTENT_SECURITY_POLICY): void {
+  reply.header('content-security-policy', policy);
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
 }
@@ -57,11 +66,17 @@ function cacheControlOf(root: string, path: string): string {
   return isHashedAsset(file) ? IMMUTABLE_CACHE : 'no-cache';
 }
 
+/** Where the counter's till page is served, and its folder inside the build. */
+export const COUNTER_PREFIX = '/counter/';
+const COUNTER_FOLDER = 'counter';
+
 /**
  * Serves the built kiosk from `dir` at "/", any other page address falling
  * back to index.html (the kiosk routes itself). Each file goes out as the
  * brotli or gzip copy the build wrote beside it when the client accepts one.
- * Unknown back-office addresses answer a JSON 404 instead.
+ * Unknown back-office addresses answer a JSON 404 instead. The counter's page,
+ * built into `dir`/counter, is served the same way at "/counter/" with its own
+ * page as the fall-back ("/counter" redirects there).
  */
 export async function registerStatic(app: FastifyInstance, dir: string | null): Promise<void> {
   const root = dir === null ? null : resolve(dir);
@@ -79,12 +94,49 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
       },
     });
   }
+  const counterRoot = root === null ? null : join(root, COUNTER_FOLDER);
+  const counterBuilt = counterRoot !== null && existsSync(join(counterRoot, 'index.html'));
+  if (counterBuilt) {
+    await app.register(fastifyStatic, {
+      root: counterRoot,
+      prefix: COUNTER_PREFIX,
+      decorateReply: !built,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        secureHeaders(reply, COUNTER_CONTENT_SECURITY_POLICY);
+        reply.header('cache-control', cacheControlOf(counterRoot, path));
+      },
+    });
+  }
+  // The kiosk's fall-back page sender writes the kiosk's headers: the counter's policy is set last, on the way out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(COUNTER_PREFIX))
+      reply.header('content-security-policy', COUNTER_CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+  app.get(COUNTER_PREFIX.slice(0, -1), { schema: { hide: true } }, async (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(COUNTER_PREFIX + (query === -1 ? '' : request.url.slice(query)), 301);
+  });
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const page =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((p) => path.startsWith(p));
     if (!page) return reply.code(404).send(errorBody('not_found', 'No such operation.'));
+    if (path.startsWith(COUNTER_PREFIX)) {
+      secureHeaders(reply, COUNTER_CONTENT_SECURITY_POLICY);
+      if (!counterBuilt) {
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send("La caisse n'est pas encore construite : lancez « npm start » (ou « npm run build »).");
+      }
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', counterRoot!);
+    }
     secureHeaders(reply);
     if (!built) {
       return reply

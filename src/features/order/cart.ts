@@ -5,6 +5,7 @@
  */
 import type { Menu, MenuCategory, MenuItem, MenuItemOption } from '../../domain/menu';
 import { OrderLine } from '../../domain/menu';
+import { pointsFor } from '../../domain/points';
 
 /** The most units of one line the back office accepts. */
 export const MAX_LINE_QUANTITY = 99;
@@ -27,18 +28,8 @@ export function lineKey(itemId: string, optionIds: readonly string[]): string {
   return `${itemId}|${[...optionIds].sort().join(',')}`;
 }
 
-/**
- * Whole points for a total in cents at a real rate (and a multiplier): the
- * rate is taken in ten-thousandths of a point per euro so that the product is
- * an exact integer and 9,000 cents at 0.7 give 63, not 62.
- */
-export function pointsFor(totalCents: number, pointsPerEuro: number, factor = 1): number {
-  const rate = Math.round(pointsPerEuro * factor * 10_000);
-  const product = Math.trunc(totalCents) * rate;
-  if (product <= 0) return 0;
-  const divisor = 100 * 10_000;
-  return (product - (product % divisor)) / divisor;
-}
+/** Whole points for a total in cents at a real rate (and a multiplier), the back office's own rule. */
+export { pointsFor };
 
 /** One line of the cart: an item, its chosen options in tap order, and a quantity of at least 1. */
 export class CartLine {
