@@ -5,6 +5,7 @@
 import {
   asObject,
   listOr,
+  optNumber,
   optString,
   reqInt,
   reqList,
@@ -97,6 +98,9 @@ export interface CustomerLookup {
   readonly customer: CounterCustomer;
   readonly points: number;
   readonly vouchers: readonly CounterVoucher[];
+  /** The venue's rate and the multiplier in force, when the reply gives them (for the points preview). */
+  readonly pointsPerEuro: number | null;
+  readonly factor: number;
 }
 
 export interface PurchaseResult {
@@ -219,6 +223,8 @@ export function readCustomerLookup(json: unknown): CustomerLookup {
     customer: readCustomer(o.customer),
     points: reqInt(o, 'points'),
     vouchers: listOr(o, 'vouchers', readVoucher),
+    pointsPerEuro: optNumber(o, 'points_per_euro') ?? null,
+    factor: optNumber(o, 'factor') ?? 1,
   };
 }
 
