@@ -58,6 +58,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     presetsPath: settings.presetsPath(),
     staffPin: fixedPin,
     orderDelays: settings.orderDelays(env),
+    counterIdleMs: settings.counterIdleMs(env),
     rateLimit: settings.rateLimit(env),
     faults,
     trustProxy,
