@@ -77,6 +77,33 @@ describe('admin command', () => {
       'ready',
     );
     await expect(run('order-status', '007', 'served')).rejects.toThrow(AdminError);
+    // Never backwards, and a cancelled order stays where it is.
+    await expect(run('order-status', '007', 'preparing')).rejects.toThrow(/cannot go back/);
+    await sql.run("UPDATE orders SET cancelled_at = '2026-01-01T00:01:00.000Z' WHERE id = 'ord_1'");
+    await expect(run('order-status', '007', 'ready')).rejects.toThrow(/cancelled/);
+  });
+
+  it('adds, lists and removes counter accounts, showing a one-time password once', async () => {
+    const { sql, run } = await setUp();
+    const added = await run('counter-user', 'add', 'bistrot-velmora', 'Léa');
+    const password = /One-time password: (\S+)/.exec(added)![1]!;
+    expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    const stored = await sql.one<{ password_hash: string; must_change_password: number }>(
+      'SELECT password_hash, must_change_password FROM counter_users',
+    );
+    expect(stored).toMatchObject({ must_change_password: 1 });
+    expect(stored!.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(stored!.password_hash).not.toContain(password);
+    await expect(run('counter-user', 'add', 'bistrot-velmora', 'Léa')).rejects.toThrow(/already has/);
+    await expect(run('counter-user', 'add', 'nowhere', 'Léa')).rejects.toThrow(/No venue/);
+    expect(await run('counter-user', 'list', 'bistrot-velmora')).toMatch(
+      /^Léa {2}created .*one-time password/,
+    );
+    expect(await run('counter-user', 'remove', 'bistrot-velmora', 'Léa')).toContain('removed');
+    expect(await run('counter-user', 'list', 'bistrot-velmora')).toBe(
+      'No counter account for bistrot-velmora.',
+    );
+    await expect(run('counter-user', 'remove', 'bistrot-velmora', 'Léa')).rejects.toThrow(AdminError);
   });
 
   it('resets the demo data and keeps the pairings', async () => {

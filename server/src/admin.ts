@@ -6,6 +6,9 @@ import { pathToFileURL } from 'node:url';
 import type { Clock } from '../../src/core/platform/clock';
 import { systemClock } from '../../src/core/platform/clock';
 import { liftStaffPinLocks } from './auth';
+import { findVenue } from './catalog';
+import { addCounterUser, CounterUserError, listCounterUsers, removeCounterUser } from './counterAuth';
+import { ApiError } from './errors';
 import { openStore, type Store } from './store';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
@@ -23,7 +26,13 @@ export const ADMIN_USAGE = `Usage: npm run backoffice -- <command>
   unlock-staff [venue]         end the waits after wrong staff PINs (every venue unless one is named)
   orders                       list the latest orders
   order-status <order> <sent|preparing|ready>
-                               move an order (by id, or by number for the latest with it)
+                               move an order forward (by id, or by number for the latest with it)
+  counter-user add <venue> <name>
+                               create a counter (till) account; prints its one-time password,
+                               to be changed at the first sign-in
+  counter-user list <venue>    list the venue's counter accounts
+  counter-user remove <venue> <name>
+                               remove a counter account and end its sessions
   reset-demo                   put the demo data back as new (pairings are kept)
   backup <file> [--force]      write a consistent copy of the store to <file> (owner-only), also
                                while the back office serves; --force replaces an existing file
@@ -113,9 +122,16 @@ export async function runAdmin(
         ref,
       );
       if (!order) throw new AdminError(`No order ${ref}.`);
-      await setOrderStatus(sql, clock.now(), order.id, status as OrderStatus);
+      try {
+        await setOrderStatus(sql, clock.now(), order.id, status as OrderStatus);
+      } catch (e) {
+        if (e instanceof ApiError) throw new AdminError(`Order n° ${order.number}: ${e.message}`);
+        throw e;
+      }
       return `Order n° ${order.number} is now ${status}.`;
     }
+    case 'counter-user':
+      return await counterUserCommand(rest, sql, clock);
     case 'reset-demo':
       await resetDemo(sql, clock.now());
       return 'Demo data reset.';
@@ -126,6 +142,42 @@ export async function runAdmin(
     default:
       throw new AdminError(`Unknown command "${command}".\n\n${ADMIN_USAGE}`);
   }
+}
+
+/** `counter-user add|list|remove`: the venue's till accounts. */
+async function counterUserCommand(args: readonly string[], sql: Store, clock: Clock): Promise<string> {
+  const [action, venue, ...words] = args;
+  const name = words.join(' ').trim();
+  if (action === 'list' && venue) {
+    if (!(await findVenue(sql, venue))) throw new AdminError(`No venue ${venue}.`);
+    const users = await listCounterUsers(sql, venue);
+    if (users.length === 0) return `No counter account for ${venue}.`;
+    return users
+      .map(
+        (u) =>
+          `${u.name}  created ${u.created_at}${u.must_change_password === 1 ? '  (one-time password not changed yet)' : ''}`,
+      )
+      .join('\n');
+  }
+  if (action === 'add' && venue && name) {
+    try {
+      const password = await addCounterUser(sql, clock, venue, name);
+      return (
+        `Counter account "${name}" created for ${venue}.\n` +
+        `One-time password: ${password}\n` +
+        'It is shown only now; it must be changed at the first sign-in.'
+      );
+    } catch (e) {
+      if (e instanceof CounterUserError) throw new AdminError(e.message);
+      throw e;
+    }
+  }
+  if (action === 'remove' && venue && name) {
+    if (!(await removeCounterUser(sql, venue, name)))
+      throw new AdminError(`No counter account "${name}" for ${venue}.`);
+    return `Counter account "${name}" of ${venue} removed; its sessions are ended.`;
+  }
+  throw new AdminError('counter-user needs: add <venue> <name>, list <venue> or remove <venue> <name>.');
 }
 
 /**

@@ -26,6 +26,7 @@ import { expireUnconfirmedDevices, issuePairingCode } from './pairing';
 import { CallerRateLimits, type RateCaller } from './rateLimiter';
 import { registerActivityRoutes } from './routes/activityRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
+import { registerCounterRoutes } from './routes/counterRoutes';
 import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
@@ -211,6 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerTelemetryRoutes(app, ctx);
   await registerStaffRoutes(app, ctx);
   await registerSetupRoutes(app, ctx);
+  await registerCounterRoutes(app, ctx);
   await registerOpenapiRoute(app);
   await registerStatic(app, options.staticDir ?? null);
   return app;

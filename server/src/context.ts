@@ -63,6 +63,8 @@ export interface ServerOptions {
   limits?: Partial<UploadLimits>;
   pairingCodeTtlMs?: number;
   staffTokenTtlMs?: number;
+  /** How long a counter session lasts without a request (default 60 minutes). */
+  counterIdleMs?: number;
   /** Seeds the demo data when the store holds no venue (default true). */
   seed?: boolean;
   /** Receives one line per request (method, route pattern, status) and start-up notices. */
@@ -105,6 +107,7 @@ export interface Context {
   readonly limits: UploadLimits;
   readonly pairingCodeTtlMs: number;
   readonly staffTokenTtlMs: number;
+  readonly counterIdleMs: number;
   readonly log: (line: string) => void;
   readonly random: () => number;
   /**
@@ -121,10 +124,10 @@ export const defaultLimits: UploadLimits = {
 };
 
 /**
- * The demo's status changes: preparing after 10 s, ready 15 s later. The kiosk
- * follows an order for 60 s, so "ready" comes well inside that window.
+ * Orders stay where the till puts them: the automatic status changes are a
+ * demo setting (ORDER_PREPARING_SEC / ORDER_READY_SEC), off unless set.
  */
-export const defaultOrderDelays: OrderDelays = { preparingMs: 10_000, readyMs: 15_000 };
+export const defaultOrderDelays: OrderDelays = { preparingMs: null, readyMs: null };
 
 /** Uniform in [0, 1) from 48 random bits. */
 const cryptoRandom = () => randomBytes(6).readUIntBE(0, 6) / 2 ** 48;
@@ -153,6 +156,7 @@ export function createContext(store: Store, options: ServerOptions): Context {
     limits: { ...defaultLimits, ...options.limits },
     pairingCodeTtlMs: options.pairingCodeTtlMs ?? 15 * 60_000,
     staffTokenTtlMs: options.staffTokenTtlMs ?? 30 * 60_000,
+    counterIdleMs: options.counterIdleMs ?? 60 * 60_000,
     log,
     random: options.random ?? cryptoRandom,
     setupAddresses: { httpsUrl: options.httpsUrl ?? null, setupUrl: options.setupUrl ?? null },

@@ -404,8 +404,9 @@ describe("the installation's addresses", () => {
 });
 
 describe('the check against the description', () => {
-  it('met every operation of the description during the tests above', () => {
-    expect(contract.operations().filter((operation) => !contract.seen.has(operation))).toEqual([]);
+  it("met every kiosk operation of the description during the tests above (the counter's are not the kiosk's)", () => {
+    const kiosk = contract.operations().filter((operation) => !operation.includes(' /api/counter/'));
+    expect(kiosk.filter((operation) => !contract.seen.has(operation))).toEqual([]);
   });
 
   const VOUCHER = {

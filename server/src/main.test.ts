@@ -56,6 +56,10 @@ describe('starting the back office', () => {
     const port = portOf(app);
     expect((await fetch(`http://127.0.0.1:${port}/openapi.json`)).status).toBe(200);
     expect(banner.join('\n')).toContain(`  Kiosk:         http://127.0.0.1:${port}/\n`);
+    expect(banner.join('\n')).toContain(
+      `  Counter:       http://127.0.0.1:${port}/counter/\n` +
+        '                 first account: npm run backoffice -- counter-user add bistrot-velmora <name>\n',
+    );
     expect(banner.join('\n')).not.toMatch(/Set-up page|Authority/);
   });
 

@@ -3,7 +3,8 @@
  * PostgreSQL database of DATABASE_URL, serves the
  * API and the built kiosk on PORT (over HTTPS when HOST can be reached from
  * the network, with the set-up page on SETUP_PORT), and prints the addresses,
- * a fresh pairing code and the staff PIN when one was just generated.
+ * the counter page's address (with the command that creates its first
+ * account), a fresh pairing code and the staff PIN when one was just generated.
  */
 import type { FastifyInstance } from 'fastify';
 import { hostname, networkInterfaces } from 'node:os';
@@ -58,6 +59,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     presetsPath: settings.presetsPath(),
     staffPin: fixedPin,
     orderDelays: settings.orderDelays(env),
+    counterIdleMs: settings.counterIdleMs(env),
     rateLimit: settings.rateLimit(env),
     faults,
     trustProxy,
@@ -85,6 +87,10 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     setupUrl: setupUrl ?? null,
   });
   const code = await app.backoffice.issuePairingCode();
+  const counterUrl = `${kioskUrls[0] ?? urlOf('http', host, port)}counter/`;
+  const counterAccounts = (await store.one<{ n: number }>('SELECT COUNT(*) AS n FROM counter_users'))?.n ?? 0;
+  const firstVenue =
+    (await store.one<{ id: string }>('SELECT id FROM venues ORDER BY rowid LIMIT 1'))?.id ?? '<venue>';
   const pinLine =
     generatedPin !== undefined
       ? `${generatedPin} (generated now; change it with "npm run backoffice -- set-pin")`
@@ -107,6 +113,10 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
       ...(trustProxy !== false
         ? [`  Proxy:         client addresses from X-Forwarded-For (TRUST_PROXY=${env.TRUST_PROXY?.trim()})`]
         : []),
+      `  Counter:       ${counterUrl}`,
+      counterAccounts === 0
+        ? `                 first account: npm run backoffice -- counter-user add ${firstVenue} <name>`
+        : `                 ${counterAccounts} account(s); "npm run backoffice -- counter-user list <venue>"`,
       `  Pairing code:  ${code} (single use, valid ${Math.round(app.backoffice.ctx.pairingCodeTtlMs / 60_000)} min)`,
       `  Staff PIN:     ${pinLine}`,
       `  Data:          ${storeLabel(location)}`,

@@ -379,4 +379,57 @@ export const migrations: readonly MigrationStep[] = [
   CREATE INDEX idempotent_outcomes_by_time ON idempotent_outcomes (at);
   CREATE INDEX vouchers_by_customer ON vouchers (customer_id, created_at);
   `,
+  // The counter (till): staff accounts per venue, their sessions (token digests only) and failed sign-ins;
+  // payment and cancellation of orders as facts of their own; the till's credits and who used a voucher.
+  `
+  CREATE TABLE counter_users (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    UNIQUE (venue_id, name)
+  );
+
+  CREATE TABLE counter_sessions (
+    token_digest TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES counter_users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+  CREATE INDEX counter_sessions_by_user ON counter_sessions (user_id);
+
+  CREATE TABLE counter_signin_failures (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX counter_signin_failures_by_pair ON counter_signin_failures (account, address, at);
+  CREATE INDEX counter_signin_failures_by_address ON counter_signin_failures (address, at);
+  CREATE INDEX counter_signin_failures_by_time ON counter_signin_failures (at);
+
+  ALTER TABLE orders ADD COLUMN paid_at TEXT;
+  ALTER TABLE orders ADD COLUMN paid_by TEXT;
+  ALTER TABLE orders ADD COLUMN cancelled_at TEXT;
+  ALTER TABLE orders ADD COLUMN cancelled_by TEXT;
+  ALTER TABLE orders ADD COLUMN points_credited INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX orders_by_venue ON orders (venue_id, created_at);
+
+  ALTER TABLE vouchers ADD COLUMN used_by TEXT;
+
+  CREATE TABLE counter_credits (
+    id TEXT PRIMARY KEY,
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('order', 'purchase')),
+    order_id TEXT UNIQUE,
+    amount_cents INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    at TEXT NOT NULL,
+    by_user TEXT,
+    refunded_at TEXT,
+    refund_points INTEGER
+  );
+  `,
 ];

@@ -51,6 +51,7 @@ describe('the interface description', () => {
     expect(doc.components.securitySchemes).toMatchObject({
       deviceToken: { type: 'http', scheme: 'bearer' },
       staffToken: { type: 'apiKey', in: 'header', name: 'x-kiosk-personnel' },
+      counterSession: { type: 'apiKey', in: 'cookie', name: 'velmora_counter' },
     });
   });
 
@@ -82,10 +83,15 @@ describe('the interface description', () => {
       'POST /kiosk/:token/theme/logo',
       'PUT /kiosk/:token/theme',
     ]);
+    const counter = [...families].filter(([key, family]) => family === 'counter' && !key.startsWith('HEAD '));
+    expect(byCredential('counterSession').sort()).toEqual(counter.map(([key]) => key).sort());
+    expect(counter.length).toBeGreaterThanOrEqual(10);
     expect(byCredential('').sort()).toEqual([
+      'GET /api/counter/v1/venues',
       'GET /api/kiosk/v1/setup-info',
       'GET /kiosk/:token/theme',
       'GET /logos/:file',
+      'POST /api/counter/v1/session',
       'POST /api/kiosk/v1/pairing',
       'POST /kiosk/:token/personnel',
     ]);

@@ -1,5 +1,6 @@
 import { pointsFor, statusAt, type OrderStatus } from './orders';
 import { newKey, startTestServer, VENUE_PATH, type TestServer } from './testing';
+import * as settings from './settings';
 
 describe('statusAt', () => {
   const delays = { preparingMs: 10, readyMs: 20 };
@@ -38,12 +39,9 @@ describe('pointsFor', () => {
 
 describe('the demo delays', () => {
   let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
-  it('an order left to the default delays is ready by half of the kiosk’s 60 s follow-up', async () => {
+  const follow = async () => {
     const token = await server.pair();
     const placed = await server.call('POST', `${VENUE_PATH}/orders`, {
       token,
@@ -51,11 +49,24 @@ describe('the demo delays', () => {
       body: { service_mode: 'on_site', lines: [{ dish_id: 'cola', quantity: 1, option_ids: [] }] },
     });
     expect(placed.status).toBe(201);
-    const statusAfter = async (ms: number) => {
+    return async (ms: number) => {
       server.clock.advance(ms);
       const read = await server.call('GET', `${VENUE_PATH}/orders/${placed.body.id}`, { token });
       return read.body.status as OrderStatus;
     };
+  };
+
+  it('leaves an order where the till puts it unless the demo setting is on', async () => {
+    server = await startTestServer({ orderDelays: settings.orderDelays({}) });
+    const statusAfter = await follow();
+    expect(await statusAfter(24 * 3_600_000)).toBe('sent');
+  });
+
+  it('with the demo setting at 10 s and 15 s, an order is ready by half of the kiosk’s 60 s follow-up', async () => {
+    server = await startTestServer({
+      orderDelays: settings.orderDelays({ ORDER_PREPARING_SEC: '10', ORDER_READY_SEC: '15' }),
+    });
+    const statusAfter = await follow();
     expect(await statusAfter(9_000)).toBe('sent');
     expect(await statusAfter(1_000)).toBe('preparing');
     // The kiosk reads every 1.5 s for 60 s and its screen leaves at 60 s: "Prête" must come well before.

@@ -3,9 +3,12 @@
  * priced here (never trusting the kiosk's own totals) and followed through
  * sent → preparing → ready.
  *
- * The status moves on by itself after the configured delays. It is worked out
- * from the time of the last change whenever the order is read, so it needs no
- * timer and survives restarts; a status set by hand restarts the delays.
+ * The till moves the status forward (never back). For the demo it can also
+ * move on by itself after configured delays (off unless set); it is then
+ * worked out from the time of the last change whenever the order is read, so
+ * it needs no timer and survives restarts; a status set by hand restarts the
+ * delays. Payment and cancellation are separate facts (`paid_at`,
+ * `cancelled_at`), set at the till (counter.ts).
  */
 import { pointsFor } from '../../src/domain/points';
 import { menuData, programOf, type VenueRow } from './catalog';
@@ -43,6 +46,11 @@ export interface OrderRow {
   status: OrderStatus;
   status_at: string;
   created_at: string;
+  paid_at: string | null;
+  paid_by: string | null;
+  cancelled_at: string | null;
+  cancelled_by: string | null;
+  points_credited: number;
 }
 
 interface PricedLine {
@@ -117,6 +125,11 @@ export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInp
     status: 'sent',
     status_at: iso(now),
     created_at: iso(now),
+    paid_at: null,
+    paid_by: null,
+    cancelled_at: null,
+    cancelled_by: null,
+    points_credited: 0,
   };
   await ctx.sql.run(
     `INSERT INTO orders (id, venue_id, customer_id, number, mode, lines, total, points_to_earn, status, status_at, created_at)
@@ -153,36 +166,62 @@ export function statusAt(
   return current;
 }
 
-/** The order with its status brought up to date (and stored). */
+/** The order with its status brought up to date (and stored); a cancelled order stays where it was. */
 export async function currentOrder(ctx: Context, order: OrderRow): Promise<OrderRow> {
+  if (order.cancelled_at !== null) return order;
   const next = statusAt(order.status, parseIso(order.status_at), ctx.clock.now(), ctx.orderDelays);
   if (next.status === order.status) return order;
   const updated = { ...order, status: next.status, status_at: iso(next.since) };
+  // Only forward: a status the till set meanwhile is never taken back.
   await ctx.sql.run(
-    'UPDATE orders SET status = ?, status_at = ? WHERE id = ?',
+    'UPDATE orders SET status = ?, status_at = ? WHERE id = ? AND status = ?',
     updated.status,
     updated.status_at,
     order.id,
+    order.status,
   );
   return updated;
+}
+
+/** Whether `next` is the same preparation step as `current` or a later one. */
+export function isForward(current: OrderStatus, next: OrderStatus): boolean {
+  return ORDER_STATUSES.indexOf(next) >= ORDER_STATUSES.indexOf(current);
 }
 
 export async function findOrder(sql: Store, venueId: string, orderId: string): Promise<OrderRow | undefined> {
   return await sql.one<OrderRow>('SELECT * FROM orders WHERE venue_id = ? AND id = ?', venueId, orderId);
 }
 
-/** Sets an order's status by hand (the till, or the admin command); the delays run again from now. */
+/**
+ * Moves an order's preparation status forward by hand (the till, the admin
+ * command); the delays run again from now. The same status again changes
+ * nothing. A status before the current one, or any move of a cancelled order,
+ * is refused (409 `status_backwards`, `order_cancelled`); false for an unknown order.
+ */
 export async function setOrderStatus(
   sql: Store,
   now: number,
   orderId: string,
   status: OrderStatus,
 ): Promise<boolean> {
-  return (
-    (await sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId))
-      .changes === 1
-  );
+  return await sql.transaction(async () => {
+    const order = await sql.one<{ status: OrderStatus; cancelled_at: string | null }>(
+      'SELECT status, cancelled_at FROM orders WHERE id = ?',
+      orderId,
+    );
+    if (!order) return false;
+    if (order.cancelled_at !== null) throw orderCancelled();
+    if (!isForward(order.status, status)) throw statusBackwards(order.status, status);
+    if (order.status !== status) {
+      await sql.run('UPDATE orders SET status = ?, status_at = ? WHERE id = ?', status, iso(now), orderId);
+    }
+    return true;
+  });
 }
+
+export const orderCancelled = () => conflict('order_cancelled', 'This order was cancelled.');
+export const statusBackwards = (from: OrderStatus, to: OrderStatus) =>
+  conflict('status_backwards', `An order cannot go back from "${from}" to "${to}".`);
 
 export function orderJson(order: OrderRow): Record<string, unknown> {
   return {
@@ -192,7 +231,8 @@ export function orderJson(order: OrderRow): Record<string, unknown> {
     mode: order.mode,
     total: order.total,
     points_to_earn: order.points_to_earn,
-    status: order.status,
+    // The kiosk follows a cancelled order no further (it shows any status it does not know as sent).
+    status: order.cancelled_at !== null ? 'cancelled' : order.status,
     created_at: order.created_at,
   };
 }

@@ -55,7 +55,17 @@ export type ReplySchemaId =
   | 'LogoUpload'
   | 'ThemeImportStarted'
   | 'ThemeImport'
-  | 'SetupInfo';
+  | 'SetupInfo'
+  | 'CounterVenues'
+  | 'CounterSession'
+  | 'CounterOrder'
+  | 'CounterOrders'
+  | 'CounterCustomer'
+  | 'CounterCredit'
+  | 'CounterPurchase'
+  | 'CounterRefund'
+  | 'CounterVoucher'
+  | 'CounterVoucherRefused';
 
 /** A reference to one of the shared reply schemas below. */
 export const ref = (id: ReplySchemaId) => ({ $ref: `${id}#` }) as const;
@@ -261,7 +271,7 @@ const Order = record({
   mode: { enum: ['on_site', 'takeaway'] },
   total: integer,
   points_to_earn: integer,
-  status: { enum: ['sent', 'preparing', 'ready'] },
+  status: { enum: ['sent', 'preparing', 'ready', 'cancelled'] },
   created_at: dateTime,
 });
 
@@ -301,6 +311,89 @@ const SetupInfo = record({
   setup_url: address("The page where a tablet learns to trust the installation's certificate, or null."),
 });
 
+const nullable = (schema: { type: string; format?: string }) =>
+  ({ ...schema, type: [schema.type, 'null'] }) as const;
+
+const CounterVenues = record({ venues: { type: 'array', items: record({ id: text, name: text }) } });
+
+const CounterSession = record({
+  user: record({
+    id: text,
+    name: text,
+    venue_id: text,
+    venue_name: text,
+    must_change_password: boolean,
+  }),
+  csrf_token: { type: 'string', description: 'Sent back in the "X-CSRF-Token" header of every write.' },
+});
+
+const CounterOrder = record({
+  id: text,
+  number: text,
+  mode: { enum: ['on_site', 'takeaway'] },
+  status: { enum: ['sent', 'preparing', 'ready'] },
+  paid_at: nullable(dateTime),
+  cancelled_at: nullable(dateTime),
+  total: integer,
+  points_to_earn: integer,
+  points_credited: integer,
+  created_at: dateTime,
+  customer_first_name: nullable(text),
+  lines: {
+    type: 'array',
+    items: record({ item_id: text, name: text, quantity: integer, unit_price: integer, options: texts }),
+  },
+});
+
+const CounterOrders = record({ orders: list('CounterOrder') });
+
+const CounterVoucher = record({
+  code: text,
+  title: text,
+  reward_id: text,
+  origin: { enum: ['redemption', 'wheel'] },
+  state: { enum: ['valid', 'used', 'expired'] },
+  expires_at: dateTime,
+  customer_first_name: nullable(text),
+  used_at: nullable(dateTime),
+  used_by: { type: ['string', 'null'], description: "The counter account's name that used it." },
+});
+
+const counterGuest = record({ id: text, first_name: nullable(text), phone_masked: text });
+
+const CounterCustomer = record({
+  customer: counterGuest,
+  points: integer,
+  vouchers: list('CounterVoucher'),
+});
+
+const CounterCredit = record({
+  id: text,
+  kind: { enum: ['order', 'purchase'] },
+  amount_cents: integer,
+  points: integer,
+  at: dateTime,
+  refunded_at: nullable(dateTime),
+});
+
+const CounterPurchase = record({
+  credit: ref('CounterCredit'),
+  customer: counterGuest,
+  points: { type: 'integer', description: 'The new balance.' },
+});
+
+const CounterRefund = record({
+  credit: ref('CounterCredit'),
+  refund_points: { type: 'integer', description: 'The points taken back (at most the balance left).' },
+  points: { type: 'integer', description: 'The new balance.' },
+});
+
+/** The error body of a voucher that cannot be used, with the voucher (who used it and when). */
+const CounterVoucherRefused = {
+  ...ErrorReply,
+  properties: { ...ErrorReply.properties, voucher: ref('CounterVoucher') },
+} as const;
+
 const SHARED: Record<ReplySchemaId, object> = {
   ErrorReply,
   Reward,
@@ -326,6 +419,16 @@ const SHARED: Record<ReplySchemaId, object> = {
   ThemeImportStarted,
   ThemeImport,
   SetupInfo,
+  CounterVenues,
+  CounterSession,
+  CounterOrder,
+  CounterOrders,
+  CounterCustomer,
+  CounterCredit,
+  CounterPurchase,
+  CounterRefund,
+  CounterVoucher,
+  CounterVoucherRefused,
 };
 
 /** Adds the shared reply schemas to the server, each under its name. */

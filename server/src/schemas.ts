@@ -339,3 +339,60 @@ export const themeImportForm = {
   },
   anyOf: [{ required: ['file'] }, { required: ['site_url'] }],
 } as const;
+
+/** A counter sign-in: the venue, the account's name and its password. */
+export const counterSignInBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['venue_id', 'name', 'password'],
+  properties: {
+    venue_id: id,
+    name: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+/** A counter password change; the new password's length is checked by the rule (400 `weak_password`). */
+export const counterPasswordBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['current_password', 'new_password'],
+  properties: {
+    current_password: { type: 'string', maxLength: 200 },
+    new_password: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+export const counterOrderParams = params('orderId');
+export const counterCreditParams = params('creditId');
+export const counterVoucherParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 64, description: 'As typed or scanned.' } },
+} as const;
+
+export const counterStatusBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status'],
+  properties: { status: { type: 'string', enum: ['preparing', 'ready', 'paid', 'cancelled'] } },
+} as const;
+
+export const counterCustomerQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['phone'],
+  properties: {
+    phone: { type: 'string', maxLength: 20, description: 'Ten digits as typed (0612345678), or E.164.' },
+  },
+} as const;
+
+export const counterPurchaseBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['phone', 'amount_cents'],
+  properties: {
+    phone: { type: 'string', maxLength: 20 },
+    amount_cents: { type: 'integer', minimum: 1, maximum: 10_000_000 },
+  },
+} as const;

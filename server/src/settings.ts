@@ -136,7 +136,10 @@ export function staffPin(env: NodeJS.ProcessEnv): string | undefined {
   return pin;
 }
 
-/** ORDER_PREPARING_SEC and ORDER_READY_SEC: seconds, or "off" to leave the status to the admin command. */
+/**
+ * ORDER_PREPARING_SEC and ORDER_READY_SEC: the demo's automatic status changes, in seconds; unset or
+ * "off" (the default) leaves the status to the counter and the admin command.
+ */
 export function orderDelays(env: NodeJS.ProcessEnv): Partial<OrderDelays> {
   const delay = (name: string): number | null | undefined => {
     const text = env[name]?.trim();
@@ -150,6 +153,13 @@ export function orderDelays(env: NodeJS.ProcessEnv): Partial<OrderDelays> {
   if (preparing !== undefined) delays.preparingMs = preparing;
   if (ready !== undefined) delays.readyMs = ready;
   return delays;
+}
+
+/** COUNTER_IDLE_MIN: minutes a counter session lasts without a request (60 by default). */
+export function counterIdleMs(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.COUNTER_IDLE_MIN?.trim();
+  if (!text) return undefined;
+  return wholeNumber('COUNTER_IDLE_MIN', text, 1, 24 * 60) * 60_000;
 }
 
 /** RATE_LIMIT_MAX requests per RATE_LIMIT_WINDOW_SEC and per device; RATE_LIMIT_MAX=0 switches it off. */

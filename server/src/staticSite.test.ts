@@ -124,6 +124,26 @@ describe('back office: the built kiosk as served', () => {
     expect(reply.body.equals(font)).toBe(true);
   });
 
+  it('serves the counter page at /counter/, its own addresses falling back to it, and sends /counter there', async () => {
+    const counterPage = '<!doctype html><title>Caisse</title>';
+    mkdirSync(join(dir, 'counter'), { recursive: true });
+    writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
+    const counter = await startTestServer({ staticDir: dir });
+    try {
+      for (const path of ['/counter/', '/counter/anything']) {
+        const reply = await rawGet(counter.origin, path);
+        expect([path, reply.status, reply.body.toString()]).toEqual([path, 200, counterPage]);
+      }
+      const bare = await rawGet(counter.origin, '/counter');
+      expect([bare.status, bare.headers.location]).toEqual([301, '/counter/']);
+      // The kiosk's own addresses still get the kiosk.
+      expect(decoded(await rawGet(counter.origin, '/some/page')).toString()).toBe(page);
+    } finally {
+      await counter.close();
+      rmSync(join(dir, 'counter'), { recursive: true, force: true });
+    }
+  });
+
   it('keeps back-office addresses out of the site', async () => {
     const reply = await rawGet(server.origin, '/api/kiosk/v1/nothing', CHROMIUM);
     expect(reply.status).toBe(404);
@@ -209,6 +229,8 @@ describe('hashed file names', () => {
     ['index.html', false],
     ['workbox-dcde9eb3.js', false],
     ['assets/index.js', false],
+    ['counter/assets/main-LEd6wLx8.js', true],
+    ['counter/index.html', false],
   ])('%s → %s', (file, hashed) => {
     expect(isHashedAsset(file)).toBe(hashed);
   });

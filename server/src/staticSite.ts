@@ -54,7 +54,7 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
  * keep their names across builds.
  */
 export function isHashedAsset(file: string): boolean {
-  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
+  return /^(counter\/)?assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
 }
 
 /** The cache policy of a built file: hashed files for a year, every other file revalidated on each use. */

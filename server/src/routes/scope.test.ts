@@ -14,6 +14,9 @@ const PUBLIC_ROUTES = [
   'HEAD /api/kiosk/v1/setup-info',
   'GET /openapi.json',
   'HEAD /openapi.json',
+  'GET /api/counter/v1/venues',
+  'HEAD /api/counter/v1/venues',
+  'POST /api/counter/v1/session',
 ];
 
 describe('route families', () => {

@@ -7,6 +7,9 @@
  *   guest of the path, when it names them, checked against the device;
  * - staff: the device token in a "/kiosk/{token}/…" address and the venue the
  *   device serves; with `session`, also a live staff token;
+ * - counter: the till's staff session cookie; writes also carry the session's
+ *   CSRF header and come from the counter's own origin, and an account whose
+ *   password must change reaches only its session and the password change;
  * - public: no credentials (pairing, logo files, the interface description).
  *
  * `guardRouteFamilies` makes the server refuse to start when an API route was
@@ -31,7 +34,17 @@ import {
 } from '../auth';
 import type { VenueRow } from '../catalog';
 import type { Context } from '../context';
+import {
+  COUNTER_COOKIE,
+  csrfMatches,
+  csrfRefused,
+  passwordChangeRequired,
+  sessionUser,
+  signedOut,
+  type CounterUser,
+} from '../counterAuth';
 import { notFound } from '../errors';
+import { fastifyCookie } from '@fastify/cookie';
 import { findCustomer, type CustomerRow } from '../loyalty';
 
 /** Base path of the venue and device operations. */
@@ -41,7 +54,10 @@ export const VENUE = `${API}/venues/:venueId`;
 /** Staff paths carry the device token in the address: "/kiosk/{token}/…". */
 export const STAFF = '/kiosk/:token';
 
-export type Family = 'device' | 'staff' | 'public';
+/** Base path of the counter's (till's) staff operations. */
+export const COUNTER = '/api/counter/v1';
+
+export type Family = 'device' | 'staff' | 'counter' | 'public';
 
 /** The credentials the families check, as the interface description names them. */
 export const SECURITY_SCHEMES = {
@@ -55,6 +71,13 @@ export const SECURITY_SCHEMES = {
     in: 'header',
     name: 'x-kiosk-personnel',
     description: 'A staff token from POST /kiosk/{token}/personnel, as "X-Kiosk-Personnel".',
+  },
+  counterSession: {
+    type: 'apiKey',
+    in: 'cookie',
+    name: 'velmora_counter',
+    description:
+      'The counter session cookie from POST /api/counter/v1/session; writes also carry its "X-CSRF-Token".',
   },
 } as const;
 
@@ -73,6 +96,13 @@ interface Access {
   device?: DeviceRow;
   venue?: VenueRow;
   customer?: CustomerRow;
+  counter?: CounterScope;
+}
+
+/** The signed-in counter account and its session token. */
+export interface CounterScope {
+  user: CounterUser;
+  token: string;
 }
 
 const accessOf = new WeakMap<FastifyRequest, Access>();
@@ -102,6 +132,38 @@ export function customerOf(request: FastifyRequest): CustomerScope {
   const { customer } = granted(request);
   if (!customer) throw new Error('No guest was checked for this route.');
   return { ...venueOf(request), customer };
+}
+
+/** The signed-in account of a counter route. */
+export function counterOf(request: FastifyRequest): CounterScope {
+  const { counter } = granted(request);
+  if (!counter) throw new Error('No counter session was checked for this route.');
+  return counter;
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Whether a write names a foreign page as its origin: the counter's own page sends its own, or none. */
+export function foreignOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  return (
+    WRITES.has(request.method) && origin !== undefined && origin !== `${request.protocol}://${request.host}`
+  );
+}
+
+/** The counter session token a request's cookie carries, if any. */
+export function counterToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (header === undefined) return undefined;
+  const token = fastifyCookie.parse(header)[COUNTER_COOKIE];
+  return token === undefined || token === '' ? undefined : token;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A counter route an account whose password must change may still call. */
+    beforePasswordChange?: boolean;
+  }
 }
 
 /** A route scope whose handlers see their body, query, parameters and headers typed from the route's schemas. */
@@ -197,6 +259,35 @@ export function staffRoutes(
           const header = request.headers['x-kiosk-personnel'];
           await requireStaff(ctx, access.device!, venue, typeof header === 'string' ? header : undefined);
         }
+      });
+    },
+    register,
+  );
+}
+
+/**
+ * Routes of the counter page: a live session cookie first, then, on writes,
+ * the page's own origin and the session's CSRF header, then the password
+ * change a new account owes (routes with `beforePasswordChange` are exempt).
+ */
+export function counterRoutes(app: FastifyInstance, ctx: Context, register: Register): Promise<void> {
+  return family(
+    app,
+    'counter',
+    [{ counterSession: [] }],
+    (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        const token = counterToken(request);
+        const user = token === undefined ? undefined : await sessionUser(ctx, token);
+        if (!user || token === undefined) throw signedOut();
+        if (foreignOrigin(request)) throw csrfRefused();
+        if (WRITES.has(request.method) && !csrfMatches(token, request.headers['x-csrf-token'])) {
+          throw csrfRefused();
+        }
+        if (user.must_change_password && request.routeOptions.config.beforePasswordChange !== true) {
+          throw passwordChangeRequired();
+        }
+        accessOf.set(request, { counter: { user, token } });
       });
     },
     register,

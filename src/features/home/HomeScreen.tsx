@@ -10,7 +10,9 @@ import {
   ReceiptText,
   ShoppingBag,
   Star,
+  Store,
   Target,
+  Undo2,
   User,
   Users,
   Zap,
@@ -75,6 +77,10 @@ export function historyIcon(source: string): LucideIcon {
       return Gift;
     case 'expire':
       return Hourglass;
+    case 'purchase':
+      return Store;
+    case 'refund':
+      return Undo2;
     default:
       return ReceiptText;
   }
