@@ -2,7 +2,7 @@
  * Points for a purchase at the till: the guest's phone and the amount, the points it will credit, then the
  * confirmation, sent once whatever the retries; the credits made here can be refunded.
  */
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { Star, Undo2 } from 'lucide-react';
 import { formatFrPhone } from '../../domain/phone';
 import { counterErrorMessage } from '../counterApi';
@@ -32,6 +32,8 @@ export function PointsScreen() {
   const [done, setDone] = useState<SessionCredit | null>(null);
   const lookup = useCustomer(draft?.phone ?? null);
   const credit = useCreditPurchase();
+  // Set at the tap itself, before React renders the button disabled: a double tap sends once.
+  const sending = useRef(false);
 
   const check = (event: FormEvent) => {
     event.preventDefault();
@@ -47,10 +49,14 @@ export function PointsScreen() {
   };
 
   const confirm = () => {
-    if (draft === null || credit.isPending) return;
+    if (draft === null || sending.current) return;
+    sending.current = true;
     credit.mutate(
       { phone: draft.phone, amountCents: draft.amountCents, idempotencyKey: draft.key },
       {
+        onSettled: () => {
+          sending.current = false;
+        },
         onSuccess: (result) => {
           const made: SessionCredit = {
             credit: result.credit,
@@ -196,11 +202,19 @@ function CreditRow({ made }: { made: SessionCredit }) {
   // One key for this credit's refund: a retry after a lost answer is the same refund.
   const [key] = useState(newKey);
   const refunded = refund.data !== undefined || made.credit.refundedAt !== null;
+  // Set at the tap itself: a double tap sends once.
+  const sending = useRef(false);
   const send = () => {
-    if (refund.isPending) return;
+    if (sending.current) return;
+    sending.current = true;
     refund.mutate(
       { creditId: made.credit.id, idempotencyKey: key },
-      { onSettled: () => setConfirming(false) },
+      {
+        onSettled: () => {
+          sending.current = false;
+          setConfirming(false);
+        },
+      },
     );
   };
   return (

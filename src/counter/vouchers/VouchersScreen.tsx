@@ -2,7 +2,7 @@
  * Vouchers at the till: a code typed or scanned is looked up and shown (valid, used, expired or unknown), and
  * "Utiliser" marks it used; a guest's phone number lists the guest's unused vouchers.
  */
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { Camera, CheckCircle2, Search } from 'lucide-react';
 import { formatFrPhone, isValidFrPhone } from '../../domain/phone';
 import { CounterApiError, counterErrorMessage, voucherOfRefusal } from '../counterApi';
@@ -90,6 +90,8 @@ export function VouchersScreen() {
 function VoucherResult({ code }: { code: string }) {
   const read = useVoucher(code);
   const use = useUseVoucher();
+  // Set at the tap itself: a double tap on "Utiliser" sends once.
+  const sending = useRef(false);
   const refused = use.isError ? voucherOfRefusal(use.error) : null;
   const voucher = refused ?? use.data ?? read.data;
   if (read.isPending) return <p className="counter-muted">Recherche du bon…</p>;
@@ -126,7 +128,9 @@ function VoucherResult({ code }: { code: string }) {
           className="counter-button counter-button--primary"
           disabled={use.isPending}
           onClick={() => {
-            if (!use.isPending) use.mutate({ code: voucher.code });
+            if (sending.current) return;
+            sending.current = true;
+            use.mutate({ code: voucher.code }, { onSettled: () => void (sending.current = false) });
           }}
           data-testid="voucher-use"
         >
