@@ -44,6 +44,7 @@ test.describe('counter page', () => {
     await expect(page.getByTestId('sign-in-screen')).toBeVisible();
     // The demo venue is the only one: chosen already.
     await expect(page.getByTestId('sign-in-venue')).not.toHaveValue('');
+    await expect(page.getByTestId('session-notice')).toHaveCount(0);
     await saveScreen(page, 'counter-01-sign-in');
     await expectNoSeriousViolations(page);
 
@@ -171,11 +172,12 @@ test.describe('counter page', () => {
     await expect(page.getByTestId('points-phone')).toHaveAttribute('inputmode', 'numeric');
     await page.getByTestId('points-check').click();
     await expect(page.getByTestId('points-guest')).toContainText('Camille');
+    // 12,50 € at one point per euro, doubled by the multiplier in force, shown before confirming.
+    await expect(page.getByTestId('points-preview')).toHaveText('+25 pts');
     await saveScreen(page, 'counter-08-points-confirm');
     await expectNoSeriousViolations(page);
 
     await page.getByTestId('points-submit').dblclick();
-    // 12,50 € at one point per euro, doubled by the multiplier in force.
     await expect(page.getByTestId('points-done')).toContainText('25 pts crédités à Camille');
     expect(
       backOffice.requests.filter((line) => line.startsWith('POST /api/counter/v1/purchases')),

@@ -223,10 +223,14 @@ export async function counterCustomer(
     venueId,
     iso(ctx.clock.now()),
   );
+  const venue = (await findVenue(ctx.sql, venueId))!;
   return {
     customer: customerSummary(customer),
     points: await balanceOf(ctx, customer),
     vouchers: vouchers.map((v) => counterVoucherJson(v, ctx.clock.now())),
+    // The rate and the multiplier a purchase is credited at now, so the till shows the points before confirming.
+    points_per_euro: (await programOf(ctx.sql, venueId)).points_per_euro,
+    factor: activeMultiplier(venue, ctx.clock.now())?.factor ?? 1,
   };
 }
 

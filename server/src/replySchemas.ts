@@ -365,6 +365,8 @@ const CounterCustomer = record({
   customer: counterGuest,
   points: integer,
   vouchers: list('CounterVoucher'),
+  points_per_euro: number,
+  factor: number,
 });
 
 const CounterCredit = record({

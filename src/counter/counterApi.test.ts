@@ -108,9 +108,11 @@ describe('CounterApi', () => {
     expect(lost).toHaveBeenCalledTimes(1);
   });
 
-  it('answers no session rather than failing when nobody is signed in', async () => {
+  it('answers no session rather than failing when nobody is signed in, and reports no session lost', async () => {
     answer = () => ({ status: 401, body: { error: { code: 'signed_out', message: '' } } });
-    expect(await new CounterApi(undefined, undefined, base).session()).toBeNull();
+    const lost = vi.fn();
+    expect(await new CounterApi(lost, undefined, base).session()).toBeNull();
+    expect(lost).not.toHaveBeenCalled();
   });
 
   it('tells a network failure apart from a refusal', async () => {

@@ -56,6 +56,8 @@ interface Call {
   readonly path: string;
   readonly body?: Json;
   readonly idempotencyKey?: string;
+  /** The session probe: no session is an answer there, not a session lost. */
+  readonly probe?: boolean;
 }
 
 function retryAfterOf(headers: Headers): number | null {
@@ -105,7 +107,7 @@ export class CounterApi {
     const error = (data as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
     const code = typeof error?.code === 'string' ? error.code : `http_${response.status}`;
     const message = typeof error?.message === 'string' ? error.message : response.statusText;
-    if (response.status === 401 && code === 'signed_out') {
+    if (response.status === 401 && code === 'signed_out' && call.probe !== true) {
       this.csrfToken = null;
       this.onSignedOut();
     }
@@ -132,7 +134,7 @@ export class CounterApi {
   /** The live session, or null when nobody is signed in on this browser. */
   async session(): Promise<CounterSession | null> {
     try {
-      return this.keep(readSession(await this.call({ method: 'GET', path: '/session' })));
+      return this.keep(readSession(await this.call({ method: 'GET', path: '/session', probe: true })));
     } catch (e) {
       if (e instanceof CounterApiError && e.status === 401) return null;
       throw e;

@@ -554,6 +554,9 @@ describe('the counter API', () => {
           vouchers: expect.arrayContaining([
             expect.objectContaining({ code, state: 'valid', origin: 'wheel' }),
           ]),
+          // What a purchase would be credited at now, for the till's preview.
+          points_per_euro: 1,
+          factor: 2,
         });
       }
       const unknown = await tillCall(till, 'GET', '/customers?phone=0700000000');
