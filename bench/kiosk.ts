@@ -359,9 +359,7 @@ async function main(): Promise<void> {
         const longest = s.longTasks.length === 0 ? 0 : Math.max(...s.longTasks);
         // Each interval is read as the whole number of display frames it spans: frame timestamps are
         // rounded to 0.1 ms, so a frame on time reads anywhere from 16.5 to 16.8 ms.
-        const onGrid = s.intervals.map(
-          (ms) => Math.max(1, Math.round(ms / DISPLAY_FRAME_MS)) * DISPLAY_FRAME_MS,
-        );
+        const onGrid = s.intervals.map((ms) => Math.max(1, Math.round(ms / DISPLAY_FRAME_MS)) * DISPLAY_FRAME_MS);
         const late = onGrid.filter((ms) => ms > DISPLAY_FRAME_MS).length;
         figures.push({
           name: `Smoothness, ${name}, p95 frame interval`,
@@ -408,8 +406,7 @@ async function main(): Promise<void> {
 
     // 6. Soak: many guest sessions in one page.
     if (ONLY.has('6')) {
-      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!
-        .goodbye_sec;
+      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!.goodbye_sec;
       // The goodbye screen's wait is shortened to one second so that the run stays bounded.
       await sql.run('UPDATE venues SET goodbye_sec = 1');
       const { context, page } = await guestTablet([installTimerProbe, installSessionDriver]);
@@ -427,41 +424,15 @@ async function main(): Promise<void> {
       const detail = (p: SoakPoint) =>
         `session ${p.session}: heap ${p.heapMb.toFixed(2)} MB, ${p.nodes} nodes, ${p.listeners} listeners, ${p.timers} timers (${p.timeouts} timeouts, ${p.intervals} intervals, ${p.frames} frames)`;
       const conditions = `${SOAK_SESSIONS} sessions in ${((performance.now() - started) / 1000).toFixed(0)} s, no throttling; ${detail(early)}; ${detail(late)}`;
-      figures.push({
-        name: 'Soak, heap growth after GC',
-        unit: 'MB',
-        value: late.heapMb - early.heapMb,
-        budget: 5,
-        conditions,
-      });
-      figures.push({
-        name: 'Soak, DOM node growth',
-        unit: '',
-        value: late.nodes - early.nodes,
-        budget: 0,
-        conditions: 'same runs',
-      });
-      figures.push({
-        name: 'Soak, event listener growth',
-        unit: '',
-        value: late.listeners - early.listeners,
-        budget: 0,
-        conditions: 'same runs',
-      });
-      figures.push({
-        name: 'Soak, live timer growth',
-        unit: '',
-        value: late.timers - early.timers,
-        budget: 0,
-        conditions: 'same runs',
-      });
+      figures.push({ name: 'Soak, heap growth after GC', unit: 'MB', value: late.heapMb - early.heapMb, budget: 5, conditions });
+      figures.push({ name: 'Soak, DOM node growth', unit: '', value: late.nodes - early.nodes, budget: 0, conditions: 'same runs' });
+      figures.push({ name: 'Soak, event listener growth', unit: '', value: late.listeners - early.listeners, budget: 0, conditions: 'same runs' });
+      figures.push({ name: 'Soak, live timer growth', unit: '', value: late.timers - early.timers, budget: 0, conditions: 'same runs' });
     }
 
     // 7. The back office under load.
     if (ONLY.has('7')) {
-      const reward = (await sql.one<{ id: string; venue_id: string }>(
-        'SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1',
-      ))!;
+      const reward = (await sql.one<{ id: string; venue_id: string }>('SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1'))!;
       // Enough points for every redemption of the run.
       await sql.run(
         "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_bench_load', ?, 100000000, 'order', 'bench', ?)",
@@ -516,20 +487,8 @@ async function main(): Promise<void> {
       );
       for (const r of results) {
         const conditions = `${r.connections} kept-alive connections for ${LOAD_MS / 1000} s over loopback, rate limit off, SQLite file; ${r.requests} requests, p50 ${r.p50.toFixed(1)} ms, ${r.errors} errors`;
-        figures.push({
-          name: `Back office, ${r.name}, requests per second`,
-          unit: '/s',
-          value: r.perSecond,
-          budget: null,
-          conditions,
-        });
-        figures.push({
-          name: `Back office, ${r.name}, p99 latency`,
-          unit: 'ms',
-          value: r.p99,
-          budget: null,
-          conditions,
-        });
+        figures.push({ name: `Back office, ${r.name}, requests per second`, unit: '/s', value: r.perSecond, budget: null, conditions });
+        figures.push({ name: `Back office, ${r.name}, p99 latency`, unit: 'ms', value: r.p99, budget: null, conditions });
       }
     }
   } finally {
@@ -574,9 +533,9 @@ async function main(): Promise<void> {
     '  next animation frame, i.e. once that frame has been produced.',
     `- Smoothness: ${THROTTLING}× throttling, ${SMOOTH_RUNS} runs each. Wheel: the tap on "spin" starts a 4 s recording of`,
     '  `requestAnimationFrame` timestamps (intervals between consecutive frames) and of the Long Tasks API entries;',
-    "  the guest's earlier spins are deleted from the store before each run. Count-up: a new page, the known guest",
+    '  the guest\'s earlier spins are deleted from the store before each run. Count-up: a new page, the known guest',
     '  identified, and 1 s recorded from the first frame of the count (the balance counts once the home page has',
-    "  entered, 280 ms after it is shown; the page's own first frames are part of the touch-response figures).",
+    '  entered, 280 ms after it is shown; the page\'s own first frames are part of the touch-response figures).',
     '  Each interval is read as the whole number of display frames it spans (timestamps are rounded to 0.1 ms, so a',
     '  frame on time reads 16.5 to 16.8 ms); the raw p95 is in the conditions.',
     '- Countdown cost: a React developer-tools hook installed before the app counts every commit of the production',
@@ -599,13 +558,13 @@ async function main(): Promise<void> {
     '  the first start 591.5 → 210.4 KB); precache 186 files, 3442 KB → 41 files, 784 KB stored, 274 KB on the wire.',
     '  Moved by: the build writes a brotli and a gzip copy beside each text file and the back office sends the copy',
     '  the browser accepts (before, every file went out plain); the precache holds the page, every script chunk, the',
-    "  screens' styles, presets, brand picture and the fall-back family's five Latin faces (which the manager's",
-    "  family also draws), while the theme families' font sheets (two CJK ones of about 400 KB) and font files are",
+    '  screens\' styles, presets, brand picture and the fall-back family\'s five Latin faces (which the manager\'s',
+    '  family also draws), while the theme families\' font sheets (two CJK ones of about 400 KB) and font files are',
     '  cached when first shown. Hashed files are sent `immutable` for a year; the page, the service worker, the',
     '  manifest and the presets are revalidated (`no-cache`).',
     '- Load size, before → after: 174.0 → 144.1 KB gzip. Moved by: the staff sheet (long press), the pairing',
     '  screen, the welcome and goodbye screens, the activities, the order screens and the QR library are chunks',
-    "  loaded on demand; the attract join code loads the QR encoder alone, without the package's renderers",
+    '  loaded on demand; the attract join code loads the QR encoder alone, without the package\'s renderers',
     '  (1.3 KB); the English, Spanish and Chinese texts are chunks fetched once a guest starts a session',
     '  (8.5 KB); font faces are loaded per family when a theme shows it.',
     '- Warm boot median 827 → 639 ms: the same split (less script to compile before the attract screen). The',
@@ -617,13 +576,13 @@ async function main(): Promise<void> {
     '  balance sits in a box of fixed height with layout containment, so each frame lays out that box and not the',
     '  page (before: 5 to 10 ms of layout per frame at 4× throttling); the ladder fill slides by `transform` from',
     '  an `@starting-style` instead of a `width` transition started by a render; the count starts once the page',
-    "  has entered (280 ms), so the page's own first frames no longer fall inside it.",
+    '  has entered (280 ms), so the page\'s own first frames no longer fall inside it.',
     '- Wheel spin, p95 16.8 → 16.7 ms and longest long task 51 → 0 ms: code prefetch waits for a still page (an',
     '  idle period of at least 40 ms) instead of running at the latest after 2 s, so no chunk is compiled while',
-    "  the wheel turns; the intervals are read on the display's frame grid (the 16.8 ms readings were on-time",
+    '  the wheel turns; the intervals are read on the display\'s frame grid (the 16.8 ms readings were on-time',
     '  frames seen through 0.1 ms timestamps).',
     '- Touch response: touches on buttons and on the attract screen send no compatibility mouse events (their',
-    "  hit tests and dispatch sat between the page's paint and the frame's commit): keypad digit p95 76 → 60 ms, add to cart 85 → 69",
+    '  hit tests and dispatch sat between the page\'s paint and the frame\'s commit): keypad digit p95 76 → 60 ms, add to cart 85 → 69',
     '  ms. Page changes: once the shown page is still, the likely next page (the phone keypad under the attract',
     '  screen, the rewards under the home screen) is built beneath it, laid out and styled but covered, hidden from',
     '  assistive technology and out of the focus order; the tap brings that very page to the front, with no render',
