@@ -242,7 +242,8 @@ test.describe('counter page', () => {
       await expectNoSeriousViolations(first);
       await first.getByTestId('voucher-use').dblclick();
       await expect(first.getByTestId('voucher-verdict')).toHaveText('Bon utilisé');
-      await expect(first.getByTestId('voucher-used')).toContainText('par la caisse « comptoir-1 »');
+      await expect(first.getByTestId('voucher-result')).toHaveAttribute('data-verdict', 'used-now');
+      await expect(first.getByTestId('voucher-used')).toContainText('par la caisse «\u00a0comptoir-1\u00a0»');
       await saveScreen(first, 'counter-12-voucher-used-here');
       // The scanner's decoder came from this origin, like everything else.
       expect(elsewhere).toEqual([]);
@@ -260,7 +261,7 @@ test.describe('counter page', () => {
     await page.getByTestId('voucher-code').fill(code.toLowerCase());
     await page.getByTestId('voucher-check').click();
     await expect(page.getByTestId('voucher-verdict')).toHaveText('Déjà utilisé');
-    await expect(page.getByTestId('voucher-used')).toContainText('par la caisse « comptoir-1 »');
+    await expect(page.getByTestId('voucher-used')).toContainText('par la caisse «\u00a0comptoir-1\u00a0»');
     await expect(page.getByTestId('voucher-use')).toHaveCount(0);
     await saveScreen(page, 'counter-13-voucher-already-used');
     await expectNoSeriousViolations(page);
