@@ -192,11 +192,15 @@ export async function setCounterStatus(
   return counterOrderJson(order, await optionNamesOf(ctx, user.venue_id));
 }
 
-/** A phone number as the till types it: ten French digits (spaces and dots allowed), or E.164. */
+/**
+ * A phone number as the till types it: ten French digits (spaces and dots
+ * allowed), or E.164, also with its "+" lost to a query string's decoding.
+ */
 export function phoneE164(typed: string): string | undefined {
   const compact = typed.replace(/[\s.]/g, '');
   if (isValidFrPhone(compact)) return toE164(compact);
-  return /^\+33[1-9][0-9]{8}$/.test(compact) ? compact : undefined;
+  const international = compact.startsWith('+') ? compact : `+${compact}`;
+  return /^\+33[1-9][0-9]{8}$/.test(international) ? international : undefined;
 }
 
 /** The venue's guest with that number; 404 `unknown_customer` for any other. */

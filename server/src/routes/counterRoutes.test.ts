@@ -558,8 +558,9 @@ describe('the counter API', () => {
     it('finds a guest by the number as typed or in E.164, with the balance and the vouchers to use', async () => {
       const till = await readyTill();
       const code = await voucher();
-      for (const phone of [CAMILLE_PHONE, '+33612345678']) {
-        const reply = await tillCall(till, 'GET', `/customers?phone=${encodeURIComponent(phone)}`);
+      // As typed, in E.164, and in E.164 with its "+" sent unencoded (read back as a space).
+      for (const phone of [CAMILLE_PHONE, '%2B33612345678', '+33612345678', '06.12.34.56.78']) {
+        const reply = await tillCall(till, 'GET', `/customers?phone=${phone}`);
         expect(reply.body).toMatchObject({
           customer: { id: CAMILLE, phone_masked: '06 •• •• 56 78' },
           points: await balance(),
