@@ -9,6 +9,7 @@ import { findVenue, menuData, programOf } from './catalog';
 import type { Context } from './context';
 import type { CounterUser } from './counterAuth';
 import { ApiError, conflict } from './errors';
+import { runOnce, type Outcome } from './idempotency';
 import {
   activeMultiplier,
   balanceOf,
@@ -26,7 +27,7 @@ import {
   type OrderRow,
   type OrderStatus,
 } from './orders';
-import { newId } from './secrets';
+import { newId, sha256Hex } from './secrets';
 import { DAY_MS, iso } from './time';
 
 export type CounterStatus = OrderStatus | 'paid' | 'cancelled';
@@ -47,7 +48,7 @@ interface StoredLine {
   option_ids?: string[];
 }
 
-type CounterOrderRow = OrderRow & { customer_first_name: string | null };
+type CounterOrderRow = OrderRow & { customer_first_name: string | null; credit_id: string | null };
 
 /** An order as the counter shows it, its options named. */
 function counterOrderJson(
@@ -73,6 +74,8 @@ function counterOrderJson(
     points_credited: order.points_credited,
     created_at: order.created_at,
     customer_first_name: order.customer_first_name,
+    // The credit a paid order gave its guest, which a refund names.
+    credit_id: order.credit_id,
     lines,
   };
 }
@@ -81,8 +84,8 @@ async function optionNamesOf(ctx: Context, venueId: string): Promise<Map<string,
   return new Map((await menuData(ctx.sql, venueId)).options.map((o) => [o.id, o.name]));
 }
 
-const ORDER_SELECT = `SELECT o.*, c.first_name AS customer_first_name FROM orders o
-  LEFT JOIN customers c ON c.id = o.customer_id`;
+const ORDER_SELECT = `SELECT o.*, c.first_name AS customer_first_name, k.id AS credit_id FROM orders o
+  LEFT JOIN customers c ON c.id = o.customer_id LEFT JOIN counter_credits k ON k.order_id = o.id`;
 
 async function findCounterOrder(
   ctx: Context,
@@ -190,11 +193,15 @@ export async function setCounterStatus(
   return counterOrderJson(order, await optionNamesOf(ctx, user.venue_id));
 }
 
-/** A phone number as the till types it: ten French digits (spaces and dots allowed), or E.164. */
+/**
+ * A phone number as the till types it: ten French digits (spaces and dots
+ * allowed), or E.164, also with its "+" lost to a query string's decoding.
+ */
 export function phoneE164(typed: string): string | undefined {
   const compact = typed.replace(/[\s.]/g, '');
   if (isValidFrPhone(compact)) return toE164(compact);
-  return /^\+33[1-9][0-9]{8}$/.test(compact) ? compact : undefined;
+  const international = compact.startsWith('+') ? compact : `+${compact}`;
+  return /^\+33[1-9][0-9]{8}$/.test(international) ? international : undefined;
 }
 
 /** The venue's guest with that number; 404 `unknown_customer` for any other. */
@@ -304,11 +311,53 @@ export async function creditPurchase(
   };
 }
 
-/** The credit of the venue with that id, for a refund; 404 for any other. */
+/**
+ * A purchase at the till, once per Idempotency-Key: the same key and purchase
+ * answer the first outcome again, the key with another purchase is refused.
+ */
+export async function purchaseOnce(
+  ctx: Context,
+  user: CounterUser,
+  key: string,
+  input: { phone: string; amount_cents: number },
+): Promise<Outcome> {
+  const customer = await customerByPhone(ctx, user.venue_id, input.phone);
+  // However the number was typed, the same guest and amount are the same purchase.
+  const fingerprint = sha256Hex(JSON.stringify({ customer: customer.id, amount_cents: input.amount_cents }));
+  return await runOnce(
+    ctx,
+    `counter-purchase:${user.venue_id}`,
+    key,
+    fingerprint,
+    async () => ({ status: 200, body: await creditPurchase(ctx, user, customer, input.amount_cents) }),
+    customer.id,
+  );
+}
+
+/** A refund of a credit, once per Idempotency-Key (the guest's account locked meanwhile). */
+export async function refundOnce(
+  ctx: Context,
+  user: CounterUser,
+  key: string,
+  creditId: string,
+): Promise<Outcome> {
+  const guest = (await findCredit(ctx, user.venue_id, creditId)).customer_id;
+  return await runOnce(
+    ctx,
+    `counter-refund:${user.venue_id}`,
+    key,
+    creditId,
+    async () => ({ status: 200, body: await refundCredit(ctx, user, creditId) }),
+    guest,
+  );
+}
+
+/** The venue's credit with that id (a paid order's credit is also found by the order's id); 404 for any other. */
 export async function findCredit(ctx: Context, venueId: string, creditId: string): Promise<CreditRow> {
   const row = await ctx.sql.one<CreditRow>(
-    'SELECT * FROM counter_credits WHERE venue_id = ? AND id = ?',
+    'SELECT * FROM counter_credits WHERE venue_id = ? AND (id = ? OR order_id = ?)',
     venueId,
+    creditId,
     creditId,
   );
   if (!row) throw unknownCredit();
