@@ -46,6 +46,7 @@ describe('counter records', () => {
       pointsCredited: 0,
       createdAt: '2026-12-21T10:00:00.000Z',
       customerFirstName: 'Camille',
+      creditId: null,
       lines: [
         { itemId: 'classic', name: 'Burger classique', quantity: 2, unitPrice: 1400, options: ['Saignant'] },
       ],
