@@ -53,6 +53,19 @@ describe('counter records', () => {
     });
   });
 
+  it("reads a paid order's credit, for its refund", () => {
+    const [order] = readOrders({
+      orders: [
+        { ...orderJson, paid_at: '2026-12-21T10:05:00.000Z', points_credited: 15, credit_id: 'crd_1' },
+      ],
+    });
+    expect(order).toMatchObject({
+      paidAt: '2026-12-21T10:05:00.000Z',
+      pointsCredited: 15,
+      creditId: 'crd_1',
+    });
+  });
+
   it.each([
     ['an unknown status', { ...orderJson, status: 'cancelled' }],
     ['an unknown mode', { ...orderJson, mode: 'drive' }],
