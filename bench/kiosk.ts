@@ -676,7 +676,7 @@ async function main(): Promise<void> {
     '# Kiosk in the browser, beside a floor page',
     '',
     `Measured with \`npm run bench:kiosk\` (part of \`npm run bench\`) on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ` +
-      `${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}, ${chromiumVersion ?? "Chromium"} headless, ` +
+      `${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}, ${chromiumVersion ?? 'Chromium'} headless, ` +
       `load average ${loadAtStart.map((l) => l.toFixed(2)).join(' / ')} at the start and ${loadAtEnd.map((l) => l.toFixed(2)).join(' / ')} at the end (1 / 5 / 15 min). ` +
       'The production build is served by the reference back office on loopback; the floor is a one-div page served by a tiny Node `http` server on loopback, ' +
       `measured in the same run, in the same Chromium, at ${THROTTLING}× CPU throttling and ${VIEWPORT.width} × ${VIEWPORT.height}.`,
