@@ -51,7 +51,8 @@ export async function startFloor(): Promise<{ url: string; close: () => Promise<
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The floor server has no TCP address.');
+  if (address === null || typeof address === 'string')
+    throw new Error('The floor server has no TCP address.');
   return {
     url: `http://127.0.0.1:${address.port}/`,
     close: () =>

@@ -46,8 +46,15 @@ async function attractPoint(page: Page): Promise<{ x: number; y: number }> {
 }
 
 /** Taps (touch) at `at` and returns the milliseconds to the first frame that shows `result`, and to fully shown. */
-export async function timedTap(page: Page, at: { x: number; y: number }, result: TouchResult): Promise<TouchTiming> {
-  const handle = await page.evaluateHandle((r) => ({ done: (window as unknown as Win).__benchTouch(r) }), result);
+export async function timedTap(
+  page: Page,
+  at: { x: number; y: number },
+  result: TouchResult,
+): Promise<TouchTiming> {
+  const handle = await page.evaluateHandle(
+    (r) => ({ done: (window as unknown as Win).__benchTouch(r) }),
+    result,
+  );
   await page.touchscreen.tap(at.x, at.y);
   return page.evaluate((h) => h.done, handle);
 }
@@ -87,7 +94,8 @@ export type TapName = (typeof TAPS)[number];
 export type TapSamples = Record<TapName, TouchTiming[]>;
 
 /** Empty samples for every timed tap. */
-export const noTaps = (): TapSamples => Object.fromEntries(TAPS.map((name) => [name, []])) as unknown as TapSamples;
+export const noTaps = (): TapSamples =>
+  Object.fromEntries(TAPS.map((name) => [name, []])) as unknown as TapSamples;
 
 /** A tap that opens `screen`: timed to its page shown, fully shown once the page's entrance has finished. */
 const opens = (screen: string): TouchResult => ({ selector: shownPage(screen) });
@@ -129,7 +137,11 @@ async function goTo(page: Page, testId: string, screen: string): Promise<void> {
  * two colas) and back, survey and back, wheel, a spin, and "Terminer" →
  * goodbye; the goodbye screen then returns to the attract screen by itself.
  */
-export async function knownGuestJourney(page: Page, into: TapSamples, countUps: CountUpTrace[]): Promise<void> {
+export async function knownGuestJourney(
+  page: Page,
+  into: TapSamples,
+  countUps: CountUpTrace[],
+): Promise<void> {
   await wakeAndType(page, into, GUEST_PHONE);
   const countUp = await page.evaluateHandle(() => ({
     done: (window as unknown as Win).__benchCountUp('.kiosk-page [data-testid="balance"]'),
@@ -143,13 +155,25 @@ export async function knownGuestJourney(page: Page, into: TapSamples, countUps: 
   await timed(page, into, 'home tile → order', 'tile-order', opens('order'));
   await page.getByTestId('item-grid').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(LOOK_MS);
-  await timed(page, into, 'order: category tab', 'cat-cat-boissons', changes('[data-testid="cat-cat-boissons"].k-order__tab--on'));
+  await timed(
+    page,
+    into,
+    'order: category tab',
+    'cat-cat-boissons',
+    changes('[data-testid="cat-cat-boissons"].k-order__tab--on'),
+  );
   for (let i = 0; i < 2; i++) {
     await page.waitForTimeout(LOOK_MS / 2);
     await timed(page, into, 'order: add to cart', 'add-cola', changes('[data-testid="cart-total"]', true));
   }
   await page.waitForTimeout(LOOK_MS / 2);
-  await timed(page, into, 'order: category tab', 'cat-cat-burgers', changes('[data-testid="cat-cat-burgers"].k-order__tab--on'));
+  await timed(
+    page,
+    into,
+    'order: category tab',
+    'cat-cat-burgers',
+    changes('[data-testid="cat-cat-burgers"].k-order__tab--on'),
+  );
   await goTo(page, 'back', 'home');
   await page.waitForTimeout(LOOK_MS);
   await timed(page, into, 'home tile → survey', 'tile-survey', opens('survey'));
@@ -183,7 +207,9 @@ export async function floorTaps(page: Page, into: TouchTiming[], taps: number): 
   for (let i = 0; i < taps; i++) {
     const on = await page.locator(`${FLOOR_BUTTON}.on`).count();
     const after = on === 0 ? `${FLOOR_BUTTON}.on` : `${FLOOR_BUTTON}:not(.on)`;
-    into.push(await timedTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { selector: after }));
+    into.push(
+      await timedTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { selector: after }),
+    );
     await page.waitForTimeout(DIGIT_MS);
   }
 }

@@ -99,7 +99,10 @@ interface Figure {
 }
 
 const percentile = (values: readonly number[], p: number): number =>
-  nearestRank([...values].sort((a, b) => a - b), p);
+  nearestRank(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
 const median = (values: readonly number[]) => percentile(values, 50);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -143,7 +146,6 @@ interface Seen {
   headerBytes?: number;
   totalBytes?: number;
   fromServiceWorker?: boolean;
-  requestedAt: number;
 }
 
 /** Records every request of `page` with its bytes on the wire, from the DevTools protocol's network events. */
@@ -152,12 +154,14 @@ async function recordNetwork(cdp: CDPSession): Promise<Map<string, Seen>> {
   const extra = new Map<string, Record<string, string>>();
   const of = (id: string) => seen.get(id);
   cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', requestedAt: e.timestamp });
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
     const headers = extra.get(e.requestId);
     if (headers) seen.get(e.requestId)!.acceptEncoding = headers['accept-encoding'];
   });
   cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-    const headers = Object.fromEntries(Object.entries(e.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    const headers = Object.fromEntries(
+      Object.entries(e.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
     extra.set(e.requestId, headers);
     const s = of(e.requestId);
     if (s) s.acceptEncoding = headers['accept-encoding'];
@@ -165,7 +169,9 @@ async function recordNetwork(cdp: CDPSession): Promise<Map<string, Seen>> {
   cdp.on('Network.responseReceived', (e) => {
     const s = of(e.requestId);
     if (!s) return;
-    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    const headers = Object.fromEntries(
+      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
     s.encoding = headers['content-encoding'] ?? 'identity';
     s.contentLength = headers['content-length'] === undefined ? undefined : Number(headers['content-length']);
     s.headerBytes = e.response.encodedDataLength;
@@ -253,7 +259,8 @@ async function main(): Promise<void> {
         const address = new URL(s.url);
         return address.origin === url && !/^\/(api|kiosk|logos)\//.test(address.pathname);
       });
-      acceptEncoding = ours.find((s) => s.type === 'Document')?.acceptEncoding ?? ours[0]?.acceptEncoding ?? '';
+      acceptEncoding =
+        ours.find((s) => s.type === 'Document')?.acceptEncoding ?? ours[0]?.acceptEncoding ?? '';
       // Body bytes on the wire: all the bytes of the reply less those of its head. A file the service worker
       // answered went over the wire once, for the worker: it is asked of the server again the same way.
       const wire = await Promise.all(
@@ -275,10 +282,15 @@ async function main(): Promise<void> {
       );
       const code = wire.filter((f) => f.type === 'Script' || f.type === 'Stylesheet');
       const manifest = precacheManifest();
-      const precache = await Promise.all(manifest.map((path) => servedFile(`${url}/${path}`, acceptEncoding)));
+      const precache = await Promise.all(
+        manifest.map((path) => servedFile(`${url}/${path}`, acceptEncoding)),
+      );
       const listed = (files: readonly (ServedFile & { fromServiceWorker?: boolean })[]) =>
         files
-          .map((f) => `${f.path} (${kb(f.wire)} KB ${f.encoding}${f.fromServiceWorker ? ', via the service worker' : ''})`)
+          .map(
+            (f) =>
+              `${f.path} (${kb(f.wire)} KB ${f.encoding}${f.fromServiceWorker ? ', via the service worker' : ''})`,
+          )
           .join(', ');
       const first = totals(code);
       const all = totals(wire);
@@ -310,7 +322,9 @@ async function main(): Promise<void> {
         unit: 'KB',
         value: pre.size / 1024,
         budget: 1024,
-        conditions: `the same files decoded, as Cache Storage holds them; ${precache.filter((f) => /\.woff2?$/.test(f.path)).length} font files; largest: ${[...precache]
+        conditions: `the same files decoded, as Cache Storage holds them; ${precache.filter((f) => /\.woff2?$/.test(f.path)).length} font files; largest: ${[
+          ...precache,
+        ]
           .sort((a, b) => b.size - a.size)
           .slice(0, 3)
           .map((f) => `${f.path} ${kb(f.size)} KB`)
@@ -359,7 +373,12 @@ async function main(): Promise<void> {
       await f.context.close();
       await k.context.close();
       for (const [name, runs, budget, how] of [
-        ['warm (service worker and HTTP cache warm)', warm, 2, 'loads of one profile each, caches filled beforehand'],
+        [
+          'warm (service worker and HTTP cache warm)',
+          warm,
+          2,
+          'loads of one profile each, caches filled beforehand',
+        ],
         ['cold (fresh profile)', cold, undefined, 'a new profile each run'],
       ] as const) {
         const ratios = runs.kiosk.map((value, i) => value / runs.floor[i]!);
@@ -394,7 +413,8 @@ async function main(): Promise<void> {
 
     // 3. Every guest tap, beside the floor's tap, and the home count-up from the ✓ tap.
     if (ONLY.has('taps')) {
-      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!.goodbye_sec;
+      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!
+        .goodbye_sec;
       // The goodbye screen's wait is shortened to one second so that the rounds stay bounded.
       await sql.run('UPDATE venues SET goodbye_sec = 1');
       const samples = noTaps();
@@ -439,7 +459,12 @@ async function main(): Promise<void> {
         unit: 'ms',
         value: floorP95,
         budget: null,
-        conditions: `p95 of ${floorFrame.length} taps on the floor page's button (${FLOOR_TAPS} before each kiosk journey); median ${ms(median(floorFrame))}; fully shown p95 ${ms(percentile(floorSamples.map((t) => t.shown), 95))}`,
+        conditions: `p95 of ${floorFrame.length} taps on the floor page's button (${FLOOR_TAPS} before each kiosk journey); median ${ms(median(floorFrame))}; fully shown p95 ${ms(
+          percentile(
+            floorSamples.map((t) => t.shown),
+            95,
+          ),
+        )}`,
         samples: floorFrame,
       });
       for (const name of TAPS) {
@@ -462,7 +487,10 @@ async function main(): Promise<void> {
           unit: 'ms',
           value: percentile(shown, 95),
           budget: null,
-          floor: percentile(floorSamples.map((t) => t.shown), 95),
+          floor: percentile(
+            floorSamples.map((t) => t.shown),
+            95,
+          ),
           conditions: `the same taps, to the frame after the new screen's entrance has finished; median ${ms(median(shown))}`,
           samples: shown,
         });
@@ -561,7 +589,8 @@ async function main(): Promise<void> {
 
     // 6. Soak: many guest sessions in one page.
     if (ONLY.has('soak')) {
-      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!.goodbye_sec;
+      const goodbye = (await sql.one<{ goodbye_sec: number }>('SELECT goodbye_sec FROM venues LIMIT 1'))!
+        .goodbye_sec;
       // The goodbye screen's wait is shortened to one second so that the run stays bounded.
       await sql.run('UPDATE venues SET goodbye_sec = 1');
       const { context, page } = await guestTablet([installTimerProbe, installSessionDriver]);
@@ -579,15 +608,41 @@ async function main(): Promise<void> {
       const detail = (p: SoakPoint) =>
         `session ${p.session}: heap ${p.heapMb.toFixed(2)} MB, ${p.nodes} nodes, ${p.listeners} listeners, ${p.timers} timers (${p.timeouts} timeouts, ${p.intervals} intervals, ${p.frames} frames)`;
       const conditions = `${SOAK_SESSIONS} sessions in ${((performance.now() - started) / 1000).toFixed(0)} s, no throttling; ${detail(early)}; ${detail(late)}`;
-      figures.push({ name: 'Soak, heap growth after GC', unit: 'MB', value: late.heapMb - early.heapMb, budget: 5, conditions });
-      figures.push({ name: 'Soak, DOM node growth', unit: '', value: late.nodes - early.nodes, budget: 0, conditions: 'same runs' });
-      figures.push({ name: 'Soak, event listener growth', unit: '', value: late.listeners - early.listeners, budget: 0, conditions: 'same runs' });
-      figures.push({ name: 'Soak, live timer growth', unit: '', value: late.timers - early.timers, budget: 0, conditions: 'same runs' });
+      figures.push({
+        name: 'Soak, heap growth after GC',
+        unit: 'MB',
+        value: late.heapMb - early.heapMb,
+        budget: 5,
+        conditions,
+      });
+      figures.push({
+        name: 'Soak, DOM node growth',
+        unit: '',
+        value: late.nodes - early.nodes,
+        budget: 0,
+        conditions: 'same runs',
+      });
+      figures.push({
+        name: 'Soak, event listener growth',
+        unit: '',
+        value: late.listeners - early.listeners,
+        budget: 0,
+        conditions: 'same runs',
+      });
+      figures.push({
+        name: 'Soak, live timer growth',
+        unit: '',
+        value: late.timers - early.timers,
+        budget: 0,
+        conditions: 'same runs',
+      });
     }
 
     // 7. The back office under load.
     if (ONLY.has('load')) {
-      const reward = (await sql.one<{ id: string; venue_id: string }>('SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1'))!;
+      const reward = (await sql.one<{ id: string; venue_id: string }>(
+        'SELECT id, venue_id FROM rewards ORDER BY cost LIMIT 1',
+      ))!;
       // Enough points for every redemption of the run.
       await sql.run(
         "INSERT INTO movements (id, customer_id, points, source, label, at) VALUES ('mv_bench_load', ?, 100000000, 'order', 'bench', ?)",
@@ -642,8 +697,20 @@ async function main(): Promise<void> {
       );
       for (const r of results) {
         const conditions = `${r.connections} kept-alive connections for ${LOAD_MS / 1000} s over loopback, rate limit off, SQLite file; ${r.requests} requests, p50 ${r.p50.toFixed(1)} ms, ${r.errors} errors`;
-        figures.push({ name: `Back office, ${r.name}, requests per second`, unit: '/s', value: r.perSecond, budget: null, conditions });
-        figures.push({ name: `Back office, ${r.name}, p99 latency`, unit: 'ms', value: r.p99, budget: null, conditions });
+        figures.push({
+          name: `Back office, ${r.name}, requests per second`,
+          unit: '/s',
+          value: r.perSecond,
+          budget: null,
+          conditions,
+        });
+        figures.push({
+          name: `Back office, ${r.name}, p99 latency`,
+          unit: 'ms',
+          value: r.p99,
+          budget: null,
+          conditions,
+        });
       }
     }
   } finally {
@@ -700,13 +767,13 @@ async function main(): Promise<void> {
     '',
     `- Machine and conditions: as above. Every timing is taken in the page (\`performance.now()\`, event \`timeStamp\`) with`,
     `  \`Emulation.setCPUThrottlingRate\` at ${THROTTLING} on both pages, and read as a ratio to the floor page's same figure`,
-    '  from the same run: the machine\'s speed and load move both and cancel out of the ratio.',
+    "  from the same run: the machine's speed and load move both and cancel out of the ratio.",
     '- The floor: a page holding one div and, in it, one button whose `pointerup` toggles a class (bench/floor.ts), served with',
     '  `cache-control: max-age=3600`. Its boot ends when its div is painted, its tap when the toggled class is painted, read',
-    '  by the same probes as the kiosk\'s (bench/probes.ts).',
+    "  by the same probes as the kiosk's (bench/probes.ts).",
     '- Bytes as served: a new profile is paired by writing the device token and venue into its secure store, then opens',
     '  the kiosk; the DevTools protocol records every request of the page until the network is idle on the attract screen.',
-    '  A file\'s bytes on the wire are its body as sent (its content-length, or `Network.loadingFinished` encodedDataLength',
+    "  A file's bytes on the wire are its body as sent (its content-length, or `Network.loadingFinished` encodedDataLength",
     '  less the reply head), with the `accept-encoding` Chromium itself sent; a file the service worker answered is asked',
     '  of the server again the same way. Only same-origin files count, back-office calls left out; the budget counts',
     '  scripts and style sheets. Precache: every address of the Workbox manifest in the built `sw.js`, asked of the server',
@@ -714,28 +781,28 @@ async function main(): Promise<void> {
     `- Boot: from navigation start to the second animation frame after the attract page (the floor: its div) is in the`,
     `  document. ${RUNS} rounds each, alternated floor, kiosk, floor, kiosk…; the ratio is taken per round (kiosk ÷ floor of`,
     '  the same round) and reported as the median of those ratios (p95 in the conditions). Cold: a new profile each run',
-    '  (empty HTTP cache, no service worker; the kiosk\'s configuration read from the back office). Warm: one profile each,',
-    '  loaded twice before the timed loads (the kiosk\'s service worker then controls the page and its configuration is',
+    "  (empty HTTP cache, no service worker; the kiosk's configuration read from the back office). Warm: one profile each,",
+    "  loaded twice before the timed loads (the kiosk's service worker then controls the page and its configuration is",
     '  cached; the floor page is in the HTTP cache), then a new navigation to the same address per run.',
     `- Taps: one touch-enabled profile each; one unthrottled round first fills the caches, then ${THROTTLING}× throttling, a`,
     '  reload and one known-guest journey reported apart (the first after a page load), then per round: five floor taps,',
-    '  the known guest\'s journey (attract → phone, ten digits, ✓ → home, rewards and back, order: category tab, two',
+    "  the known guest's journey (attract → phone, ten digits, ✓ → home, rewards and back, order: category tab, two",
     '  colas, category tab, back, survey and back, wheel, a spin, "Terminer" → goodbye, back to attract by itself), five',
     '  floor taps, and a new guest\'s journey (wake, ten digits, ✓ → welcome, skip, "not you" → goodbye). A guest looks',
     '  1 s at each new screen before the next tap. Where to tap comes from the e2e kit (`reachable`, `settledCentre`: the',
-    '  shown page\'s control, once the page takes touches); each tap is a CDP touch (`page.touchscreen.tap`). A capture',
-    '  listener takes the pointer-down `timeStamp`; a MutationObserver waits for the result (the new screen\'s page shown,',
+    "  shown page's control, once the page takes touches); each tap is a CDP touch (`page.touchscreen.tap`). A capture",
+    "  listener takes the pointer-down `timeStamp`; a MutationObserver waits for the result (the new screen's page shown,",
     '  a changed number display or cart total, the tab selected, the floor\'s class toggled); "first frame" is read in a',
     '  task posted from the next animation frame, i.e. once that frame has been produced. "Fully shown" is the same read',
-    '  once every finite animation under the new page\'s root running in that frame (its entrance, a control\'s press',
-    '  feedback, the home ladder\'s fill) has finished and nothing under it is marked `data-entering`. Each tap\'s budget',
-    '  compares its p95 to the first frame with the p95 of all the floor\'s taps of the run.',
+    "  once every finite animation under the new page's root running in that frame (its entrance, a control's press",
+    "  feedback, the home ladder's fill) has finished and nothing under it is marked `data-entering`. Each tap's budget",
+    "  compares its p95 to the first frame with the p95 of all the floor's taps of the run.",
     '- Count-up: traced in every known-guest journey from the ✓ tap: every animation-frame interval until the balance',
     '  has carried `data-counting` and no longer does, and the long tasks that started meanwhile (a buffered `longtask`',
     '  PerformanceObserver installed before the app). Frames dropped: each interval as the whole number of 60 Hz display',
     '  frames it spans, less one.',
     `- Wheel: ${THROTTLING}× throttling, ${SMOOTH_RUNS} runs: the tap on "spin" starts a 4 s recording of`,
-    '  `requestAnimationFrame` timestamps and of the Long Tasks API entries; the guest\'s earlier spins are deleted from the',
+    "  `requestAnimationFrame` timestamps and of the Long Tasks API entries; the guest's earlier spins are deleted from the",
     '  store before each run. Each interval is read as the whole number of display frames it spans (timestamps are rounded',
     '  to 0.1 ms, so a frame on time reads 16.5 to 16.8 ms); the raw p95 is in the conditions.',
     '- Countdown cost: a React developer-tools hook installed before the app counts every commit of the production',
@@ -762,13 +829,13 @@ async function main(): Promise<void> {
     '  the first start 591.5 → 210.4 KB); precache 186 files, 3442 KB → 41 files, 784 KB stored, 274 KB on the wire.',
     '  Moved by: the build writes a brotli and a gzip copy beside each text file and the back office sends the copy',
     '  the browser accepts (before, every file went out plain); the precache holds the page, every script chunk, the',
-    '  screens\' styles, presets, brand picture and the fall-back family\'s five Latin faces (which the manager\'s',
-    '  family also draws), while the theme families\' font sheets (two CJK ones of about 400 KB) and font files are',
+    "  screens' styles, presets, brand picture and the fall-back family's five Latin faces (which the manager's",
+    "  family also draws), while the theme families' font sheets (two CJK ones of about 400 KB) and font files are",
     '  cached when first shown. Hashed files are sent `immutable` for a year; the page, the service worker, the',
     '  manifest and the presets are revalidated (`no-cache`).',
     '- Load size, before → after: 174.0 → 144.1 KB gzip. Moved by: the staff sheet (long press), the pairing',
     '  screen, the welcome and goodbye screens, the activities, the order screens and the QR library are chunks',
-    '  loaded on demand; the attract join code loads the QR encoder alone, without the package\'s renderers',
+    "  loaded on demand; the attract join code loads the QR encoder alone, without the package's renderers",
     '  (1.3 KB); the English, Spanish and Chinese texts are chunks fetched once a guest starts a session',
     '  (8.5 KB); font faces are loaded per family when a theme shows it.',
     '- Warm boot median 827 → 639 ms: the same split (less script to compile before the attract screen). The',
@@ -780,13 +847,13 @@ async function main(): Promise<void> {
     '  balance sits in a box of fixed height with layout containment, so each frame lays out that box and not the',
     '  page (before: 5 to 10 ms of layout per frame at 4× throttling); the ladder fill slides by `transform` from',
     '  an `@starting-style` instead of a `width` transition started by a render; the count starts once the page',
-    '  has entered (280 ms), so the page\'s own first frames no longer fall inside it.',
+    "  has entered (280 ms), so the page's own first frames no longer fall inside it.",
     '- Wheel spin, p95 16.8 → 16.7 ms and longest long task 51 → 0 ms: code prefetch waits for a still page (an',
     '  idle period of at least 40 ms) instead of running at the latest after 2 s, so no chunk is compiled while',
-    '  the wheel turns; the intervals are read on the display\'s frame grid (the 16.8 ms readings were on-time',
+    "  the wheel turns; the intervals are read on the display's frame grid (the 16.8 ms readings were on-time",
     '  frames seen through 0.1 ms timestamps).',
     '- Touch response: touches on buttons and on the attract screen send no compatibility mouse events (their',
-    '  hit tests and dispatch sat between the page\'s paint and the frame\'s commit): keypad digit p95 76 → 60 ms, add to cart 85 → 69',
+    "  hit tests and dispatch sat between the page's paint and the frame's commit): keypad digit p95 76 → 60 ms, add to cart 85 → 69",
     '  ms. Page changes: once the shown page is still, the likely next page (the phone keypad under the attract',
     '  screen, the rewards under the home screen) is built beneath it, laid out and styled but covered, hidden from',
     '  assistive technology and out of the focus order; the tap brings that very page to the front, with no render',

@@ -19,7 +19,12 @@ export interface BenchProbe {
  * commit to this hook when it is present before React loads.
  */
 export const installCommitProbe = () => {
-  const probe = { recording: false, commits: 0, countdownRenders: 0, otherRenders: {} as Record<string, number> };
+  const probe = {
+    recording: false,
+    commits: 0,
+    countdownRenders: 0,
+    otherRenders: {} as Record<string, number>,
+  };
   (window as unknown as { __bench: typeof probe }).__bench = probe;
   interface Fiber {
     tag: number;
@@ -48,7 +53,9 @@ export const installCommitProbe = () => {
     const name = type?.displayName || type?.name || type?.render?.name || 'anonymous';
     const first = hosts[0];
     const element = first instanceof Element ? first : first?.parentElement;
-    const where = element ? `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]}` : '';
+    const where = element
+      ? `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]}`
+      : '';
     return `${name} <${where}>`;
   };
   const inCountdown = (node: Node) => {
@@ -209,7 +216,8 @@ export const installCountUpProbe = () => {
   const longTasks: { start: number; duration: number }[] = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: the figure shows none
@@ -235,7 +243,9 @@ export const installCountUpProbe = () => {
                 resolve({
                   ms: now - downAt,
                   intervals,
-                  longTasks: longTasks.filter((t) => t.start >= downAt && t.start <= now).map((t) => t.duration),
+                  longTasks: longTasks
+                    .filter((t) => t.start >= downAt && t.start <= now)
+                    .map((t) => t.duration),
                 }),
               200,
             );
@@ -258,7 +268,8 @@ export const installFrameProbe = () => {
   const longTasks: { start: number; duration: number }[] = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: the figure shows none
@@ -378,7 +389,13 @@ export const installSessionDriver = () => {
   (window as unknown as { __benchSession: unknown }).__benchSession = async (phone: string) => {
     const attract = await waitFor('.kiosk-page[data-screen="attract"] [data-testid="attract-screen"]');
     attract.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerType: 'touch', clientX: 300, clientY: 600 }),
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX: 300,
+        clientY: 600,
+      }),
     );
     await waitFor('.kiosk-page[data-screen="phone"]');
     for (const digit of phone) await tap(`key-${digit}`);
