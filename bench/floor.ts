@@ -34,14 +34,28 @@ document.getElementById('floor-tap').addEventListener('pointerup', (event) => ev
 </html>
 `;
 
-/** Starts the floor page's server on 127.0.0.1; the page may be cached for an hour (a warm load reads the cache). */
-export async function startFloor(): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * Starts the floor page's server on 127.0.0.1; the page may be cached for an hour (a warm load reads the cache).
+ * `served()` counts the pages it sent.
+ */
+export async function startFloor(): Promise<{
+  url: string;
+  served: () => number;
+  close: () => Promise<void>;
+}> {
   const body = Buffer.from(page);
+  let served = 0;
   const server: Server = createServer((request, reply) => {
+    if (request.url === '/blank') {
+      // A same-origin page to start from, as the kiosk's profiles start from the back office's own page.
+      reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end();
+      return;
+    }
     if (request.url !== '/') {
       reply.writeHead(404).end();
       return;
     }
+    served++;
     reply.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': body.length,
@@ -55,6 +69,7 @@ export async function startFloor(): Promise<{ url: string; close: () => Promise<
     throw new Error('The floor server has no TCP address.');
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    served: () => served,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

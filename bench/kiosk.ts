@@ -336,8 +336,10 @@ async function main(): Promise<void> {
     if (ONLY.has('boot')) {
       const cold = { kiosk: [] as number[], floor: [] as number[] };
       const warm = { kiosk: [] as number[], floor: [] as number[] };
+      let warmFloorFetches = 0;
       for (let run = 0; run < RUNS; run++) {
         const f = await floorProfile();
+        await f.page.goto(`${floor.url}blank`);
         await throttle(f.context, f.page, THROTTLING);
         await f.page.goto(floor.url);
         cold.floor.push(await paintedAt(f.page));
@@ -360,16 +362,21 @@ async function main(): Promise<void> {
         await controlled(k.page);
         await k.page.waitForLoadState('networkidle');
       }
+      const floorServed = floor.served();
       for (let run = 0; run < RUNS; run++) {
+        // From a blank page each time: no unload of the page before in the timing, and no same-address reload.
+        await f.page.goto('about:blank');
         await throttle(f.context, f.page, THROTTLING);
         await f.page.goto(floor.url);
         warm.floor.push(await paintedAt(f.page));
+        await k.page.goto('about:blank');
         await throttle(k.context, k.page, THROTTLING);
         await k.page.goto(`${url}/`);
         warm.kiosk.push(await paintedAt(k.page));
         await throttle(k.context, k.page, 1);
         await k.page.waitForLoadState('networkidle');
       }
+      warmFloorFetches = floor.served() - floorServed;
       await f.context.close();
       await k.context.close();
       for (const [name, runs, budget, how] of [
@@ -377,7 +384,7 @@ async function main(): Promise<void> {
           'warm (service worker and HTTP cache warm)',
           warm,
           2,
-          'loads of one profile each, caches filled beforehand',
+          `loads of one profile each from a blank page, caches filled beforehand; the floor page came from the server ${warmFloorFetches} times, from the HTTP cache the other times`,
         ],
         ['cold (fresh profile)', cold, undefined, 'a new profile each run'],
       ] as const) {
@@ -781,9 +788,11 @@ async function main(): Promise<void> {
     `- Boot: from navigation start to the second animation frame after the attract page (the floor: its div) is in the`,
     `  document. ${RUNS} rounds each, alternated floor, kiosk, floor, kiosk…; the ratio is taken per round (kiosk ÷ floor of`,
     '  the same round) and reported as the median of those ratios (p95 in the conditions). Cold: a new profile each run',
-    "  (empty HTTP cache, no service worker; the kiosk's configuration read from the back office). Warm: one profile each,",
-    "  loaded twice before the timed loads (the kiosk's service worker then controls the page and its configuration is",
-    '  cached; the floor page is in the HTTP cache), then a new navigation to the same address per run.',
+    "  (empty HTTP cache, no service worker; the kiosk's configuration read from the back office), which first opens a",
+    "  page of the same origin (the kiosk's pairing is written to its store there; the floor's is empty) and then the page",
+    "  timed. Warm: one profile each, loaded twice before the timed loads (the kiosk's service worker then controls the",
+    '  page and its configuration is cached; the floor page is in the HTTP cache), then per run a blank page and a new',
+    '  navigation to the same address. The throttling is set before each timed navigation.',
     `- Taps: one touch-enabled profile each; one unthrottled round first fills the caches, then ${THROTTLING}× throttling, a`,
     '  reload and one known-guest journey reported apart (the first after a page load), then per round: five floor taps,',
     "  the known guest's journey (attract → phone, ten digits, ✓ → home, rewards and back, order: category tab, two",
