@@ -1,35 +1,56 @@
 /**
- * The guest-journey figures of the browser benchmarks: touch response,
- * smoothness of the wheel spin and the home count-up, the countdown's render
- * cost on the home screen, and a soak of many guest sessions in one page.
- * Each function drives one prepared page and returns its raw samples.
+ * The guest-journey figures of the browser benchmarks: every guest tap timed
+ * to its first frame and to the new screen fully shown (and the same tap on
+ * the floor page), the home count-up traced from the ✓ tap, smoothness of the
+ * wheel spin, the countdown's render cost on the home screen, and a soak of
+ * many guest sessions in one page. Each function drives one prepared page and
+ * returns its raw samples. Where to tap comes from the e2e kit.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { BenchProbe, TouchResult } from './probes';
+import { CAMILLE, reachable, settledCentre } from '../e2e/kit/guest';
+import { FLOOR_BUTTON } from './floor';
+import type { BenchProbe, CountUpTrace, TouchResult, TouchTiming } from './probes';
 
 /** Camille, a known guest of the demo venue, as typed on the keypad. */
-export const GUEST_PHONE = '0612345678';
+export const GUEST_PHONE = CAMILLE.phone;
 
 type Win = Window & {
   __bench: BenchProbe;
-  __benchTouch: (result: TouchResult) => Promise<number>;
+  __benchTouch: (result: TouchResult) => Promise<TouchTiming>;
+  __benchCountUp: (selector: string) => Promise<CountUpTrace>;
   __benchFrames: (selector: string, ms: number) => Promise<{ intervals: number[]; longTasks: number[] }>;
   __benchTimers: () => { timeouts: number; intervals: number; frames: number };
   __benchSession: (phone: string) => Promise<void>;
 };
 
-const onScreen = (page: Page, name: string) =>
-  page.locator(`.kiosk-page[data-screen="${name}"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
+/** How long a guest looks at a new screen before the next tap: the likely next page is built beneath it meanwhile. */
+const LOOK_MS = 1_000;
+/** The pause between two keypad digits. */
+const DIGIT_MS = 250;
 
-async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const target = page.locator(`.kiosk-page [data-testid="${testId}"]:not([disabled])`).last();
-  await target.waitFor({ state: 'visible', timeout: 60_000 });
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** The shown page of `screen` (a page built ahead beneath it has no `data-screen`). */
+const shownPage = (screen: string) => `.kiosk-page[data-screen="${screen}"]`;
+
+const onScreen = (page: Page, name: string) =>
+  page.locator(shownPage(name)).first().waitFor({ state: 'visible', timeout: 60_000 });
+
+/** Where a finger lands on the control `testId` of the shown page, once the page takes touches. */
+function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  return settledCentre(reachable(page, testId).filter({ visible: true }).first());
 }
 
-/** Taps (touch) at `at` and returns the milliseconds until the frame that shows `result`. */
-async function timedTap(page: Page, at: { x: number; y: number }, result: TouchResult): Promise<number> {
+/** Where a finger wakes the attract screen (the e2e kit's point on it). */
+async function attractPoint(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await reachable(page, 'attract-screen').first().boundingBox())!;
+  return { x: box.x + 300, y: box.y + 600 };
+}
+
+/** Taps (touch) at `at` and returns the milliseconds to the first frame that shows `result`, and to fully shown. */
+export async function timedTap(
+  page: Page,
+  at: { x: number; y: number },
+  result: TouchResult,
+): Promise<TouchTiming> {
   const handle = await page.evaluateHandle(
     (r) => ({ done: (window as unknown as Win).__benchTouch(r) }),
     result,
@@ -46,7 +67,8 @@ async function tap(page: Page, testId: string): Promise<void> {
 /** From the attract screen to the home screen as the known guest, with plain taps. */
 export async function identify(page: Page): Promise<void> {
   await onScreen(page, 'attract');
-  await page.touchscreen.tap(300, 600);
+  const wake = await attractPoint(page);
+  await page.touchscreen.tap(wake.x, wake.y);
   await onScreen(page, 'phone');
   for (const digit of GUEST_PHONE) await tap(page, `key-${digit}`);
   await tap(page, 'key-✓');
@@ -54,84 +76,147 @@ export async function identify(page: Page): Promise<void> {
   await page.getByTestId('balance').waitFor({ timeout: 60_000 });
 }
 
-export interface TouchSamples {
-  attractToPhone: number[];
-  keypadDigit: number[];
-  tileToRewards: number[];
-  addToCart: number[];
+/** The guest taps the journeys time, in the order a guest meets them. */
+export const TAPS = [
+  'attract → phone',
+  'keypad digit',
+  '✓ → home (known guest)',
+  '✓ → welcome (new guest)',
+  'home tile → rewards',
+  'home tile → order',
+  'order: category tab',
+  'order: add to cart',
+  'home tile → wheel',
+  'home tile → survey',
+  'finish → goodbye',
+] as const;
+export type TapName = (typeof TAPS)[number];
+export type TapSamples = Record<TapName, TouchTiming[]>;
+
+/** Empty samples for every timed tap. */
+export const noTaps = (): TapSamples =>
+  Object.fromEntries(TAPS.map((name) => [name, []])) as unknown as TapSamples;
+
+/** A tap that opens `screen`: timed to its page shown, fully shown once the page's entrance has finished. */
+const opens = (screen: string): TouchResult => ({ selector: shownPage(screen) });
+/** A tap that changes something within the shown page: fully shown once the page's own animations have finished. */
+const changes = (selector: string, textChanges = false): TouchResult => ({
+  selector: `.kiosk-page ${selector}`,
+  textChanges,
+  root: '.kiosk-page',
+});
+
+async function timed(page: Page, into: TapSamples, name: TapName, testId: string, result: TouchResult) {
+  into[name].push(await timedTap(page, await centre(page, testId), result));
+}
+
+/** The attract screen, woken with a timed tap, then `phone` typed digit by digit (each digit timed). */
+async function wakeAndType(page: Page, into: TapSamples, phone: string): Promise<void> {
+  await page.locator(`${shownPage('attract')} [data-testid="attract-screen"]`).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(LOOK_MS);
+  into['attract → phone'].push(await timedTap(page, await attractPoint(page), opens('phone')));
+  await onScreen(page, 'phone');
+  await page.waitForTimeout(LOOK_MS);
+  for (const digit of phone) {
+    await timed(page, into, 'keypad digit', `key-${digit}`, changes('[data-testid="phone-display"]', true));
+    await page.waitForTimeout(DIGIT_MS);
+  }
+}
+
+/** A look at the screen, then a plain tap on `testId` and the wait for `screen`. */
+async function goTo(page: Page, testId: string, screen: string): Promise<void> {
+  await page.waitForTimeout(LOOK_MS / 2);
+  await tap(page, testId);
+  await onScreen(page, screen);
 }
 
 /**
- * One guest journey with timed taps, from the attract screen back to it:
- * attract → phone, each digit, home tile → rewards, four colas added to the
- * cart; then back home and log out, in the same page.
+ * One journey of the known guest, from the attract screen back to it, every
+ * tap timed but the ways back: wake, the ten digits, ✓ → home (with the
+ * count-up traced from that tap), rewards and back, order (two category tabs,
+ * two colas) and back, survey and back, wheel, a spin, and "Terminer" →
+ * goodbye; the goodbye screen then returns to the attract screen by itself.
  */
-export async function touchRun(page: Page, samples: TouchSamples): Promise<void> {
-  await onScreen(page, 'attract');
-  await page.waitForTimeout(1_000);
-  samples.attractToPhone.push(
-    await timedTap(page, { x: 300, y: 600 }, { selector: '.kiosk-page[data-screen="phone"]' }),
-  );
-  await page.getByTestId('key-0').waitFor();
-  await page.waitForTimeout(500);
-  for (const digit of GUEST_PHONE) {
-    samples.keypadDigit.push(
-      await timedTap(page, await centre(page, `key-${digit}`), {
-        selector: '[data-testid="phone-display"]',
-        textChanges: true,
-      }),
-    );
-  }
-  await tap(page, 'key-✓');
-  await onScreen(page, 'home');
-  await page.getByTestId('balance').waitFor();
-  await page.waitForTimeout(1_500);
-  samples.tileToRewards.push(
-    await timedTap(page, await centre(page, 'tile-rewards'), { selector: '.kiosk-page[data-screen="rewards"]' }),
-  );
-  await page.waitForTimeout(500);
-  await tap(page, 'back');
-  await onScreen(page, 'home');
-  await page.waitForTimeout(500);
-  await tap(page, 'tile-order');
+export async function knownGuestJourney(
+  page: Page,
+  into: TapSamples,
+  countUps: CountUpTrace[],
+): Promise<void> {
+  await wakeAndType(page, into, GUEST_PHONE);
+  const countUp = await page.evaluateHandle(() => ({
+    done: (window as unknown as Win).__benchCountUp('.kiosk-page [data-testid="balance"]'),
+  }));
+  await timed(page, into, '✓ → home (known guest)', 'key-✓', opens('home'));
+  countUps.push(await page.evaluate((h) => h.done, countUp));
+  await page.waitForTimeout(LOOK_MS);
+  await timed(page, into, 'home tile → rewards', 'tile-rewards', opens('rewards'));
+  await goTo(page, 'back', 'home');
+  await page.waitForTimeout(LOOK_MS);
+  await timed(page, into, 'home tile → order', 'tile-order', opens('order'));
   await page.getByTestId('item-grid').waitFor({ timeout: 60_000 });
-  await tap(page, 'cat-cat-boissons');
-  await page.waitForTimeout(1_000);
-  for (let i = 0; i < 4; i++) {
-    samples.addToCart.push(
-      await timedTap(page, await centre(page, 'add-cola'), {
-        selector: '[data-testid="cart-total"]',
-        textChanges: true,
-      }),
-    );
-    await page.waitForTimeout(300);
+  await page.waitForTimeout(LOOK_MS);
+  await timed(
+    page,
+    into,
+    'order: category tab',
+    'cat-cat-boissons',
+    changes('[data-testid="cat-cat-boissons"].k-order__tab--on'),
+  );
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(LOOK_MS / 2);
+    await timed(page, into, 'order: add to cart', 'add-cola', changes('[data-testid="cart-total"]', true));
   }
-  await tap(page, 'back');
-  await onScreen(page, 'home');
-  await tap(page, 'tile-logout');
-  await page.locator('.kiosk-page[data-screen="attract"] [data-testid="attract-screen"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(LOOK_MS / 2);
+  await timed(
+    page,
+    into,
+    'order: category tab',
+    'cat-cat-burgers',
+    changes('[data-testid="cat-cat-burgers"].k-order__tab--on'),
+  );
+  await goTo(page, 'back', 'home');
+  await page.waitForTimeout(LOOK_MS);
+  await timed(page, into, 'home tile → survey', 'tile-survey', opens('survey'));
+  await goTo(page, 'back', 'home');
+  await page.waitForTimeout(LOOK_MS);
+  await timed(page, into, 'home tile → wheel', 'tile-wheel', opens('wheel'));
+  await page.waitForTimeout(LOOK_MS / 2);
+  await tap(page, 'wheel-spin');
+  await page.getByTestId('wheel-result').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(LOOK_MS);
+  await timed(page, into, 'finish → goodbye', 'wheel-finish', opens('goodbye'));
+  await page.locator(`${shownPage('attract')} [data-testid="attract-screen"]`).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * One journey of a guest the venue does not know yet (`phone` never seen
+ * before): wake, the digits, ✓ → welcome (the enrolment), "skip" to home and
+ * the "not you" tile to the goodbye screen, which returns to the attract screen.
+ */
+export async function newGuestJourney(page: Page, into: TapSamples, phone: string): Promise<void> {
+  await wakeAndType(page, into, phone);
+  await timed(page, into, '✓ → welcome (new guest)', 'key-✓', opens('welcome'));
+  await goTo(page, 'welcome-skip', 'home');
+  await goTo(page, 'tile-logout', 'goodbye');
+  await page.locator(`${shownPage('attract')} [data-testid="attract-screen"]`).waitFor({ timeout: 60_000 });
+}
+
+/** Taps the floor page's button `taps` times, each timed the same way as the kiosk's taps. */
+export async function floorTaps(page: Page, into: TouchTiming[], taps: number): Promise<void> {
+  const box = (await page.locator(FLOOR_BUTTON).boundingBox())!;
+  for (let i = 0; i < taps; i++) {
+    const on = await page.locator(`${FLOOR_BUTTON}.on`).count();
+    const after = on === 0 ? `${FLOOR_BUTTON}.on` : `${FLOOR_BUTTON}:not(.on)`;
+    into.push(
+      await timedTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { selector: after }),
+    );
+    await page.waitForTimeout(DIGIT_MS);
+  }
 }
 
 export interface FrameSamples {
   intervals: number[];
   longTasks: number[];
-}
-
-/** Frame intervals and long tasks from the first frame of the balance's count for `ms` (the count runs 900 ms). */
-export async function countUpRun(page: Page, url: string, ms: number, into: FrameSamples): Promise<void> {
-  await page.goto(`${url}/`);
-  await onScreen(page, 'attract');
-  await page.touchscreen.tap(300, 600);
-  await onScreen(page, 'phone');
-  for (const digit of GUEST_PHONE) await tap(page, `key-${digit}`);
-  const recorded = await page.evaluateHandle(
-    (d) => ({ done: (window as unknown as Win).__benchFrames('[data-testid="balance"][data-counting="true"]', d) }),
-    ms,
-  );
-  await tap(page, 'key-✓');
-  const { intervals, longTasks } = await page.evaluate((h) => h.done, recorded);
-  into.intervals.push(...intervals);
-  into.longTasks.push(...longTasks);
 }
 
 /** Frame intervals and long tasks during a wheel spin, from the tap on "spin" for `ms`. */

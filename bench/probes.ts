@@ -19,7 +19,12 @@ export interface BenchProbe {
  * commit to this hook when it is present before React loads.
  */
 export const installCommitProbe = () => {
-  const probe = { recording: false, commits: 0, countdownRenders: 0, otherRenders: {} as Record<string, number> };
+  const probe = {
+    recording: false,
+    commits: 0,
+    countdownRenders: 0,
+    otherRenders: {} as Record<string, number>,
+  };
   (window as unknown as { __bench: typeof probe }).__bench = probe;
   interface Fiber {
     tag: number;
@@ -48,7 +53,9 @@ export const installCommitProbe = () => {
     const name = type?.displayName || type?.name || type?.render?.name || 'anonymous';
     const first = hosts[0];
     const element = first instanceof Element ? first : first?.parentElement;
-    const where = element ? `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]}` : '';
+    const where = element
+      ? `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]}`
+      : '';
     return `${name} <${where}>`;
   };
   const inCountdown = (node: Node) => {
@@ -91,24 +98,74 @@ export const installCommitProbe = () => {
   };
 };
 
+/**
+ * Marks, in the page, the first frame after `selector` is in the document:
+ * `window.__paintedAt` (milliseconds since navigation start) is set in the
+ * second animation frame after it appears, i.e. once the frame showing it has
+ * been drawn. The kiosk and the floor page are timed with this same probe.
+ */
+export const markPainted = (selector: string) => {
+  const mark = () =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        (window as { __paintedAt?: number }).__paintedAt = performance.now();
+      }),
+    );
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    mark();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
 /** What a touch probe waits for after the pointer-down: an element, or a change of its text. */
 export interface TouchResult {
   readonly selector: string;
   readonly textChanges?: boolean;
+  /** The element whose entrance ends "fully shown" (the result's own element when absent). */
+  readonly root?: string;
+}
+
+/** One timed tap: milliseconds from the pointer-down to the first frame that shows the result, and to fully shown. */
+export interface TouchTiming {
+  readonly frame: number;
+  readonly shown: number;
 }
 
 /**
- * Installs `window.__benchTouch(result)`: resolves with the milliseconds from
- * the next pointer-down to the frame after the one in which `result` is in the
- * document (the frame that shows it has been drawn when a task after that
- * animation frame runs).
+ * Installs `window.__benchTouch(result)`: resolves, for the next pointer-down,
+ * with the milliseconds to the frame after the one in which `result` is in
+ * the document (that frame has been drawn when a task posted from the next
+ * animation frame runs), and to "fully shown": the same once every finite
+ * animation under the result's root that is running in that frame has
+ * finished and no element under it is still marked `data-entering`.
  */
 export const installTouchProbe = () => {
+  const afterNextFrame = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const settled = async (root: Element | null) => {
+    if (!root) return;
+    const finite = root
+      .getAnimations({ subtree: true })
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    while (root.isConnected && root.querySelector('[data-entering]')) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  };
   (window as unknown as { __benchTouch: unknown }).__benchTouch = (result: {
     selector: string;
     textChanges?: boolean;
+    root?: string;
   }) =>
-    new Promise<number>((resolve) => {
+    new Promise<{ frame: number; shown: number }>((resolve) => {
       const before = document.querySelector(result.selector)?.textContent ?? null;
       const shown = () => {
         const element = document.querySelector(result.selector);
@@ -123,15 +180,80 @@ export const installTouchProbe = () => {
           if (done || !shown()) return;
           done = true;
           observer.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - downAt);
-            channel.port2.postMessage(0);
-          });
+          void (async () => {
+            const frameAt = await afterNextFrame();
+            await settled(document.querySelector(result.root ?? result.selector));
+            const shownAt = await afterNextFrame();
+            resolve({ frame: frameAt - downAt, shown: shownAt - downAt });
+          })();
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
         queueMicrotask(check);
+      };
+      window.addEventListener('pointerdown', onDown, true);
+    });
+};
+
+/** What the count-up probe saw from the tap to the end of the count. */
+export interface CountUpTrace {
+  /** Milliseconds from the pointer-down to the frame after the count's last digits. */
+  readonly ms: number;
+  /** Intervals between consecutive animation frames over that time. */
+  readonly intervals: number[];
+  /** Long tasks (over 50 ms) that started in that time, in ms. */
+  readonly longTasks: number[];
+}
+
+/**
+ * Installs `window.__benchCountUp(selector)`: from the next pointer-down,
+ * records every animation-frame interval until `selector` has been in the
+ * document carrying `data-counting` and then without it (the count has
+ * landed), and the long tasks of that time from a buffered Long Tasks observer
+ * installed before the app.
+ */
+export const installCountUpProbe = () => {
+  const longTasks: { start: number; duration: number }[] = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the figure shows none
+  }
+  (window as unknown as { __benchCountUp: unknown }).__benchCountUp = (selector: string) =>
+    new Promise<{ ms: number; intervals: number[]; longTasks: number[] }>((resolve) => {
+      const onDown = (event: Event) => {
+        window.removeEventListener('pointerdown', onDown, true);
+        const downAt = event.timeStamp;
+        const intervals: number[] = [];
+        let last: number | undefined;
+        let counting = false;
+        const frame = (now: number) => {
+          if (last !== undefined) intervals.push(now - last);
+          last = now;
+          const element = document.querySelector(selector);
+          if (element?.hasAttribute('data-counting')) counting = true;
+          // A count that never starts (no points to show) ends the recording after 15 s.
+          else if ((element && counting) || now - downAt > 15_000) {
+            // The long-task entries of this frame's tasks are queued after it: read them a little later.
+            setTimeout(
+              () =>
+                resolve({
+                  ms: now - downAt,
+                  intervals,
+                  longTasks: longTasks
+                    .filter((t) => t.start >= downAt && t.start <= now)
+                    .map((t) => t.duration),
+                }),
+              200,
+            );
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
       };
       window.addEventListener('pointerdown', onDown, true);
     });
@@ -146,7 +268,8 @@ export const installFrameProbe = () => {
   const longTasks: { start: number; duration: number }[] = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: the figure shows none
@@ -266,7 +389,13 @@ export const installSessionDriver = () => {
   (window as unknown as { __benchSession: unknown }).__benchSession = async (phone: string) => {
     const attract = await waitFor('.kiosk-page[data-screen="attract"] [data-testid="attract-screen"]');
     attract.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerType: 'touch', clientX: 300, clientY: 600 }),
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX: 300,
+        clientY: 600,
+      }),
     );
     await waitFor('.kiosk-page[data-screen="phone"]');
     for (const digit of phone) await tap(`key-${digit}`);

@@ -4,7 +4,6 @@
  * so that compression is counted only when the server really sends it.
  */
 import { get } from 'node:http';
-import type { Page } from '@playwright/test';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 /** One file as the server sent it. */
@@ -50,26 +49,4 @@ export function servedFile(address: string, acceptEncoding: string): Promise<Ser
 /** Sums of a list of served files. */
 export function totals(files: readonly ServedFile[]): { wire: number; size: number } {
   return files.reduce((t, f) => ({ wire: t.wire + f.wire, size: t.size + f.size }), { wire: 0, size: 0 });
-}
-
-/**
- * The files the page's service worker holds in its precache, read from Cache
- * Storage once it controls the page: each address and its stored (decoded) size.
- */
-export function precachedFiles(page: Page): Promise<{ url: string; stored: number }[]> {
-  return page.evaluate(async () => {
-    const name = (await caches.keys()).find((key) => key.includes('precache'));
-    if (name === undefined) return [];
-    const cache = await caches.open(name);
-    const requests = await cache.keys();
-    return Promise.all(
-      requests.map(async (request) => {
-        const url = new URL(request.url);
-        // The precache keys unhashed files with their revision; the server ignores it.
-        url.searchParams.delete('__WB_REVISION__');
-        const response = await cache.match(request);
-        return { url: url.toString(), stored: response ? (await response.arrayBuffer()).byteLength : 0 };
-      }),
-    );
-  });
 }
