@@ -62,7 +62,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     faults,
     trustProxy,
     https: tls?.current(),
-    log: (line) => console.log(line),
+    // Written straight to stdout: console.log's formatting costs more than the request it logs.
+    log: (line) => process.stdout.write(`${line}\n`),
   });
   let port = settings.port(env);
   const site = tls && setupSiteFor(tls, { machine, httpsPort: () => port });
