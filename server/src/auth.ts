@@ -85,12 +85,12 @@ export async function deviceFromAuthorization(
 
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
-  const granted = await ctx.sql.one(
-    'SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?',
+  // The grant and the venue in one query.
+  const venue = await ctx.sql.one<VenueRow>(
+    'SELECT v.* FROM device_venues g JOIN venues v ON v.id = g.venue_id WHERE g.device_id = ? AND g.venue_id = ?',
     device.id,
     venueId,
   );
-  const venue = granted ? await findVenue(ctx.sql, venueId) : undefined;
   if (!venue) throw notFound('Unknown venue.');
   return venue;
 }

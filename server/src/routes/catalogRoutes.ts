@@ -29,8 +29,10 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
       },
       async (request) => {
         const { device, venue } = venueOf(request);
-        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
-        await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff);
+        // written only when it changes, so that reading the configuration again writes nothing.
+        if (device.current_venue_id !== venue.id)
+          await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
         return await venueConfigJson(ctx.sql, venue);
       },
     );
