@@ -181,6 +181,28 @@ export async function venueConfigJson(sql: Store, venue: VenueRow): Promise<Reco
   return config;
 }
 
+/** Each store's venue configurations, with the change mark the store had when each was read. */
+const keptConfigs = new WeakMap<Store, Map<string, { mark: string; config: Record<string, unknown> }>>();
+
+/**
+ * `venueConfigJson`, kept per venue while nothing at all was written to the
+ * store (by any instance): the store's change mark is read at every call.
+ */
+export async function keptVenueConfigJson(sql: Store, venue: VenueRow): Promise<Record<string, unknown>> {
+  const mark = await sql.changeMark();
+  if (mark === undefined) return venueConfigJson(sql, venue);
+  let kept = keptConfigs.get(sql);
+  if (!kept) keptConfigs.set(sql, (kept = new Map()));
+  const hit = kept.get(venue.id);
+  if (hit?.mark === mark) return hit.config;
+  // The venue row is read again after the mark, so that nothing kept is older than the mark.
+  const fresh = await findVenue(sql, venue.id);
+  if (!fresh) return venueConfigJson(sql, venue);
+  const config = await venueConfigJson(sql, fresh);
+  kept.set(venue.id, { mark, config });
+  return config;
+}
+
 export async function wheelOf(
   sql: Store,
   venueId: string,

@@ -115,6 +115,20 @@ export class SqliteStore implements Store {
     return fn();
   }
 
+  /**
+   * SQLite's `data_version` moves when another connection (another instance
+   * on the same file) commits; `total_changes()` counts the rows this
+   * connection wrote, rolled back ones included. Together they move at every write.
+   */
+  changeMark(): Promise<string | undefined> {
+    return this.query(() => {
+      const mark = this.statement(
+        'SELECT (SELECT data_version FROM pragma_data_version) AS others, total_changes() AS own',
+      ).get() as { others: number; own: number };
+      return `${mark.others}.${mark.own}`;
+    });
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

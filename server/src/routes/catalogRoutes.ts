@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import {
   activeRewards,
   activeSurvey,
+  keptVenueConfigJson,
   menuJson,
   questionsOf,
   rewardJson,
   surveyJson,
-  venueConfigJson,
   wheelJson,
   wheelOf,
 } from '../catalog';
@@ -33,7 +33,7 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
         // written only when it changes, so that reading the configuration again writes nothing.
         if (device.current_venue_id !== venue.id)
           await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
-        return await venueConfigJson(ctx.sql, venue);
+        return await keptVenueConfigJson(ctx.sql, venue);
       },
     );
 
