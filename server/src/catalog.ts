@@ -102,8 +102,8 @@ export interface OptionRow {
   price_delta: number;
 }
 
-export async function findVenue(sql: Store, venueId: string): Promise<VenueRow | undefined> {
-  return await sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
+export function findVenue(sql: Store, venueId: string): Promise<VenueRow | undefined> {
+  return sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
 }
 
 export async function programOf(sql: Store, venueId: string): Promise<ProgramRow> {
@@ -181,26 +181,31 @@ export async function venueConfigJson(sql: Store, venue: VenueRow): Promise<Reco
   return config;
 }
 
-/** Each store's venue configurations, with the change mark the store had when each was read. */
-const keptConfigs = new WeakMap<Store, Map<string, { mark: string; config: Record<string, unknown> }>>();
+/** What each store's venues keep (see `keptForVenue`), with the change mark the store had when it was made. */
+const keptByStore = new WeakMap<Store, Map<string, { mark: string; value: unknown }>>();
 
 /**
- * `venueConfigJson`, kept per venue while nothing at all was written to the
- * store (by any instance): the store's change mark is read at every call.
+ * `make(venue)`, kept per venue while nothing at all was written to the store
+ * (by any instance): the store's change mark is read at every call, and on an
+ * engine that cannot tell, nothing is kept. Only one thing is kept per venue.
  */
-export async function keptVenueConfigJson(sql: Store, venue: VenueRow): Promise<Record<string, unknown>> {
+export async function keptForVenue<T>(
+  sql: Store,
+  venue: VenueRow,
+  make: (venue: VenueRow) => Promise<T>,
+): Promise<T> {
   const mark = await sql.changeMark();
-  if (mark === undefined) return venueConfigJson(sql, venue);
-  let kept = keptConfigs.get(sql);
-  if (!kept) keptConfigs.set(sql, (kept = new Map()));
+  if (mark === undefined) return make(venue);
+  let kept = keptByStore.get(sql);
+  if (!kept) keptByStore.set(sql, (kept = new Map()));
   const hit = kept.get(venue.id);
-  if (hit?.mark === mark) return hit.config;
+  if (hit?.mark === mark) return hit.value as T;
   // The venue row is read again after the mark, so that nothing kept is older than the mark.
   const fresh = await findVenue(sql, venue.id);
-  if (!fresh) return venueConfigJson(sql, venue);
-  const config = await venueConfigJson(sql, fresh);
-  kept.set(venue.id, { mark, config });
-  return config;
+  if (!fresh) return make(venue);
+  const value = await make(fresh);
+  kept.set(venue.id, { mark, value });
+  return value;
 }
 
 export async function wheelOf(

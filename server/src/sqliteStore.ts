@@ -47,8 +47,19 @@ export class SqliteStore implements Store {
   }
 
   /** Runs a synchronous query now when no other transaction holds the store, else after it. */
-  private async query<T>(run: () => T): Promise<T> {
-    if (this.inside.getStore() || !this.locked) return run();
+  private query<T>(run: () => T): Promise<T> {
+    if (!this.locked || this.inside.getStore()) {
+      // Answered at once: no asynchronous function, no wait.
+      try {
+        return Promise.resolve(run());
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
+    return this.queryAfterLock(run);
+  }
+
+  private async queryAfterLock<T>(run: () => T): Promise<T> {
     await this.acquire();
     try {
       return run();
