@@ -43,7 +43,12 @@ export class SqliteStore implements Store {
   private release(): void {
     const next = this.waiting.shift();
     if (next) next();
-    else this.locked = false;
+    else {
+      this.locked = false;
+      // No transaction runs: until the next one, asynchronous contexts need not be followed
+      // (following them costs every promise the process makes); `run` follows them again.
+      this.inside.disable();
+    }
   }
 
   /** Runs a synchronous query now when no other transaction holds the store, else after it. */
