@@ -100,24 +100,24 @@ export function computeLedger(
   return ledger;
 }
 
-export async function findCustomer(
+export function findCustomer(
   sql: Store,
   venueId: string,
   customerId: string,
 ): Promise<CustomerRow | undefined> {
-  return await sql.one<CustomerRow>(
+  return sql.one<CustomerRow>(
     'SELECT * FROM customers WHERE venue_id = ? AND id = ?',
     venueId,
     customerId,
   );
 }
 
-export async function findCustomerByPhone(
+export function findCustomerByPhone(
   sql: Store,
   venueId: string,
   phone: string,
 ): Promise<CustomerRow | undefined> {
-  return await sql.one<CustomerRow>(
+  return sql.one<CustomerRow>(
     'SELECT * FROM customers WHERE venue_id = ? AND phone = ?',
     venueId,
     phone,
