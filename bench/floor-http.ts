@@ -232,6 +232,7 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     await store.remove();
     floor.child.kill('SIGTERM');
   }
+  const loadAfter = loadavg();
 
   const floorOf = (round: number) =>
     measured.find((m) => m.round === round && m.result.name === FLOOR_NAME)!.result.perSecond;
@@ -254,7 +255,8 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     FLOOR_SECTION,
     '',
     `Measured with \`BENCH_ONLY=floor npm run bench:backoffice\` on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version},`,
-    `load average ${load.map((l) => l.toFixed(1)).join(' / ')} (1 / 5 / 15 min) when this part started.`,
+    `load average ${load.map((l) => l.toFixed(1)).join(' / ')} (1 / 5 / 15 min) when this part started, ` +
+      `${loadAfter.map((l) => l.toFixed(1)).join(' / ')} when it ended (the machine is shared).`,
     '',
     'Method: two real processes on 127.0.0.1, each with its own CPU time: the floor, plain `node:http` answering',
     `every request with the same ${Buffer.byteLength(FLOOR_BODY)}-byte JSON body (no framework, no store), and one back office`,
