@@ -261,7 +261,7 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     'Method: two real processes on 127.0.0.1, each with its own CPU time: the floor, plain `node:http` answering',
     `every request with the same ${Buffer.byteLength(FLOOR_BODY)}-byte JSON body (no framework, no store), and one back office`,
     'started as `npm start` starts it, less the kiosk build (`server/src/main.ts`, plain HTTP, its request log on',
-    'stdout, rate limit off) on the embedded SQLite store in a new data folder. The load client is the bench\'s process,',
+    "stdout, rate limit off) on the embedded SQLite store in a new data folder. The load client is the bench's process,",
     `outside both servers, on ${CLIENT_THREADS} worker threads of its own (one thread alone caps the floor), the same for all three`,
     `cases: ${CONNECTIONS} kept-alive connections shared among the threads, each sending its next request`,
     `as soon as the previous reply has arrived, for ${ms / 1000} s per case after one untimed request per connection.`,

@@ -207,7 +207,8 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
     }
   };
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const fault = injector.empty || !isApi(request.url) ? undefined : injector.take(request.method, request.url);
+    const fault =
+      injector.empty || !isApi(request.url) ? undefined : injector.take(request.method, request.url);
     if (!fault) return done();
     return strike(request, reply, fault);
   });

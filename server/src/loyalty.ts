@@ -105,11 +105,7 @@ export function findCustomer(
   venueId: string,
   customerId: string,
 ): Promise<CustomerRow | undefined> {
-  return sql.one<CustomerRow>(
-    'SELECT * FROM customers WHERE venue_id = ? AND id = ?',
-    venueId,
-    customerId,
-  );
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND id = ?', venueId, customerId);
 }
 
 export function findCustomerByPhone(
@@ -117,11 +113,7 @@ export function findCustomerByPhone(
   venueId: string,
   phone: string,
 ): Promise<CustomerRow | undefined> {
-  return sql.one<CustomerRow>(
-    'SELECT * FROM customers WHERE venue_id = ? AND phone = ?',
-    venueId,
-    phone,
-  );
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND phone = ?', venueId, phone);
 }
 
 export function customerJson(c: CustomerRow): Record<string, unknown> {

@@ -42,7 +42,12 @@ const dateFormats = new Map<string, Intl.DateTimeFormat>();
 export function localDate(ms: number, timeZone: string): LocalDate {
   let format = dateFormats.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     dateFormats.set(timeZone, format);
   }
   const parts = format.formatToParts(new Date(ms));
