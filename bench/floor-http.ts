@@ -8,6 +8,7 @@
  * own so that the client's own cost does not cap the floor.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DEMO_VENUE_ID } from '../server/src/seed';
@@ -78,6 +79,8 @@ interface Request {
 interface Case {
   name: string;
   port: number;
+  /** The process of the server that answers. */
+  pid: number;
   /** The request connection n sends. */
   request: (connection: number) => Request;
 }
@@ -89,7 +92,23 @@ interface LoadResult {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU time the server process spent per request (user and system), in µs; NaN where /proc is missing. */
+  cpuPerRequest: number;
 }
+
+/** A process's CPU time so far (user and system), in ms, from /proc (Linux); NaN elsewhere. */
+function cpuMs(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Kernel clock ticks per second, in which /proc gives CPU times (100 on Linux unless built otherwise). */
+const CLOCK_TICKS = 100;
 
 /**
  * One client thread: its connections each send their request, wait for the
@@ -154,8 +173,10 @@ async function runCase(c: Case, ms: number): Promise<LoadResult> {
   threads.forEach((w) => w.postMessage('warm up'));
   await Promise.all(warm);
   const done = threads.map(next) as Promise<{ latencies: Float64Array; errors: number; elapsed: number }>[];
+  const cpuBefore = cpuMs(c.pid);
   threads.forEach((w) => w.postMessage('go'));
   const parts = await Promise.all(done);
+  const cpuSpent = cpuMs(c.pid) - cpuBefore;
   await Promise.all(threads.map((w) => w.terminate()));
   const latencies = parts.flatMap((p) => [...p.latencies]).sort((a, b) => a - b);
   const elapsed = Math.max(...parts.map((p) => p.elapsed));
@@ -166,6 +187,7 @@ async function runCase(c: Case, ms: number): Promise<LoadResult> {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: parts.reduce((n, p) => n + p.errors, 0),
+    cpuPerRequest: (cpuSpent * 1000) / latencies.length,
   };
 }
 
@@ -198,16 +220,19 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
       {
         name: FLOOR_NAME,
         port: floor.port,
+        pid: floor.child.pid!,
         request: () => ({ method: 'GET', path: '/floor', headers: { 'content-type': 'application/json' } }),
       },
       {
         name: 'configuration read',
         port: instance.port,
+        pid: instance.pid,
         request: () => ({ method: 'GET', path: `${VENUE}/config`, headers: auth }),
       },
       {
         name: 'identification',
         port: instance.port,
+        pid: instance.pid,
         // Connection n identifies enrolled guest n.
         request: (connection) => ({
           method: 'POST',
@@ -223,7 +248,8 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
         measured.push({ round, result });
         console.log(
           `round ${round} | ${c.name.padEnd(24)} ${fixed(result.perSecond).padStart(6)} req/s  ` +
-            `p50 ${fixed(result.p50, 2).padStart(6)} ms  p99 ${fixed(result.p99, 2).padStart(6)} ms  errors ${result.errors}`,
+            `p50 ${fixed(result.p50, 2).padStart(6)} ms  p99 ${fixed(result.p99, 2).padStart(6)} ms  ` +
+            `server CPU ${fixed(result.cpuPerRequest).padStart(4)} µs/request  errors ${result.errors}`,
         );
       }
     }
@@ -234,12 +260,18 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
   }
   const loadAfter = loadavg();
 
-  const floorOf = (round: number) =>
-    measured.find((m) => m.round === round && m.result.name === FLOOR_NAME)!.result.perSecond;
+  const floorRun = (round: number) =>
+    measured.find((m) => m.round === round && m.result.name === FLOOR_NAME)!.result;
+  const floorOf = (round: number) => floorRun(round).perSecond;
+  // The floor's CPU per request over the case's: the same ratio, counted in the servers' own CPU time.
+  const cpuRatio = (round: number, r: LoadResult) => floorRun(round).cpuPerRequest / r.cpuPerRequest;
   const names = [...new Set(measured.map((m) => m.result.name))];
   const rows = measured.map(({ round, result: r }) => {
     const ratio = r.perSecond / floorOf(round);
-    return `| ${round} | ${r.name} | ${fixed(r.perSecond)} | ${fixed(r.p50, 2)} | ${fixed(r.p99, 2)} | ${r.errors} | ${fixed(ratio, 2)} |`;
+    return (
+      `| ${round} | ${r.name} | ${fixed(r.perSecond)} | ${fixed(r.p50, 2)} | ${fixed(r.p99, 2)} | ${r.errors} | ` +
+      `${fixed(ratio, 2)} | ${fixed(r.cpuPerRequest)} | ${fixed(cpuRatio(round, r), 2)} |`
+    );
   });
   const summary = names.map((name) => {
     const ofName = measured.filter((m) => m.result.name === name);
@@ -248,7 +280,9 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     const verdict = name === FLOOR_NAME ? '' : ratio >= GOAL ? 'met' : 'not met';
     return (
       `| ${name} | ${fixed(median(ofName.map((m) => m.result.perSecond)))} | ` +
-      `${fixed(median(ofName.map((m) => m.result.p99)), 2)} | ${fixed(ratio, 2)} | ${verdict} |`
+      `${fixed(median(ofName.map((m) => m.result.p99)), 2)} | ${fixed(ratio, 2)} | ` +
+      `${fixed(median(ofName.map((m) => m.result.cpuPerRequest)))} | ` +
+      `${fixed(median(ofName.map((m) => cpuRatio(m.round, m.result))), 2)} | ${verdict} |`
     );
   });
   return [
@@ -268,15 +302,18 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     `${CONNECTIONS} guests are enrolled through the interface; connection n identifies guest n by phone. The configuration`,
     "read is the tablet's GET …/config. The cases take turns, floor then configuration then identification, for",
     `${rounds} rounds; each case's ratio is its requests per second over the floor's of the same round. Errors are replies other than 200.`,
+    "Server CPU is the user and system time the answering server's process spent during the timed run (from /proc), per",
+    "request; \"× floor by CPU\" is the floor's CPU per request over the case's: the same ratio counted in the servers' own",
+    'CPU time, which moves far less than requests per second when other work on the machine takes the CPU away.',
     '',
-    '| round | case | requests/s | p50 ms | p99 ms | errors | × floor |',
-    '|---:|---|---:|---:|---:|---:|---:|',
+    '| round | case | requests/s | p50 ms | p99 ms | errors | × floor | server CPU µs/request | × floor by CPU |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|---:|',
     ...rows,
     '',
     `Medians over the rounds (goal: at least ${GOAL} × the floor):`,
     '',
-    '| case | requests/s | p99 ms | × floor | goal |',
-    '|---|---:|---:|---:|---|',
+    '| case | requests/s | p99 ms | × floor | server CPU µs/request | × floor by CPU | goal (× floor) |',
+    '|---|---:|---:|---:|---:|---:|---|',
     ...summary,
     '',
   ];
