@@ -33,6 +33,8 @@ const FLOOR_BODY = JSON.stringify({
   birthday_bonus: 0,
 });
 const FLOOR_NAME = 'plain node:http (floor)';
+/** The untimed run of each case before the rounds. */
+const WARM_UP_MS = 2_000;
 /** The goal: each case at this share of the floor's requests per second or more. */
 const GOAL = 0.3;
 
@@ -242,6 +244,8 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
         }),
       },
     ];
+    // Each server runs each case once untimed first, so that the timed rounds find their code compiled.
+    for (const c of cases) await runCase(c, WARM_UP_MS);
     for (let round = 1; round <= rounds; round++) {
       for (const c of cases) {
         const result = await runCase(c, ms);
@@ -298,7 +302,8 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     "stdout, rate limit off) on the embedded SQLite store in a new data folder. The load client is the bench's process,",
     `outside both servers, on ${CLIENT_THREADS} worker threads of its own (one thread alone caps the floor), the same for all three`,
     `cases: ${CONNECTIONS} kept-alive connections shared among the threads, each sending its next request`,
-    `as soon as the previous reply has arrived, for ${ms / 1000} s per case after one untimed request per connection.`,
+    `as soon as the previous reply has arrived, for ${ms / 1000} s per case, after an untimed ${WARM_UP_MS / 1000} s run of every case`,
+    '(the servers compile their code during the first few thousand requests).',
     `${CONNECTIONS} guests are enrolled through the interface; connection n identifies guest n by phone. The configuration`,
     "read is the tablet's GET …/config. The cases take turns, floor then configuration then identification, for",
     `${rounds} rounds; each case's ratio is its requests per second over the floor's of the same round. Errors are replies other than 200.`,
