@@ -70,6 +70,39 @@ async function startFloor(): Promise<{ port: number; child: ChildProcess }> {
   return { port, child };
 }
 
+/** What the profiles showed and what moved the figures, written when the changes were made (same bench, same machine). */
+const NOTES = [
+  'Profiles (`node --import` of an inspector CPU profile into the server process, 6 s under 50 connections) before the',
+  "changes, as shares of the server's CPU: for the configuration read, SQLite statements 36% (seven per read: device,",
+  "grant, venue, an UPDATE of the device's current venue, that is a write and a commit on every read, programme, rewards",
+  "13%, slides), the request log line through console.log 10%, socket writes 8%, reply serialisation 4%, the token's",
+  'SHA-256 2%, AsyncLocalStorage promise hooks about 4%; for identification, SQLite 21% (device 12%, grant and venue 10%,',
+  'guest 3%, programme 2.5%), a BEGIN IMMEDIATE / COMMIT around every identification 4% and more, console.log 12%. The',
+  "device was already looked up once per request (the rate limiter and the route's check share it) and statements were",
+  'already prepared once and kept.',
+  '',
+  'What moved the figures (server CPU per request, second round of a 2-round run per step at load average 7 to 9; the',
+  'noise between runs is about ±10%): configuration read 552 → 510 µs with the log hook only when a log is given and',
+  'the fault hooks going on without a promise when no rule is set; → 433 µs with the grant and venue in one query and',
+  "the device's venue written only when it changes; → 355 µs with the configuration kept per venue and checked against",
+  "SQLite's change mark (`data_version`, moved by other connections' commits, and `total_changes()`, by this one's writes)",
+  'at every read; → 299 µs with the request lines of one event-loop turn written to stdout in one write; → 265 µs with',
+  "the store's AsyncLocalStorage disabled while no transaction runs; the kept reply text, the one-shot `crypto.hash`",
+  'and reading the device with its venue in one query moved it within the noise. Identification 420 → 362 µs with no',
+  "transaction (and no programme read) unless it is the guest's birthday and the grant and venue in one query; → 320 µs",
+  'with the batched log; → about 305 µs with the rest. On PostgreSQL nothing is kept (its store gives no change mark).',
+  '',
+  'Before and after, taken in turns in one quiet stretch (load average 5 to 8; medians of 3 rounds; × floor, then server',
+  'CPU per request): before, configuration read 0.12 and 0.10 (361 and 339 µs), identification 0.13 and 0.10 (308 and',
+  '319 µs); after, configuration read 0.20 and 0.21 (183 and 245 µs), identification 0.17 and 0.18 (216 and 270 µs).',
+  'The floor answered 25,000 to 33,000 requests per second in that stretch, 16,000 to 18,000 at load 7 to 9.',
+  '',
+  'What is left in identification: two statements (the device with its venue, 24 columns, about 46 µs, and the guest,',
+  'about 24 µs, timed by a temporary probe inside the server: three to five times what the same statements take in a tight loop), socket',
+  'writes about 11%, then Fastify and node:http. A bare Fastify route with a reply schema answered at about 0.8 × the',
+  "floor in a quick check outside this bench, so the goal needs the request's own work near 70 µs of CPU: not met.",
+];
+
 /** One request a connection sends again and again. */
 interface Request {
   method: string;
@@ -320,6 +353,8 @@ export async function floorSection(ms: number, rounds: number): Promise<string[]
     '| case | requests/s | p99 ms | × floor | server CPU µs/request | × floor by CPU | goal (× floor) |',
     '|---|---:|---:|---:|---:|---:|---|',
     ...summary,
+    '',
+    ...NOTES,
     '',
   ];
 }
