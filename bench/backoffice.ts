@@ -6,12 +6,14 @@
  * time and stops by itself. Then 1 MiB SVG logos of white space are uploaded
  * one after another while another tablet reads its configuration, beside the
  * same reads with no upload. Last, identification, account reads and
- * redemptions at 50 connections on each engine (see engines.ts). Writes bench/BACKOFFICE.md.
+ * redemptions at 50 connections on each engine (see engines.ts), and the configuration read and
+ * identification beside plain Node `http` (see floor-http.ts). Writes bench/BACKOFFICE.md.
  *
  * Run with `npm run bench:backoffice` (also part of `npm run bench`);
- * BENCH_ONLY=load, logo or engines runs one part and rewrites only its section;
+ * BENCH_ONLY=load, logo, engines or floor runs one part and rewrites only its section;
  * BENCH_ENGINES (sqlite, postgres, postgres-2) picks the engine setups, BENCH_ENGINE_CASE_MS
- * their time per case, BENCH_DATABASE_URL a PostgreSQL cluster to use instead of a throwaway one.
+ * their time per case, BENCH_DATABASE_URL a PostgreSQL cluster to use instead of a throwaway one;
+ * BENCH_FLOOR_CASE_MS and BENCH_FLOOR_ROUNDS the floor part's time per case and its rounds.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +27,7 @@ import { DEMO_VENUE_ID } from '../server/src/seed';
 import { CAMILLE, hostilePdf } from '../server/src/testing';
 import { iso } from '../server/src/time';
 import { ENGINES_SECTION, enginesSection } from './engines';
+import { FLOOR_SECTION, floorSection } from './floor-http';
 import { call } from './load';
 
 const CASE_MS = Number(process.env.BENCH_CASE_MS ?? 2_000);
@@ -33,7 +36,9 @@ const LOGO_UPLOADS = Number(process.env.BENCH_LOGO_UPLOADS ?? 10);
 const ENGINE_CASE_MS = Number(process.env.BENCH_ENGINE_CASE_MS ?? 5_000);
 const LOAD_SECTION = '# Back-office load';
 const LOGO_SECTION = '## SVG logo upload';
-const SECTIONS = [LOAD_SECTION, LOGO_SECTION, ENGINES_SECTION];
+const FLOOR_CASE_MS = Number(process.env.BENCH_FLOOR_CASE_MS ?? 4_000);
+const FLOOR_ROUNDS = Number(process.env.BENCH_FLOOR_ROUNDS ?? 3);
+const SECTIONS = [LOAD_SECTION, LOGO_SECTION, ENGINES_SECTION, FLOOR_SECTION];
 const REPORT = join(import.meta.dirname, 'BACKOFFICE.md');
 const CONNECTIONS = [1, 10, 100];
 const PIN = '4321';
@@ -101,6 +106,7 @@ async function main() {
     if (logo) sections[LOGO_SECTION] = logo.join('\n');
   }
   if (runs('engines')) sections[ENGINES_SECTION] = (await enginesSection(ENGINE_CASE_MS)).join('\n');
+  if (runs('floor')) sections[FLOOR_SECTION] = (await floorSection(FLOOR_CASE_MS, FLOOR_ROUNDS)).join('\n');
   const parts = SECTIONS.map((heading) => sections[heading]?.trim() ?? '').filter((t) => t !== '');
   writeFileSync(REPORT, `${parts.join('\n\n')}\n`);
 }

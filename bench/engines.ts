@@ -60,10 +60,11 @@ interface Case {
   readonly expect: number;
 }
 
-const phoneOf = (g: number) => `+3370000${String(g).padStart(4, '0')}`;
+/** The phone number of bench guest `g`. */
+export const phoneOf = (g: number) => `+3370000${String(g).padStart(4, '0')}`;
 
 /** Enrols the guests through the interface, then gives each a history and plenty of points in the store. */
-async function prepareGuests(store: SharedStore, origin: string, token: string): Promise<string[]> {
+export async function prepareGuests(store: SharedStore, origin: string, token: string): Promise<string[]> {
   const ids: string[] = [];
   for (let g = 0; g < GUESTS; g++) {
     const reply = await fetch(`${origin}${VENUE}/customers`, {

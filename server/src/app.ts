@@ -190,9 +190,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
-  app.addHook('onResponse', async (request, reply) => {
-    ctx.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
-  });
+  // One line per request when a log is given; without one, the line is not even put together.
+  if (options.log) {
+    const log = options.log;
+    app.addHook('onResponse', (request, reply, done) => {
+      log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const { status, code, message } = errorReply(error);

@@ -33,16 +33,53 @@ export const staffRefused = (message: string) => new ApiError(403, 'unauthorized
 const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>();
 
 /**
+ * The venue a request's path names, read with its device in the same query: the
+ * venue row when the device was paired with it, undefined when it was not.
+ */
+const pathVenues = new WeakMap<DeviceRow, { venueId: string; venue: VenueRow | undefined }>();
+
+/** The columns of `DeviceRow`, named apart from the venue's in the joined query below. */
+const DEVICE_COLUMNS = ['id', 'token_digest', 'current_venue_id', 'created_at', 'revoked_at', 'confirmed_at'];
+
+/** The device of a token digest with the venue `venueId` if it was paired with it, in one query. */
+const DEVICE_WITH_VENUE =
+  `SELECT v.*, ${DEVICE_COLUMNS.map((c) => `d.${c} AS device_${c}`).join(', ')} FROM devices d` +
+  ' LEFT JOIN device_venues g ON g.device_id = d.id AND g.venue_id = ?' +
+  ' LEFT JOIN venues v ON v.id = g.venue_id WHERE d.token_digest = ?';
+
+/** The venue id a request's path names, if any (its parameters are known once it is routed). */
+function pathVenueId(request: object | undefined): string | undefined {
+  const params = (request as { params?: unknown } | undefined)?.params;
+  const venueId = (params as { venueId?: unknown } | undefined)?.venueId;
+  return typeof venueId === 'string' ? venueId : undefined;
+}
+
+async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
+  if (venueId === undefined) {
+    return ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+  }
+  const row = await ctx.sql.one<Record<string, unknown>>(DEVICE_WITH_VENUE, venueId, sha256Hex(token));
+  if (!row) return undefined;
+  const device = Object.fromEntries(
+    DEVICE_COLUMNS.map((c) => [c, row[`device_${c}`]]),
+  ) as unknown as DeviceRow;
+  let venue: VenueRow | undefined;
+  if (row.id !== null) {
+    for (const c of DEVICE_COLUMNS) delete row[`device_${c}`];
+    venue = row as unknown as VenueRow;
+  }
+  pathVenues.set(device, { venueId, venue });
+  return device;
+}
+
+/**
  * The live device holding `token`, if any. With `request`, the store is asked
  * once per request and token (the rate limiter and the route's access check
- * both need it).
+ * both need it), along with the venue its path names (see `venueForDevice`).
  */
 export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
   const lookup = async () => {
-    const device = await ctx.sql.one<DeviceRow>(
-      'SELECT * FROM devices WHERE token_digest = ?',
-      sha256Hex(token),
-    );
+    const device = await lookUpDevice(ctx, token, pathVenueId(request));
     return device && device.revoked_at === null ? device : undefined;
   };
   if (request === undefined) return lookup();
@@ -85,12 +122,17 @@ export async function deviceFromAuthorization(
 
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
-  const granted = await ctx.sql.one(
-    'SELECT 1 FROM device_venues WHERE device_id = ? AND venue_id = ?',
+  const known = pathVenues.get(device);
+  if (known?.venueId === venueId) {
+    if (!known.venue) throw notFound('Unknown venue.');
+    return known.venue;
+  }
+  // The grant and the venue in one query.
+  const venue = await ctx.sql.one<VenueRow>(
+    'SELECT v.* FROM device_venues g JOIN venues v ON v.id = g.venue_id WHERE g.device_id = ? AND g.venue_id = ?',
     device.id,
     venueId,
   );
-  const venue = granted ? await findVenue(ctx.sql, venueId) : undefined;
   if (!venue) throw notFound('Unknown venue.');
   return venue;
 }

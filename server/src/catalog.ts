@@ -102,8 +102,8 @@ export interface OptionRow {
   price_delta: number;
 }
 
-export async function findVenue(sql: Store, venueId: string): Promise<VenueRow | undefined> {
-  return await sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
+export function findVenue(sql: Store, venueId: string): Promise<VenueRow | undefined> {
+  return sql.one<VenueRow>('SELECT * FROM venues WHERE id = ?', venueId);
 }
 
 export async function programOf(sql: Store, venueId: string): Promise<ProgramRow> {
@@ -179,6 +179,33 @@ export async function venueConfigJson(sql: Store, venue: VenueRow): Promise<Reco
   if (venue.logo_url !== null) config.logo_url = venue.logo_url;
   if (venue.accent_color !== null) config.accent_color = venue.accent_color;
   return config;
+}
+
+/** What each store's venues keep (see `keptForVenue`), with the change mark the store had when it was made. */
+const keptByStore = new WeakMap<Store, Map<string, { mark: string; value: unknown }>>();
+
+/**
+ * `make(venue)`, kept per venue while nothing at all was written to the store
+ * (by any instance): the store's change mark is read at every call, and on an
+ * engine that cannot tell, nothing is kept. Only one thing is kept per venue.
+ */
+export async function keptForVenue<T>(
+  sql: Store,
+  venue: VenueRow,
+  make: (venue: VenueRow) => Promise<T>,
+): Promise<T> {
+  const mark = await sql.changeMark();
+  if (mark === undefined) return make(venue);
+  let kept = keptByStore.get(sql);
+  if (!kept) keptByStore.set(sql, (kept = new Map()));
+  const hit = kept.get(venue.id);
+  if (hit?.mark === mark) return hit.value as T;
+  // The venue row is read again after the mark, so that nothing kept is older than the mark.
+  const fresh = await findVenue(sql, venue.id);
+  if (!fresh) return make(venue);
+  const value = await make(fresh);
+  kept.set(venue.id, { mark, value });
+  return value;
 }
 
 export async function wheelOf(

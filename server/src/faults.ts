@@ -5,7 +5,7 @@
  * (the FAULTS setting or `app.backoffice.faults` in tests). Only API requests
  * (/api/ and /kiosk/) are touched; the kiosk's own files are always served.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors';
 
 /** What a matching request suffers. */
@@ -66,6 +66,11 @@ export class FaultInjector {
   /** Removes every rule: the back office behaves normally again. */
   clear(): void {
     this.rules = [];
+  }
+
+  /** Whether no rule is set at all (a spent rule still counts until cleared). */
+  get empty(): boolean {
+    return this.rules.length === 0;
   }
 
   get active(): boolean {
@@ -179,10 +184,8 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
     timers.clear();
   });
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
-    if (!isApi(request.url)) return;
-    const fault = injector.take(request.method, request.url);
-    if (!fault) return;
+  // With no rule set (the usual case) each hook goes on at once, without making a promise.
+  const strike = async (request: FastifyRequest, reply: FastifyReply, fault: Fault) => {
     switch (fault.kind) {
       case 'latency':
         return wait(fault.ms);
@@ -202,17 +205,27 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
       default:
         request.pendingFault = fault;
     }
+  };
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const fault =
+      injector.empty || !isApi(request.url) ? undefined : injector.take(request.method, request.url);
+    if (!fault) return done();
+    return strike(request, reply, fault);
   });
 
   // A slow request waits once its body is read, so that it is still handled when the client has gone.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const fault = request.pendingFault;
-    if (fault?.kind === 'slow') await wait(fault.ms ?? SLOW_REPLY_MS);
+    if (fault?.kind !== 'slow') return done();
+    return wait(fault.ms ?? SLOW_REPLY_MS);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const fault = request.pendingFault;
-    if (!fault) return payload;
+    if (!fault) return done(null, payload);
+    return spoil(request, reply, payload, fault);
+  });
+  const spoil = async (request: FastifyRequest, reply: FastifyReply, payload: unknown, fault: Fault) => {
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
     switch (fault.kind) {
@@ -227,5 +240,5 @@ export function registerFaults(app: FastifyInstance, injector: FaultInjector): v
       default:
         return payload;
     }
-  });
+  };
 }

@@ -44,11 +44,11 @@ function consentTime(given: string | null | undefined, now: number): string {
  * guest's birthday and it has not been credited this year; answers the points.
  */
 async function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRow): Promise<number> {
+  if (!birthdayToday(ctx, venue, customer)) return 0;
   const bonus = (await programOf(ctx.sql, venue.id)).birthday_bonus;
-  if (bonus <= 0 || customer.birthday === null) return 0;
+  if (bonus <= 0) return 0;
   const now = ctx.clock.now();
   const today = localDate(now, venue.time_zone);
-  if (monthDay(today) !== customer.birthday) return 0;
   const updated = await ctx.sql.run(
     `UPDATE accounts SET birthday_bonus_year = ?
      WHERE customer_id = ? AND (birthday_bonus_year IS NULL OR birthday_bonus_year <> ?)`,
@@ -61,8 +61,24 @@ async function birthdayBonus(ctx: Context, venue: VenueRow, customer: CustomerRo
   return bonus;
 }
 
+/** Whether today, in the venue's time zone, is the guest's birthday. */
+function birthdayToday(ctx: Context, venue: VenueRow, customer: CustomerRow): boolean {
+  return (
+    customer.birthday !== null && monthDay(localDate(ctx.clock.now(), venue.time_zone)) === customer.birthday
+  );
+}
+
 /** Who a number is at the venue: new, or the guest with the birthday bonus credited today if due. */
-export function identify(ctx: Context, venue: VenueRow, phone: string): Promise<Record<string, unknown>> {
+export async function identify(
+  ctx: Context,
+  venue: VenueRow,
+  phone: string,
+): Promise<Record<string, unknown>> {
+  // Most identifications only read: a transaction is opened only on a guest's birthday, to credit the bonus.
+  const found = await findCustomerByPhone(ctx.sql, venue.id, phone);
+  if (!found) return { status: 'new', birthday_bonus: 0 };
+  if (!birthdayToday(ctx, venue, found))
+    return { status: 'existing', customer: customerJson(found), birthday_bonus: 0 };
   return ctx.sql.transaction(async () => {
     const customer = await findCustomerByPhone(ctx.sql, venue.id, phone);
     if (!customer) return { status: 'new', birthday_bonus: 0 };

@@ -100,28 +100,20 @@ export function computeLedger(
   return ledger;
 }
 
-export async function findCustomer(
+export function findCustomer(
   sql: Store,
   venueId: string,
   customerId: string,
 ): Promise<CustomerRow | undefined> {
-  return await sql.one<CustomerRow>(
-    'SELECT * FROM customers WHERE venue_id = ? AND id = ?',
-    venueId,
-    customerId,
-  );
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND id = ?', venueId, customerId);
 }
 
-export async function findCustomerByPhone(
+export function findCustomerByPhone(
   sql: Store,
   venueId: string,
   phone: string,
 ): Promise<CustomerRow | undefined> {
-  return await sql.one<CustomerRow>(
-    'SELECT * FROM customers WHERE venue_id = ? AND phone = ?',
-    venueId,
-    phone,
-  );
+  return sql.one<CustomerRow>('SELECT * FROM customers WHERE venue_id = ? AND phone = ?', venueId, phone);
 }
 
 export function customerJson(c: CustomerRow): Record<string, unknown> {

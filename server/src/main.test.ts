@@ -5,7 +5,7 @@ import { request as httpsRequest } from 'node:https';
 import { systemClock } from '../../src/core/platform/clock';
 import { addCounterUser } from './counterAuth';
 import { join } from 'node:path';
-import { main, type Running } from './main';
+import { batchedLines, main, type Running } from './main';
 import { loadOrCreateAuthority } from './tls/authority';
 import { issueServerCertificate } from './tls/serverCertificate';
 import { qrSvg } from './tls/setupPage';
@@ -33,6 +33,27 @@ function plainGet(port: number, path: string, host?: string) {
     req.end();
   });
 }
+
+describe('request log', () => {
+  it('writes the lines of one turn in one piece, in order, and what is pending at once on flush', () => {
+    vi.useFakeTimers();
+    try {
+      const writes: string[] = [];
+      const { log, flush } = batchedLines((text) => writes.push(text));
+      log('GET /a 200');
+      log('POST /b 201');
+      expect(writes).toEqual([]);
+      vi.runAllTimers();
+      expect(writes).toEqual(['GET /a 200\nPOST /b 201\n']);
+      log('GET /c 404');
+      flush();
+      vi.runAllTimers();
+      expect(writes).toEqual(['GET /a 200\nPOST /b 201\n', 'GET /c 404\n']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('starting the back office', () => {
   let tmp: ReturnType<typeof temporaryDir>;

@@ -38,6 +38,30 @@ function listeningPort(app: FastifyInstance, fallback: number): number {
   return typeof address === 'object' && address !== null ? address.port : fallback;
 }
 
+/**
+ * A log that writes the lines of one turn of the event loop in one piece, at
+ * its end (`flush` writes them at once): stdout is a blocking pipe or file,
+ * and one write per request line cost more than some requests.
+ */
+export function batchedLines(write: (text: string) => void): {
+  log: (line: string) => void;
+  flush: () => void;
+} {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = `${pending.join('\n')}\n`;
+    pending = [];
+    write(text);
+  };
+  return {
+    log: (line) => {
+      if (pending.push(line) === 1) setImmediate(flush);
+    },
+    flush,
+  };
+}
+
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Running> {
   const fixedPin = settings.staffPin(env);
   const location = settings.storeLocation(env);
@@ -52,6 +76,9 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
       : await openTlsSource(tlsSetting, { dir: settings.tlsDir(env), clock: systemClock, machine });
   const store = await openStore(location);
   const faults = settings.faults(env);
+  const requestLog = batchedLines((text) => process.stdout.write(text));
+  // Lines still waiting when the process ends are written on the way out.
+  process.on('exit', requestLog.flush);
   const generatedPin = fixedPin === undefined ? await ensureStaffPin(store) : undefined;
   const app = await buildServer({
     store,
@@ -64,7 +91,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     faults,
     trustProxy,
     https: tls?.current(),
-    log: (line) => console.log(line),
+    log: requestLog.log,
   });
   let port = settings.port(env);
   const site = tls && setupSiteFor(tls, { machine, httpsPort: () => port });
@@ -133,9 +160,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     process.off('SIGHUP', onHangUp);
     process.off('SIGINT', stop);
     process.off('SIGTERM', stop);
+    process.off('exit', requestLog.flush);
     await setupServer?.close();
     await app.close();
     await store.close();
+    requestLog.flush();
   };
   const stop = () => void close().finally(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -176,6 +176,11 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** Other instances write without telling: nothing is kept. */
+  async changeMark(): Promise<string | undefined> {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

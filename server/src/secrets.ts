@@ -1,11 +1,11 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Letters and digits that cannot be confused when read aloud or typed (no I, O, 0, 1). */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** SHA-256 of the text's UTF-8 bytes, as 64 lower-case hexadecimal characters. */
 export function sha256Hex(text: string | Buffer): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** A random secret of `bytes` bytes, URL-safe Base64 without padding (fits in a path segment). */

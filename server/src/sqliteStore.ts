@@ -43,12 +43,28 @@ export class SqliteStore implements Store {
   private release(): void {
     const next = this.waiting.shift();
     if (next) next();
-    else this.locked = false;
+    else {
+      this.locked = false;
+      // No transaction runs: until the next one, asynchronous contexts need not be followed
+      // (following them costs every promise the process makes); `run` follows them again.
+      this.inside.disable();
+    }
   }
 
   /** Runs a synchronous query now when no other transaction holds the store, else after it. */
-  private async query<T>(run: () => T): Promise<T> {
-    if (this.inside.getStore() || !this.locked) return run();
+  private query<T>(run: () => T): Promise<T> {
+    if (!this.locked || this.inside.getStore()) {
+      // Answered at once: no asynchronous function, no wait.
+      try {
+        return Promise.resolve(run());
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
+    return this.queryAfterLock(run);
+  }
+
+  private async queryAfterLock<T>(run: () => T): Promise<T> {
     await this.acquire();
     try {
       return run();
@@ -113,6 +129,20 @@ export class SqliteStore implements Store {
 
   exclusively<T>(fn: () => Promise<T>): Promise<T> {
     return fn();
+  }
+
+  /**
+   * SQLite's `data_version` moves when another connection (another instance
+   * on the same file) commits; `total_changes()` counts the rows this
+   * connection wrote, rolled back ones included. Together they move at every write.
+   */
+  changeMark(): Promise<string | undefined> {
+    return this.query(() => {
+      const mark = this.statement(
+        'SELECT (SELECT data_version FROM pragma_data_version) AS others, total_changes() AS own',
+      ).get() as { others: number; own: number };
+      return `${mark.others}.${mark.own}`;
+    });
   }
 
   async close(): Promise<void> {

@@ -42,6 +42,12 @@ export interface Store extends Queries {
    * each step's transaction wait for another process's.
    */
   exclusively<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * A mark that differs from every earlier one once anything may have been
+   * written to the store since, by this instance or any other; undefined when
+   * the engine cannot tell, and then nothing read from the store may be kept.
+   */
+  changeMark(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   activeRewards,
   activeSurvey,
+  keptForVenue,
   menuJson,
   questionsOf,
   rewardJson,
@@ -27,11 +28,17 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
           response: replies({ 200: json('VenueConfig', 'The venue configuration.') }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { device, venue } = venueOf(request);
-        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff).
-        await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
-        return await venueConfigJson(ctx.sql, venue);
+        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff);
+        // written only when it changes, so that reading the configuration again writes nothing.
+        if (device.current_venue_id !== venue.id)
+          await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+        // Kept as the JSON text this route's reply schema makes of it, so that a kept one is sent as it is.
+        const text = await keptForVenue(ctx.sql, venue, async (fresh) =>
+          reply.serialize(await venueConfigJson(ctx.sql, fresh)),
+        );
+        return reply.header('content-type', 'application/json; charset=utf-8').send(text);
       },
     );
 
