@@ -311,6 +311,19 @@ export function readGuestAccount(value: unknown): GuestAccount {
   };
 }
 
+/** An audit line's detail as one line of text: "key: value" pairs for an object. */
+export function detailText(detail: Json | undefined): string {
+  if (detail === null || detail === undefined) return '';
+  if (typeof detail !== 'object') return String(detail);
+  if (Array.isArray(detail)) return detail.map((d) => detailText(d)).join(', ');
+  return Object.entries(detail)
+    .map(
+      ([key, value]) =>
+        `${key} : ${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`,
+    )
+    .join(' · ');
+}
+
 /** One line of the audit log. */
 export interface AuditEntry {
   readonly at: string;
@@ -338,7 +351,7 @@ export function readAudit(value: unknown): AuditPage {
         owner: stringOr(o, 'owner', ''),
         action: stringOr(o, 'action', ''),
         target: stringOr(o, 'target', ''),
-        detail: typeof detail === 'string' || detail == null ? (detail ?? '') : JSON.stringify(detail),
+        detail: detailText(detail),
       };
     }),
     next: typeof next === 'string' || typeof next === 'number' ? String(next) : null,

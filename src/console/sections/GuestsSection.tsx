@@ -4,7 +4,7 @@ import { Download, Search, Trash2 } from 'lucide-react';
 import { consoleErrorMessage } from '../consoleApi';
 import { useAdjustPoints, useEraseGuest, useExportGuest, useGuest, useGuests } from '../consoleQueries';
 import { Field, whenText } from './SectionFrame';
-import { adjustmentPoints, adjustmentProblem, ERASE_WORD, searchQuery } from './guestRules';
+import { adjustmentPoints, adjustmentProblem, ERASE_WORD, searchQuery, sourceLabel } from './guestRules';
 
 export function GuestsSection({ venueId }: { venueId: string }) {
   const [text, setText] = useState('');
@@ -169,7 +169,7 @@ function GuestAccountPanel({
               <tr key={m.id || i}>
                 <td>{whenText(m.at)}</td>
                 <td>{m.label}</td>
-                <td>{m.source}</td>
+                <td>{sourceLabel(m.source)}</td>
                 <td className="console-num">{m.points > 0 ? `+${m.points}` : m.points}</td>
               </tr>
             ))}

@@ -106,7 +106,7 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
             <Field label="Texte affiché" problem={problems.multiplierLabel}>
               {text('multiplierLabel')}
             </Field>
-            <Field label="Jusqu'au (AAAA-MM-JJ, vide = sans fin)" problem={problems.multiplierUntil}>
+            <Field label="Jusqu'au (vide = sans fin)" problem={problems.multiplierUntil}>
               <input
                 type="date"
                 value={form.multiplierUntil}
@@ -127,6 +127,7 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
             {text('tagline')}
           </Field>
         </div>
+        <h2 className="console-subtitle console-subtitle--small">Diapositives</h2>
         <ul className="console-rows">
           {form.slides.map((slide, index) => (
             <li key={index} className="console-row" data-testid="slide-row">

@@ -81,7 +81,7 @@ export function TabletsSection({ venueId }: { venueId: string }) {
           <tbody>
             {tablets.data.map((t) => (
               <tr key={t.id} data-testid="tablet-row">
-                <td className="console-mono">{t.id.slice(0, 8)}</td>
+                <td className="console-mono">{t.id}</td>
                 <td>{whenText(t.createdAt)}</td>
                 <td>{whenText(t.lastSeenAt)}</td>
                 <td>{t.appVersion ?? '—'}</td>

@@ -1,4 +1,4 @@
-import { adjustmentPoints, adjustmentProblem, searchQuery } from './guestRules';
+import { adjustmentPoints, adjustmentProblem, searchQuery, sourceLabel } from './guestRules';
 import { moved } from './listMoves';
 
 describe('guest rules', () => {
@@ -39,5 +39,13 @@ describe('moved', () => {
     [2, 1, ['a', 'b', 'c']],
   ] as const)('moves the element at %i by %i', (index, step, expected) => {
     expect(moved(['a', 'b', 'c'], index, step)).toEqual(expected);
+  });
+});
+
+describe('sourceLabel', () => {
+  it('names the known sources in French and keeps an unknown code as it is', () => {
+    expect(sourceLabel('adjustment')).toBe('Ajustement');
+    expect(sourceLabel('order')).toBe('Commande');
+    expect(sourceLabel('mystery')).toBe('mystery');
   });
 });

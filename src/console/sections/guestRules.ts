@@ -27,3 +27,22 @@ export function adjustmentProblem(points: string, reason: string): string | null
     return 'Donnez la raison de l’ajustement : elle figure dans l’historique du client.';
   return null;
 }
+
+const SOURCES: Readonly<Record<string, string>> = {
+  order: 'Commande',
+  purchase: 'Achat en caisse',
+  refund: 'Remboursement',
+  redemption: 'Récompense',
+  adjustment: 'Ajustement',
+  welcome: 'Bienvenue',
+  referral: 'Parrainage',
+  birthday: 'Anniversaire',
+  survey: 'Questionnaire',
+  wheel: 'Roue',
+  expiry: 'Expiration',
+};
+
+/** Where a movement of points came from, in French (the code itself when it is not a known one). */
+export function sourceLabel(source: string): string {
+  return SOURCES[source] ?? source;
+}

@@ -115,7 +115,7 @@ export function programFromForm(
       problems.multiplierLabel = 'Donnez le texte affiché, par exemple « Points doublés ».';
     const until = form.multiplierUntil.trim();
     if (until !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(until))
-      problems.multiplierUntil = 'Une date au format AAAA-MM-JJ, ou vide.';
+      problems.multiplierUntil = 'Une date complète, ou vide pour sans fin.';
     multiplier = {
       factor: factor ?? 0,
       label: form.multiplierLabel.trim(),
