@@ -47,7 +47,7 @@ interface StoredLine {
   option_ids?: string[];
 }
 
-type CounterOrderRow = OrderRow & { customer_first_name: string | null };
+type CounterOrderRow = OrderRow & { customer_first_name: string | null; credit_id: string | null };
 
 /** An order as the counter shows it, its options named. */
 function counterOrderJson(
@@ -73,6 +73,8 @@ function counterOrderJson(
     points_credited: order.points_credited,
     created_at: order.created_at,
     customer_first_name: order.customer_first_name,
+    // The credit a paid order gave its guest, which a refund names.
+    credit_id: order.credit_id,
     lines,
   };
 }
@@ -81,8 +83,8 @@ async function optionNamesOf(ctx: Context, venueId: string): Promise<Map<string,
   return new Map((await menuData(ctx.sql, venueId)).options.map((o) => [o.id, o.name]));
 }
 
-const ORDER_SELECT = `SELECT o.*, c.first_name AS customer_first_name FROM orders o
-  LEFT JOIN customers c ON c.id = o.customer_id`;
+const ORDER_SELECT = `SELECT o.*, c.first_name AS customer_first_name, k.id AS credit_id FROM orders o
+  LEFT JOIN customers c ON c.id = o.customer_id LEFT JOIN counter_credits k ON k.order_id = o.id`;
 
 async function findCounterOrder(
   ctx: Context,
@@ -190,11 +192,15 @@ export async function setCounterStatus(
   return counterOrderJson(order, await optionNamesOf(ctx, user.venue_id));
 }
 
-/** A phone number as the till types it: ten French digits (spaces and dots allowed), or E.164. */
+/**
+ * A phone number as the till types it: ten French digits (spaces and dots
+ * allowed), or E.164, also with its "+" lost to a query string's decoding.
+ */
 export function phoneE164(typed: string): string | undefined {
   const compact = typed.replace(/[\s.]/g, '');
   if (isValidFrPhone(compact)) return toE164(compact);
-  return /^\+33[1-9][0-9]{8}$/.test(compact) ? compact : undefined;
+  const international = compact.startsWith('+') ? compact : `+${compact}`;
+  return /^\+33[1-9][0-9]{8}$/.test(international) ? international : undefined;
 }
 
 /** The venue's guest with that number; 404 `unknown_customer` for any other. */
@@ -304,11 +310,12 @@ export async function creditPurchase(
   };
 }
 
-/** The credit of the venue with that id, for a refund; 404 for any other. */
+/** The venue's credit with that id (a paid order's credit is also found by the order's id); 404 for any other. */
 export async function findCredit(ctx: Context, venueId: string, creditId: string): Promise<CreditRow> {
   const row = await ctx.sql.one<CreditRow>(
-    'SELECT * FROM counter_credits WHERE venue_id = ? AND id = ?',
+    'SELECT * FROM counter_credits WHERE venue_id = ? AND (id = ? OR order_id = ?)',
     venueId,
+    creditId,
     creditId,
   );
   if (!row) throw unknownCredit();

@@ -1,6 +1,9 @@
 import { X509Certificate } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { systemClock } from '../../src/core/platform/clock';
+import { addCounterUser } from './counterAuth';
 import { join } from 'node:path';
 import { main, type Running } from './main';
 import { loadOrCreateAuthority } from './tls/authority';
@@ -83,6 +86,25 @@ describe('starting the back office', () => {
       expect(text).toContain(`  Authority:     Velmora kiosk – local authority (`);
       expect(text).toContain(`SHA-256 ${fingerprint}`);
       expect(text).toMatch(/Pairing code: {2}[A-Z2-9]{6} /);
+    });
+
+    it("marks the counter's session cookie Secure over HTTPS", async () => {
+      const { sql } = running!.app.backoffice.ctx;
+      const password = await addCounterUser(sql, systemClock, 'bistrot-velmora', 'caisse');
+      const body = JSON.stringify({ venue_id: 'bistrot-velmora', name: 'caisse', password });
+      const cookies = await new Promise<string[]>((resolve, reject) => {
+        const req = httpsRequest(
+          `https://127.0.0.1:${port}/api/counter/v1/session`,
+          { method: 'POST', ca, agent: false, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.headers['set-cookie'] ?? []));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(cookies.find((c) => c.startsWith('velmora_counter='))).toMatch(/; Secure/);
     });
 
     it('tells tablets its HTTPS and set-up addresses, as the banner prints them', async () => {

@@ -60,6 +60,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     staffPin: fixedPin,
     orderDelays: settings.orderDelays(env),
     counterIdleMs: settings.counterIdleMs(env),
+    consoleIdleMs: settings.consoleIdleMs(env),
     rateLimit: settings.rateLimit(env),
     faults,
     trustProxy,

@@ -339,6 +339,10 @@ const CounterOrder = record({
   points_credited: integer,
   created_at: dateTime,
   customer_first_name: nullable(text),
+  credit_id: {
+    type: ['string', 'null'],
+    description: 'The credit a paid order gave its guest, for a refund.',
+  },
   lines: {
     type: 'array',
     items: record({ item_id: text, name: text, quantity: integer, unit_price: integer, options: texts }),

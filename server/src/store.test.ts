@@ -60,6 +60,19 @@ describe('schema steps on the test engine', () => {
     await store.exec('DROP TABLE pairing_failures; DROP TABLE staff_pin_failures');
     await store.exec('ALTER TABLE accounts DROP COLUMN ledger; ALTER TABLE devices DROP COLUMN confirmed_at');
     await store.exec('DROP INDEX idempotent_outcomes_by_time; DROP INDEX vouchers_by_customer');
+    await store.exec(
+      'DROP TABLE counter_credits; DROP TABLE counter_signin_failures; DROP TABLE counter_sessions; ' +
+        'DROP TABLE counter_users; DROP INDEX orders_by_venue; ALTER TABLE vouchers DROP COLUMN used_by',
+    );
+    for (const column of ['paid_at', 'paid_by', 'cancelled_at', 'cancelled_by', 'points_credited']) {
+      await store.exec(`ALTER TABLE orders DROP COLUMN ${column}`);
+    }
+    await store.exec(
+      'DROP TABLE owner_sessions; DROP TABLE owners; DROP TABLE console_audit; DROP TABLE section_versions; ' +
+        'ALTER TABLE devices DROP COLUMN last_seen_at; ALTER TABLE devices DROP COLUMN app_version; ' +
+        'ALTER TABLE rewards DROP COLUMN image_url; ALTER TABLE customers DROP COLUMN erased_at; ' +
+        'ALTER TABLE surveys DROP COLUMN revision',
+    );
     await setVersion(store, 1);
     await migrate(store);
     expect(await schemaVersion(store)).toBe(migrations.length);

@@ -275,6 +275,18 @@ describe('the counter API', () => {
       expect((await tillCall(till, 'GET', '/session')).status).toBe(401);
     });
 
+    it('ends the session a browser held when it signs in again', async () => {
+      const till = await readyTill();
+      const again = await server.call('POST', `${BASE}/session`, {
+        body: { venue_id: DEMO_VENUE_ID, name: till.name, password: PASSWORD },
+        headers: { cookie: till.cookie },
+      });
+      expect(again.status).toBe(200);
+      expect((await tillCall(till, 'GET', '/session')).status).toBe(401);
+      const fresh = { ...till, cookie: sessionCookie(again).pair, csrf: again.body.csrf_token as string };
+      expect((await tillCall(fresh, 'GET', '/session')).status).toBe(200);
+    });
+
     it('ends when its account is removed', async () => {
       const till = await readyTill();
       const { removeCounterUser } = await import('../counterAuth');
@@ -514,16 +526,16 @@ describe('the counter API', () => {
       const till = await readyTill();
       const before = await balance();
       const order = await kioskOrder();
-      await setStatus(till, order.id, 'paid');
-      const creditId = await server.scalar<string>(
-        'SELECT id FROM counter_credits WHERE order_id = ?',
-        order.id,
-      );
-      const done = await refund(till, creditId);
+      const paid = await setStatus(till, order.id, 'paid');
+      expect(paid.body.credit_id).toMatch(/^crd_/);
+      const done = await refund(till, paid.body.credit_id);
       expect(done.body).toMatchObject({
-        credit: { kind: 'order', points: order.points_to_earn },
+        credit: { id: paid.body.credit_id, kind: 'order', points: order.points_to_earn },
         points: before,
       });
+      // The order's own id names its credit too.
+      const again = await refund(till, order.id);
+      expect([again.status, again.body.error.code]).toEqual([409, 'already_refunded']);
     });
   });
 
@@ -546,8 +558,9 @@ describe('the counter API', () => {
     it('finds a guest by the number as typed or in E.164, with the balance and the vouchers to use', async () => {
       const till = await readyTill();
       const code = await voucher();
-      for (const phone of [CAMILLE_PHONE, '+33612345678']) {
-        const reply = await tillCall(till, 'GET', `/customers?phone=${encodeURIComponent(phone)}`);
+      // As typed, in E.164, and in E.164 with its "+" sent unencoded (read back as a space).
+      for (const phone of [CAMILLE_PHONE, '%2B33612345678', '+33612345678', '06.12.34.56.78']) {
+        const reply = await tillCall(till, 'GET', `/customers?phone=${phone}`);
         expect(reply.body).toMatchObject({
           customer: { id: CAMILLE, phone_masked: '06 •• •• 56 78' },
           points: await balance(),

@@ -38,7 +38,7 @@ import {
   idempotencyHeaders,
 } from '../schemas';
 import { sha256Hex } from '../secrets';
-import { COUNTER, counterOf, counterRoutes, foreignOrigin, publicRoutes } from './scope';
+import { COUNTER, counterOf, counterRoutes, counterToken, foreignOrigin, publicRoutes } from './scope';
 
 const sessionJson = (user: CounterUser, token: string) => ({ user, csrf_token: csrfTokenFor(token) });
 
@@ -78,6 +78,9 @@ export async function registerCounterRoutes(app: FastifyInstance, ctx: Context):
       async (request, reply) => {
         if (foreignOrigin(request)) throw csrfRefused();
         const { token, user } = await signIn(ctx, request.body, request.ip);
+        // The session this browser held before, if any, ends with the new one's start.
+        const previous = counterToken(request);
+        if (previous !== undefined) await signOut(ctx.sql, previous);
         setSessionCookie(request, reply, token);
         return sessionJson(user, token);
       },
