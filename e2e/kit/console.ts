@@ -1,22 +1,17 @@
 // The owner console in the browser tests: owners made the way the admin command makes them, signing in, the
 // sections opened from the side bar, and a kiosk tablet told to read its configuration again.
-import { expect as baseExpect, type Page } from '@playwright/test';
-import { runAdmin } from '../../server/src/admin';
+import type { Page } from '@playwright/test';
+import { addOwner as addOwnerAccount } from '../../server/src/ownerAuth';
 import { openEditor } from './staff';
 import { expect, type BackOffice } from './test';
 
 /** The password every test owner is given in place of its one-time password. */
 export const OWNER_PASSWORD = 'console-velmora-2026';
 
-/** An owner, as `npm run backoffice -- owner add <name>` makes one: answers the one-time password it printed. */
+/** An owner, made as the admin command makes one: answers its one-time password. */
 export async function addOwner(backOffice: BackOffice, name: string): Promise<string> {
   const { sql, clock } = backOffice.app.backoffice.ctx;
-  const printed = await runAdmin(['owner', 'add', name], sql, clock);
-  // The password is the only word of the line that names it.
-  const line = printed.split('\n').find((l) => /password/i.test(l)) ?? printed;
-  const password = line.trim().split(/\s+/).pop()!;
-  baseExpect(password.length).toBeGreaterThanOrEqual(8);
-  return password;
+  return addOwnerAccount(sql, clock, name);
 }
 
 /** Signs in on the console (already open) with `name` and `password`. */

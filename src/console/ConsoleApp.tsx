@@ -175,6 +175,6 @@ function Section({ tab, venueId }: { tab: ConsoleTab; venueId: string }) {
     case 'guests':
       return <GuestsSection venueId={venueId} />;
     case 'audit':
-      return <AuditSection venueId={venueId} />;
+      return <AuditSection />;
   }
 }

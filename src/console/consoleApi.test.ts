@@ -1,7 +1,7 @@
 // The console client against a scripted back office on 127.0.0.1: what it sends, and how it reads replies.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ConsoleApi, consoleErrorMessage, isStale, STALE_TEXT } from './consoleApi';
+import { ConsoleApi, consoleErrorMessage, fieldOfRefusal, isStale, STALE_TEXT } from './consoleApi';
 
 interface Seen {
   method: string;
@@ -79,6 +79,16 @@ describe('ConsoleApi', () => {
     });
     const error = await api.section('v1', 'program').catch((e) => e);
     expect(consoleErrorMessage(error)).toMatch(/« points_per_euro »/);
+  });
+
+  it.each([
+    ['body/timers/goodbye_sec must be >= 1', 'timers/goodbye_sec'],
+    ['slides/0/title: must not be empty', 'slides/0/title'],
+    ['The wheel needs two segments.', null],
+  ])('reads the field a refusal message starts with: %s', async (message, field) => {
+    const api = new ConsoleApi(undefined, undefined, base);
+    answer = () => ({ status: 400, body: { error: { code: 'bad_request', message } } });
+    expect(fieldOfRefusal(await api.section('v1', 'program').catch((e) => e))).toBe(field);
   });
 
   it('reports a session ended elsewhere, but not on the probe at start', async () => {

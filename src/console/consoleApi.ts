@@ -31,6 +31,9 @@ import {
 /** Where the console interface lives on the page's own origin. */
 export const CONSOLE_API_BASE = '/api/console/v1';
 
+/** Lines of the audit log read at a time. */
+export const AUDIT_PAGE = 50;
+
 /** The sections saved whole with the version they were read at. */
 export type SectionName = 'program' | 'rewards' | 'menu' | 'wheel' | 'survey';
 
@@ -183,12 +186,10 @@ export class ConsoleApi {
     await this.client.call({ method: 'DELETE', path });
   }
 
-  /** A page of the audit log, newest first, from `cursor` (the first page without one). */
-  async audit(venueId: string, cursor: string | null): Promise<AuditPage> {
-    const query = cursor === null ? '' : `?before=${encodeURIComponent(cursor)}`;
-    return readAudit(
-      await this.client.call({ method: 'GET', path: this.venuePath(venueId, `/audit${query}`) }),
-    );
+  /** A page of the audit log of every venue, newest first, `offset` lines down. */
+  async audit(offset: number): Promise<AuditPage> {
+    const path = `/audit?limit=${AUDIT_PAGE}&offset=${offset}`;
+    return readAudit(await this.client.call({ method: 'GET', path }), offset, AUDIT_PAGE);
   }
 }
 
@@ -197,7 +198,11 @@ export function fieldOfRefusal(error: unknown): string | null {
   if (!(error instanceof StaffApiError)) return null;
   const body = error.body as { error?: { field?: unknown; path?: unknown } } | undefined;
   const field = body?.error?.field ?? body?.error?.path;
-  return typeof field === 'string' ? field : null;
+  if (typeof field === 'string') return field;
+  // The back office names the field at the head of its message: "body/timers/goodbye_sec must be…",
+  // "slides/0/title: …".
+  const named = /^(?:body)?\/?([A-Za-z_][\w]*(?:\/[\w]+)*)(?::| must| is| should)/.exec(error.message);
+  return error.status === 400 && named !== null ? named[1]! : null;
 }
 
 /** Whether the save was refused because someone else saved the section in between. */

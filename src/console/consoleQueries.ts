@@ -30,7 +30,7 @@ export const consoleKeys = Object.freeze({
   tablets: (venueId: string) => ['console', 'venue', venueId, 'tablets'] as const,
   guests: (venueId: string, query: string) => ['console', 'venue', venueId, 'guests', query] as const,
   guest: (venueId: string, guestId: string) => ['console', 'venue', venueId, 'guest', guestId] as const,
-  audit: (venueId: string) => ['console', 'venue', venueId, 'audit'] as const,
+  audit: ['console', 'audit'] as const,
 });
 
 /** The console interface the page talks to, given by the page's root. */
@@ -116,7 +116,7 @@ export function useSaveSection<S extends SectionName>(
     onSettled: (_, error) => {
       if (error === null || isStale(error)) {
         void client.invalidateQueries({ queryKey: consoleKeys.section(venueId, name) });
-        void client.invalidateQueries({ queryKey: consoleKeys.audit(venueId) });
+        void client.invalidateQueries({ queryKey: consoleKeys.audit });
       }
     },
   });
@@ -210,13 +210,14 @@ export function useEraseGuest(venueId: string): UseMutationResult<void, Error, {
   });
 }
 
-/** The audit log, newest first, a page at a time. */
-export function useAudit(venueId: string) {
+/** The audit log of every venue, newest first, a page at a time; read afresh each time it is shown. */
+export function useAudit() {
   const api = useConsoleApi();
   return useInfiniteQuery({
-    queryKey: consoleKeys.audit(venueId),
-    queryFn: ({ pageParam }) => api.audit(venueId, pageParam),
-    initialPageParam: null as string | null,
+    queryKey: consoleKeys.audit,
+    queryFn: ({ pageParam }) => api.audit(pageParam),
+    initialPageParam: 0,
     getNextPageParam: (page) => page.next,
+    gcTime: 0,
   });
 }

@@ -8,7 +8,7 @@ describe('console records', () => {
     });
   });
 
-  it('reads a page of the log, as a list or with the cursor of the next page', () => {
+  it('reads a page of the log; a full page has a next one, a short page is the last', () => {
     const entry = {
       at: '2026-12-21T10:00:00Z',
       owner: 'patronne',
@@ -16,11 +16,14 @@ describe('console records', () => {
       target: 'm',
       detail: null,
     };
-    expect(readAudit([entry]).next).toBeNull();
-    expect(readAudit({ entries: [entry], next: 42 })).toEqual({
-      entries: [{ ...entry, detail: '' }],
-      next: '42',
+    expect(readAudit([entry, entry], 40, 2)).toEqual({
+      entries: [
+        { ...entry, detail: '' },
+        { ...entry, detail: '' },
+      ],
+      next: 42,
     });
+    expect(readAudit({ entries: [entry] }, 0, 2).next).toBeNull();
   });
 
   it.each([

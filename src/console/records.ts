@@ -80,8 +80,6 @@ export interface ProgramDoc {
   survey_bonus: number;
   points_validity_months: number | null;
   multiplier: { factor: number; label: string; until: string | null } | null;
-  highlight: string;
-  tagline: string;
   google_review_url: string;
   slides: SlideDoc[];
   timers: {
@@ -333,15 +331,15 @@ export interface AuditEntry {
   readonly detail: string;
 }
 
-/** A page of the log, newest first, and the cursor of the next one (null on the last). */
+/** A page of the log, newest first, and the offset of the next one (null after a short page: the last). */
 export interface AuditPage {
   readonly entries: readonly AuditEntry[];
-  readonly next: string | null;
+  readonly next: number | null;
 }
 
-export function readAudit(value: unknown): AuditPage {
-  const list = Array.isArray(value) ? (value as Json[]) : asList(asObject(value, 'audit').entries, 'entries');
-  const next = Array.isArray(value) ? undefined : asObject(value, 'audit').next;
+/** The page read `offset` lines down, asked for `limit` lines. */
+export function readAudit(value: unknown, offset: number, limit: number): AuditPage {
+  const list = listIn(value, 'entries');
   return {
     entries: list.map((e) => {
       const o = asObject(e, 'audit entry');
@@ -354,6 +352,6 @@ export function readAudit(value: unknown): AuditPage {
         detail: detailText(detail),
       };
     }),
-    next: typeof next === 'string' || typeof next === 'number' ? String(next) : null,
+    next: list.length < limit ? null : offset + list.length,
   };
 }

@@ -1,10 +1,10 @@
-/** Journal: every change made from the console, newest first, a page at a time. */
+/** Journal: every change made from the console (all venues), newest first, a page at a time. */
 import { consoleErrorMessage } from '../consoleApi';
 import { useAudit } from '../consoleQueries';
 import { whenText } from './SectionFrame';
 
-export function AuditSection({ venueId }: { venueId: string }) {
-  const audit = useAudit(venueId);
+export function AuditSection() {
+  const audit = useAudit();
   if (audit.isPending) return <p className="console-muted">Chargement…</p>;
   if (audit.isError)
     return (

@@ -118,16 +118,7 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
         )}
       </fieldset>
       <fieldset className="console-card">
-        <legend>Écran d'accueil</legend>
-        <div className="console-grid">
-          <Field label="Mise en avant" problem={problems.highlight} wide>
-            {text('highlight')}
-          </Field>
-          <Field label="Accroche" problem={problems.tagline} wide>
-            {text('tagline')}
-          </Field>
-        </div>
-        <h2 className="console-subtitle console-subtitle--small">Diapositives</h2>
+        <legend>Diapositives de l'écran d'accueil</legend>
         <ul className="console-rows">
           {form.slides.map((slide, index) => (
             <li key={index} className="console-row" data-testid="slide-row">

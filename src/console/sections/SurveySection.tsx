@@ -28,6 +28,7 @@ export function surveyProblem(
 ): string | null {
   if (title.trim() === '') return 'Donnez un titre au questionnaire.';
   if (parseWhole(bonus) === null) return 'Le bonus est un nombre entier de points, 0 ou plus.';
+  if (questions.length === 0) return 'Ajoutez au moins une question.';
   if (questions.some((q) => q.label.trim() === '')) return 'Chaque question a besoin d’un libellé.';
   if (questions.some((q) => q.kind === 'choice' && q.choices.filter((c) => c.trim() !== '').length < 2))
     return 'Une question à choix propose au moins deux réponses (une par ligne).';

@@ -58,7 +58,7 @@ function WheelForm({
     event.preventDefault();
     const hours = parseWhole(cooldown);
     let found: string | null = null;
-    if (rows.length === 0) found = 'Ajoutez au moins un segment.';
+    if (rows.length < 2) found = 'La roue a besoin d’au moins deux segments.';
     else if (odds.some((p) => p === null)) found = 'Chaque probabilité est un pourcentage entre 0 et 100.';
     else if (!balanced)
       found = `Les probabilités doivent faire 100 % au total (actuellement ${percentLabel(sum)}).`;

@@ -10,8 +10,6 @@ const doc: ProgramDoc = {
   survey_bonus: 10,
   points_validity_months: null,
   multiplier: null,
-  highlight: 'Café offert dès 100 points',
-  tagline: 'Merci de votre fidélité',
   google_review_url: 'https://g.page/r/lou',
   slides: [{ id: 's1', kind: 'offer', title: 'Bienvenue', subtitle: 'Cumulez des points' }],
   timers: { idle_to_attract_sec: 60, customer_session_sec: 45, goodbye_sec: 5, attract_slide_sec: 6 },
@@ -80,6 +78,7 @@ describe('programme form', () => {
   it.each([
     ['points_per_euro', 'pointsPerEuro'],
     ['/timers/goodbye_sec', 'goodbyeSec'],
+    ['body/timers/idle_to_attract_sec', 'idleSec'],
     ['multiplier.label', 'multiplierLabel'],
     ['slides.2.title', 'slides.2.title'],
     ['unknown', null],

@@ -17,8 +17,6 @@ export interface ProgramForm {
   multiplierFactor: string;
   multiplierLabel: string;
   multiplierUntil: string;
-  highlight: string;
-  tagline: string;
   reviewUrl: string;
   idleSec: string;
   sessionSec: string;
@@ -49,8 +47,6 @@ export function programFormOf(doc: ProgramDoc): ProgramForm {
     multiplierFactor: numberText(doc.multiplier?.factor ?? 2),
     multiplierLabel: doc.multiplier?.label ?? '',
     multiplierUntil: (doc.multiplier?.until ?? '').slice(0, 10),
-    highlight: doc.highlight ?? '',
-    tagline: doc.tagline ?? '',
     reviewUrl: doc.google_review_url ?? '',
     idleSec: numberText(doc.timers?.idle_to_attract_sec ?? 60),
     sessionSec: numberText(doc.timers?.customer_session_sec ?? 45),
@@ -143,8 +139,6 @@ export function programFromForm(
       survey_bonus: survey,
       points_validity_months: validity,
       multiplier,
-      highlight: form.highlight.trim(),
-      tagline: form.tagline.trim(),
       google_review_url: form.reviewUrl.trim(),
       timers: {
         ...base.timers,
@@ -171,7 +165,7 @@ export function isWebAddress(text: string): boolean {
 
 /** The form field a back-office field name (its 400's `field`) stands for. */
 export function formFieldOf(wireField: string): ProgramField | null {
-  const key = wireField.replace(/^\/|^body\./, '').replace(/\//g, '.');
+  const key = wireField.replace(/^body[./]|^\//, '').replace(/\//g, '.');
   const slide = /^slides\.(\d+)\.title$/.exec(key);
   if (slide !== null) return `slides.${Number(slide[1])}.title`;
   const table: Record<string, ProgramField> = {
@@ -185,8 +179,6 @@ export function formFieldOf(wireField: string): ProgramField | null {
     'multiplier.factor': 'multiplierFactor',
     'multiplier.label': 'multiplierLabel',
     'multiplier.until': 'multiplierUntil',
-    highlight: 'highlight',
-    tagline: 'tagline',
     google_review_url: 'reviewUrl',
     'timers.idle_to_attract_sec': 'idleSec',
     'timers.customer_session_sec': 'sessionSec',
