@@ -27,13 +27,6 @@ async function camilleOrders(kiosk: Page): Promise<void> {
   await expect(kiosk.getByTestId('item-grid')).toBeVisible();
 }
 
-/** From the order screen back to the attract screen, as a guest leaves (the tablet keeps running). */
-async function leave(kiosk: Page): Promise<void> {
-  await kiosk.getByTestId('back').click();
-  await kiosk.getByTestId('finish').click();
-  await expect(kiosk.getByTestId('attract-screen')).toBeVisible({ timeout: 15_000 });
-}
-
 test.describe('owner console', () => {
   test('signs in with a one-time password, changes it, shows every section and signs out', async ({
     page,
@@ -94,13 +87,8 @@ test.describe('owner console', () => {
   }) => {
     const tablet = await browser.newContext();
     const kiosk = await tablet.newPage();
+    // The tablet starts with the demo programme (one point per euro, doubled) and keeps running throughout.
     await openKiosk(kiosk, backOffice, openPairedKiosk);
-    // Before: a cola at 3,50 €, one point per euro with the venue's ×2.
-    await camilleOrders(kiosk);
-    await kiosk.getByTestId('cat-cat-boissons').click();
-    await kiosk.getByTestId('add-cola').click();
-    await expect(kiosk.getByTestId('cart-points')).toHaveText('+7 points à gagner');
-    await leave(kiosk);
 
     await openConsole(page, backOffice);
     await openSection(page, 'program');

@@ -57,12 +57,12 @@ export async function publish(page: Page): Promise<void> {
   await expect(page.getByTestId('save-done')).toBeVisible();
 }
 
-/** On a kiosk opened with the staff kit's PIN: the manager sheet's "Recharger la configuration", then closed. */
+/** On a kiosk opened with the staff kit's PIN: the manager sheet's "Recharger la configuration", then leaves it. */
 export async function reloadKioskConfiguration(kiosk: Page): Promise<void> {
   await openEditor(kiosk);
   await kiosk.getByTestId('nav-tablettes').click();
   await kiosk.getByTestId('manager-reload').click();
   await expect(kiosk.getByTestId('manager-message')).toHaveText('Configuration et thème rechargés.');
-  await kiosk.getByTestId('manager-close').click();
+  await kiosk.getByTestId('manager-quit').click();
   await expect(kiosk.getByTestId('manager-sheet')).toHaveCount(0);
 }

@@ -48,8 +48,11 @@ function MenuForm({ initial, publish, publishing, venueId }: SectionFormProps<'m
   const toggleSoldOut = (index: number, value: boolean) => {
     const form = items[index]!;
     // Untouched form, dish already on the tablets: the switch applies at once; otherwise it goes with "Publier".
-    if (!dirty && savedIds.has(form.item.id)) soldOut.mutate({ itemId: form.item.id, soldOut: value });
-    else setItem(index, { sold_out: value });
+    if (!dirty && savedIds.has(form.item.id)) {
+      // Shown at once; the menu then reads again (with its new version), or back as it was if refused.
+      setItems((list) => patched(list, index, { item: { ...list[index]!.item, sold_out: value } }));
+      soldOut.mutate({ itemId: form.item.id, soldOut: value });
+    } else setItem(index, { sold_out: value });
   };
 
   const submit = (event: FormEvent) => {
