@@ -1,5 +1,5 @@
 /** Programme: the loyalty rules, the multiplier, the attract slides, the review address and the kiosk's delays. */
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { fieldOfRefusal } from '../consoleApi';
 import type { SlideKind } from '../records';
@@ -30,6 +30,11 @@ export function ProgramSection({ venueId }: { venueId: string }) {
 function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program'>) {
   const [form, setForm] = useState<Form>(() => programFormOf(initial));
   const [problems, setProblems] = useState<ProgramProblems>({});
+  const formRef = useRef<HTMLFormElement>(null);
+  // The first field refused gets the focus (and scrolls into view), wherever "Publier" was pressed.
+  useEffect(() => {
+    formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [problems]);
   const set = <K extends keyof Form>(key: K, value: Form[K]) => setForm((f) => ({ ...f, [key]: value }));
   const text = (key: Exclude<ProgramField, `slides.${number}.title`>, inputMode?: 'decimal' | 'numeric') => (
     <input
@@ -60,7 +65,7 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
     );
 
   return (
-    <form className="console-form" onSubmit={submit} noValidate>
+    <form className="console-form" onSubmit={submit} noValidate ref={formRef}>
       <fieldset className="console-card">
         <legend>Points et bonus</legend>
         <div className="console-grid">
@@ -135,7 +140,11 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
                 </select>
               </Field>
               <Field label="Titre" problem={problems[`slides.${index}.title`]} wide>
-                <input value={slide.title} onChange={(e) => setSlide(index, { title: e.target.value })} />
+                <input
+                  value={slide.title}
+                  onChange={(e) => setSlide(index, { title: e.target.value })}
+                  aria-invalid={problems[`slides.${index}.title`] !== undefined}
+                />
               </Field>
               <Field label="Sous-titre" wide>
                 <input
