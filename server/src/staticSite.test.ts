@@ -115,25 +115,28 @@ describe('back office: the built kiosk as served', () => {
     expect(reply.body.equals(font)).toBe(true);
   });
 
-  it('serves the counter page at /counter/, its own addresses falling back to it, and sends /counter there', async () => {
-    const counterPage = '<!doctype html><title>Caisse</title>';
-    mkdirSync(join(dir, 'counter'), { recursive: true });
-    writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
-    const counter = await startTestServer({ staticDir: dir });
-    try {
-      for (const path of ['/counter/', '/counter/anything']) {
-        const reply = await rawGet(counter.origin, path);
-        expect([path, reply.status, reply.body.toString()]).toEqual([path, 200, counterPage]);
+  it.each(['counter', 'console'])(
+    'serves the %s page at its folder, its own addresses falling back to it, and sends the bare address there',
+    async (folder) => {
+      const own = `<!doctype html><title>${folder}</title>`;
+      mkdirSync(join(dir, folder), { recursive: true });
+      writeFileSync(join(dir, folder, 'index.html'), own);
+      const site = await startTestServer({ staticDir: dir });
+      try {
+        for (const path of [`/${folder}/`, `/${folder}/anything`]) {
+          const reply = await rawGet(site.origin, path);
+          expect([path, reply.status, reply.body.toString()]).toEqual([path, 200, own]);
+        }
+        const bare = await rawGet(site.origin, `/${folder}`);
+        expect([bare.status, bare.headers.location]).toEqual([301, `/${folder}/`]);
+        // The kiosk's own addresses still get the kiosk.
+        expect(decoded(await rawGet(site.origin, '/some/page')).toString()).toBe(page);
+      } finally {
+        await site.close();
+        rmSync(join(dir, folder), { recursive: true, force: true });
       }
-      const bare = await rawGet(counter.origin, '/counter');
-      expect([bare.status, bare.headers.location]).toEqual([301, '/counter/']);
-      // The kiosk's own addresses still get the kiosk.
-      expect(decoded(await rawGet(counter.origin, '/some/page')).toString()).toBe(page);
-    } finally {
-      await counter.close();
-      rmSync(join(dir, 'counter'), { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   it('keeps back-office addresses out of the site', async () => {
     const reply = await rawGet(server.origin, '/api/kiosk/v1/nothing', CHROMIUM);
@@ -156,6 +159,7 @@ describe('hashed file names', () => {
     ['assets/index.js', false],
     ['counter/assets/main-LEd6wLx8.js', true],
     ['counter/index.html', false],
+    ['console/assets/main-LEd6wLx8.js', true],
   ])('%s → %s', (file, hashed) => {
     expect(isHashedAsset(file)).toBe(hashed);
   });

@@ -45,11 +45,27 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
  * keep their names across builds.
  */
 export function isHashedAsset(file: string): boolean {
-  return /^(counter\/)?assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
+  return /^((counter|console)\/)?assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
 }
 
 /** Where the counter (till) page is served, built by its own Vite entry into the build's "counter" folder. */
 export const COUNTER_PAGE = '/counter/';
+/** Where the owner console is served, built by its own Vite entry into the build's "console" folder. */
+export const CONSOLE_PAGE = '/console/';
+
+/** The pages served beside the kiosk: their address, build folder and the notice while they are not built. */
+const PAGES = [
+  {
+    path: COUNTER_PAGE,
+    folder: 'counter',
+    missing: "La caisse n'est pas encore construite : lancez « npm start ».",
+  },
+  {
+    path: CONSOLE_PAGE,
+    folder: 'console',
+    missing: "La console n'est pas encore construite : lancez « npm start ».",
+  },
+];
 
 /** The cache policy of a built file: hashed files for a year, every other file revalidated on each use. */
 function cacheControlOf(root: string, path: string): string {
@@ -63,18 +79,23 @@ function cacheControlOf(root: string, path: string): string {
 /**
  * Serves the built kiosk from `dir` at "/", any other page address falling
  * back to index.html (the kiosk routes itself), and the counter page at
- * "/counter/" ("/counter" is sent there), whose addresses fall back to its
- * own index.html. Each file goes out as the
+ * "/counter/" and the owner console at "/console/" ("/counter" and "/console"
+ * are sent there), whose addresses fall back to their own index.html. Each file goes out as the
  * brotli or gzip copy the build wrote beside it when the client accepts one.
  * Unknown back-office addresses answer a JSON 404 instead.
  */
 export async function registerStatic(app: FastifyInstance, dir: string | null): Promise<void> {
   const root = dir === null ? null : resolve(dir);
   const built = root !== null && existsSync(join(root, 'index.html'));
-  const counterBuilt = root !== null && existsSync(join(root, 'counter', 'index.html'));
-  app.get(COUNTER_PAGE.slice(0, -1), { schema: { hide: true } }, async (_request, reply) =>
-    reply.redirect(COUNTER_PAGE, 301),
-  );
+  const pages = PAGES.map((p) => ({
+    ...p,
+    built: root !== null && existsSync(join(root, p.folder, 'index.html')),
+  }));
+  for (const { path } of pages) {
+    app.get(path.slice(0, -1), { schema: { hide: true } }, async (_request, reply) =>
+      reply.redirect(path, 301),
+    );
+  }
   if (built) {
     await app.register(fastifyStatic, {
       root,
@@ -95,15 +116,11 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
       !API_PREFIXES.some((p) => path.startsWith(p));
     if (!page) return reply.code(404).send(errorBody('not_found', 'No such operation.'));
     secureHeaders(reply);
-    if (path.startsWith(COUNTER_PAGE)) {
-      if (!counterBuilt) {
-        return reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send("La caisse n'est pas encore construite : lancez « npm start ».");
-      }
+    const own = pages.find((p) => path.startsWith(p.path));
+    if (own) {
+      if (!own.built) return reply.code(503).type('text/plain; charset=utf-8').send(own.missing);
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('counter/index.html');
+      return reply.sendFile(`${own.folder}/index.html`);
     }
     if (!built) {
       return reply
