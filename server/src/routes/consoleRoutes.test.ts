@@ -250,6 +250,7 @@ describe('the owner console API', () => {
       const program = await valid.program();
       program.welcome_bonus = 77;
       program.slides = [{ kind: 'offer', title: 'Nouveau', subtitle: 'Tout neuf' }];
+      program.tagline = 'Chaque visite compte';
       expect((await call('PUT', '/program', program)).status).toBe(200);
       const rewards = await valid.rewards();
       rewards.rewards[0].title = 'Café offert du console';
@@ -263,6 +264,9 @@ describe('the owner console API', () => {
       expect(config.slides).toEqual([expect.objectContaining({ title: 'Nouveau' })]);
       expect(config.program.rewards[0].title).toBe('Café offert du console');
       expect((await kiosk('/menu')).items[0].price).toBe(999);
+      const theme = (await server.call('GET', `/kiosk/${token}/theme`)).body;
+      expect(theme.overrides.tagline).toBe('Chaque visite compte');
+      expect((await read('/program')).tagline).toBe('Chaque visite compte');
     });
 
     it("marks an item sold out for the tablet's menu", async () => {
