@@ -72,9 +72,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** A digest no password matches, checked for unknown names so that they take as long as known ones. */
-let decoy: Promise<string> | undefined;
-const decoyDigest = () => (decoy ??= hashPassword(randomToken(24)));
+/**
+ * The digest checked for an unknown name, so that it costs one scrypt like a
+ * known one and the time taken does not tell names apart. It was made once
+ * from a random password nobody kept.
+ */
+const DECOY_DIGEST = 'scrypt$32768$8$1$uqay2GtpGC-z7Ae2XXjjrQ$GUd1H6NMO1p6QmwBCuY7MyoDJvsidJC5IRBHKJMO0Ig';
 
 /** A one-time password: 16 characters of URL-safe Base64 (96 random bits). */
 export const oneTimePassword = () => randomBytes(12).toString('base64url');
@@ -196,8 +199,7 @@ export async function signInAccount<U>(
   // Failures from everywhere slow the account down; the one being made now is not one of them yet.
   await wait(ctx.clock, backoffMs(ACCOUNT_SLOWDOWN, accountFailures - 1));
   const row = await lookup();
-  // An unknown name costs one scrypt as well, so the time taken does not tell names apart.
-  const matches = await verifyPassword(password, row?.password_hash ?? (await decoyDigest()));
+  const matches = await verifyPassword(password, row?.password_hash ?? DECOY_DIGEST);
   if (!row || !matches) throw invalidCredentials();
   await ctx.sql.run(
     'DELETE FROM counter_signin_failures WHERE account = ? AND address = ?',

@@ -31,6 +31,7 @@ import { ApiError, badRequest, conflict, notFound } from './errors';
 import type { Owner } from './ownerAuth';
 import { newId } from './secrets';
 import type { Queries, Store } from './store';
+import { latestTheme, publishTheme } from './themes';
 import { iso } from './time';
 
 export type Section = 'program' | 'rewards' | 'menu' | 'wheel' | 'survey';
@@ -169,6 +170,8 @@ export interface ProgramInput {
   multiplier: { factor: number; label: string; until?: string | null } | null;
   google_review_url: string;
   join_url?: string;
+  /** The attract screen's headline, kept in the published theme; null for the theme's default. */
+  tagline?: string | null;
   timers: {
     idle_to_attract_sec: number;
     customer_session_sec: number;
@@ -176,6 +179,13 @@ export interface ProgramInput {
     attract_slide_sec: number;
   };
   slides: { id?: string; kind: 'offer' | 'wheel' | 'survey'; title: string; subtitle: string }[];
+}
+
+/** The tagline of the venue's published theme, or null when it sets none. */
+async function taglineOf(sql: Store, venueId: string): Promise<string | null> {
+  const theme = await latestTheme(sql, venueId);
+  const overrides = theme ? (JSON.parse(theme.overrides) as { tagline?: unknown }) : {};
+  return typeof overrides.tagline === 'string' ? overrides.tagline : null;
 }
 
 /** The programme section: every setting of the configuration the kiosk reads, with its version. */
@@ -201,6 +211,7 @@ export async function programSection(sql: Store, venue: VenueRow): Promise<Recor
           },
     google_review_url: venue.google_review_url,
     join_url: venue.join_url,
+    tagline: await taglineOf(sql, venue.id),
     timers: {
       idle_to_attract_sec: venue.idle_to_attract_sec,
       customer_session_sec: venue.customer_session_sec,
@@ -300,6 +311,13 @@ export async function saveProgram(
         s.title,
         s.subtitle,
       );
+    }
+    // The tagline belongs to the theme: a changed one is published as the theme's next version.
+    const tagline = input.tagline?.trim() || null;
+    if (input.tagline !== undefined && tagline !== (await taglineOf(sql, venue.id))) {
+      const theme = await latestTheme(sql, venue.id);
+      const overrides = theme ? (JSON.parse(theme.overrides) as Record<string, unknown>) : {};
+      await publishTheme(sql, venue.id, { ...overrides, tagline }, ctx.clock.now());
     }
     await audit(ctx, owner, venue.id, 'program.save', venue.id, `${input.slides.length} slide(s)`);
   });

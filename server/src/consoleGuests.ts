@@ -126,7 +126,11 @@ export async function guestFile(ctx: Context, guest: CustomerRow): Promise<Recor
   };
 }
 
-/** Adds (or takes away) points by hand; the balance never goes below zero. */
+/**
+ * Adds (or takes away) points by hand; the balance never goes below zero.
+ * Answers the new balance and the movement only: the reply is kept for the
+ * Idempotency-Key, so it holds nothing personal.
+ */
 export async function adjustPoints(
   ctx: Context,
   owner: Owner,
@@ -137,7 +141,8 @@ export async function adjustPoints(
   await lockAccount(ctx.sql, guest.id);
   const balance = (await ledgerOf(ctx, guest)).balance;
   if (balance + points < 0) throw badRequest(`points: the balance (${balance}) cannot go below zero`);
-  await credit(ctx.sql, guest.id, points, 'adjustment', reason, ctx.clock.now());
+  const at = ctx.clock.now();
+  await credit(ctx.sql, guest.id, points, 'adjustment', reason, at);
   await audit(
     ctx,
     owner,
@@ -146,7 +151,11 @@ export async function adjustPoints(
     guest.id,
     `${points > 0 ? '+' : ''}${points} points`,
   );
-  return guestFile(ctx, guest);
+  return {
+    customer_id: guest.id,
+    points: (await ledgerOf(ctx, guest)).balance,
+    movement: { points, source: 'adjustment', label: reason, at: iso(at) },
+  };
 }
 
 /** Everything the back office holds about one guest, as one JSON document. */
@@ -192,7 +201,7 @@ export async function exportGuest(
 /**
  * Erases a guest's personal data: the phone becomes a value no number can
  * ever be, first name, birthday and consent are cleared, review comments are
- * dropped. Movements, orders, vouchers and answers stay, now anonymous, so the
+ * dropped, and replies kept for retried requests that name the guest are deleted. Movements, orders, vouchers and answers stay, now anonymous, so the
  * balance and every report stay as they were.
  */
 export async function eraseGuest(ctx: Context, owner: Owner, guest: CustomerRow): Promise<void> {
@@ -207,6 +216,11 @@ export async function eraseGuest(ctx: Context, owner: Owner, guest: CustomerRow)
       guest.id,
     );
     await sql.run('UPDATE reviews SET comment = NULL WHERE customer_id = ?', guest.id);
+    // Replies kept for retried requests (the till's purchases name the guest) go too.
+    await sql.run(
+      "DELETE FROM idempotent_outcomes WHERE body LIKE ? ESCAPE '\\'",
+      `%"${guest.id.replace(/[\\%_]/g, (c) => `\\${c}`)}"%`,
+    );
     await audit(ctx, owner, guest.venue_id, 'guest.erase', guest.id);
   });
 }

@@ -63,6 +63,7 @@ export const programBody = closed(
       type: ['object', 'null'],
     },
     google_review_url: address,
+    tagline: { type: ['string', 'null'], maxLength: 160, pattern: PLAIN_TEXT_PATTERN },
     join_url: { ...address, minLength: 0, pattern: '^[^\\s"\'<>\\\\`\\u0000-\\u001f\\u007f-\\u009f]*$' },
     timers: closed(['idle_to_attract_sec', 'customer_session_sec', 'goodbye_sec', 'attract_slide_sec'], {
       idle_to_attract_sec: seconds,

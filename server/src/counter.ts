@@ -9,6 +9,7 @@ import { findVenue, menuData, programOf } from './catalog';
 import type { Context } from './context';
 import type { CounterUser } from './counterAuth';
 import { ApiError, conflict } from './errors';
+import { runOnce, type Outcome } from './idempotency';
 import {
   activeMultiplier,
   balanceOf,
@@ -26,7 +27,7 @@ import {
   type OrderRow,
   type OrderStatus,
 } from './orders';
-import { newId } from './secrets';
+import { newId, sha256Hex } from './secrets';
 import { DAY_MS, iso } from './time';
 
 export type CounterStatus = OrderStatus | 'paid' | 'cancelled';
@@ -308,6 +309,47 @@ export async function creditPurchase(
     customer: customerSummary(customer),
     points: await balanceOf(ctx, customer),
   };
+}
+
+/**
+ * A purchase at the till, once per Idempotency-Key: the same key and purchase
+ * answer the first outcome again, the key with another purchase is refused.
+ */
+export async function purchaseOnce(
+  ctx: Context,
+  user: CounterUser,
+  key: string,
+  input: { phone: string; amount_cents: number },
+): Promise<Outcome> {
+  const customer = await customerByPhone(ctx, user.venue_id, input.phone);
+  // However the number was typed, the same guest and amount are the same purchase.
+  const fingerprint = sha256Hex(JSON.stringify({ customer: customer.id, amount_cents: input.amount_cents }));
+  return await runOnce(
+    ctx,
+    `counter-purchase:${user.venue_id}`,
+    key,
+    fingerprint,
+    async () => ({ status: 200, body: await creditPurchase(ctx, user, customer, input.amount_cents) }),
+    customer.id,
+  );
+}
+
+/** A refund of a credit, once per Idempotency-Key (the guest's account locked meanwhile). */
+export async function refundOnce(
+  ctx: Context,
+  user: CounterUser,
+  key: string,
+  creditId: string,
+): Promise<Outcome> {
+  const guest = (await findCredit(ctx, user.venue_id, creditId)).customer_id;
+  return await runOnce(
+    ctx,
+    `counter-refund:${user.venue_id}`,
+    key,
+    creditId,
+    async () => ({ status: 200, body: await refundCredit(ctx, user, creditId) }),
+    guest,
+  );
 }
 
 /** The venue's credit with that id (a paid order's credit is also found by the order's id); 404 for any other. */

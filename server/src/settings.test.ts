@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { SettingError, storeLocation, tls, trustProxy } from './settings';
+import { counterIdleMs, orderDelays, SettingError, storeLocation, tls, trustProxy } from './settings';
 
 describe('settings: TLS', () => {
   it.each([
@@ -69,5 +69,29 @@ describe('settings: the store', () => {
 
   it('refuses a DATABASE_URL that names another database', () => {
     expect(() => storeLocation({ DATABASE_URL: 'mysql://db/velmora' })).toThrow(SettingError);
+  });
+});
+
+describe('settings: the counter and the demo order delays', () => {
+  it.each([
+    [{}, {}],
+    [{ ORDER_PREPARING_SEC: 'off', ORDER_READY_SEC: '' }, { preparingMs: null }],
+    [
+      { ORDER_PREPARING_SEC: '10', ORDER_READY_SEC: '15' },
+      { preparingMs: 10_000, readyMs: 15_000 },
+    ],
+  ])('order delays of %o: %o', (env, delays) => {
+    expect(orderDelays(env)).toEqual(delays);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['30', 30 * 60_000],
+  ])('COUNTER_IDLE_MIN=%s gives %s ms', (text, ms) => {
+    expect(counterIdleMs(text === undefined ? {} : { COUNTER_IDLE_MIN: text })).toBe(ms);
+  });
+
+  it.each(['0', 'soon', '1441'])('refuses COUNTER_IDLE_MIN=%s', (text) => {
+    expect(() => counterIdleMs({ COUNTER_IDLE_MIN: text })).toThrow(SettingError);
   });
 });

@@ -250,6 +250,7 @@ describe('the owner console API', () => {
       const program = await valid.program();
       program.welcome_bonus = 77;
       program.slides = [{ kind: 'offer', title: 'Nouveau', subtitle: 'Tout neuf' }];
+      program.tagline = 'Chaque visite compte';
       expect((await call('PUT', '/program', program)).status).toBe(200);
       const rewards = await valid.rewards();
       rewards.rewards[0].title = 'Café offert du console';
@@ -263,6 +264,9 @@ describe('the owner console API', () => {
       expect(config.slides).toEqual([expect.objectContaining({ title: 'Nouveau' })]);
       expect(config.program.rewards[0].title).toBe('Café offert du console');
       expect((await kiosk('/menu')).items[0].price).toBe(999);
+      const theme = (await server.call('GET', `/kiosk/${token}/theme`)).body;
+      expect(theme.overrides.tagline).toBe('Chaque visite compte');
+      expect((await read('/program')).tagline).toBe('Chaque visite compte');
     });
 
     it("marks an item sold out for the tablet's menu", async () => {
@@ -383,6 +387,12 @@ describe('the owner console API', () => {
       const token = await server.pair();
       const ctx = server.app.backoffice.ctx;
       const before = await ledgerOf(ctx, await camille());
+      // A reply kept for a retried till request, naming the guest.
+      await server.store.run(
+        "INSERT INTO idempotent_outcomes (scope, key, fingerprint, status, body, at) VALUES ('s', 'k', 'f', 200, ?, ?)",
+        JSON.stringify({ customer: { id: CAMILLE, first_name: 'Camille' } }),
+        new Date(server.clock.now()).toISOString(),
+      );
       const movements = await server.scalar(
         'SELECT COUNT(*) AS n FROM movements WHERE customer_id = ?',
         CAMILLE,
@@ -409,6 +419,7 @@ describe('the owner console API', () => {
         movements,
       );
       expect(await read('/guests?q=cam')).not.toContainEqual(expect.objectContaining({ id: CAMILLE }));
+      expect(await server.scalar("SELECT COUNT(*) AS n FROM idempotent_outcomes WHERE key = 'k'")).toBe(0);
     });
   });
 
@@ -426,6 +437,8 @@ describe('the owner console API', () => {
       'guest.erase',
       'guest.adjust',
       'menu.sold_out',
+      'owner.password',
+      'session.sign_in',
     ]);
     expect(log[0]).toMatchObject({ owner: 'Maëlle', target: CAMILLE, at: expect.any(String) });
     expect(JSON.stringify(log)).not.toMatch(/Camille|0612|\+336/);

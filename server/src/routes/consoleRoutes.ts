@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  audit,
   auditLog,
   consoleVenue,
   menuSection,
@@ -94,6 +95,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: Context):
         const previous = consoleToken(request);
         if (previous !== undefined) await ownerSignOut(ctx.sql, previous);
         setSessionCookie(request, reply, token);
+        await audit(ctx, user, null, 'session.sign_in', user.id);
         return sessionJson(user, token);
       },
     );
@@ -134,6 +136,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: Context):
       async (request, reply) => {
         const { user, token } = consoleOf(request);
         await changeOwnerPassword(ctx, user, token, request.body.current_password, request.body.new_password);
+        await audit(ctx, user, null, 'owner.password', user.id);
         return reply.code(204).send();
       },
     );

@@ -5,10 +5,8 @@ import {
   checkVoucher,
   counterCustomer,
   counterOrders,
-  creditPurchase,
-  customerByPhone,
-  findCredit,
-  refundCredit,
+  purchaseOnce,
+  refundOnce,
   setCounterStatus,
   useVoucher,
   VoucherRefused,
@@ -24,7 +22,6 @@ import {
   type CounterUser,
 } from '../counterAuth';
 import { errorBody } from '../errors';
-import { runOnce } from '../idempotency';
 import { empty, json, ref, replies } from '../replySchemas';
 import {
   counterCreditParams,
@@ -37,7 +34,6 @@ import {
   counterVoucherParams,
   idempotencyHeaders,
 } from '../schemas';
-import { sha256Hex } from '../secrets';
 import { COUNTER, counterOf, counterRoutes, counterToken, foreignOrigin, publicRoutes } from './scope';
 
 const sessionJson = (user: CounterUser, token: string) => ({ user, csrf_token: csrfTokenFor(token) });
@@ -174,18 +170,11 @@ export async function registerCounterRoutes(app: FastifyInstance, ctx: Context):
         },
       },
       async (request, reply) => {
-        const { user } = counterOf(request);
-        const customer = await customerByPhone(ctx, user.venue_id, request.body.phone);
-        const outcome = await runOnce(
+        const outcome = await purchaseOnce(
           ctx,
-          `counter-purchase:${user.venue_id}`,
+          counterOf(request).user,
           request.headers['idempotency-key'],
-          sha256Hex(JSON.stringify({ customer: customer.id, amount_cents: request.body.amount_cents })),
-          async () => ({
-            status: 200,
-            body: await creditPurchase(ctx, user, customer, request.body.amount_cents),
-          }),
-          customer.id,
+          request.body,
         );
         return reply.code(outcome.status).send(outcome.body);
       },
@@ -201,16 +190,11 @@ export async function registerCounterRoutes(app: FastifyInstance, ctx: Context):
         },
       },
       async (request, reply) => {
-        const { user } = counterOf(request);
-        const { creditId } = request.params;
-        const guest = (await findCredit(ctx, user.venue_id, creditId)).customer_id;
-        const outcome = await runOnce(
+        const outcome = await refundOnce(
           ctx,
-          `counter-refund:${user.venue_id}`,
+          counterOf(request).user,
           request.headers['idempotency-key'],
-          creditId,
-          async () => ({ status: 200, body: await refundCredit(ctx, user, creditId) }),
-          guest,
+          request.params.creditId,
         );
         return reply.code(outcome.status).send(outcome.body);
       },

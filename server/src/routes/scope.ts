@@ -17,6 +17,7 @@
  * `guardRouteFamilies` makes the server refuse to start when an API route was
  * registered outside every family, so a new route cannot forget its check.
  */
+import { fastifyCookie } from '@fastify/cookie';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
   FastifyBaseLogger,
@@ -54,7 +55,6 @@ import {
   ownerPasswordChangeRequired,
   type Owner,
 } from '../ownerAuth';
-import { fastifyCookie } from '@fastify/cookie';
 import { findCustomer, type CustomerRow } from '../loyalty';
 
 /** Base path of the venue and device operations. */
