@@ -81,6 +81,8 @@ export interface ProgramDoc {
   points_validity_months: number | null;
   multiplier: { factor: number; label: string; until: string | null } | null;
   google_review_url: string;
+  /** The attract screen's tagline (the published theme's), null when it sets none. */
+  tagline: string | null;
   slides: SlideDoc[];
   timers: {
     idle_to_attract_sec: number;

@@ -123,7 +123,13 @@ function ProgramForm({ initial, publish, publishing }: SectionFormProps<'program
         )}
       </fieldset>
       <fieldset className="console-card">
-        <legend>Diapositives de l'écran d'accueil</legend>
+        <legend>Écran d'accueil</legend>
+        <div className="console-grid">
+          <Field label="Accroche (vide = celle du thème par défaut)" problem={problems.tagline} wide>
+            {text('tagline')}
+          </Field>
+        </div>
+        <h2 className="console-subtitle console-subtitle--small">Diapositives</h2>
         <ul className="console-rows">
           {form.slides.map((slide, index) => (
             <li key={index} className="console-row" data-testid="slide-row">

@@ -11,6 +11,7 @@ const doc: ProgramDoc = {
   points_validity_months: null,
   multiplier: null,
   google_review_url: 'https://g.page/r/lou',
+  tagline: null,
   slides: [{ id: 's1', kind: 'offer', title: 'Bienvenue', subtitle: 'Cumulez des points' }],
   timers: { idle_to_attract_sec: 60, customer_session_sec: 45, goodbye_sec: 5, attract_slide_sec: 6 },
 };

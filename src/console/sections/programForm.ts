@@ -18,6 +18,7 @@ export interface ProgramForm {
   multiplierLabel: string;
   multiplierUntil: string;
   reviewUrl: string;
+  tagline: string;
   idleSec: string;
   sessionSec: string;
   goodbyeSec: string;
@@ -48,6 +49,7 @@ export function programFormOf(doc: ProgramDoc): ProgramForm {
     multiplierLabel: doc.multiplier?.label ?? '',
     multiplierUntil: (doc.multiplier?.until ?? '').slice(0, 10),
     reviewUrl: doc.google_review_url ?? '',
+    tagline: doc.tagline ?? '',
     idleSec: numberText(doc.timers?.idle_to_attract_sec ?? 60),
     sessionSec: numberText(doc.timers?.customer_session_sec ?? 45),
     goodbyeSec: numberText(doc.timers?.goodbye_sec ?? 5),
@@ -140,6 +142,7 @@ export function programFromForm(
       points_validity_months: validity,
       multiplier,
       google_review_url: form.reviewUrl.trim(),
+      tagline: form.tagline.trim() === '' ? null : form.tagline.trim(),
       timers: {
         ...base.timers,
         idle_to_attract_sec: idle,
@@ -180,6 +183,7 @@ export function formFieldOf(wireField: string): ProgramField | null {
     'multiplier.label': 'multiplierLabel',
     'multiplier.until': 'multiplierUntil',
     google_review_url: 'reviewUrl',
+    tagline: 'tagline',
     'timers.idle_to_attract_sec': 'idleSec',
     'timers.customer_session_sec': 'sessionSec',
     'timers.goodbye_sec': 'goodbyeSec',
