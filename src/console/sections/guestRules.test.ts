@@ -46,6 +46,7 @@ describe('sourceLabel', () => {
   it('names the known sources in French and keeps an unknown code as it is', () => {
     expect(sourceLabel('adjustment')).toBe('Ajustement');
     expect(sourceLabel('order')).toBe('Commande');
+    expect(sourceLabel('redeem')).toBe('Récompense');
     expect(sourceLabel('mystery')).toBe('mystery');
   });
 });

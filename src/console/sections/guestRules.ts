@@ -32,14 +32,15 @@ const SOURCES: Readonly<Record<string, string>> = {
   order: 'Commande',
   purchase: 'Achat en caisse',
   refund: 'Remboursement',
-  redemption: 'Récompense',
+  redeem: 'Récompense',
   adjustment: 'Ajustement',
   welcome: 'Bienvenue',
   referral: 'Parrainage',
   birthday: 'Anniversaire',
   survey: 'Questionnaire',
   wheel: 'Roue',
-  expiry: 'Expiration',
+  review: 'Avis',
+  expired: 'Expiration',
 };
 
 /** Where a movement of points came from, in French (the code itself when it is not a known one). */
