@@ -100,6 +100,7 @@ test.describe('counter page', () => {
     await expect(finished).toContainText('7 pts crédités');
     await expect(finished.getByTestId('order-finished')).toContainText('Payée à');
     await expect(finished.getByTestId('order-action-cancelled')).toHaveCount(0);
+    await expect(finished.getByTestId('order-refund')).toBeVisible();
     expect(
       backOffice.requests.filter((line) => line.startsWith('POST /api/counter/v1/orders/')),
     ).toHaveLength(2);
@@ -113,6 +114,16 @@ test.describe('counter page', () => {
     await enterNumber(kiosk, CAMILLE.phone);
     expect(Number(await settledBalance(kiosk))).toBe(before + 7);
     await tablet.close();
+
+    // The order's credit, made from this page, can be taken back.
+    await finished.getByTestId('order-refund').click();
+    await finished.getByTestId('order-refund-confirm').dblclick();
+    await expect(finished.getByTestId('order-refunded')).toHaveText(
+      `Remboursé : −7 pts. Nouveau solde : ${before} pts`,
+    );
+    expect(backOffice.requests.filter((line) => line.includes('/refund'))).toHaveLength(1);
+    await saveScreen(page, 'counter-05b-orders-refunded');
+    await expectNoSeriousViolations(page);
 
     // Signed out, the page asks for the account again.
     await page.getByTestId('sign-out').click();
@@ -242,7 +253,8 @@ test.describe('counter page', () => {
       await expectNoSeriousViolations(first);
       await first.getByTestId('voucher-use').dblclick();
       await expect(first.getByTestId('voucher-verdict')).toHaveText('Bon utilisé');
-      await expect(first.getByTestId('voucher-used')).toContainText('par la caisse « comptoir-1 »');
+      await expect(first.getByTestId('voucher-result')).toHaveAttribute('data-verdict', 'used-now');
+      await expect(first.getByTestId('voucher-used')).toContainText('par la caisse «\u00a0comptoir-1\u00a0»');
       await saveScreen(first, 'counter-12-voucher-used-here');
       // The scanner's decoder came from this origin, like everything else.
       expect(elsewhere).toEqual([]);
@@ -260,7 +272,7 @@ test.describe('counter page', () => {
     await page.getByTestId('voucher-code').fill(code.toLowerCase());
     await page.getByTestId('voucher-check').click();
     await expect(page.getByTestId('voucher-verdict')).toHaveText('Déjà utilisé');
-    await expect(page.getByTestId('voucher-used')).toContainText('par la caisse « comptoir-1 »');
+    await expect(page.getByTestId('voucher-used')).toContainText('par la caisse «\u00a0comptoir-1\u00a0»');
     await expect(page.getByTestId('voucher-use')).toHaveCount(0);
     await saveScreen(page, 'counter-13-voucher-already-used');
     await expectNoSeriousViolations(page);

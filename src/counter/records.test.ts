@@ -46,9 +46,23 @@ describe('counter records', () => {
       pointsCredited: 0,
       createdAt: '2026-12-21T10:00:00.000Z',
       customerFirstName: 'Camille',
+      creditId: null,
       lines: [
         { itemId: 'classic', name: 'Burger classique', quantity: 2, unitPrice: 1400, options: ['Saignant'] },
       ],
+    });
+  });
+
+  it("reads a paid order's credit, for its refund", () => {
+    const [order] = readOrders({
+      orders: [
+        { ...orderJson, paid_at: '2026-12-21T10:05:00.000Z', points_credited: 15, credit_id: 'crd_1' },
+      ],
+    });
+    expect(order).toMatchObject({
+      paidAt: '2026-12-21T10:05:00.000Z',
+      pointsCredited: 15,
+      creditId: 'crd_1',
     });
   });
 

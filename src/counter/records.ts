@@ -60,6 +60,8 @@ export interface CounterOrder {
   readonly pointsCredited: number;
   readonly createdAt: string;
   readonly customerFirstName: string | null;
+  /** The credit a paid order gave its guest (for a refund), or null. */
+  readonly creditId: string | null;
   readonly lines: readonly CounterOrderLine[];
 }
 
@@ -173,6 +175,7 @@ export function readOrder(json: unknown): CounterOrder {
     pointsCredited: o.points_credited == null ? 0 : reqInt(o, 'points_credited'),
     createdAt: reqString(o, 'created_at'),
     customerFirstName: nullableString(o, 'customer_first_name'),
+    creditId: nullableString(o, 'credit_id'),
     lines: listOr(o, 'lines', readLine),
   };
 }

@@ -3,9 +3,9 @@
  * until touched and is counted in the tab's title.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Check, ChefHat, CircleDollarSign, Ban, Bell } from 'lucide-react';
+import { Check, ChefHat, CircleDollarSign, Ban, Bell, Undo2 } from 'lucide-react';
 import { counterErrorMessage, type OrderAction } from '../counterApi';
-import { useOrders, useSetOrderStatus } from '../counterQueries';
+import { useOrders, useRefundCredit, useSetOrderStatus } from '../counterQueries';
 import type { CounterOrder } from '../records';
 import { Chime } from './chime';
 import {
@@ -29,6 +29,9 @@ export function OrdersScreen({ active }: { active: boolean }) {
   const [chime] = useState(() => new Chime());
   const known = useRef<Set<string> | null>(null);
   const [unseen, setUnseen] = useState<ReadonlySet<string>>(new Set());
+  // The orders paid from this page: their credits are the ones it may refund.
+  const [paidHere, setPaidHere] = useState<ReadonlySet<string>>(new Set());
+  const paid = (id: string) => setPaidHere((before) => new Set([...before, id]));
 
   // The first tap anywhere on the page allows the chime.
   useEffect(() => {
@@ -92,6 +95,7 @@ export function OrdersScreen({ active }: { active: boolean }) {
               order={order}
               fresh={unseen.has(order.id)}
               onSeen={() => seen(order.id)}
+              onPaid={() => paid(order.id)}
             />
           ))}
         </ul>
@@ -101,7 +105,14 @@ export function OrdersScreen({ active }: { active: boolean }) {
           <h2 className="counter-subtitle">Terminées</h2>
           <ul className="counter-orders counter-orders--finished" data-testid="orders-finished">
             {finished.map((order) => (
-              <OrderCard key={order.id} order={order} fresh={false} onSeen={() => seen(order.id)} />
+              <OrderCard
+                key={order.id}
+                order={order}
+                fresh={false}
+                onSeen={() => seen(order.id)}
+                onPaid={() => paid(order.id)}
+                refundable={paidHere.has(order.id)}
+              />
             ))}
           </ul>
         </>
@@ -110,7 +121,16 @@ export function OrdersScreen({ active }: { active: boolean }) {
   );
 }
 
-function OrderCard({ order, fresh, onSeen }: { order: CounterOrder; fresh: boolean; onSeen: () => void }) {
+interface OrderCardProps {
+  order: CounterOrder;
+  fresh: boolean;
+  onSeen: () => void;
+  onPaid: () => void;
+  /** Whether the order was paid from this page, so its credit may be refunded here. */
+  refundable?: boolean;
+}
+
+function OrderCard({ order, fresh, onSeen, onPaid, refundable = false }: OrderCardProps) {
   const setStatus = useSetOrderStatus();
   const [confirming, setConfirming] = useState(false);
   // Set at the tap itself, before React renders the buttons disabled: a double tap sends once.
@@ -122,6 +142,9 @@ function OrderCard({ order, fresh, onSeen }: { order: CounterOrder; fresh: boole
     setStatus.mutate(
       { orderId: order.id, action },
       {
+        onSuccess: () => {
+          if (action === 'paid') onPaid();
+        },
         onSettled: () => {
           sending.current = false;
         },
@@ -216,11 +239,86 @@ function OrderCard({ order, fresh, onSeen }: { order: CounterOrder; fresh: boole
           </div>
         )
       )}
+      {refundable && order.creditId !== null && order.pointsCredited > 0 && (
+        <OrderRefund creditId={order.creditId} number={order.number} />
+      )}
       {setStatus.isError && (
         <p className="counter-error" role="alert">
           {counterErrorMessage(setStatus.error)}
         </p>
       )}
     </li>
+  );
+}
+
+/** Takes back the points a paid order credited, after a confirmation; one key for the refund's retries. */
+function OrderRefund({ creditId, number }: { creditId: string; number: string }) {
+  const refund = useRefundCredit();
+  const [confirming, setConfirming] = useState(false);
+  const [key] = useState(() => crypto.randomUUID());
+  const sending = useRef(false);
+  const send = () => {
+    if (sending.current) return;
+    sending.current = true;
+    refund.mutate(
+      { creditId, idempotencyKey: key },
+      {
+        onSettled: () => {
+          sending.current = false;
+          setConfirming(false);
+        },
+      },
+    );
+  };
+  if (refund.data !== undefined) {
+    return (
+      <p className="counter-muted" data-testid="order-refunded">
+        Remboursé : −{refund.data.refundPoints} pts. Nouveau solde : {refund.data.points} pts
+      </p>
+    );
+  }
+  return (
+    <>
+      {confirming ? (
+        <div className="counter-confirm" role="group" aria-label="Confirmer le remboursement">
+          <p>Rembourser les points de la commande n° {number} ?</p>
+          <div className="counter-row">
+            <button
+              type="button"
+              className="counter-button counter-button--quiet"
+              onClick={() => setConfirming(false)}
+            >
+              Garder
+            </button>
+            <button
+              type="button"
+              className="counter-button counter-button--danger"
+              disabled={refund.isPending}
+              onClick={send}
+              data-testid="order-refund-confirm"
+            >
+              Rembourser
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="counter-actions">
+          <button
+            type="button"
+            className="counter-button counter-button--secondary"
+            onClick={() => setConfirming(true)}
+            data-testid="order-refund"
+          >
+            <Undo2 aria-hidden="true" size={20} />
+            Rembourser
+          </button>
+        </div>
+      )}
+      {refund.isError && (
+        <p className="counter-error" role="alert">
+          {counterErrorMessage(refund.error)}
+        </p>
+      )}
+    </>
   );
 }

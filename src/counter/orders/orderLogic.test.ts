@@ -14,6 +14,7 @@ function order(fields: Partial<CounterOrder> = {}): CounterOrder {
     pointsCredited: 0,
     createdAt: '2026-12-21T10:00:00.000Z',
     customerFirstName: 'Camille',
+    creditId: null,
     lines: [],
     ...fields,
   };

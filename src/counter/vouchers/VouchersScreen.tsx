@@ -106,7 +106,11 @@ function VoucherResult({ code }: { code: string }) {
   }
   const usedNow = use.data !== undefined;
   return (
-    <div className="counter-verdict" data-verdict={voucher.state} data-testid="voucher-result">
+    <div
+      className="counter-verdict"
+      data-verdict={usedNow ? 'used-now' : voucher.state}
+      data-testid="voucher-result"
+    >
       <p className="counter-verdict-title" data-testid="voucher-verdict">
         {usedNow
           ? 'Bon utilisé'
@@ -156,7 +160,7 @@ function VoucherFacts({ voucher }: { voucher: CounterVoucher }) {
           <dt>Utilisé</dt>
           <dd data-testid="voucher-used">
             le {voucher.usedAt !== null ? dateTime(voucher.usedAt) : '—'}
-            {voucher.usedBy !== null ? ` par la caisse « ${voucher.usedBy} »` : ''}
+            {voucher.usedBy !== null ? ` par la caisse «\u00a0${voucher.usedBy}\u00a0»` : ''}
           </dd>
         </>
       ) : (
