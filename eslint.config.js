@@ -35,22 +35,22 @@ const layers = [
   {
     name: 'domain',
     files: ['src/domain/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter', 'console'],
   },
   {
     name: 'theme',
     files: ['src/theme/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter', 'console'],
   },
   {
     name: 'media',
     files: ['src/media/**'],
-    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter'],
+    above: ['core', 'data', 'session', 'services', 'features', 'app', 'counter', 'console'],
   },
   {
     name: 'core/platform',
     files: ['src/core/platform/**'],
-    above: ['data', 'session', 'services', 'features', 'app', 'counter'],
+    above: ['data', 'session', 'services', 'features', 'app', 'counter', 'console'],
     // The rest of core/ sits above the platform services.
     extra: [
       {
@@ -63,29 +63,49 @@ const layers = [
     name: 'core',
     files: ['src/core/**'],
     ignores: ['src/core/platform/**'],
-    above: ['data', 'session', 'services', 'features', 'app', 'counter'],
+    above: ['data', 'session', 'services', 'features', 'app', 'counter', 'console'],
   },
-  { name: 'data', files: ['src/data/**'], above: ['session', 'services', 'features', 'app', 'counter'] },
-  { name: 'session', files: ['src/session/**'], above: ['services', 'features', 'app', 'counter'] },
-  { name: 'services', files: ['src/services/**'], above: ['features', 'app', 'counter'] },
+  {
+    name: 'data',
+    files: ['src/data/**'],
+    above: ['session', 'services', 'features', 'app', 'counter', 'console'],
+  },
+  {
+    name: 'session',
+    files: ['src/session/**'],
+    above: ['services', 'features', 'app', 'counter', 'console'],
+  },
+  { name: 'services', files: ['src/services/**'], above: ['features', 'app', 'counter', 'console'] },
   ...features.map((feature) => ({
     name: `features/${feature}`,
     files: [`src/features/${feature}/**`],
-    above: ['app', 'counter'],
+    above: ['app', 'counter', 'console'],
     // Features talk through session events, never through each other's modules.
     siblings: features.filter((other) => other !== feature),
     production: screenReach,
   })),
-  { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: ['counter'] },
+  { name: 'app', files: ['src/app/**', 'src/main.tsx'], above: ['counter', 'console'] },
   // The counter's till page is a top layer beside the kiosk's app/: it builds on domain/, theme/ and core/ only.
   {
     name: 'counter',
     files: ['src/counter/**'],
-    above: [],
+    above: ['console'],
     extra: [
       {
         regex: '^(\\.\\./)+(data|session|services|features|app)(/|$)',
         message: 'The counter page uses domain/, theme/ and core/ only, never the kiosk app above them.',
+      },
+    ],
+  },
+  // The owner console is another top layer of its own: domain/, theme/, core/ and its own folder.
+  {
+    name: 'console',
+    files: ['src/console/**'],
+    above: ['counter'],
+    extra: [
+      {
+        regex: '^(\\.\\./)+(data|session|services|features|app)(/|$)',
+        message: 'The owner console uses domain/, theme/ and core/ only, never the kiosk app above them.',
       },
     ],
   },

@@ -12,6 +12,8 @@ const sources = [
   'vite.config.ts',
   'counter',
   'vite.counter.config.ts',
+  'console',
+  'vite.console.config.ts',
   'package.json',
   'server/src/precompress.ts',
 ];
@@ -27,12 +29,12 @@ function newest(path: string): number {
 }
 
 /**
- * Builds the kiosk and the counter page once, when either page is missing or older than the sources, and starts a
+ * Builds the kiosk, the counter page and the console once, when one of the pages is missing or older than the sources, and starts a
  * new run of pictures.
  */
 export default function globalSetup(): void {
   forgetScreenOwners();
-  const pages = [join(root, 'dist', 'index.html'), join(root, 'dist', 'counter', 'index.html')];
+  const pages = ['', 'counter', 'console'].map((folder) => join(root, 'dist', folder, 'index.html'));
   const stale =
     !pages.every((page) => existsSync(page)) ||
     Math.min(...pages.map((page) => statSync(page).mtimeMs)) <

@@ -45,6 +45,21 @@ describe('layer rule', () => {
     ['src/counter/Probe.tsx', "import { failure } from '../test/failure';", /test helper/],
     ['src/app/Probe.tsx', "import { CounterApp } from '../counter/CounterApp';", /below the folder/],
     ['src/core/ui/Probe.tsx', "import { CounterApp } from '../../counter/CounterApp';", /below the folder/],
+    [
+      'src/console/Probe.tsx',
+      "import { useSession } from '../services/sessionHooks';",
+      /never the kiosk app/,
+    ],
+    [
+      'src/console/sections/Probe.tsx',
+      "import { HttpKioskApi } from '../../data/api/httpKioskApi';",
+      /never the kiosk app/,
+    ],
+    ['src/console/Probe.tsx', "import { CounterApi } from '../counter/counterApi';", /below the folder/],
+    ['src/counter/Probe.tsx', "import { ConsoleApi } from '../console/consoleApi';", /below the folder/],
+    ['src/console/Probe.tsx', "import { failure } from '../test/failure';", /test helper/],
+    ['src/app/Probe.tsx', "import { ConsoleApp } from '../console/ConsoleApp';", /below the folder/],
+    ['src/core/http/Probe.ts', "import { ConsoleApi } from '../../console/consoleApi';", /below the folder/],
   ])('refuses %s importing %s', async (filePath, code, message) => {
     expect(await restrictedImports(filePath, `${code}\n`)).toEqual([expect.stringMatching(message)]);
   });
@@ -79,6 +94,9 @@ describe('layer rule', () => {
     ],
     ['src/counter/Probe.tsx', "import { palette } from '../theme/palette';"],
     ['src/counter/orders/Probe.tsx', "import { counterKeys } from '../counterQueries';"],
+    ['src/console/Probe.tsx', "import { StaffClient } from '../core/http/staffClient';"],
+    ['src/console/sections/Probe.tsx', "import { qrMatrix } from '../../media/qrCode';"],
+    ['src/console/sections/Probe.tsx', "import { consoleKeys } from '../consoleQueries';"],
   ])('lets %s import %s', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\n`)).toEqual([]);
   });

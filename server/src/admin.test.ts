@@ -106,6 +106,25 @@ describe('admin command', () => {
     await expect(run('counter-user', 'remove', 'bistrot-velmora', 'Léa')).rejects.toThrow(AdminError);
   });
 
+  it('adds, lists and removes owners, showing a one-time password once', async () => {
+    const { sql, run } = await setUp();
+    const added = await run('owner', 'add', 'Maëlle', 'Dupont');
+    const password = /One-time password: (\S+)/.exec(added)![1]!;
+    const stored = await sql.one<{ name: string; password_hash: string }>(
+      'SELECT name, password_hash FROM owners',
+    );
+    expect(stored).toMatchObject({
+      name: 'Maëlle Dupont',
+      password_hash: expect.stringMatching(/^scrypt\$/),
+    });
+    expect(stored!.password_hash).not.toContain(password);
+    await expect(run('owner', 'add', 'Maëlle Dupont')).rejects.toThrow(/already/);
+    expect(await run('owner', 'list')).toMatch(/^Maëlle Dupont {2}created .*one-time password/);
+    expect(await run('owner', 'remove', 'Maëlle Dupont')).toContain('removed');
+    expect(await run('owner', 'list')).toBe('No owner yet.');
+    await expect(run('owner', 'remove', 'Maëlle Dupont')).rejects.toThrow(AdminError);
+  });
+
   it('resets the demo data and keeps the pairings', async () => {
     const { ctx, sql, run } = await setUp();
     await pairWithCode(ctx, /: ([A-Z0-9]{6})/.exec(await run('pairing-code'))![1]!);

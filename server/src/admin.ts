@@ -9,6 +9,7 @@ import { liftStaffPinLocks } from './auth';
 import { findVenue } from './catalog';
 import { addCounterUser, CounterUserError, listCounterUsers, removeCounterUser } from './counterAuth';
 import { ApiError } from './errors';
+import { addOwner, listOwners, OwnerError, removeOwner } from './ownerAuth';
 import { openStore, type Store } from './store';
 import { ORDER_STATUSES, setOrderStatus, type OrderStatus } from './orders';
 import { issuePairingCode, revokeDevice, setStaffPin } from './pairing';
@@ -33,6 +34,10 @@ export const ADMIN_USAGE = `Usage: npm run backoffice -- <command>
   counter-user list <venue>    list the venue's counter accounts
   counter-user remove <venue> <name>
                                remove a counter account and end its sessions
+  owner add <name>             create an owner of the console (every venue); prints a one-time
+                               password, to be changed at the first sign-in
+  owner list                   list the owners
+  owner remove <name>          remove an owner and end their sessions
   reset-demo                   put the demo data back as new (pairings are kept)
   backup <file> [--force]      write a consistent copy of the store to <file> (owner-only), also
                                while the back office serves; --force replaces an existing file
@@ -132,6 +137,8 @@ export async function runAdmin(
     }
     case 'counter-user':
       return await counterUserCommand(rest, sql, clock);
+    case 'owner':
+      return await ownerCommand(rest, sql, clock);
     case 'reset-demo':
       await resetDemo(sql, clock.now());
       return 'Demo data reset.';
@@ -178,6 +185,40 @@ async function counterUserCommand(args: readonly string[], sql: Store, clock: Cl
     return `Counter account "${name}" of ${venue} removed; its sessions are ended.`;
   }
   throw new AdminError('counter-user needs: add <venue> <name>, list <venue> or remove <venue> <name>.');
+}
+
+/** `owner add|list|remove`: the owners who run the console. */
+async function ownerCommand(args: readonly string[], sql: Store, clock: Clock): Promise<string> {
+  const [action, ...words] = args;
+  const name = words.join(' ').trim();
+  if (action === 'list') {
+    const owners = await listOwners(sql);
+    if (owners.length === 0) return 'No owner yet.';
+    return owners
+      .map(
+        (o) =>
+          `${o.name}  created ${o.created_at}${o.must_change_password === 1 ? '  (one-time password not changed yet)' : ''}`,
+      )
+      .join('\n');
+  }
+  if (action === 'add' && name) {
+    try {
+      const password = await addOwner(sql, clock, name);
+      return (
+        `Owner "${name}" created.\n` +
+        `One-time password: ${password}\n` +
+        'It is shown only now; it must be changed at the first sign-in.'
+      );
+    } catch (e) {
+      if (e instanceof OwnerError) throw new AdminError(e.message);
+      throw e;
+    }
+  }
+  if (action === 'remove' && name) {
+    if (!(await removeOwner(sql, name))) throw new AdminError(`No owner "${name}".`);
+    return `Owner "${name}" removed; their sessions are ended.`;
+  }
+  throw new AdminError('owner needs: add <name>, list or remove <name>.');
 }
 
 /**

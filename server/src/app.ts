@@ -26,6 +26,7 @@ import { expireUnconfirmedDevices, issuePairingCode } from './pairing';
 import { CallerRateLimits, type RateCaller } from './rateLimiter';
 import { registerActivityRoutes } from './routes/activityRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
+import { registerConsoleRoutes } from './routes/consoleRoutes';
 import { registerCounterRoutes } from './routes/counterRoutes';
 import { registerCustomerRoutes } from './routes/customerRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
@@ -218,6 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerStaffRoutes(app, ctx);
   await registerSetupRoutes(app, ctx);
   await registerCounterRoutes(app, ctx);
+  await registerConsoleRoutes(app, ctx);
   await registerOpenapiRoute(app);
   await registerStatic(app, options.staticDir ?? null);
   return app;

@@ -13,7 +13,7 @@ import type { Store } from './store';
 import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError, notFound } from './errors';
 import { randomToken, sha256Hex } from './secrets';
-import { DAY_MS, iso } from './time';
+import { DAY_MS, iso, parseIso } from './time';
 
 export interface DeviceRow {
   id: string;
@@ -23,6 +23,31 @@ export interface DeviceRow {
   revoked_at: string | null;
   /** The first authenticated request; a device without one after a while is revoked (pairing.ts). */
   confirmed_at: string | null;
+  /** When the tablet last called (kept to the minute) and the app version it then sent. */
+  last_seen_at?: string | null;
+  app_version?: string | null;
+}
+
+/** A tablet's last contact is written at most this often. */
+export const CONTACT_EVERY_MS = 60_000;
+const APP_VERSION = /^[\x21-\x7e]{1,64}$/;
+
+/** Keeps when the device last called and the app version its "X-Kiosk-App-Version" header names. */
+async function noteContact(ctx: Context, device: DeviceRow, request?: object): Promise<void> {
+  const now = ctx.clock.now();
+  if (device.last_seen_at && now - parseIso(device.last_seen_at) < CONTACT_EVERY_MS) return;
+  const header = (request as { headers?: Record<string, unknown> } | undefined)?.headers?.[
+    'x-kiosk-app-version'
+  ];
+  const version = typeof header === 'string' && APP_VERSION.test(header) ? header : null;
+  device.last_seen_at = iso(now);
+  device.app_version = version ?? device.app_version ?? null;
+  await ctx.sql.run(
+    'UPDATE devices SET last_seen_at = ?, app_version = ? WHERE id = ?',
+    device.last_seen_at,
+    device.app_version,
+    device.id,
+  );
 }
 
 export const deviceRevoked = () =>
@@ -98,6 +123,7 @@ export async function deviceForToken(ctx: Context, token: string, request?: obje
     device.confirmed_at = iso(ctx.clock.now());
     await ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
   }
+  await noteContact(ctx, device, request);
   return device;
 }
 

@@ -65,6 +65,8 @@ export interface ServerOptions {
   staffTokenTtlMs?: number;
   /** How long a counter session lasts without a request (default 60 minutes). */
   counterIdleMs?: number;
+  /** How long an owner console session lasts without a request (default 30 minutes). */
+  consoleIdleMs?: number;
   /** Seeds the demo data when the store holds no venue (default true). */
   seed?: boolean;
   /** Receives one line per request (method, route pattern, status) and start-up notices. */
@@ -108,6 +110,7 @@ export interface Context {
   readonly pairingCodeTtlMs: number;
   readonly staffTokenTtlMs: number;
   readonly counterIdleMs: number;
+  readonly consoleIdleMs: number;
   readonly log: (line: string) => void;
   readonly random: () => number;
   /**
@@ -157,6 +160,7 @@ export function createContext(store: Store, options: ServerOptions): Context {
     pairingCodeTtlMs: options.pairingCodeTtlMs ?? 15 * 60_000,
     staffTokenTtlMs: options.staffTokenTtlMs ?? 30 * 60_000,
     counterIdleMs: options.counterIdleMs ?? 60 * 60_000,
+    consoleIdleMs: options.consoleIdleMs ?? 30 * 60_000,
     log,
     random: options.random ?? cryptoRandom,
     setupAddresses: { httpsUrl: options.httpsUrl ?? null, setupUrl: options.setupUrl ?? null },

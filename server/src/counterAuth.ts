@@ -1,94 +1,50 @@
 /**
- * Staff accounts of the counter (the venue's till) and their sessions.
- *
- * A password is kept as a salted scrypt digest only. A new account gets a
- * random one-time password, which must be changed at the first sign-in. A
- * session's random token travels in a cookie; the store keeps its SHA-256
- * digest only, and the CSRF token the page sends back on writes is derived
- * from the session token, so it needs no storage of its own.
- *
- * Wrong passwords are counted in the store (several instances share them) per
- * account and caller address (an IPv6 caller's /64, see `addressGroup`), and
- * per address. Five failures of one pair within 15 minutes refuse that pair
- * only; thirty from one address refuse that address. Failures of one account
- * from many addresses never refuse it: they only make each sign-in to it wait
- * a little (a growing delay of at most a few seconds), so nobody can lock an
- * owner out of the till by guessing at its name.
+ * Staff accounts of the counter (the venue's till) and their sessions: the
+ * counter's role of the shared sign-in (accountAuth.ts). An account belongs to
+ * one venue; its name is unique within that venue.
  */
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { findVenue } from './catalog';
 import type { Context } from './context';
 import type { Store } from './store';
 import type { Clock } from '../../src/core/platform/clock';
-import { addressGroup } from './addresses';
-import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
+import {
+  changeAccountPassword,
+  hashPassword,
+  oneTimePassword,
+  roleCsrfMatches,
+  roleCsrfToken,
+  sessionAccount,
+  signInAccount,
+  signOutAccount,
+  validAccountName,
+  type AccountRole,
+  type SignIn as AccountSignIn,
+} from './accountAuth';
 import { ApiError } from './errors';
-import { PLAIN_TEXT_PATTERN } from './schemas';
-import { newId, randomToken, sameText, sha256Hex } from './secrets';
-import { iso, parseIso } from './time';
+import { newId } from './secrets';
+import { iso } from './time';
+
+export {
+  ACCOUNT_SLOWDOWN,
+  ADDRESS_FAILURE_LIMIT,
+  hashPassword,
+  invalidCredentials,
+  PAIR_FAILURE_LIMIT,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  SIGNIN_FAILURE_WINDOW_MS,
+  signedOut,
+  verifyPassword,
+} from './accountAuth';
 
 /** The session cookie's name. */
 export const COUNTER_COOKIE = 'velmora_counter';
 /** The path the cookie is sent to: the counter's API only. */
 export const COUNTER_COOKIE_PATH = '/api/counter/';
 
-export const PASSWORD_MIN = 10;
-export const PASSWORD_MAX = 200;
-
-export const signedOut = () => new ApiError(401, 'signed_out', 'Session expirée : reconnectez-vous.');
-export const invalidCredentials = () =>
-  new ApiError(401, 'invalid_credentials', 'Identifiant ou mot de passe incorrect.');
 export const csrfRefused = () => new ApiError(403, 'csrf', 'The request did not come from the counter page.');
 export const passwordChangeRequired = () =>
   new ApiError(403, 'password_change_required', 'Choose a new password before using the counter.');
-
-const SCRYPT = { N: 2 ** 15, r: 8, p: 1 } as const;
-const KEY_BYTES = 32;
-
-function scryptAsync(password: string, salt: Buffer, bytes: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, bytes, options, (error, key) => (error ? reject(error) : resolve(key))),
-  );
-}
-
-/** scrypt needs 128·N·r bytes; the default memory cap (32 MiB) is just below that for N = 2^15, r = 8. */
-const maxmemFor = (N: number, r: number) => 256 * N * r;
-
-/** A salted scrypt digest of a password, as one text naming its parameters: "scrypt$N$r$p$salt$key" (base64url). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const { N, r, p } = SCRYPT;
-  const key = await scryptAsync(password, salt, KEY_BYTES, { N, r, p, maxmem: maxmemFor(N, r) });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
-}
-
-/** Whether `password` matches a digest from `hashPassword`, compared in constant time. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  const N = Number(n);
-  const R = Number(r);
-  const P = Number(p);
-  if (scheme !== 'scrypt' || !saltText || !keyText || ![N, R, P].every(Number.isSafeInteger)) return false;
-  const expected = Buffer.from(keyText, 'base64url');
-  if (expected.length === 0) return false;
-  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N,
-    r: R,
-    p: P,
-    maxmem: maxmemFor(N, R),
-  });
-  return timingSafeEqual(actual, expected);
-}
-
-/**
- * The digest checked for an unknown name, so that it costs one scrypt like a
- * known one and the time taken does not tell names apart. It was made once
- * from a random password nobody kept.
- */
-const DECOY_DIGEST = 'scrypt$32768$8$1$uqay2GtpGC-z7Ae2XXjjrQ$GUd1H6NMO1p6QmwBCuY7MyoDJvsidJC5IRBHKJMO0Ig';
-
-/** A one-time password: 16 characters of URL-safe Base64 (96 random bits). */
-const oneTimePassword = () => randomBytes(12).toString('base64url');
 
 export interface CounterUserRow {
   id: string;
@@ -110,12 +66,28 @@ export interface CounterUser {
 
 export class CounterUserError extends Error {}
 
-/** A name of 1 to 64 characters, none a control character, without spaces around. */
-function validName(name: string): boolean {
-  return (
-    name.length >= 1 && name.length <= 64 && name === name.trim() && new RegExp(PLAIN_TEXT_PATTERN).test(name)
-  );
-}
+/** The counter's accounts, sessions and CSRF words. */
+export const COUNTER_ROLE: AccountRole<CounterUser> = {
+  users: 'counter_users',
+  sessions: 'counter_sessions',
+  csrfLabel: 'counter',
+  idleMs: (ctx) => ctx.counterIdleMs,
+  async userById(sql, userId) {
+    const row = await sql.one<CounterUserRow & { venue_name: string }>(
+      `SELECT u.*, v.name AS venue_name FROM counter_users u JOIN venues v ON v.id = u.venue_id WHERE u.id = ?`,
+      userId,
+    );
+    return (
+      row && {
+        id: row.id,
+        name: row.name,
+        venue_id: row.venue_id,
+        venue_name: row.venue_name,
+        must_change_password: row.must_change_password === 1,
+      }
+    );
+  },
+};
 
 /** Creates an account for a venue and answers its one-time password, which is shown once and kept as a digest. */
 export async function addCounterUser(
@@ -125,7 +97,7 @@ export async function addCounterUser(
   name: string,
 ): Promise<string> {
   if (!(await findVenue(sql, venueId))) throw new CounterUserError(`No venue ${venueId}.`);
-  if (!validName(name))
+  if (!validAccountName(name))
     throw new CounterUserError('A name is 1 to 64 printable characters, without spaces around.');
   const password = oneTimePassword();
   const inserted = await sql.run(
@@ -168,203 +140,46 @@ export async function removeCounterUser(sql: Store, venueId: string, name: strin
   });
 }
 
-/** Sign-in failures are counted over this window. */
-export const SIGNIN_FAILURE_WINDOW_MS = 15 * 60_000;
-/** Failures of one account from one address before that pair is refused. */
-export const PAIR_FAILURE_LIMIT = 5;
-/** Failures from one address (any accounts) before that address is refused. */
-export const ADDRESS_FAILURE_LIMIT = 30;
-/** The wait every sign-in to an account makes once it failed this often from anywhere: never a refusal. */
-export const ACCOUNT_SLOWDOWN: Backoff = { free: 10, firstMs: 250, maxMs: 3_000 };
+export type SignIn = AccountSignIn<CounterUser>;
 
-const accountKey = (venueId: string, name: string) => `${venueId}\n${name}`;
-
-/**
- * When the pair (or the address) may try again, if it is refused now: the
- * moment the oldest of the failures that reach the limit leaves the window.
- */
-async function refusedUntil(
-  ctx: Context,
-  account: string,
-  address: string,
-  now: number,
-): Promise<number | undefined> {
-  const since = iso(now - SIGNIN_FAILURE_WINDOW_MS);
-  const pair = await ctx.sql.one<{ at: string }>(
-    'SELECT at FROM counter_signin_failures WHERE account = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-    account,
-    address,
-    since,
-    PAIR_FAILURE_LIMIT - 1,
-  );
-  const wide = await ctx.sql.one<{ at: string }>(
-    'SELECT at FROM counter_signin_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-    address,
-    since,
-    ADDRESS_FAILURE_LIMIT - 1,
-  );
-  const untils = [pair, wide]
-    .filter((row) => row !== undefined)
-    .map((row) => parseIso(row.at) + SIGNIN_FAILURE_WINDOW_MS);
-  return untils.length > 0 ? Math.max(...untils) : undefined;
-}
-
-/** Waits `ms` on the context's clock (tests move it by hand). */
-const wait = (clock: Clock, ms: number) =>
-  ms <= 0 ? Promise.resolve() : new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
-
-export interface SignIn {
-  token: string;
-  user: CounterUser;
-}
-
-/**
- * Checks a name and password of a venue and opens a session. The attempt is
- * counted as a failure before the password is checked (so attempts sent at
- * once, to any instance, all count) and forgiven when it succeeds.
- */
-export async function signIn(
+/** Checks a name and password of a venue and opens a session (limits as in accountAuth.ts). */
+export function signIn(
   ctx: Context,
   input: { venue_id: string; name: string; password: string },
   ip: string,
 ): Promise<SignIn> {
-  const address = addressGroup(ip);
-  const account = accountKey(input.venue_id, input.name);
-  const now = ctx.clock.now();
-  await ctx.sql.run('DELETE FROM counter_signin_failures WHERE at <= ?', iso(now - SIGNIN_FAILURE_WINDOW_MS));
-  const accountFailures = await ctx.sql.transaction(async () => {
-    const until = await refusedUntil(ctx, account, address, now);
-    if (until !== undefined && until > now) {
-      throw new ApiError(429, 'rate_limited', 'Too many failed sign-ins; retry later.', {
-        'retry-after': String(retryAfterSeconds(until, now)),
-      });
-    }
-    await ctx.sql.run(
-      'INSERT INTO counter_signin_failures (account, address, at) VALUES (?, ?, ?)',
-      account,
-      address,
-      iso(now),
-    );
-    const count = await ctx.sql.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM counter_signin_failures WHERE account = ? AND at > ?',
-      account,
-      iso(now - SIGNIN_FAILURE_WINDOW_MS),
-    );
-    return count?.n ?? 0;
-  });
-  // Failures from everywhere slow the account down; the one being made now is not one of them yet.
-  await wait(ctx.clock, backoffMs(ACCOUNT_SLOWDOWN, accountFailures - 1));
-  const row = await ctx.sql.one<CounterUserRow>(
-    'SELECT * FROM counter_users WHERE venue_id = ? AND name = ?',
-    input.venue_id,
-    input.name,
+  return signInAccount(
+    ctx,
+    COUNTER_ROLE,
+    `${input.venue_id}\n${input.name}`,
+    () =>
+      ctx.sql.one<CounterUserRow>(
+        'SELECT * FROM counter_users WHERE venue_id = ? AND name = ?',
+        input.venue_id,
+        input.name,
+      ),
+    input.password,
+    ip,
   );
-  const matches = await verifyPassword(input.password, row?.password_hash ?? DECOY_DIGEST);
-  if (!row || !matches) throw invalidCredentials();
-  await ctx.sql.run(
-    'DELETE FROM counter_signin_failures WHERE account = ? AND address = ?',
-    account,
-    address,
-  );
-  const token = randomToken(32);
-  const at = iso(ctx.clock.now());
-  await ctx.sql.run(
-    'INSERT INTO counter_sessions (token_digest, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    sha256Hex(token),
-    row.id,
-    at,
-    at,
-  );
-  return { token, user: (await userById(ctx.sql, row.id))! };
 }
 
-async function userById(sql: Store, userId: string): Promise<CounterUser | undefined> {
-  const row = await sql.one<CounterUserRow & { venue_name: string }>(
-    `SELECT u.*, v.name AS venue_name FROM counter_users u JOIN venues v ON v.id = u.venue_id WHERE u.id = ?`,
-    userId,
-  );
-  return row && userJson(row);
-}
+/** The account of a live counter session, sliding its idle expiry. */
+export const sessionUser = (ctx: Context, token: string) => sessionAccount(ctx, COUNTER_ROLE, token);
 
-function userJson(row: CounterUserRow & { venue_name: string }): CounterUser {
-  return {
-    id: row.id,
-    name: row.name,
-    venue_id: row.venue_id,
-    venue_name: row.venue_name,
-    must_change_password: row.must_change_password === 1,
-  };
-}
+/** Ends the counter session of `token` (nothing when there is none). */
+export const signOut = (sql: Store, token: string) => signOutAccount(sql, COUNTER_ROLE, token);
 
-/**
- * The account of a live session, sliding its idle expiry; undefined when the
- * token is unknown, its account removed, or it was idle for longer than allowed.
- */
-export async function sessionUser(ctx: Context, token: string): Promise<CounterUser | undefined> {
-  const now = ctx.clock.now();
-  const digest = sha256Hex(token);
-  const row = await ctx.sql.one<CounterUserRow & { venue_name: string; last_seen_at: string }>(
-    `SELECT u.*, v.name AS venue_name, s.last_seen_at FROM counter_sessions s
-     JOIN counter_users u ON u.id = s.user_id JOIN venues v ON v.id = u.venue_id
-     WHERE s.token_digest = ?`,
-    digest,
-  );
-  if (!row) return undefined;
-  if (parseIso(row.last_seen_at) + ctx.counterIdleMs <= now) {
-    await ctx.sql.run('DELETE FROM counter_sessions WHERE token_digest = ?', digest);
-    return undefined;
-  }
-  await ctx.sql.run('UPDATE counter_sessions SET last_seen_at = ? WHERE token_digest = ?', iso(now), digest);
-  return userJson(row);
-}
+/** The CSRF token of a counter session. */
+export const csrfTokenFor = (token: string) => roleCsrfToken(COUNTER_ROLE, token);
 
-/** Ends the session of `token` (nothing when there is none). */
-export async function signOut(sql: Store, token: string): Promise<void> {
-  await sql.run('DELETE FROM counter_sessions WHERE token_digest = ?', sha256Hex(token));
-}
+/** Whether a sent CSRF header is the counter session's. */
+export const csrfMatches = (token: string, header: unknown) => roleCsrfMatches(COUNTER_ROLE, token, header);
 
-/** The CSRF token of a session: a domain-separated digest of its token, which the page cannot read otherwise. */
-export function csrfTokenFor(token: string): string {
-  return createHash('sha256').update('velmora counter csrf\n').update(token).digest('base64url');
-}
-
-/** Whether a sent CSRF header is the session's, compared in constant time. */
-export function csrfMatches(token: string, header: unknown): boolean {
-  return typeof header === 'string' && sameText(csrfTokenFor(token), header);
-}
-
-/**
- * Changes the password once the current one is checked; the new one is 10 to
- * 200 characters and differs from the current one. The account's other
- * sessions end, this one stays.
- */
-export async function changePassword(
+/** Changes a counter account's password (see `changeAccountPassword`). */
+export const changePassword = (
   ctx: Context,
   user: CounterUser,
   token: string,
   current: string,
   next: string,
-): Promise<void> {
-  if ([...next].length < PASSWORD_MIN || [...next].length > PASSWORD_MAX || next === current) {
-    throw new ApiError(
-      400,
-      'weak_password',
-      `The new password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters and differ from the current one.`,
-    );
-  }
-  const row = await ctx.sql.one<CounterUserRow>('SELECT * FROM counter_users WHERE id = ?', user.id);
-  if (!row || !(await verifyPassword(current, row.password_hash))) throw invalidCredentials();
-  const digest = await hashPassword(next);
-  await ctx.sql.transaction(async () => {
-    await ctx.sql.run(
-      'UPDATE counter_users SET password_hash = ?, must_change_password = 0 WHERE id = ?',
-      digest,
-      user.id,
-    );
-    await ctx.sql.run(
-      'DELETE FROM counter_sessions WHERE user_id = ? AND token_digest <> ?',
-      user.id,
-      sha256Hex(token),
-    );
-  });
-}
+) => changeAccountPassword(ctx, COUNTER_ROLE, user.id, token, current, next);

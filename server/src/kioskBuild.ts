@@ -1,9 +1,9 @@
-/** Whether the built kiosk (dist/) and counter page (dist/counter/) are current, and building them with Vite. */
+/** Whether the built kiosk (dist/), counter page (dist/counter/) and owner console (dist/console/) are current, and building them with Vite. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the kiosk's and the counter's builds are made from, relative to the repository's root. */
+/** What the kiosk's, the counter's and the console's builds are made from, relative to the repository's root. */
 export const KIOSK_SOURCES = [
   'src',
   'public',
@@ -11,6 +11,8 @@ export const KIOSK_SOURCES = [
   'vite.config.ts',
   'counter',
   'vite.counter.config.ts',
+  'console',
+  'vite.console.config.ts',
   'package.json',
   'tsconfig.json',
   'server/src/precompress.ts',
@@ -26,10 +28,14 @@ export function newestChange(path: string): number {
   return newest;
 }
 
-/** The pages the build writes; the older of the two dates the build. */
-const BUILT_PAGES = [join('dist', 'index.html'), join('dist', 'counter', 'index.html')];
+/** The pages the build writes; the oldest of them dates the build. */
+const BUILT_PAGES = [
+  join('dist', 'index.html'),
+  join('dist', 'counter', 'index.html'),
+  join('dist', 'console', 'index.html'),
+];
 
-/** Whether dist/index.html or dist/counter/index.html is missing or older than one of the sources. */
+/** Whether one of the built pages is missing or older than one of the sources. */
 export function buildIsStale(root: string): boolean {
   const pages = BUILT_PAGES.map((page) => join(root, page));
   if (!pages.every((page) => existsSync(page))) return true;
@@ -37,10 +43,10 @@ export function buildIsStale(root: string): boolean {
   return KIOSK_SOURCES.some((source) => newestChange(join(root, source)) > builtAt);
 }
 
-/** The Vite configurations, in build order: the kiosk's empties dist/ first, then the counter's goes into it. */
-export const BUILD_CONFIGS = ['vite.config.ts', 'vite.counter.config.ts'];
+/** The Vite configurations, in build order: the kiosk's empties dist/ first, then the counter's and the console's go into it. */
+export const BUILD_CONFIGS = ['vite.config.ts', 'vite.counter.config.ts', 'vite.console.config.ts'];
 
-/** Runs `vite build` for the kiosk, then for the counter; answers whether both succeeded. */
+/** Runs `vite build` for the kiosk, then for the counter and the console; answers whether all succeeded. */
 export function buildKiosk(root: string, extraArgs: readonly string[] = []): boolean {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   return BUILD_CONFIGS.every(

@@ -404,8 +404,10 @@ describe("the installation's addresses", () => {
 });
 
 describe('the check against the description', () => {
-  it("met every kiosk operation of the description during the tests above (the counter's are not the kiosk's)", () => {
-    const kiosk = contract.operations().filter((operation) => !operation.includes(' /api/counter/'));
+  it("met every kiosk operation of the description during the tests above (the counter's and console's are not the kiosk's)", () => {
+    const kiosk = contract
+      .operations()
+      .filter((operation) => !operation.includes(' /api/counter/') && !operation.includes(' /api/console/'));
     expect(kiosk.filter((operation) => !contract.seen.has(operation))).toEqual([]);
   });
 

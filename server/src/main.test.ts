@@ -82,7 +82,9 @@ describe('starting the back office', () => {
     expect(banner.join('\n')).toContain(`  Kiosk:         http://127.0.0.1:${port}/\n`);
     expect(banner.join('\n')).toContain(
       `  Counter:       http://127.0.0.1:${port}/counter/\n` +
-        '                 first account: npm run backoffice -- counter-user add bistrot-velmora <name>\n',
+        '                 first account: npm run backoffice -- counter-user add bistrot-velmora <name>\n' +
+        `  Console:       http://127.0.0.1:${port}/console/\n` +
+        '                 first owner: npm run backoffice -- owner add <name>\n',
     );
     expect(banner.join('\n')).not.toMatch(/Set-up page|Authority/);
   });

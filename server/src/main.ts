@@ -87,6 +87,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
     staffPin: fixedPin,
     orderDelays: settings.orderDelays(env),
     counterIdleMs: settings.counterIdleMs(env),
+    consoleIdleMs: settings.consoleIdleMs(env),
     rateLimit: settings.rateLimit(env),
     faults,
     trustProxy,
@@ -115,6 +116,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
   });
   const code = await app.backoffice.issuePairingCode();
   const counterUrl = `${kioskUrls[0] ?? urlOf('http', host, port)}counter/`;
+  const consoleUrl = `${kioskUrls[0] ?? urlOf('http', host, port)}console/`;
+  const owners = (await store.one<{ n: number }>('SELECT COUNT(*) AS n FROM owners'))?.n ?? 0;
   const counterAccounts = (await store.one<{ n: number }>('SELECT COUNT(*) AS n FROM counter_users'))?.n ?? 0;
   const firstVenue =
     (await store.one<{ id: string }>('SELECT id FROM venues ORDER BY rowid LIMIT 1'))?.id ?? '<venue>';
@@ -144,6 +147,10 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Runnin
       counterAccounts === 0
         ? `                 first account: npm run backoffice -- counter-user add ${firstVenue} <name>`
         : `                 ${counterAccounts} account(s); "npm run backoffice -- counter-user list <venue>"`,
+      `  Console:       ${consoleUrl}`,
+      owners === 0
+        ? '                 first owner: npm run backoffice -- owner add <name>'
+        : `                 ${owners} owner(s); "npm run backoffice -- owner list"`,
       `  Pairing code:  ${code} (single use, valid ${Math.round(app.backoffice.ctx.pairingCodeTtlMs / 60_000)} min)`,
       `  Staff PIN:     ${pinLine}`,
       `  Data:          ${storeLabel(location)}`,

@@ -7,7 +7,7 @@ import { migrations, type MigrationStep } from './migrations';
 import type { Queries, Store } from './store';
 
 /** Tables whose queries order by SQLite's implicit rowid (the order rows were written in). */
-const ROWID_TABLES = ['venues', 'movements', 'reports'];
+const ROWID_TABLES = ['venues', 'movements', 'reports', 'console_audit'];
 
 /**
  * A schema step's SQL as PostgreSQL reads it: floating-point columns in

@@ -432,4 +432,48 @@ export const migrations: readonly MigrationStep[] = [
     refund_points INTEGER
   );
   `,
+  // The owner console: installation-wide owner accounts and their sessions (token digests only), the
+  // owners' actions, a version per venue section, a tablet's last contact and app version, a reward's
+  // picture, when a guest was erased, and the order of a venue's survey versions.
+  `
+  CREATE TABLE owners (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE owner_sessions (
+    token_digest TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+  CREATE INDEX owner_sessions_by_user ON owner_sessions (user_id);
+
+  CREATE TABLE console_audit (
+    id TEXT PRIMARY KEY,
+    at TEXT NOT NULL,
+    owner TEXT NOT NULL,
+    venue_id TEXT,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX console_audit_by_time ON console_audit (at);
+
+  CREATE TABLE section_versions (
+    venue_id TEXT NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    section TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (venue_id, section)
+  );
+
+  ALTER TABLE devices ADD COLUMN last_seen_at TEXT;
+  ALTER TABLE devices ADD COLUMN app_version TEXT;
+  ALTER TABLE rewards ADD COLUMN image_url TEXT;
+  ALTER TABLE customers ADD COLUMN erased_at TEXT;
+  ALTER TABLE surveys ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

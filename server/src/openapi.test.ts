@@ -52,6 +52,7 @@ describe('the interface description', () => {
       deviceToken: { type: 'http', scheme: 'bearer' },
       staffToken: { type: 'apiKey', in: 'header', name: 'x-kiosk-personnel' },
       counterSession: { type: 'apiKey', in: 'cookie', name: 'velmora_counter' },
+      consoleSession: { type: 'apiKey', in: 'cookie', name: 'velmora_console' },
     });
   });
 
@@ -86,11 +87,15 @@ describe('the interface description', () => {
     const counter = [...families].filter(([key, family]) => family === 'counter' && !key.startsWith('HEAD '));
     expect(byCredential('counterSession').sort()).toEqual(counter.map(([key]) => key).sort());
     expect(counter.length).toBeGreaterThanOrEqual(10);
+    const console = [...families].filter(([key, family]) => family === 'console' && !key.startsWith('HEAD '));
+    expect(byCredential('consoleSession').sort()).toEqual(console.map(([key]) => key).sort());
+    expect(console.length).toBeGreaterThanOrEqual(20);
     expect(byCredential('').sort()).toEqual([
       'GET /api/counter/v1/venues',
       'GET /api/kiosk/v1/setup-info',
       'GET /kiosk/:token/theme',
       'GET /logos/:file',
+      'POST /api/console/v1/session',
       'POST /api/counter/v1/session',
       'POST /api/kiosk/v1/pairing',
       'POST /kiosk/:token/personnel',

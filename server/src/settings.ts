@@ -162,6 +162,13 @@ export function counterIdleMs(env: NodeJS.ProcessEnv): number | undefined {
   return wholeNumber('COUNTER_IDLE_MIN', text, 1, 24 * 60) * 60_000;
 }
 
+/** CONSOLE_IDLE_MIN: minutes an owner console session lasts without a request (30 by default). */
+export function consoleIdleMs(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.CONSOLE_IDLE_MIN?.trim();
+  if (!text) return undefined;
+  return wholeNumber('CONSOLE_IDLE_MIN', text, 1, 24 * 60) * 60_000;
+}
+
 /** RATE_LIMIT_MAX requests per RATE_LIMIT_WINDOW_SEC and per device; RATE_LIMIT_MAX=0 switches it off. */
 export function rateLimit(env: NodeJS.ProcessEnv): RateLimit | false | undefined {
   if (!env.RATE_LIMIT_MAX && !env.RATE_LIMIT_WINDOW_SEC) return undefined;

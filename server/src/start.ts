@@ -1,5 +1,5 @@
 /**
- * `npm start`: builds the kiosk and the counter page when dist/ is missing or older than its
+ * `npm start`: builds the kiosk, the counter page and the owner console when dist/ is missing or older than its
  * sources, then starts the back office, which serves it.
  */
 import { existsSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { main } from './main';
 import { REPO_ROOT, SettingError } from './settings';
 
 if (buildIsStale(REPO_ROOT)) {
-  console.log('Building the kiosk and the counter page (vite build)…');
+  console.log('Building the kiosk, the counter page and the owner console (vite build)…');
   if (!buildKiosk(REPO_ROOT)) {
     const fallback = existsSync(join(REPO_ROOT, 'dist', 'index.html'))
       ? 'serving the previous build'

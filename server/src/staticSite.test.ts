@@ -44,6 +44,7 @@ const CHROMIUM = 'gzip, deflate, br, zstd';
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, label: "row ${i}" }`).join(', ')}];\n`;
 const page = `<!doctype html><html lang="fr"><head><title>Velmora</title>${'<meta name="x" content="y">'.repeat(40)}</head><body><div id="root"></div></body></html>`;
 const counterPage = page.replace('<title>Velmora</title>', '<title>Velmora Caisse</title>');
+const consolePage = page.replace('<title>Velmora</title>', '<title>Velmora Console</title>');
 const font = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256));
 
 describe('back office: the built kiosk as served', () => {
@@ -124,25 +125,31 @@ describe('back office: the built kiosk as served', () => {
     expect(reply.body.equals(font)).toBe(true);
   });
 
-  it('serves the counter page at /counter/, its own addresses falling back to it, and sends /counter there', async () => {
-    const counterPage = '<!doctype html><title>Caisse</title>';
-    mkdirSync(join(dir, 'counter'), { recursive: true });
-    writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
-    const counter = await startTestServer({ staticDir: dir });
-    try {
-      for (const path of ['/counter/', '/counter/anything']) {
-        const reply = await rawGet(counter.origin, path);
-        expect([path, reply.status, reply.body.toString()]).toEqual([path, 200, counterPage]);
+  it.each([
+    ['counter', 'Caisse'],
+    ['console', 'Console'],
+  ])(
+    'serves the %s page at its own address, its addresses falling back to it, and sends the bare name there',
+    async (folder, title) => {
+      const ownPage = `<!doctype html><title>${title}</title>`;
+      mkdirSync(join(dir, folder), { recursive: true });
+      writeFileSync(join(dir, folder, 'index.html'), ownPage);
+      const site = await startTestServer({ staticDir: dir });
+      try {
+        for (const path of [`/${folder}/`, `/${folder}/anything`]) {
+          const reply = await rawGet(site.origin, path);
+          expect([path, reply.status, reply.body.toString()]).toEqual([path, 200, ownPage]);
+        }
+        const bare = await rawGet(site.origin, `/${folder}?x=1`);
+        expect([bare.status, bare.headers.location]).toEqual([301, `/${folder}/?x=1`]);
+        // The kiosk's own addresses still get the kiosk.
+        expect(decoded(await rawGet(site.origin, '/some/page')).toString()).toBe(page);
+      } finally {
+        await site.close();
+        rmSync(join(dir, folder), { recursive: true, force: true });
       }
-      const bare = await rawGet(counter.origin, '/counter');
-      expect([bare.status, bare.headers.location]).toEqual([301, '/counter/']);
-      // The kiosk's own addresses still get the kiosk.
-      expect(decoded(await rawGet(counter.origin, '/some/page')).toString()).toBe(page);
-    } finally {
-      await counter.close();
-      rmSync(join(dir, 'counter'), { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   it('keeps back-office addresses out of the site', async () => {
     const reply = await rawGet(server.origin, '/api/kiosk/v1/nothing', CHROMIUM);
@@ -153,7 +160,7 @@ describe('back office: the built kiosk as served', () => {
   });
 });
 
-describe('back office: the built counter page as served', () => {
+describe('back office: the built counter page and console as served', () => {
   let dir: string;
   let server: TestServer;
   beforeAll(async () => {
@@ -163,6 +170,9 @@ describe('back office: the built counter page as served', () => {
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'counter', 'index.html'), counterPage);
     writeFileSync(join(dir, 'counter', 'assets', 'index-CoU_12-x.js'), script);
+    mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'console', 'index.html'), consolePage);
+    writeFileSync(join(dir, 'console', 'assets', 'index-CoN_12-x.js'), script);
     await precompressDir(dir);
     server = await startTestServer({ staticDir: dir });
   });
@@ -172,13 +182,16 @@ describe('back office: the built counter page as served', () => {
   });
 
   it.each([
-    ['/counter/', 'no-cache', counterPage],
-    ['/counter/index.html', 'no-cache', counterPage],
-    ['/counter/some/page', 'no-cache', counterPage],
-    ['/counter/assets/index-CoU_12-x.js', IMMUTABLE_CACHE, script],
+    ['/counter/', 'no-cache', counterPage, COUNTER_CONTENT_SECURITY_POLICY],
+    ['/counter/index.html', 'no-cache', counterPage, COUNTER_CONTENT_SECURITY_POLICY],
+    ['/counter/some/page', 'no-cache', counterPage, COUNTER_CONTENT_SECURITY_POLICY],
+    ['/counter/assets/index-CoU_12-x.js', IMMUTABLE_CACHE, script, COUNTER_CONTENT_SECURITY_POLICY],
+    ['/console/', 'no-cache', consolePage, CONTENT_SECURITY_POLICY],
+    ['/console/some/page', 'no-cache', consolePage, CONTENT_SECURITY_POLICY],
+    ['/console/assets/index-CoN_12-x.js', IMMUTABLE_CACHE, script, CONTENT_SECURITY_POLICY],
   ])(
     '%s: cache-control %s, brotli, gzip or plain, with the page policy',
-    async (path, cacheControl, body) => {
+    async (path, cacheControl, body, policy) => {
       for (const [accept, encoding] of [
         [CHROMIUM, 'br'],
         ['gzip', 'gzip'],
@@ -188,7 +201,7 @@ describe('back office: the built counter page as served', () => {
         expect(reply.status).toBe(200);
         expect(reply.headers['content-encoding']).toBe(encoding);
         expect(reply.headers['cache-control']).toBe(cacheControl);
-        expect(reply.headers['content-security-policy']).toBe(COUNTER_CONTENT_SECURITY_POLICY);
+        expect(reply.headers['content-security-policy']).toBe(policy);
         expect(reply.headers['x-content-type-options']).toBe('nosniff');
         expect(reply.headers['referrer-policy']).toBe('no-referrer');
         expect(decoded(reply).toString()).toBe(body);
@@ -231,6 +244,7 @@ describe('hashed file names', () => {
     ['assets/index.js', false],
     ['counter/assets/main-LEd6wLx8.js', true],
     ['counter/index.html', false],
+    ['console/assets/main-LEd6wLx8.js', true],
   ])('%s → %s', (file, hashed) => {
     expect(isHashedAsset(file)).toBe(hashed);
   });

@@ -54,7 +54,7 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
  * keep their names across builds.
  */
 export function isHashedAsset(file: string): boolean {
-  return /^(counter\/)?assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
+  return /^((counter|console)\/)?assets\/[^/]+-[\w-]{8}\.\w+$/.test(file);
 }
 
 /** The cache policy of a built file: hashed files for a year, every other file revalidated on each use. */
@@ -70,13 +70,42 @@ function cacheControlOf(root: string, path: string): string {
 export const COUNTER_PREFIX = '/counter/';
 const COUNTER_FOLDER = 'counter';
 
+/** Where the owner console is served, and its folder inside the build. */
+export const CONSOLE_PREFIX = '/console/';
+const CONSOLE_FOLDER = 'console';
+
+/** A page built into its own folder of the build and served under its own address, with its policy. */
+interface SubPage {
+  readonly prefix: string;
+  readonly folder: string;
+  readonly policy: string;
+  /** The text answered while the page is not built. */
+  readonly missing: string;
+}
+
+const SUB_PAGES: readonly SubPage[] = [
+  {
+    prefix: COUNTER_PREFIX,
+    folder: COUNTER_FOLDER,
+    policy: COUNTER_CONTENT_SECURITY_POLICY,
+    missing: "La caisse n'est pas encore construite : lancez « npm start » (ou « npm run build »).",
+  },
+  {
+    prefix: CONSOLE_PREFIX,
+    folder: CONSOLE_FOLDER,
+    policy: CONTENT_SECURITY_POLICY,
+    missing: "La console n'est pas encore construite : lancez « npm start » (ou « npm run build »).",
+  },
+];
+
 /**
  * Serves the built kiosk from `dir` at "/", any other page address falling
  * back to index.html (the kiosk routes itself). Each file goes out as the
  * brotli or gzip copy the build wrote beside it when the client accepts one.
  * Unknown back-office addresses answer a JSON 404 instead. The counter's page,
- * built into `dir`/counter, is served the same way at "/counter/" with its own
- * page as the fall-back ("/counter" redirects there).
+ * built into `dir`/counter, and the owner console, built into `dir`/console, are
+ * served the same way at "/counter/" and "/console/", each with its own page as
+ * the fall-back ("/counter" and "/console" redirect there).
  */
 export async function registerStatic(app: FastifyInstance, dir: string | null): Promise<void> {
   const root = dir === null ? null : resolve(dir);
@@ -94,48 +123,51 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
       },
     });
   }
-  const counterRoot = root === null ? null : join(root, COUNTER_FOLDER);
-  const counterBuilt = counterRoot !== null && existsSync(join(counterRoot, 'index.html'));
-  if (counterBuilt) {
+  const pages: { page: SubPage; root: string | null; built: boolean }[] = [];
+  let decorated = built;
+  for (const page of SUB_PAGES) {
+    const pageRoot = root === null ? null : join(root, page.folder);
+    const pageBuilt = pageRoot !== null && existsSync(join(pageRoot, 'index.html'));
+    pages.push({ page, root: pageRoot, built: pageBuilt });
+    if (!pageBuilt) continue;
     await app.register(fastifyStatic, {
-      root: counterRoot,
-      prefix: COUNTER_PREFIX,
-      decorateReply: !built,
+      root: pageRoot,
+      prefix: page.prefix,
+      decorateReply: !decorated,
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
       setHeaders: (reply, path) => {
-        secureHeaders(reply, COUNTER_CONTENT_SECURITY_POLICY);
-        reply.header('cache-control', cacheControlOf(counterRoot, path));
+        secureHeaders(reply, page.policy);
+        reply.header('cache-control', cacheControlOf(pageRoot, path));
       },
     });
+    decorated = true;
   }
-  // The kiosk's fall-back page sender writes the kiosk's headers: the counter's policy is set last, on the way out.
+  // The kiosk's fall-back page sender writes the kiosk's headers: a page's own policy is set last, on the way out.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(COUNTER_PREFIX))
-      reply.header('content-security-policy', COUNTER_CONTENT_SECURITY_POLICY);
+    const page = SUB_PAGES.find((p) => request.url.startsWith(p.prefix));
+    if (page !== undefined) reply.header('content-security-policy', page.policy);
     return payload;
   });
-  app.get(COUNTER_PREFIX.slice(0, -1), { schema: { hide: true } }, async (request, reply) => {
-    const query = request.url.indexOf('?');
-    return reply.redirect(COUNTER_PREFIX + (query === -1 ? '' : request.url.slice(query)), 301);
-  });
+  for (const { prefix } of SUB_PAGES) {
+    app.get(prefix.slice(0, -1), { schema: { hide: true } }, async (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(prefix + (query === -1 ? '' : request.url.slice(query)), 301);
+    });
+  }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const page =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((p) => path.startsWith(p));
     if (!page) return reply.code(404).send(errorBody('not_found', 'No such operation.'));
-    if (path.startsWith(COUNTER_PREFIX)) {
-      secureHeaders(reply, COUNTER_CONTENT_SECURITY_POLICY);
-      if (!counterBuilt) {
-        return reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send("La caisse n'est pas encore construite : lancez « npm start » (ou « npm run build »).");
-      }
+    const sub = pages.find(({ page }) => path.startsWith(page.prefix));
+    if (sub !== undefined) {
+      secureHeaders(reply, sub.page.policy);
+      if (!sub.built) return reply.code(503).type('text/plain; charset=utf-8').send(sub.page.missing);
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', counterRoot!);
+      return reply.sendFile('index.html', sub.root!);
     }
     secureHeaders(reply);
     if (!built) {

@@ -67,6 +67,12 @@ describe('schema steps on the test engine', () => {
     for (const column of ['paid_at', 'paid_by', 'cancelled_at', 'cancelled_by', 'points_credited']) {
       await store.exec(`ALTER TABLE orders DROP COLUMN ${column}`);
     }
+    await store.exec(
+      'DROP TABLE owner_sessions; DROP TABLE owners; DROP TABLE console_audit; DROP TABLE section_versions; ' +
+        'ALTER TABLE devices DROP COLUMN last_seen_at; ALTER TABLE devices DROP COLUMN app_version; ' +
+        'ALTER TABLE rewards DROP COLUMN image_url; ALTER TABLE customers DROP COLUMN erased_at; ' +
+        'ALTER TABLE surveys DROP COLUMN revision',
+    );
     await setVersion(store, 1);
     await migrate(store);
     expect(await schemaVersion(store)).toBe(migrations.length);

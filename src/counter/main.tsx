@@ -8,7 +8,7 @@ import presetsText from '../../public/assets/themes/presets.json?raw';
 import { CounterApp } from './CounterApp';
 import { CounterApi } from './counterApi';
 import { CounterApiContext, forgetSession } from './counterQueries';
-import { sessionNotice } from './sessionNotice';
+import { sessionNotice } from '../core/ui/staff/sessionNotice';
 import './counter.css';
 
 const client = new QueryClient({

@@ -17,6 +17,7 @@ const PUBLIC_ROUTES = [
   'GET /api/counter/v1/venues',
   'HEAD /api/counter/v1/venues',
   'POST /api/counter/v1/session',
+  'POST /api/console/v1/session',
 ];
 
 describe('route families', () => {

@@ -10,6 +10,8 @@
  * - counter: the till's staff session cookie; writes also carry the session's
  *   CSRF header and come from the counter's own origin, and an account whose
  *   password must change reaches only its session and the password change;
+ * - console: the owner console's session cookie, with the same checks as the
+ *   counter's (each role's cookie, CSRF token and sessions are its own);
  * - public: no credentials (pairing, logo files, the interface description).
  *
  * `guardRouteFamilies` makes the server refuse to start when an API route was
@@ -45,6 +47,14 @@ import {
   type CounterUser,
 } from '../counterAuth';
 import { notFound } from '../errors';
+import {
+  CONSOLE_COOKIE,
+  consoleCsrfMatches,
+  consoleCsrfRefused,
+  ownerOfSession,
+  ownerPasswordChangeRequired,
+  type Owner,
+} from '../ownerAuth';
 import { findCustomer, type CustomerRow } from '../loyalty';
 
 /** Base path of the venue and device operations. */
@@ -57,7 +67,10 @@ export const STAFF = '/kiosk/:token';
 /** Base path of the counter's (till's) staff operations. */
 export const COUNTER = '/api/counter/v1';
 
-export type Family = 'device' | 'staff' | 'counter' | 'public';
+/** Base path of the owner console's operations. */
+export const CONSOLE = '/api/console/v1';
+
+export type Family = 'device' | 'staff' | 'counter' | 'console' | 'public';
 
 /** The credentials the families check, as the interface description names them. */
 export const SECURITY_SCHEMES = {
@@ -79,6 +92,13 @@ export const SECURITY_SCHEMES = {
     description:
       'The counter session cookie from POST /api/counter/v1/session; writes also carry its "X-CSRF-Token".',
   },
+  consoleSession: {
+    type: 'apiKey',
+    in: 'cookie',
+    name: 'velmora_console',
+    description:
+      'The owner console session cookie from POST /api/console/v1/session; writes also carry its "X-CSRF-Token".',
+  },
 } as const;
 
 type Security = { [scheme in keyof typeof SECURITY_SCHEMES]?: string[] }[];
@@ -97,11 +117,18 @@ interface Access {
   venue?: VenueRow;
   customer?: CustomerRow;
   counter?: CounterScope;
+  console?: ConsoleScope;
 }
 
 /** The signed-in counter account and its session token. */
 export interface CounterScope {
   user: CounterUser;
+  token: string;
+}
+
+/** The signed-in owner of a console route and the session token. */
+export interface ConsoleScope {
+  user: Owner;
   token: string;
 }
 
@@ -141,6 +168,13 @@ export function counterOf(request: FastifyRequest): CounterScope {
   return counter;
 }
 
+/** The signed-in owner of a console route. */
+export function consoleOf(request: FastifyRequest): ConsoleScope {
+  const { console } = granted(request);
+  if (!console) throw new Error('No console session was checked for this route.');
+  return console;
+}
+
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Whether a write names a foreign page as its origin: the counter's own page sends its own, or none. */
@@ -151,17 +185,23 @@ export function foreignOrigin(request: FastifyRequest): boolean {
   );
 }
 
-/** The counter session token a request's cookie carries, if any. */
-export function counterToken(request: FastifyRequest): string | undefined {
+/** The session token a request's cookie of that name carries, if any. */
+function cookieToken(request: FastifyRequest, cookie: string): string | undefined {
   const header = request.headers.cookie;
   if (header === undefined) return undefined;
-  const token = fastifyCookie.parse(header)[COUNTER_COOKIE];
+  const token = fastifyCookie.parse(header)[cookie];
   return token === undefined || token === '' ? undefined : token;
 }
 
+/** The counter session token a request's cookie carries, if any. */
+export const counterToken = (request: FastifyRequest) => cookieToken(request, COUNTER_COOKIE);
+
+/** The console session token a request's cookie carries, if any. */
+export const consoleToken = (request: FastifyRequest) => cookieToken(request, CONSOLE_COOKIE);
+
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A counter route an account whose password must change may still call. */
+    /** A counter or console route an account whose password must change may still call. */
     beforePasswordChange?: boolean;
   }
 }
@@ -265,31 +305,71 @@ export function staffRoutes(
   );
 }
 
+/** What a page's session family checks: its cookie, sessions and refusals. */
+interface SessionChecks<U extends { must_change_password: boolean }> {
+  token(request: FastifyRequest): string | undefined;
+  user(token: string): Promise<U | undefined>;
+  csrfMatches(token: string, header: unknown): boolean;
+  csrfRefused(): Error;
+  passwordChangeRequired(): Error;
+  grant(access: { user: U; token: string }): Access;
+}
+
 /**
- * Routes of the counter page: a live session cookie first, then, on writes,
- * the page's own origin and the session's CSRF header, then the password
- * change a new account owes (routes with `beforePasswordChange` are exempt).
+ * The hook of a page's session family: a live session cookie first, then, on
+ * writes, the page's own origin and the session's CSRF header, then the
+ * password change a new account owes (routes with `beforePasswordChange` are exempt).
  */
+function sessionHook<U extends { must_change_password: boolean }>(checks: SessionChecks<U>) {
+  return (scope: FastifyInstance) => {
+    scope.addHook('onRequest', async (request) => {
+      const token = checks.token(request);
+      const user = token === undefined ? undefined : await checks.user(token);
+      if (!user || token === undefined) throw signedOut();
+      if (foreignOrigin(request)) throw checks.csrfRefused();
+      if (WRITES.has(request.method) && !checks.csrfMatches(token, request.headers['x-csrf-token'])) {
+        throw checks.csrfRefused();
+      }
+      if (user.must_change_password && request.routeOptions.config.beforePasswordChange !== true) {
+        throw checks.passwordChangeRequired();
+      }
+      accessOf.set(request, checks.grant({ user, token }));
+    });
+  };
+}
+
+/** Routes of the counter page: the till's session cookie (see `sessionHook`). */
 export function counterRoutes(app: FastifyInstance, ctx: Context, register: Register): Promise<void> {
   return family(
     app,
     'counter',
     [{ counterSession: [] }],
-    (scope) => {
-      scope.addHook('onRequest', async (request) => {
-        const token = counterToken(request);
-        const user = token === undefined ? undefined : await sessionUser(ctx, token);
-        if (!user || token === undefined) throw signedOut();
-        if (foreignOrigin(request)) throw csrfRefused();
-        if (WRITES.has(request.method) && !csrfMatches(token, request.headers['x-csrf-token'])) {
-          throw csrfRefused();
-        }
-        if (user.must_change_password && request.routeOptions.config.beforePasswordChange !== true) {
-          throw passwordChangeRequired();
-        }
-        accessOf.set(request, { counter: { user, token } });
-      });
-    },
+    sessionHook<CounterUser>({
+      token: counterToken,
+      user: (token) => sessionUser(ctx, token),
+      csrfMatches,
+      csrfRefused,
+      passwordChangeRequired,
+      grant: (counter) => ({ counter }),
+    }),
+    register,
+  );
+}
+
+/** Routes of the owner console: an owner's session cookie (see `sessionHook`). */
+export function consoleRoutes(app: FastifyInstance, ctx: Context, register: Register): Promise<void> {
+  return family(
+    app,
+    'console',
+    [{ consoleSession: [] }],
+    sessionHook<Owner>({
+      token: consoleToken,
+      user: (token) => ownerOfSession(ctx, token),
+      csrfMatches: consoleCsrfMatches,
+      csrfRefused: consoleCsrfRefused,
+      passwordChangeRequired: ownerPasswordChangeRequired,
+      grant: (console) => ({ console }),
+    }),
     register,
   );
 }

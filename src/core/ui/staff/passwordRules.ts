@@ -1,4 +1,4 @@
-/** What the password form checks before sending: the back office takes 10 to 200 characters. */
+/** What a staff page's password form checks before sending: the back office takes 10 to 200 characters. */
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 200;

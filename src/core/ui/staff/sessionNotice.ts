@@ -1,6 +1,6 @@
-/** Why the sign-in form is shown again: a tiny store the page's root writes and the form reads. */
+/** Why a staff page's sign-in form is shown again: a tiny store the page's root writes and the form reads. */
 import { useSyncExternalStore } from 'react';
-import { SESSION_EXPIRED } from './counterApi';
+import { SESSION_EXPIRED } from '../../http/staffClient';
 
 type Listener = () => void;
 
