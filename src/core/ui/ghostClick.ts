@@ -15,7 +15,7 @@ export function swallowNextClick(win: Window = window): void {
   const stop = () => {
     win.removeEventListener('click', swallow, true);
     win.removeEventListener('pointerdown', stop, true);
-    clearTimeout(timer);
+    win.clearTimeout(timer);
   };
   function swallow(event: MouseEvent) {
     stop();
@@ -26,7 +26,8 @@ export function swallowNextClick(win: Window = window): void {
   }
   win.addEventListener('click', swallow, true);
   win.addEventListener('pointerdown', stop, true);
-  const timer = setTimeout(stop, GHOST_CLICK_WINDOW_MS);
+  // The window's own timer, so that it goes with the window (a closed page or frame never runs it).
+  const timer = win.setTimeout(stop, GHOST_CLICK_WINDOW_MS);
 }
 
 /** Whether `element` takes typed text (and so holds the on-screen keyboard while focused). */
