@@ -12,7 +12,7 @@
  */
 import { Menu } from '../../src/domain/menu';
 import { Survey } from '../../src/domain/survey';
-import { VenueConfig } from '../../src/domain/venue';
+import { Reward, VenueConfig } from '../../src/domain/venue';
 import { Wheel } from '../../src/domain/wheel';
 import { DecodeError } from '../../src/domain/json';
 import {
@@ -388,7 +388,7 @@ export async function saveRewards(
   for (const { r, i } of ordered) {
     if (r.kind === 'amount' && (r.amount_cents ?? null) === null)
       throw refuse(`rewards/${i}/amount_cents`, 'an amount reward needs its amount');
-    readAsKiosk(`rewards/${i}`, () => VenueConfig.fromJson(reviewConfig({ ...r, id: r.id ?? 'new' })));
+    readAsKiosk(`rewards/${i}`, () => Reward.fromJson(kioskReward({ ...r, id: r.id ?? 'new' })));
   }
   const owned = new Set(
     (await sql.all<{ id: string }>('SELECT id FROM rewards WHERE venue_id = ?', venueId)).map((r) => r.id),
@@ -443,8 +443,8 @@ export async function saveRewards(
   return rewardsSection(sql, venueId);
 }
 
-/** A minimal configuration holding one reward, for the kiosk's reader to check it. */
-function reviewConfig(reward: RewardInput & { id: string }): Record<string, unknown> {
+/** A reward as the kiosk reads it in the configuration. */
+function kioskReward(reward: RewardInput & { id: string }): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: reward.id,
     title: reward.title,
@@ -455,13 +455,7 @@ function reviewConfig(reward: RewardInput & { id: string }): Record<string, unkn
   };
   if (reward.amount_cents != null) json.amount_cents = reward.amount_cents;
   if (reward.dish_id != null) json.dish_id = reward.dish_id;
-  return {
-    venue_id: 'v',
-    venue_name: 'v',
-    google_review_url: 'https://example.org',
-    timers: { idle_to_attract_sec: 60, customer_session_sec: 45, goodbye_sec: 5, attract_slide_sec: 6 },
-    program: { name: 'p', points_per_euro: 1, welcome_bonus: 0, survey_bonus: 0, rewards: [json] },
-  };
+  return json;
 }
 
 // ---------------------------------------------------------------- menu
