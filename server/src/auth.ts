@@ -64,7 +64,17 @@ const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>(
 const pathVenues = new WeakMap<DeviceRow, { venueId: string; venue: VenueRow | undefined }>();
 
 /** The columns of `DeviceRow`, named apart from the venue's in the joined query below. */
-const DEVICE_COLUMNS = ['id', 'token_digest', 'current_venue_id', 'created_at', 'revoked_at', 'confirmed_at'];
+// Every column of the devices table: a column left out here is missing from the device a request carries.
+const DEVICE_COLUMNS = [
+  'id',
+  'token_digest',
+  'current_venue_id',
+  'created_at',
+  'revoked_at',
+  'confirmed_at',
+  'last_seen_at',
+  'app_version',
+];
 
 /** The device of a token digest with the venue `venueId` if it was paired with it, in one query. */
 const DEVICE_WITH_VENUE =
