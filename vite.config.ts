@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressDir } from './server/src/precompress.js';
+import { backOffice, precompress } from './vite.pages';
 import { fallbackFontFamilies, fontTable } from './src/theme/fontTable.js';
 
 /** The stylesheet name of a font family, as the kiosk's font sheets are named: "DM Sans" → "dm-sans". */
@@ -20,30 +19,9 @@ function isLazyFontSheet(url: string): boolean {
   return match !== null && lazyFontSheets.has(match[1]!);
 }
 
-/** Once the build (service worker included) is written, writes a brotli and a gzip copy of each text file. */
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'kiosk:precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressDir(outDir);
-      },
-    },
-  };
-}
-
 // `npm run dev` serves the kiosk with hot reload and passes every back-office path
 // to the back office running beside it (`npm start`, or BACKOFFICE_URL), so the page
 // and its requests share one origin, as they do when the back office serves the build.
-const backOffice = process.env.BACKOFFICE_URL?.trim() || 'http://127.0.0.1:8080';
 /** The paths the back office answers: the interface, staff addresses, logo files, its description. */
 const backOfficePaths = ['/api/', '/kiosk/', '/logos/', '/openapi.json'];
 
@@ -113,7 +91,7 @@ export default defineConfig({
         ],
       },
     }),
-    precompress(),
+    precompress('kiosk'),
   ],
   server: {
     // The Host header is kept, so the addresses the back office writes (uploaded logos)

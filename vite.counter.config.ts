@@ -1,41 +1,4 @@
-import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
-import { precompressDir } from './server/src/precompress.js';
+import { staffPageConfig } from './vite.pages';
 
-/** Once the counter's build is written, writes a brotli and a gzip copy of each text file. */
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'counter:precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressDir(outDir);
-      },
-    },
-  };
-}
-
-const backOffice = process.env.BACKOFFICE_URL?.trim() || 'http://127.0.0.1:8080';
-
-// The counter's till page: its own HTML entry under /counter/, built into dist/counter after the kiosk
-// (whose build empties dist/ first). No service worker: the till is always online.
-export default defineConfig({
-  root: resolve(import.meta.dirname, 'counter'),
-  base: '/counter/',
-  publicDir: false,
-  plugins: [react(), precompress()],
-  server: { proxy: { '/api/': { target: backOffice } } },
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist', 'counter'),
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-  },
-});
+// The counter's till page at /counter/.
+export default staffPageConfig('counter');

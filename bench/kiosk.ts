@@ -19,13 +19,12 @@
  * Run with `npm run bench` (or `npm run bench:kiosk` for these figures alone);
  * BENCH_RUNS sets the number of paired boot runs and of tap rounds (20).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
-import { BUILD_CONFIGS } from '../server/src/kioskBuild';
+import { buildKiosk } from '../server/src/kioskBuild';
 import { chromiumArgs, chromiumPath } from '../e2e/kit/chromium';
 import { seedSecureStore } from '../e2e/kit/device';
 import { CAMILLE } from '../server/src/testing';
@@ -188,14 +187,8 @@ async function recordNetwork(cdp: CDPSession): Promise<Map<string, Seen>> {
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg();
-  // Both pages, as `npm run build` makes them: the kiosk's build empties dist/, the counter's goes in after it.
-  for (const config of BUILD_CONFIGS) {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', config, '--logLevel', 'warn'],
-      { cwd: root, stdio: 'inherit' },
-    );
-  }
+  // Every page, as `npm run build` makes them: the kiosk's build empties dist/, the others go in after it.
+  if (!buildKiosk(root, ['--logLevel', 'warn'])) throw new Error('The build failed.');
   const dataDir = mkdtempSync(join(tmpdir(), 'kiosk-bench-'));
   const app = await buildServer({
     dbPath: join(dataDir, 'backoffice.sqlite'),

@@ -9,6 +9,7 @@ export const KIOSK_SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'vite.pages.ts',
   'counter',
   'vite.counter.config.ts',
   'console',
@@ -18,11 +19,11 @@ export const KIOSK_SOURCES = [
   'server/src/precompress.ts',
 ];
 
-/** The latest modification time under `path` (a file or a folder), 0 when it does not exist. */
+/** The latest modification time under `path` (a file or a folder), 0 when it does not exist; tests never change a build. */
 export function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
   return newest;
