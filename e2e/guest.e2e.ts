@@ -271,9 +271,11 @@ test.describe('phone entry', () => {
   }) => {
     await openPairedKiosk(page);
     await onAttract(page);
-    let failing = true;
+    // The lookup fails twice: once at ✓ and once at the screen's own automatic retry, which must have come and
+    // gone before the guest's tap, or it could be the one that succeeds while the test taps a vanishing button.
+    let lookups = 0;
     await page.route('**/api/kiosk/v1/venues/*/customers/lookup**', (route) =>
-      failing ? route.abort('internetdisconnected') : route.continue(),
+      ++lookups <= 2 ? route.abort('internetdisconnected') : route.continue(),
     );
     await wakeToPhone(page);
     await tapDigits(page, CAMILLE.phone);
@@ -282,7 +284,8 @@ test.describe('phone entry', () => {
     await expect(page.getByTestId('phone-retry')).toBeVisible();
     await saveScreen(page, 'guest-phone-error-retry');
     await expectNoSeriousViolations(page);
-    failing = false;
+    await expect.poll(() => lookups).toBe(2);
+    await expect(page.getByTestId('phone-error')).toHaveText('Connexion perdue. Réessayez dans un instant.');
     await page.getByTestId('phone-retry').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
