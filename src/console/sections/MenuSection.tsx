@@ -1,13 +1,20 @@
 /** Menu: categories and sub-categories, dishes with their price in euros, sold-out switch and option groups. */
 import { useState, type FormEvent } from 'react';
-import { ArrowDown, ArrowUp, Plus, Trash2 } from 'lucide-react';
+import { Plus, Trash2 } from 'lucide-react';
 import { consoleErrorMessage } from '../consoleApi';
 import { useSetSoldOut } from '../consoleQueries';
 import { eurosLabel, parseEuros } from '../euros';
 import type { CategoryDoc, OptionGroupType } from '../records';
 import { moved, patched } from './listMoves';
 import { categoryTree, itemFormsOf, itemProblem, menuWith, type GroupForm, type ItemForm } from './menuForm';
-import { Field, newId, PublishButton, SectionFrame, type SectionFormProps } from './SectionFrame';
+import {
+  Field,
+  MoveButtons,
+  newId,
+  PublishButton,
+  SectionFrame,
+  type SectionFormProps,
+} from './SectionFrame';
 
 const GROUP_TYPES: readonly { value: OptionGroupType; label: string }[] = [
   { value: 'choice', label: 'Choix' },
@@ -101,26 +108,12 @@ function MenuForm({ initial, publish, publishing, venueId }: SectionFormProps<'m
   const itemRow = (form: ItemForm, index: number) => (
     <li key={form.item.id} className="console-card console-item" data-testid="menu-item">
       <div className="console-row">
-        <div className="console-order">
-          <button
-            type="button"
-            className="console-icon-button"
-            aria-label={`Monter ${form.item.name || 'le plat'}`}
-            disabled={index === 0}
-            onClick={() => editItems((list) => moved(list, index, -1))}
-          >
-            <ArrowUp aria-hidden="true" size={18} />
-          </button>
-          <button
-            type="button"
-            className="console-icon-button"
-            aria-label={`Descendre ${form.item.name || 'le plat'}`}
-            disabled={index === items.length - 1}
-            onClick={() => editItems((list) => moved(list, index, 1))}
-          >
-            <ArrowDown aria-hidden="true" size={18} />
-          </button>
-        </div>
+        <MoveButtons
+          name={form.item.name || 'le plat'}
+          index={index}
+          count={items.length}
+          onMove={(step) => editItems((list) => moved(list, index, step))}
+        />
         <Field label="Emoji">
           <input
             className="console-input--short"

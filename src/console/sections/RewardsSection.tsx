@@ -1,10 +1,10 @@
 /** Récompenses: the reward catalogue in the order the kiosk shows it, each one on or off. */
 import { useState, type FormEvent } from 'react';
-import { ArrowDown, ArrowUp, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import type { RewardDoc, RewardKind } from '../records';
 import { parseWhole } from './programForm';
 import { moved, patched } from './listMoves';
-import { Field, PublishButton, SectionFrame, type SectionFormProps } from './SectionFrame';
+import { Field, MoveButtons, PublishButton, SectionFrame, type SectionFormProps } from './SectionFrame';
 
 const KINDS: readonly { value: RewardKind; label: string }[] = [
   { value: 'free_item', label: 'Produit offert' },
@@ -90,26 +90,12 @@ function RewardsForm({ initial, publish, publishing }: SectionFormProps<'rewards
             data-testid="reward-row"
             data-inactive={row.reward.active ? undefined : ''}
           >
-            <div className="console-order">
-              <button
-                type="button"
-                className="console-icon-button"
-                aria-label={`Monter ${row.reward.title || 'la récompense'}`}
-                disabled={index === 0}
-                onClick={() => setRows((list) => moved(list, index, -1))}
-              >
-                <ArrowUp aria-hidden="true" size={18} />
-              </button>
-              <button
-                type="button"
-                className="console-icon-button"
-                aria-label={`Descendre ${row.reward.title || 'la récompense'}`}
-                disabled={index === rows.length - 1}
-                onClick={() => setRows((list) => moved(list, index, 1))}
-              >
-                <ArrowDown aria-hidden="true" size={18} />
-              </button>
-            </div>
+            <MoveButtons
+              name={row.reward.title || 'la récompense'}
+              index={index}
+              count={rows.length}
+              onMove={(step) => setRows((list) => moved(list, index, step))}
+            />
             <Field label="Emoji">
               <input
                 className="console-input--short"

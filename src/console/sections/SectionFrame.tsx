@@ -3,7 +3,7 @@
  * saves with "Publier" and tells how the save went, a save refused because someone else saved first included.
  */
 import { useState, type ReactNode } from 'react';
-import { Send } from 'lucide-react';
+import { ArrowDown, ArrowUp, Send } from 'lucide-react';
 import { consoleErrorMessage, isStale, type SectionDocs, type SectionName } from '../consoleApi';
 import { useSaveSection, useSection } from '../consoleQueries';
 
@@ -118,4 +118,40 @@ export function whenText(iso: string | null): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' }).format(date);
+}
+
+/** The up and down buttons that move one row of an ordered list; `name` says which row for screen readers. */
+export function MoveButtons({
+  name,
+  index,
+  count,
+  onMove,
+}: {
+  name: string;
+  index: number;
+  count: number;
+  onMove: (step: -1 | 1) => void;
+}) {
+  return (
+    <div className="console-order">
+      <button
+        type="button"
+        className="console-icon-button"
+        aria-label={`Monter ${name}`}
+        disabled={index === 0}
+        onClick={() => onMove(-1)}
+      >
+        <ArrowUp aria-hidden="true" size={18} />
+      </button>
+      <button
+        type="button"
+        className="console-icon-button"
+        aria-label={`Descendre ${name}`}
+        disabled={index === count - 1}
+        onClick={() => onMove(1)}
+      >
+        <ArrowDown aria-hidden="true" size={18} />
+      </button>
+    </div>
+  );
 }
