@@ -9,6 +9,7 @@ import { shellServicesProvider } from './appProviders';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
 import { StaffCorner } from './StaffCorner';
 import { watchScreenChanges } from './screenReactions';
+import { useConfigRefresh } from './configRefresh';
 import { prefetchGuestScreens } from './screens';
 import './KioskShell.css';
 
@@ -41,6 +42,7 @@ export function KioskShell({ children }: { children?: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => watchScreenChanges(services), [services]);
+  useConfigRefresh();
 
   // Once a guest starts a session, the code of the screens after the phone entry is fetched in the background.
   const guestStarted = screen !== KioskScreen.attract && screen !== KioskScreen.pairing;

@@ -5,10 +5,9 @@ import { KioskScreen } from '../domain/kioskScreen';
 import { GoodbyeDone, Identified, Logout, Navigate, Paired, Wake } from '../session/sessionState';
 import { watchScreenChanges } from './screenReactions';
 
-function setup(refresh: () => Promise<void> = async () => {}) {
+function setup() {
   const session = new SessionController(new ManualClock());
   const log: string[] = [];
-  const reportError = vi.fn();
   watchScreenChanges({
     session,
     recorder: { onScreen: (from, to) => void log.push(`record ${from?.name}>${to.name}`) },
@@ -18,23 +17,15 @@ function setup(refresh: () => Promise<void> = async () => {}) {
       reset: () => void log.push('reset'),
       announce: (screen) => void log.push(`announce ${screen.name}`),
     },
-    theme: {
-      refresh: () => (log.push('refresh'), refresh()),
-      subscribe: () => () => {},
-      getSpec: () => {
-        throw new Error('unused');
-      },
-    },
-    reportError,
   });
-  return { session, log, reportError };
+  return { session, log };
 }
 
 const identified = () =>
   new Identified({ customer: customer(), newCustomer: false, welcomeBonus: 0, birthdayBonus: 0 });
 
 describe('watchScreenChanges', () => {
-  it('records, announces, and on the way back to attract resets and refreshes the theme once', () => {
+  it('records, announces, and on the way back to attract resets the accessibility choices', () => {
     const { session, log } = setup();
     session.send(new Paired(venueConfig()));
     session.send(new Wake());
@@ -46,7 +37,6 @@ describe('watchScreenChanges', () => {
     expect(log).toEqual([
       'record pairing>attract',
       'reset',
-      'refresh',
       'record attract>phone',
       'announce phone',
       'record phone>home',
@@ -57,7 +47,6 @@ describe('watchScreenChanges', () => {
       'announce goodbye',
       'record goodbye>attract',
       'reset',
-      'refresh',
     ]);
   });
 
@@ -67,12 +56,5 @@ describe('watchScreenChanges', () => {
     log.length = 0;
     session.send(new Paired(venueConfig({ goodbyeSec: 9 })));
     expect(log).toEqual([]);
-  });
-
-  it('hands a failing refresh to the crash reporter', async () => {
-    const bug = new TypeError('bug');
-    const { session, reportError } = setup(async () => Promise.reject(bug));
-    session.send(new Paired(venueConfig()));
-    await vi.waitFor(() => expect(reportError).toHaveBeenCalledWith(bug));
   });
 });

@@ -4,13 +4,13 @@ import type { ShellServices } from './shellServices';
 /**
  * Reacts to every change of the session's screen: the journey recorder gets
  * both screens; arriving on the attract screen resets the guest's
- * accessibility choices and, coming from another screen, refreshes the
- * published theme (not awaited); any other arrival is announced.
+ * accessibility choices (the theme is refreshed there with the configuration,
+ * by `watchConfigRefresh`); any other arrival is announced.
  */
 export function watchScreenChanges(
-  services: Pick<ShellServices, 'session' | 'recorder' | 'accessibility' | 'theme' | 'reportError'>,
+  services: Pick<ShellServices, 'session' | 'recorder' | 'accessibility'>,
 ): () => void {
-  const { session, recorder, accessibility, theme, reportError } = services;
+  const { session, recorder, accessibility } = services;
   let previous = session.getSession().screen;
   return session.subscribeSession(() => {
     const next = session.getSession().screen;
@@ -20,7 +20,6 @@ export function watchScreenChanges(
     recorder.onScreen(from, next);
     if (next === KioskScreen.attract) {
       accessibility.reset();
-      theme.refresh().catch((error: unknown) => reportError(error));
     } else {
       accessibility.announce(next);
     }

@@ -1,17 +1,14 @@
 /**
  * What staff do on the tablet through the back office: open a staff session
- * with the manager PIN, pair the tablet and choose its venue, reload the
- * venue's configuration, unpair, import a theme and report a problem.
+ * with the manager PIN, pair the tablet and choose its venue, unpair, import
+ * a theme and report a problem.
  */
 import { useCallback, useMemo } from 'react';
 import { APP_VERSION } from '../core/http/kioskHttpClient';
 import type { ThemeImport } from '../domain/theme';
 import type { PairingResult, VenueConfig } from '../domain/venue';
-import type { Answer } from '../data/api/kioskApi';
 import { devicePairingProvider, kioskApiProvider, kioskTelemetryProvider } from './providers';
 import { useService } from './useService';
-
-export type { Answer } from '../data/api/kioskApi';
 
 /** Opens a staff session with `pin`; answers the staff token. */
 export function useOpenStaffSession(): (pin: string) => Promise<string> {
@@ -47,8 +44,6 @@ export function usePairing(): PairingSteps {
 }
 
 export interface TabletAdmin {
-  /** The venue's configuration, telling whether it is the cached copy. */
-  loadConfig(venueId: string): Promise<Answer<VenueConfig>>;
   /** Empties the caches and tells the back office the tablet leaves. */
   unpair(): Promise<void>;
   /** Deletes the device token and the venue id. */
@@ -60,7 +55,6 @@ export function useTabletAdmin(): TabletAdmin {
   const pairing = useService(devicePairingProvider);
   return useMemo(
     () => ({
-      loadConfig: (venueId) => api.loadConfigAnswer(venueId),
       unpair: () => api.unpair(),
       forgetPairing: () => pairing.forget(),
     }),

@@ -127,6 +127,14 @@ describe('ThemeController', () => {
       expect(changes).not.toHaveBeenCalled();
     });
 
+    it('keeps the theme in force when it may no longer be shown once the new one arrives', async () => {
+      const { cache, controller, changes } = setup([async () => published(2, 'bistrot', '"v2"')]);
+      await controller.refresh(() => false);
+      expect(controller.getState().spec.id).toBe('velmora');
+      expect(cache.writes).toBe(0);
+      expect(changes).not.toHaveBeenCalled();
+    });
+
     it('passes on an error that is not a back-office error', async () => {
       const { controller } = setup([async () => Promise.reject(new TypeError('bug'))]);
       await expect(controller.refresh()).rejects.toThrow('bug');

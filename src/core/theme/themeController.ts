@@ -85,10 +85,10 @@ export class ThemeController {
   /**
    * Asks the back office for the published theme, sending the entity tag of the
    * one held, and applies the answer when its version differs from the version
-   * in force at that moment. Back-office failures are ignored; any other error
-   * reaches the caller.
+   * in force at that moment, unless `mayShow` then answers false. Back-office
+   * failures are ignored; any other error reaches the caller.
    */
-  async refresh(): Promise<void> {
+  async refresh(mayShow: () => boolean = () => true): Promise<void> {
     let fetched: PublishedTheme | undefined;
     try {
       fetched = await this.deps.api.getTheme(this.state.published?.etag);
@@ -98,6 +98,7 @@ export class ThemeController {
     }
     if (!fetched) return;
     if (this.state.published && this.state.published.version === fetched.version) return;
+    if (!mayShow()) return;
     await this.apply(fetched);
   }
 

@@ -12,8 +12,8 @@ import {
   applicationExitProvider,
   kioskModeProvider,
   platformSupportProvider,
-  themeControllerProvider,
 } from '../../services/providers';
+import { configReloaderProvider } from '../../services/configReload';
 import { useSend, useSession } from '../../services/sessionHooks';
 import { useTabletAdmin } from '../../services/staff';
 import { useScreenAction } from '../../services/useScreenAction';
@@ -34,7 +34,6 @@ import {
   UNPAIR_CONFIRM_BODY,
   UNPAIR_CONFIRM_TITLE,
   destructiveColors,
-  reloadConfiguration,
   unpairTablet,
 } from './tabletActions';
 import './ManagerShell.css';
@@ -225,9 +224,8 @@ function TabletSection({ onClose }: { onClose: () => void }) {
   const tablet = useTabletAdmin();
   const kioskMode = useService(kioskModeProvider);
   const appExit = useService(applicationExitProvider);
-  const theme = useService(themeControllerProvider);
+  const reloader = useService(configReloaderProvider);
   const noOfflineStart = useService(platformSupportProvider).lacking.includes('serviceWorker');
-  const session = useSession();
   const send = useSend();
   const action = useScreenAction();
   const [reporting, setReporting] = useState(false);
@@ -247,30 +245,15 @@ function TabletSection({ onClose }: { onClose: () => void }) {
     );
   }
 
-  const reload = () => {
-    const venueId = session.config?.venueId;
-    if (venueId === undefined) return;
-    void action.run(
-      () =>
-        reloadConfiguration(
-          {
-            loadConfig: tablet.loadConfig,
-            send,
-            refreshTheme: () => theme.refresh(),
-          },
-          venueId,
-        ),
-      {
-        onSuccess: (outcome) =>
-          setMessage(
-            outcome === 'fresh'
-              ? { text: RELOADED, failed: false }
-              : { text: RELOADED_FROM_CACHE, failed: true },
-          ),
-        onError: () => setMessage(undefined),
+  // Without a venue configuration there is nothing to reload; a reload already running is joined.
+  const reload = () =>
+    void action.run(() => reloader.reload() ?? Promise.resolve(undefined), {
+      onSuccess: (outcome) => {
+        if (outcome === 'fresh') setMessage({ text: RELOADED, failed: false });
+        else if (outcome === 'cached') setMessage({ text: RELOADED_FROM_CACHE, failed: true });
       },
-    );
-  };
+      onError: () => setMessage(undefined),
+    });
 
   const leaveKioskMode = () =>
     void action.run(

@@ -1,12 +1,11 @@
-import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
-import { venueConfig } from '../../test/sessionFixtures';
+import { Unpaired } from '../../session/sessionState';
 import { failure } from '../../test/failure';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { KioskTokens } from '../../core/theme/tokens';
 import { contrastRatio } from '../../theme/color';
 import { parsePresets, presetsAssetPath } from '../../theme/presets';
-import { destructiveColors, reloadConfiguration, unpairTablet, type UnpairDeps } from './tabletActions';
+import { destructiveColors, unpairTablet, type UnpairDeps } from './tabletActions';
 
 const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
 const presets = parsePresets(readFileSync(publicDir + presetsAssetPath, 'utf8'));
@@ -25,28 +24,6 @@ describe('destructiveColors', () => {
     const { red, onRed } = destructiveColors(surface);
     expect(contrastRatio(red, surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(onRed, red)).toBeGreaterThanOrEqual(4.5);
-  });
-});
-
-describe('reloadConfiguration', () => {
-  it.each([
-    ['the back office', false, 'fresh'],
-    ['the cache', true, 'cached'],
-  ])('with the configuration from %s answers %s', async (_, fromCache, outcome) => {
-    const sent: SessionEvent[] = [];
-    const refreshTheme = vi.fn(async () => {});
-    const config = venueConfig();
-    const result = await reloadConfiguration(
-      {
-        loadConfig: async () => ({ value: config, fromCache }),
-        send: (event) => void sent.push(event),
-        refreshTheme,
-      },
-      'v1',
-    );
-    expect(result).toBe(outcome);
-    expect(sent).toEqual([new ConfigRefreshed(config)]);
-    expect(refreshTheme).toHaveBeenCalledTimes(1);
   });
 });
 

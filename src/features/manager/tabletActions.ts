@@ -1,11 +1,10 @@
 /**
  * The actions of the "Cette tablette" section, apart from the screen:
- * reloading the configuration and unpairing the tablet.
+ * unpairing the tablet and the texts of its outcomes (the reload itself is
+ * the tablet's one configuration reload, `ConfigReloader`).
  */
 import { KIOSK_RED } from '../../core/theme/tokens';
-import type { VenueConfig } from '../../domain/venue';
-import type { Answer } from '../../services/staff';
-import { ConfigRefreshed, Unpaired, type SessionEvent } from '../../session/sessionState';
+import { Unpaired, type SessionEvent } from '../../session/sessionState';
 import { contrastRatio } from '../../theme/color';
 import { bestOn, searchLightness } from '../../theme/contrast';
 
@@ -42,28 +41,6 @@ export function destructiveColors(surface: string): { red: string; onRed: string
     // No red passes on this surface: the plain label colour at least stays readable.
     bestOn(surface);
   return { red, onRed: bestOn(red) };
-}
-
-export interface ReloadDeps {
-  /** The configuration, and whether it is the cached copy because the back office could not answer. */
-  readonly loadConfig: (venueId: string) => Promise<Answer<VenueConfig>>;
-  readonly send: (event: SessionEvent) => void;
-  readonly refreshTheme: () => Promise<void>;
-}
-
-/** `fresh`: the back office answered; `cached`: it could not, and the cached copy was used. */
-export type ReloadOutcome = 'fresh' | 'cached';
-
-/**
- * Reads the venue's configuration again, hands it to the session and
- * refreshes the theme. The caching layer answers its cached copy when the
- * back office is out of reach, and says so.
- */
-export async function reloadConfiguration(deps: ReloadDeps, venueId: string): Promise<ReloadOutcome> {
-  const config = await deps.loadConfig(venueId);
-  deps.send(new ConfigRefreshed(config.value));
-  await deps.refreshTheme();
-  return config.fromCache ? 'cached' : 'fresh';
 }
 
 export interface UnpairDeps {
