@@ -1,6 +1,6 @@
 // The owner console against the reference back office: signing in with a one-time password, every section seen
 // (with pictures and an accessibility check), a published programme, reward and sold-out dish reaching a paired
-// kiosk without a restart, and an erased guest whose phone no longer identifies anyone.
+// kiosk by itself once a guest session ends, and an erased guest whose phone no longer identifies anyone.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './kit/accessibility';
 import {
@@ -9,7 +9,6 @@ import {
   openConsole,
   openSection,
   publish,
-  reloadKioskConfiguration,
   signInToConsole,
   type ConsoleSectionId,
 } from './kit/console';
@@ -17,6 +16,20 @@ import { CAMILLE, enterNumber, tapDigits, wakeToPhone } from './kit/guest';
 import { saveScreen } from './kit/pictures';
 import { openKiosk } from './kit/staff';
 import { expect, test } from './kit/test';
+
+/** Camille comes to the kiosk and leaves; answers once the tablet, back on attract, has read its configuration again. */
+async function camilleLeaves(kiosk: Page): Promise<void> {
+  await wakeToPhone(kiosk);
+  await enterNumber(kiosk, CAMILLE.phone);
+  await expect(kiosk.getByTestId('home-screen')).toBeVisible();
+  const reread = kiosk.waitForResponse(
+    (response) => response.request().method() === 'GET' && new URL(response.url()).pathname.endsWith('/theme'),
+  );
+  await kiosk.getByTestId('tile-logout').click();
+  await expect(kiosk.getByTestId('goodbye-screen')).toBeVisible();
+  await expect(kiosk.getByTestId('attract-screen')).toBeVisible();
+  await reread;
+}
 
 /** The kiosk's order screen for Camille, from the attract screen. */
 async function camilleOrders(kiosk: Page): Promise<void> {
@@ -113,8 +126,9 @@ test.describe('owner console', () => {
     await expect(cola.getByTestId('item-sold-out')).toBeChecked();
     await saveScreen(page, 'console-13-menu-sold-out');
 
-    // The tablet, still running, reads its configuration again from the manager sheet.
-    await reloadKioskConfiguration(kiosk);
+    // A guest's session ends on the tablet, still running: back on the attract screen, with nobody touching
+    // anything, it reads its configuration again (the theme request comes once the configuration is applied).
+    await camilleLeaves(kiosk);
     await camilleOrders(kiosk);
     await kiosk.getByTestId('cat-cat-boissons').click();
     await expect(kiosk.getByTestId('add-cola')).toHaveCount(0);

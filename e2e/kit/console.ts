@@ -1,8 +1,7 @@
 // The owner console in the browser tests: owners made the way the admin command makes them, signing in, the
-// sections opened from the side bar, and a kiosk tablet told to read its configuration again.
+// sections opened from the side bar and a section published.
 import type { Page } from '@playwright/test';
 import { addOwner as addOwnerAccount } from '../../server/src/ownerAuth';
-import { openEditor } from './staff';
 import { expect, type BackOffice } from './test';
 
 /** The password every test owner is given in place of its one-time password. */
@@ -55,14 +54,4 @@ export async function openSection(page: Page, id: ConsoleSectionId): Promise<voi
 export async function publish(page: Page): Promise<void> {
   await page.getByTestId('publish').click();
   await expect(page.getByTestId('save-done')).toBeVisible();
-}
-
-/** On a kiosk opened with the staff kit's PIN: the manager sheet's "Recharger la configuration", then leaves it. */
-export async function reloadKioskConfiguration(kiosk: Page): Promise<void> {
-  await openEditor(kiosk);
-  await kiosk.getByTestId('nav-tablettes').click();
-  await kiosk.getByTestId('manager-reload').click();
-  await expect(kiosk.getByTestId('manager-message')).toHaveText('Configuration et thème rechargés.');
-  await kiosk.getByTestId('manager-quit').click();
-  await expect(kiosk.getByTestId('manager-sheet')).toHaveCount(0);
 }
