@@ -170,7 +170,7 @@ export type Highlight = SessionEventOf<'Highlight'>;
 export const CustomerUpdated = eventKind('CustomerUpdated', (customer: Customer) => ({ customer }));
 export type CustomerUpdated = SessionEventOf<'CustomerUpdated'>;
 
-/** Staff reloaded the venue's configuration. */
+/** The venue's configuration was read again (by staff, or by the tablet between guests). */
 export const ConfigRefreshed = eventKind('ConfigRefreshed', (config: VenueConfig) => ({ config }));
 export type ConfigRefreshed = SessionEventOf<'ConfigRefreshed'>;
 
