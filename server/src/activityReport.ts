@@ -213,13 +213,11 @@ export function foldActivity(
       tally.stars += row.stars;
     }
   }
-  const known = new Map(tablets.map((t) => [t.id, t]));
-  const ids = [...byTablet.keys()].sort((a, b) => order(a) - order(b) || String(a).localeCompare(String(b)));
-  function order(id: string | null): number {
-    if (id === null) return Number.MAX_SAFE_INTEGER;
-    const index = tablets.findIndex((t) => t.id === id);
-    return index < 0 ? tablets.length : index;
-  }
+  const known = new Map(tablets.map((t, position) => [t.id, { ...t, position }]));
+  // Known tablets in the order given, then tablets the store no longer knows, then facts without a tablet.
+  const rank = (id: string | null) =>
+    id === null ? Number.MAX_SAFE_INTEGER : (known.get(id)?.position ?? tablets.length);
+  const ids = [...byTablet.keys()].sort((a, b) => rank(a) - rank(b) || String(a).localeCompare(String(b)));
   return {
     from: range.from,
     to: range.to,

@@ -68,11 +68,6 @@ describe("the owner console's venue activity", () => {
     expect(reply.status).toBe(204);
   }
 
-  async function deviceIdOf(token: string): Promise<string> {
-    await journey(token, VENUE_PATH, ['attente', 'telephone']);
-    return server.scalar<string>('SELECT device_id FROM journey_events ORDER BY received_at DESC, id DESC');
-  }
-
   /** A counter session whose password is changed. */
   async function counterSession(name: string): Promise<{ cookie: string; csrf: string }> {
     const oneTime = await addCounterUser(server.store, server.clock, DEMO_VENUE_ID, name);
@@ -242,6 +237,19 @@ describe("the owner console's venue activity", () => {
       expect(body.funnel).toEqual({ attract: 3, phone: 3, home: 2, activity: 1 });
     });
 
+    it.each([
+      ['journey_events', 6, 7],
+      ['customers', 1, 1],
+      ['redemptions', 1, 0],
+      ['orders', 0, 2],
+      ['survey_responses', 1, 0],
+      ['reviews', 1, 1],
+    ])('records the tablet on each row of %s it made', async (table, atA, atB) => {
+      const at = (device: string) =>
+        server.scalar(`SELECT COUNT(*) FROM ${table} WHERE device_id = ?`, device);
+      expect([await at(a), await at(b)]).toEqual([atA, atB]);
+    });
+
     it('shows a revoked tablet as revoked, and counts only the days asked for', async () => {
       const headers = { cookie: owner };
       const session = await server.call('GET', `${BASE}/session`, { headers });
@@ -314,19 +322,6 @@ describe("the owner console's venue activity", () => {
         }
       }
     });
-  });
-
-  it('records every guest fact made at a tablet with its device id', async () => {
-    const token = await server.pair();
-    const device = await deviceIdOf(token);
-    await server.call('POST', `${VENUE_PATH}/customers`, {
-      token,
-      body: { phone: '+33644444444', sms_consent: false },
-    });
-    expect(await server.scalar('SELECT device_id FROM customers WHERE phone = ?', '+33644444444')).toBe(
-      device,
-    );
-    expect(await server.scalar('SELECT COUNT(*) FROM journey_events WHERE device_id IS NULL')).toBe(0);
   });
 
   it('folds the hours into Paris days across the October change of time', async () => {
