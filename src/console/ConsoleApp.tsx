@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import {
   BookOpen,
+  ChartColumn,
   ClipboardList,
   Dices,
   Gift,
@@ -16,6 +17,7 @@ import { StaffSignInForm } from '../core/ui/staff/StaffSignInForm';
 import { consoleErrorMessage } from './consoleApi';
 import { useChangePassword, useConsoleSession, useSignIn, useSignOut, useVenues } from './consoleQueries';
 import type { ConsoleSession } from './records';
+import { ActivitySection } from './sections/ActivitySection';
 import { AuditSection } from './sections/AuditSection';
 import { GuestsSection } from './sections/GuestsSection';
 import { MenuSection } from './sections/MenuSection';
@@ -25,7 +27,8 @@ import { SurveySection } from './sections/SurveySection';
 import { TabletsSection } from './sections/TabletsSection';
 import { WheelSection } from './sections/WheelSection';
 
-export type ConsoleTab = 'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'audit';
+export type ConsoleTab =
+  'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'activity' | 'audit';
 
 const TABS: readonly { id: ConsoleTab; label: string; Icon: typeof Gift }[] = [
   { id: 'program', label: 'Programme', Icon: Settings2 },
@@ -35,6 +38,7 @@ const TABS: readonly { id: ConsoleTab; label: string; Icon: typeof Gift }[] = [
   { id: 'survey', label: 'Questionnaire', Icon: MessageSquare },
   { id: 'tablets', label: 'Tablettes', Icon: TabletIcon },
   { id: 'guests', label: 'Clients', Icon: Users },
+  { id: 'activity', label: 'Activité', Icon: ChartColumn },
   { id: 'audit', label: 'Journal', Icon: ClipboardList },
 ];
 
@@ -174,6 +178,8 @@ function Section({ tab, venueId }: { tab: ConsoleTab; venueId: string }) {
       return <TabletsSection venueId={venueId} />;
     case 'guests':
       return <GuestsSection venueId={venueId} />;
+    case 'activity':
+      return <ActivitySection venueId={venueId} />;
     case 'audit':
       return <AuditSection />;
   }

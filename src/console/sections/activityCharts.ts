@@ -1,0 +1,182 @@
+/**
+ * The charts of the "Activité" section, drawn with Chart.js: only the controllers, elements, scales and plugins they
+ * use are registered, so the console's bundle carries no more of the library. The configurations are plain values
+ * built from the figures and the theme's colours.
+ */
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+} from 'chart.js';
+import type { ActivityDay } from '../records';
+import { countText, dayText, dayTick, shareText, type FunnelStep } from './activityFigures';
+
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+  Legend,
+  Tooltip,
+);
+
+export { Chart };
+
+/** The theme's colours and font, read from its custom properties where the chart is drawn. */
+export interface ChartLook {
+  readonly primary: string;
+  readonly accent: string;
+  readonly ink: string;
+  readonly muted: string;
+  readonly line: string;
+  readonly surface: string;
+  readonly font: string;
+}
+
+/** The custom properties each part of `ChartLook` is read from. */
+export const CHART_LOOK_PROPERTIES: Readonly<Record<keyof ChartLook, string>> = {
+  primary: '--k-primary',
+  accent: '--k-accent-ink',
+  ink: '--k-ink',
+  muted: '--k-muted',
+  line: '--k-line',
+  surface: '--k-surface',
+  font: '--k-body-font',
+};
+
+/** At most this many day labels under the daily chart: 90 days stay readable. */
+export const MAX_DAY_TICKS = 16;
+
+type DailyConfig = ChartConfiguration<'bar' | 'line', number[], string>;
+type FunnelConfig = ChartConfiguration<'bar', number[], string[]>;
+
+/** Either chart of the section. */
+export type ActivityChartConfig = DailyConfig | FunnelConfig;
+
+function common(look: ChartLook) {
+  return {
+    animation: false as const,
+    responsive: true,
+    maintainAspectRatio: false,
+    color: look.ink,
+    font: { family: look.font, size: 13 },
+    locale: 'fr-FR',
+  };
+}
+
+function tooltip(look: ChartLook) {
+  return {
+    backgroundColor: look.ink,
+    titleColor: look.surface,
+    bodyColor: look.surface,
+    usePointStyle: true,
+  };
+}
+
+/**
+ * Guests served as bars and orders as a dashed line with triangles, one point a day; the legend shows each
+ * series' shape, so neither is told apart by its colour alone.
+ */
+export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook): DailyConfig {
+  return {
+    type: 'bar',
+    data: {
+      labels: days.map((d) => dayTick(d.day)),
+      datasets: [
+        {
+          type: 'bar',
+          label: 'Clients servis',
+          data: days.map((d) => d.guestsServed),
+          backgroundColor: look.primary,
+          borderColor: look.primary,
+          pointStyle: 'rect',
+          order: 2,
+          maxBarThickness: 36,
+        },
+        {
+          type: 'line',
+          label: 'Commandes',
+          data: days.map((d) => d.orders),
+          borderColor: look.accent,
+          backgroundColor: look.accent,
+          borderWidth: 2,
+          borderDash: [6, 4],
+          pointStyle: 'triangle',
+          pointRadius: days.length > 31 ? 2 : 4,
+          order: 1,
+        },
+      ],
+    },
+    options: {
+      ...common(look),
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: {
+          grid: { display: false },
+          ticks: { color: look.muted, autoSkip: true, maxTicksLimit: MAX_DAY_TICKS, maxRotation: 0 },
+        },
+        y: {
+          beginAtZero: true,
+          grid: { color: look.line },
+          ticks: { color: look.muted, precision: 0 },
+        },
+      },
+      plugins: {
+        legend: { position: 'top', align: 'start', labels: { usePointStyle: true, color: look.ink } },
+        tooltip: {
+          ...tooltip(look),
+          callbacks: { title: (items) => dayText(days[items[0]?.dataIndex ?? 0]?.day ?? '') },
+        },
+      },
+    },
+  };
+}
+
+/** A step's label beside its bar: its name, then its count and its share of the step before. */
+export function funnelLabel(step: FunnelStep): string[] {
+  const share = step.share === null ? '' : ` · ${shareText(step.share)} de l’étape précédente`;
+  return [step.title, `${countText(step.count)}${share}`];
+}
+
+/** The journey funnel as horizontal bars, each step labelled with its count and share. */
+export function funnelChartConfig(steps: readonly FunnelStep[], look: ChartLook): FunnelConfig {
+  return {
+    type: 'bar',
+    data: {
+      labels: steps.map(funnelLabel),
+      datasets: [
+        {
+          label: 'Parcours',
+          data: steps.map((s) => s.count),
+          backgroundColor: look.primary,
+          borderColor: look.primary,
+          maxBarThickness: 40,
+        },
+      ],
+    },
+    options: {
+      ...common(look),
+      indexAxis: 'y',
+      scales: {
+        x: {
+          beginAtZero: true,
+          grid: { color: look.line },
+          ticks: { color: look.muted, precision: 0 },
+        },
+        y: { grid: { display: false }, ticks: { color: look.ink, font: { size: 13, weight: 'bold' } } },
+      },
+      plugins: { legend: { display: false }, tooltip: tooltip(look) },
+    },
+  };
+}
