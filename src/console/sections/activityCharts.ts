@@ -36,7 +36,6 @@ export { Chart };
 /** The theme's colours and font, read from its custom properties where the chart is drawn. */
 export interface ChartLook {
   readonly primary: string;
-  readonly accent: string;
   readonly ink: string;
   readonly muted: string;
   readonly line: string;
@@ -47,7 +46,6 @@ export interface ChartLook {
 /** The custom properties each part of `ChartLook` is read from. */
 export const CHART_LOOK_PROPERTIES: Readonly<Record<keyof ChartLook, string>> = {
   primary: '--k-primary',
-  accent: '--k-accent-ink',
   ink: '--k-ink',
   muted: '--k-muted',
   line: '--k-line',
@@ -70,9 +68,14 @@ function common(look: ChartLook) {
     responsive: true,
     maintainAspectRatio: false,
     color: look.ink,
-    font: { family: look.font, size: 13 },
+    font: font(look),
     locale: 'fr-FR',
   };
+}
+
+/** The theme's body font at `size`: ticks, legend and tooltip each take their own. */
+function font(look: ChartLook, size = 13, weight: 'normal' | 'bold' = 'normal') {
+  return { family: look.font, size, weight };
 }
 
 function tooltip(look: ChartLook) {
@@ -80,12 +83,14 @@ function tooltip(look: ChartLook) {
     backgroundColor: look.ink,
     titleColor: look.surface,
     bodyColor: look.surface,
+    titleFont: font(look, 14, 'bold'),
+    bodyFont: font(look, 14),
     usePointStyle: true,
   };
 }
 
 /**
- * Guests served as bars and orders as a dashed line with triangles, one point a day; the legend shows each
+ * Guests served as bars and orders as a dark line with triangles over them, one point a day; the legend shows each
  * series' shape, so neither is told apart by its colour alone.
  */
 export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook): DailyConfig {
@@ -108,12 +113,13 @@ export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook):
           type: 'line',
           label: 'Commandes',
           data: days.map((d) => d.orders),
-          borderColor: look.accent,
-          backgroundColor: look.accent,
-          borderWidth: 2,
-          borderDash: [6, 4],
+          borderColor: look.ink,
+          backgroundColor: look.ink,
+          borderWidth: 2.5,
           pointStyle: 'triangle',
-          pointRadius: days.length > 31 ? 2 : 4,
+          pointRadius: days.length > 31 ? 3 : 5,
+          pointBorderColor: look.surface,
+          pointBorderWidth: 1,
           order: 1,
         },
       ],
@@ -124,16 +130,33 @@ export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook):
       scales: {
         x: {
           grid: { display: false },
-          ticks: { color: look.muted, autoSkip: true, maxTicksLimit: MAX_DAY_TICKS, maxRotation: 0 },
+          ticks: {
+            color: look.muted,
+            font: font(look),
+            autoSkip: true,
+            maxTicksLimit: MAX_DAY_TICKS,
+            maxRotation: 0,
+          },
         },
         y: {
           beginAtZero: true,
           grid: { color: look.line },
-          ticks: { color: look.muted, precision: 0 },
+          ticks: { color: look.muted, font: font(look), precision: 0 },
         },
       },
       plugins: {
-        legend: { position: 'top', align: 'start', labels: { usePointStyle: true, color: look.ink } },
+        legend: {
+          position: 'top',
+          align: 'start',
+          labels: {
+            usePointStyle: true,
+            color: look.ink,
+            font: font(look, 14, 'bold'),
+            padding: 16,
+            // In the order of the datasets, not of their drawing.
+            sort: (a, b) => (a.datasetIndex ?? 0) - (b.datasetIndex ?? 0),
+          },
+        },
         tooltip: {
           ...tooltip(look),
           callbacks: { title: (items) => dayText(days[items[0]?.dataIndex ?? 0]?.day ?? '') },
@@ -146,7 +169,8 @@ export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook):
 /** A step's label beside its bar: its name, then its count and its share of the step before. */
 export function funnelLabel(step: FunnelStep): string[] {
   const share = step.share === null ? '' : ` · ${shareText(step.share)} de l’étape précédente`;
-  return [step.title, `${countText(step.count)}${share}`];
+  // A canvas font may lack the narrow no-break space French digit groups use: a plain no-break space instead.
+  return [step.title, `${countText(step.count)}${share}`.replace(/\u202f/g, '\u00a0')];
 }
 
 /** The journey funnel as horizontal bars, each step labelled with its count and share. */
@@ -172,9 +196,9 @@ export function funnelChartConfig(steps: readonly FunnelStep[], look: ChartLook)
         x: {
           beginAtZero: true,
           grid: { color: look.line },
-          ticks: { color: look.muted, precision: 0 },
+          ticks: { color: look.muted, font: font(look), precision: 0 },
         },
-        y: { grid: { display: false }, ticks: { color: look.ink, font: { size: 13, weight: 'bold' } } },
+        y: { grid: { display: false }, ticks: { color: look.ink, font: font(look, 14, 'bold') } },
       },
       plugins: { legend: { display: false }, tooltip: tooltip(look) },
     },
