@@ -27,6 +27,7 @@ async function redeem(
   venue: VenueRow,
   customer: CustomerRow,
   rewardId: string,
+  deviceId: string | null,
 ): Promise<Outcome> {
   const reward = await findReward(ctx.sql, venue.id, rewardId);
   if (!reward) throw notFound('Unknown reward.');
@@ -36,13 +37,14 @@ async function redeem(
   const voucher = await issueVoucher(ctx, customer, reward, 'redemption');
   await credit(ctx.sql, customer.id, -reward.cost, 'redeem', reward.title, now);
   await ctx.sql.run(
-    'INSERT INTO redemptions (id, customer_id, reward_id, voucher_id, cost, at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO redemptions (id, customer_id, reward_id, voucher_id, cost, at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     newId('rdm'),
     customer.id,
     reward.id,
     voucher.id,
     reward.cost,
     iso(now),
+    deviceId,
   );
   return { status: 201, body: voucherJson(voucher, await balanceOf(ctx, customer)) };
 }
@@ -132,20 +134,24 @@ export function checkAnswers(questions: readonly QuestionRow[], answers: readonl
   if (missing.length > 0) throw badRequest(`answers: question(s) ${missing.join(', ')} not answered.`);
 }
 
-/** Redeems a reward for the guest once per Idempotency-Key: a voucher, or the refusal, kept for the key. */
+/**
+ * Redeems a reward for the guest once per Idempotency-Key: a voucher, or the refusal, kept for the key.
+ * `deviceId` is the tablet it was asked at (null when made some other way).
+ */
 export function redeemReward(
   ctx: Context,
   venue: VenueRow,
   customer: CustomerRow,
   rewardId: string,
   key: string,
+  deviceId: string | null = null,
 ): Promise<Outcome> {
   return runOnce(
     ctx,
     `redemption:${customer.id}`,
     key,
     rewardId,
-    () => redeem(ctx, venue, customer, rewardId),
+    () => redeem(ctx, venue, customer, rewardId, deviceId),
     customer.id,
   );
 }
@@ -160,13 +166,14 @@ export function spinWheel(
   return onceIfKeyed(ctx, key, `spin:${customer.id}`, () => spin(ctx, venue, customer), '', customer.id);
 }
 
-/** Keeps a guest's survey answers and credits the bonus the first time only. */
+/** Keeps a guest's survey answers given at tablet `deviceId` and credits the bonus the first time only. */
 export async function answerSurvey(
   ctx: Context,
   venue: VenueRow,
   surveyId: string,
   body: SurveyResponseBody,
   key: unknown,
+  deviceId: string,
 ): Promise<Outcome> {
   const survey = await findSurvey(ctx.sql, venue.id, surveyId);
   if (!survey) throw notFound('Unknown survey.');
@@ -189,13 +196,14 @@ export async function answerSurvey(
       const now = ctx.clock.now();
       const bonus = Math.max(0, survey.bonus_points);
       await ctx.sql.run(
-        'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO survey_responses (id, survey_id, customer_id, answers, points_awarded, at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
         newId('srv'),
         survey.id,
         customer.id,
         JSON.stringify(body.answers),
         bonus,
         iso(now),
+        deviceId,
       );
       if (bonus > 0) await credit(ctx.sql, customer.id, bonus, 'survey', survey.title, now);
       return { status: 201, body: { points_awarded: bonus } };
@@ -205,12 +213,13 @@ export async function answerSurvey(
   );
 }
 
-/** Keeps a review; one below 4 stars goes to the manager's inbox (its reference and rating only). */
+/** Keeps a review left at tablet `deviceId`; one below 4 stars goes to the manager's inbox (its reference and rating only). */
 export async function leaveReview(
   ctx: Context,
   venue: VenueRow,
   body: ReviewBody,
   key: unknown,
+  deviceId: string,
 ): Promise<Outcome> {
   const { customer_id: customerId, rating } = body;
   if (customerId !== undefined && !(await findCustomer(ctx.sql, venue.id, customerId))) {
@@ -223,7 +232,7 @@ export async function leaveReview(
     const now = iso(ctx.clock.now());
     const reviewId = newId('rev');
     await ctx.sql.run(
-      'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO reviews (id, venue_id, customer_id, rating, comment, forwarded, at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       reviewId,
       venue.id,
       customerId ?? null,
@@ -231,6 +240,7 @@ export async function leaveReview(
       comment,
       forwarded ? 1 : 0,
       now,
+      deviceId,
     );
     if (forwarded) {
       await ctx.sql.run(

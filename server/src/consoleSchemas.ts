@@ -199,3 +199,9 @@ export const auditQuery = closed([], {
   limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
   offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
 });
+
+const day = { type: 'string', maxLength: 10 } as const;
+
+/** A range of local days; each day is checked by the activity read, which names the field it refuses. */
+export const activityQuery = closed([], { from: day, to: day });
+export const activityCsvQuery = closed([], { from: day, to: day, by: { enum: ['day', 'tablet'] } });

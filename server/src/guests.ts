@@ -103,8 +103,16 @@ export function declareReferrerOnce(
   return ctx.sql.transaction(() => declareReferrer(ctx, venue, customer, referrerPhone));
 }
 
-/** Enrols a number at the venue with its welcome bonus; a number already enrolled gets its card (200), no bonus. */
-export async function enrol(ctx: Context, venue: VenueRow, body: RegisterBody): Promise<Outcome> {
+/**
+ * Enrols a number at the venue from tablet `deviceId` with its welcome bonus; a number already enrolled
+ * gets its card (200), no bonus.
+ */
+export async function enrol(
+  ctx: Context,
+  venue: VenueRow,
+  body: RegisterBody,
+  deviceId: string,
+): Promise<Outcome> {
   return ctx.sql.transaction(async () => {
     const existing = await findCustomerByPhone(ctx.sql, venue.id, body.phone);
     // Enrolling a number twice (two tablets, a retried request) gives the same card, bonus once.
@@ -112,8 +120,8 @@ export async function enrol(ctx: Context, venue: VenueRow, body: RegisterBody): 
     const now = ctx.clock.now();
     const id = newId('cus');
     await ctx.sql.run(
-      `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO customers (id, venue_id, phone, first_name, birthday, sms_consent, sms_consent_at, created_at, device_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
       venue.id,
       body.phone,
@@ -122,6 +130,7 @@ export async function enrol(ctx: Context, venue: VenueRow, body: RegisterBody): 
       body.sms_consent ? 1 : 0,
       body.sms_consent ? consentTime(body.sms_consent_at, now) : null,
       iso(now),
+      deviceId,
     );
     await ctx.sql.run('INSERT INTO accounts (customer_id) VALUES (?)', id);
     const bonus = (await programOf(ctx.sql, venue.id)).welcome_bonus;

@@ -99,7 +99,13 @@ export async function priceLines(
 /** Points a paid order earns: the one integer rule the kiosk and the counter page show too. */
 export { pointsFor };
 
-export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInput): Promise<OrderRow> {
+/** Prices and keeps an order sent from tablet `deviceId`, with the venue's next number. */
+export async function createOrder(
+  ctx: Context,
+  venue: VenueRow,
+  input: OrderInput,
+  deviceId: string,
+): Promise<OrderRow> {
   if (input.customer_id !== undefined && !(await findCustomer(ctx.sql, venue.id, input.customer_id))) {
     throw notFound('Unknown customer.');
   }
@@ -132,8 +138,8 @@ export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInp
     points_credited: 0,
   };
   await ctx.sql.run(
-    `INSERT INTO orders (id, venue_id, customer_id, number, mode, lines, total, points_to_earn, status, status_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO orders (id, venue_id, customer_id, number, mode, lines, total, points_to_earn, status, status_at, created_at, device_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     order.id,
     order.venue_id,
     order.customer_id,
@@ -145,6 +151,7 @@ export async function createOrder(ctx: Context, venue: VenueRow, input: OrderInp
     order.status,
     order.status_at,
     order.created_at,
+    deviceId,
   );
   return order;
 }

@@ -73,6 +73,20 @@ describe('schema steps on the test engine', () => {
         'ALTER TABLE rewards DROP COLUMN image_url; ALTER TABLE customers DROP COLUMN erased_at; ' +
         'ALTER TABLE surveys DROP COLUMN revision',
     );
+    await store.exec(
+      'DROP INDEX journey_events_by_venue; DROP INDEX customers_by_venue; DROP INDEX redemptions_by_time; ' +
+        'DROP INDEX survey_responses_by_time; DROP INDEX reviews_by_venue',
+    );
+    for (const table of [
+      'journey_events',
+      'customers',
+      'redemptions',
+      'orders',
+      'survey_responses',
+      'reviews',
+    ]) {
+      await store.exec(`ALTER TABLE ${table} DROP COLUMN device_id`);
+    }
     await setVersion(store, 1);
     await migrate(store);
     expect(await schemaVersion(store)).toBe(migrations.length);

@@ -34,9 +34,9 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         },
       },
       async (request, reply) => {
-        const { venue, customer } = customerOf(request);
+        const { device, venue, customer } = customerOf(request);
         const key = request.headers['idempotency-key'];
-        return send(reply, await redeemReward(ctx, venue, customer, request.body.reward_id, key));
+        return send(reply, await redeemReward(ctx, venue, customer, request.body.reward_id, key, device.id));
       },
     );
 
@@ -69,9 +69,12 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         },
       },
       async (request, reply) => {
-        const { venue } = venueOf(request);
+        const { device, venue } = venueOf(request);
         const key = request.headers['idempotency-key'];
-        return send(reply, await answerSurvey(ctx, venue, request.params.surveyId, request.body, key));
+        return send(
+          reply,
+          await answerSurvey(ctx, venue, request.params.surveyId, request.body, key, device.id),
+        );
       },
     );
 
@@ -86,8 +89,9 @@ export async function registerActivityRoutes(app: FastifyInstance, ctx: Context)
         },
       },
       async (request, reply) => {
-        const { venue } = venueOf(request);
-        return send(reply, await leaveReview(ctx, venue, request.body, request.headers['idempotency-key']));
+        const { device, venue } = venueOf(request);
+        const key = request.headers['idempotency-key'];
+        return send(reply, await leaveReview(ctx, venue, request.body, key, device.id));
       },
     );
   });

@@ -26,7 +26,11 @@ import {
   venuePairingCode,
   venueTablets,
 } from '../consoleGuests';
+import { activityCsv } from '../activityReport';
+import { venueActivity } from '../consoleActivity';
 import {
+  activityCsvQuery,
+  activityQuery,
   adjustmentBody,
   auditQuery,
   consoleDeviceParams,
@@ -283,6 +287,52 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: Context):
         const venue = await consoleVenue(ctx.sql, request.params.venueId);
         await revokeVenueTablet(ctx, consoleOf(request).user, venue.id, request.params.deviceId);
         return reply.code(204).send();
+      },
+    );
+
+    app.get(
+      `${VENUE_BASE}/activity`,
+      {
+        schema: {
+          ...section,
+          querystring: activityQuery,
+          response: replies({
+            200: open(
+              'What happened: per day and per tablet, the guests served and what they did; the journey funnel.',
+            ),
+          }),
+        },
+      },
+      async (request) => {
+        const venue = await consoleVenue(ctx.sql, request.params.venueId);
+        return venueActivity(ctx, venue, request.query.from, request.query.to);
+      },
+    );
+    app.get(
+      `${VENUE_BASE}/activity.csv`,
+      {
+        schema: {
+          ...section,
+          querystring: activityCsvQuery,
+          response: replies({
+            200: {
+              description: 'The activity per day or per tablet as a spreadsheet file, with its total.',
+              content: { 'text/csv': { schema: { type: 'string', contentMediaType: 'text/csv' } } },
+            },
+          }),
+        },
+      },
+      async (request, reply) => {
+        const venue = await consoleVenue(ctx.sql, request.params.venueId);
+        const activity = await venueActivity(ctx, venue, request.query.from, request.query.to);
+        const by = request.query.by ?? 'day';
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header(
+            'content-disposition',
+            `attachment; filename="activite-${activity.from}-${activity.to}-${by}.csv"`,
+          )
+          .send(activityCsv(activity, by));
       },
     );
 

@@ -42,7 +42,8 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
         },
       },
       async (request, reply) => {
-        const enrolled = await enrol(ctx, venueOf(request).venue, request.body);
+        const { device, venue } = venueOf(request);
+        const enrolled = await enrol(ctx, venue, request.body, device.id);
         return reply.code(enrolled.status).send(enrolled.body);
       },
     );

@@ -21,12 +21,15 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
         },
       },
       async (request, reply) => {
-        const { venue } = venueOf(request);
+        const { device, venue } = venueOf(request);
         const outcome = await onceIfKeyed(
           ctx,
           request.headers['idempotency-key'],
           `order:${venue.id}`,
-          async () => ({ status: 201, body: orderJson(await createOrder(ctx, venue, request.body)) }),
+          async () => ({
+            status: 201,
+            body: orderJson(await createOrder(ctx, venue, request.body, device.id)),
+          }),
           // The validated body: properties the schema does not list were dropped, so they never
           // change the fingerprint, while the known fields keep the form stored outcomes were made with.
           sha256Hex(JSON.stringify(request.body)),

@@ -42,14 +42,14 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
         schema: { params: venueParams, body: eventsBody, response: replies({ 204: empty('Events kept.') }) },
       },
       async (request, reply) => {
-        const { venue } = venueOf(request);
+        const { device, venue } = venueOf(request);
         const now = ctx.clock.now();
         await ctx.sql.transaction(async () => {
           for (const event of request.body.events) {
             // A batch re-sent after a lost reply repeats event ids: each event is kept once.
             await ctx.sql.run(
-              `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT OR IGNORE INTO journey_events (venue_id, id, session, de, vers, at, received_at, device_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               venue.id,
               event.id,
               event.session,
@@ -57,6 +57,7 @@ export async function registerTelemetryRoutes(app: FastifyInstance, ctx: Context
               event.vers,
               iso(now - event.il_y_a_ms),
               iso(now),
+              device.id,
             );
           }
         });
