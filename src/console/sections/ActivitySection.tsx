@@ -63,14 +63,13 @@ export function ActivitySection({ venueId }: { venueId: string }) {
     setMissing(empty);
     if (empty === null) setAsked({ from: draft.from, to: draft.to });
   };
-  const problemOf = (field: 'from' | 'to') => {
-    if (missing === field) return 'Choisissez une date.';
-    if (refusal === null) return undefined;
-    // A refusal naming no field is shown under the end date, beside the button.
-    return refusal.field === field || (refusal.field === null && field === 'to')
-      ? refusal.message
-      : undefined;
-  };
+  // One sentence under both dates; the field it is about is marked as the one to change.
+  const problem = missing !== null ? 'Choisissez une date.' : (refusal?.message ?? null);
+  const faulty = missing ?? (refusal === null ? null : (refusal.field ?? 'to'));
+  const dateProps = (field: 'from' | 'to') => ({
+    'aria-invalid': faulty === field,
+    'aria-describedby': faulty === field ? 'activity-range-problem' : undefined,
+  });
 
   return (
     <div className="console-section console-activity" aria-busy={activity.isFetching}>
@@ -92,20 +91,20 @@ export function ActivitySection({ venueId }: { venueId: string }) {
         </fieldset>
         {choice === 'custom' && (
           <div className="console-period-days">
-            <Field label="Du" problem={problemOf('from')}>
+            <Field label="Du">
               <input
                 type="date"
                 value={draft.from}
-                aria-invalid={problemOf('from') !== undefined}
+                {...dateProps('from')}
                 onChange={(e) => setDraft({ ...draft, from: e.target.value })}
                 data-testid="activity-from"
               />
             </Field>
-            <Field label="Au" problem={problemOf('to')}>
+            <Field label="Au">
               <input
                 type="date"
                 value={draft.to}
-                aria-invalid={problemOf('to') !== undefined}
+                {...dateProps('to')}
                 onChange={(e) => setDraft({ ...draft, to: e.target.value })}
                 data-testid="activity-to"
               />
@@ -113,6 +112,16 @@ export function ActivitySection({ venueId }: { venueId: string }) {
             <button type="submit" className="console-button" data-testid="activity-show">
               Afficher
             </button>
+            {problem !== null && (
+              <p
+                className="console-field-problem console-period-problem"
+                id="activity-range-problem"
+                role="alert"
+                data-testid="activity-range-problem"
+              >
+                {problem}
+              </p>
+            )}
           </div>
         )}
       </form>
@@ -165,8 +174,8 @@ function ActivityReport({ venueId, activity }: { venueId: string; activity: Acti
             </p>
           </div>
           <div className="console-actions console-actions--start">
-            <CsvLink venueId={venueId} range={range} by="day" />
-            <CsvLink venueId={venueId} range={range} by="tablet" />
+            <CsvLink venueId={venueId} range={range} by="day" spelled />
+            <CsvLink venueId={venueId} range={range} by="tablet" spelled />
           </div>
         </>
       ) : (
@@ -329,7 +338,18 @@ function FigureLine({ row }: { row: FigureRow }) {
   );
 }
 
-function CsvLink({ venueId, range, by }: { venueId: string; range: DayRange; by: ActivityCut }) {
+/** A CSV file's link; beside its table the cut goes without saying, elsewhere (`spelled`) it is written out. */
+function CsvLink({
+  venueId,
+  range,
+  by,
+  spelled = false,
+}: {
+  venueId: string;
+  range: DayRange;
+  by: ActivityCut;
+  spelled?: boolean;
+}) {
   return (
     <a
       className="console-button"
@@ -339,7 +359,9 @@ function CsvLink({ venueId, range, by }: { venueId: string; range: DayRange; by:
     >
       <Download aria-hidden="true" size={18} />
       Exporter en CSV
-      <span className="console-hidden-text">{by === 'day' ? ' (par jour)' : ' (par tablette)'}</span>
+      <span className={spelled ? undefined : 'console-hidden-text'}>
+        {by === 'day' ? ' (par jour)' : ' (par tablette)'}
+      </span>
     </a>
   );
 }

@@ -140,6 +140,8 @@ export function dailyChartConfig(days: readonly ActivityDay[], look: ChartLook):
         },
         y: {
           beginAtZero: true,
+          // A quiet period's single guest does not fill the whole height.
+          suggestedMax: 5,
           grid: { color: look.line },
           ticks: { color: look.muted, font: font(look), precision: 0 },
         },
