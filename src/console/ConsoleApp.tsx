@@ -1,5 +1,5 @@
 /** The owner console: sign-in until a session is live, the password change it may require, then the sections. */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
   BookOpen,
   ChartColumn,
@@ -17,7 +17,6 @@ import { StaffSignInForm } from '../core/ui/staff/StaffSignInForm';
 import { consoleErrorMessage } from './consoleApi';
 import { useChangePassword, useConsoleSession, useSignIn, useSignOut, useVenues } from './consoleQueries';
 import type { ConsoleSession } from './records';
-import { ActivitySection } from './sections/ActivitySection';
 import { AuditSection } from './sections/AuditSection';
 import { GuestsSection } from './sections/GuestsSection';
 import { MenuSection } from './sections/MenuSection';
@@ -26,6 +25,11 @@ import { RewardsSection } from './sections/RewardsSection';
 import { SurveySection } from './sections/SurveySection';
 import { TabletsSection } from './sections/TabletsSection';
 import { WheelSection } from './sections/WheelSection';
+
+// The activity's charts bring Chart.js: fetched the first time the owner opens the section, not with the console.
+const ActivitySection = lazy(() =>
+  import('./sections/ActivitySection').then((m) => ({ default: m.ActivitySection })),
+);
 
 export type ConsoleTab =
   'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'activity' | 'audit';
@@ -179,7 +183,11 @@ function Section({ tab, venueId }: { tab: ConsoleTab; venueId: string }) {
     case 'guests':
       return <GuestsSection venueId={venueId} />;
     case 'activity':
-      return <ActivitySection venueId={venueId} />;
+      return (
+        <Suspense fallback={<p className="console-muted">Chargement…</p>}>
+          <ActivitySection venueId={venueId} />
+        </Suspense>
+      );
     case 'audit':
       return <AuditSection />;
   }
