@@ -200,11 +200,16 @@ export function foldActivity(
   }
   const byTablet = new Map<string | null, Tally>();
   const total = emptyTally();
+  // Many rows share an hour (one per kind and tablet): each hour's day is worked out once.
+  const dayOfHour = new Map<string, Tally | undefined>();
   for (const row of hours) {
-    // The store read only facts of the range: an hour that starts before it (where the zone's offset is
-    // not whole hours) belongs to the range's first day.
-    const at = Math.max(Date.parse(`${row.hour}:00:00.000Z`), range.start);
-    const day = days.get(localDay(at, timeZone));
+    let day = dayOfHour.get(row.hour);
+    if (!dayOfHour.has(row.hour)) {
+      // The store read only facts of the range: an hour that starts before it (where the zone's offset
+      // is not whole hours) belongs to the range's first day.
+      const at = Math.max(Date.parse(`${row.hour}:00:00.000Z`), range.start);
+      dayOfHour.set(row.hour, (day = days.get(localDay(at, timeZone))));
+    }
     if (day === undefined) continue;
     let tablet = byTablet.get(row.device_id);
     if (!tablet) byTablet.set(row.device_id, (tablet = emptyTally()));

@@ -477,7 +477,8 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE surveys ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
   `,
   // The tablet each guest fact was made at (null for rows kept before), and the venue-and-time indexes
-  // the console's activity read walks. Redemptions and survey answers reach their venue through a join,
+  // the console's activity read walks (the journey events' one holds every column that read groups by,
+  // so it never visits the table). Redemptions and survey answers reach their venue through a join,
   // so they are read by time.
   `
   ALTER TABLE journey_events ADD COLUMN device_id TEXT;
@@ -486,7 +487,7 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE orders ADD COLUMN device_id TEXT;
   ALTER TABLE survey_responses ADD COLUMN device_id TEXT;
   ALTER TABLE reviews ADD COLUMN device_id TEXT;
-  CREATE INDEX journey_events_by_venue ON journey_events (venue_id, at);
+  CREATE INDEX journey_events_by_venue ON journey_events (venue_id, at, session, de, vers, device_id);
   CREATE INDEX customers_by_venue ON customers (venue_id, created_at);
   CREATE INDEX redemptions_by_time ON redemptions (at);
   CREATE INDEX survey_responses_by_time ON survey_responses (at);

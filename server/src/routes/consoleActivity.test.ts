@@ -250,13 +250,16 @@ describe("the owner console's venue activity", () => {
       expect([await at(a), await at(b)]).toEqual([atA, atB]);
     });
 
-    it('shows a revoked tablet as revoked, and counts only the days asked for', async () => {
+    it('keeps counting a revoked tablet and an erased guest, and counts only the days asked for', async () => {
       const headers = { cookie: owner };
       const session = await server.call('GET', `${BASE}/session`, { headers });
-      const revoked = await server.call('DELETE', `${BASE}/venues/${DEMO_VENUE_ID}/tablets/${a}`, {
-        headers: { ...headers, 'x-csrf-token': session.body.csrf_token },
-      });
-      expect(revoked.status).toBe(204);
+      const guest = await server.scalar<string>('SELECT id FROM customers WHERE device_id = ?', a);
+      for (const path of [`/tablets/${a}`, `/guests/${guest}`]) {
+        const removed = await server.call('DELETE', `${BASE}/venues/${DEMO_VENUE_ID}${path}`, {
+          headers: { ...headers, 'x-csrf-token': session.body.csrf_token },
+        });
+        expect([path, removed.status]).toEqual([path, 204]);
+      }
       const today = (await read('?from=2026-12-19&to=2026-12-19')).body;
       expect(today.days.map((d: { day: string }) => d.day)).toEqual(['2026-12-19']);
       expect(today.totals.new_members).toBe(2);
