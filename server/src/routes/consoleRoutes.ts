@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { activityCsv } from '../activityReport';
 import {
   audit,
   auditLog,
@@ -15,6 +16,7 @@ import {
   surveySection,
   wheelSection,
 } from '../console';
+import { venueActivity } from '../consoleActivity';
 import {
   adjustPoints,
   consoleGuest,
@@ -26,8 +28,6 @@ import {
   venuePairingCode,
   venueTablets,
 } from '../consoleGuests';
-import { activityCsv } from '../activityReport';
-import { venueActivity } from '../consoleActivity';
 import {
   activityCsvQuery,
   activityQuery,
