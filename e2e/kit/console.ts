@@ -40,7 +40,7 @@ export async function openConsole(page: Page, backOffice: BackOffice, name = 'pa
 }
 
 export type ConsoleSectionId =
-  'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'audit';
+  'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'activity' | 'audit';
 
 /** Opens a section from the side bar and waits for its content to be read. */
 export async function openSection(page: Page, id: ConsoleSectionId): Promise<void> {

@@ -1,7 +1,8 @@
 /** The owner console: sign-in until a session is live, the password change it may require, then the sections. */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
   BookOpen,
+  ChartColumn,
   ClipboardList,
   Dices,
   Gift,
@@ -25,7 +26,13 @@ import { SurveySection } from './sections/SurveySection';
 import { TabletsSection } from './sections/TabletsSection';
 import { WheelSection } from './sections/WheelSection';
 
-export type ConsoleTab = 'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'audit';
+// The activity's charts bring Chart.js: fetched the first time the owner opens the section, not with the console.
+const ActivitySection = lazy(() =>
+  import('./sections/ActivitySection').then((m) => ({ default: m.ActivitySection })),
+);
+
+export type ConsoleTab =
+  'program' | 'rewards' | 'menu' | 'wheel' | 'survey' | 'tablets' | 'guests' | 'activity' | 'audit';
 
 const TABS: readonly { id: ConsoleTab; label: string; Icon: typeof Gift }[] = [
   { id: 'program', label: 'Programme', Icon: Settings2 },
@@ -35,6 +42,7 @@ const TABS: readonly { id: ConsoleTab; label: string; Icon: typeof Gift }[] = [
   { id: 'survey', label: 'Questionnaire', Icon: MessageSquare },
   { id: 'tablets', label: 'Tablettes', Icon: TabletIcon },
   { id: 'guests', label: 'Clients', Icon: Users },
+  { id: 'activity', label: 'Activité', Icon: ChartColumn },
   { id: 'audit', label: 'Journal', Icon: ClipboardList },
 ];
 
@@ -174,6 +182,12 @@ function Section({ tab, venueId }: { tab: ConsoleTab; venueId: string }) {
       return <TabletsSection venueId={venueId} />;
     case 'guests':
       return <GuestsSection venueId={venueId} />;
+    case 'activity':
+      return (
+        <Suspense fallback={<p className="console-muted">Chargement…</p>}>
+          <ActivitySection venueId={venueId} />
+        </Suspense>
+      );
     case 'audit':
       return <AuditSection />;
   }

@@ -1,7 +1,15 @@
 // The console client against a scripted back office on 127.0.0.1: what it sends, and how it reads replies.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ConsoleApi, consoleErrorMessage, fieldOfRefusal, isStale, STALE_TEXT } from './consoleApi';
+import { DecodeError } from '../domain/json';
+import {
+  activityCsvUrl,
+  ConsoleApi,
+  consoleErrorMessage,
+  fieldOfRefusal,
+  isStale,
+  STALE_TEXT,
+} from './consoleApi';
 
 interface Seen {
   method: string;
@@ -143,5 +151,49 @@ describe('ConsoleApi', () => {
         },
       ]);
     }
+  });
+
+  it('asks the activity of a period, or of the default one, and points the CSV links at the same days', async () => {
+    const api = new ConsoleApi(undefined, undefined, base);
+    const figures = {
+      guests_served: 2,
+      new_members: 1,
+      redemptions: 0,
+      orders: 1,
+      survey_answers: 0,
+      reviews: 0,
+    };
+    answer = () => ({
+      status: 200,
+      body: {
+        from: '2026-12-21',
+        to: '2026-12-21',
+        time_zone: 'America/Montreal',
+        totals: { ...figures, average_stars: null },
+        days: [{ day: '2026-12-21', ...figures, average_stars: null }],
+        tablets: [
+          { device_id: null, label: 'Sans tablette', revoked: false, ...figures, average_stars: 4.5 },
+        ],
+        funnel: { attract: 3, phone: 2, home: 2, activity: 1 },
+      },
+    });
+    const read = await api.activity('v 1', { from: '2026-12-21', to: '2026-12-21' });
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/console/v1/venues/v%201/activity?from=2026-12-21&to=2026-12-21',
+    });
+    expect(read.timeZone).toBe('America/Montreal');
+    expect(read.tablets[0]).toMatchObject({ deviceId: null, label: 'Sans tablette', averageStars: 4.5 });
+    expect(read.funnel).toEqual({ attract: 3, phone: 2, home: 2, activity: 1 });
+
+    await api.activity('v1', null);
+    expect(seen[1]!.url).toBe('/api/console/v1/venues/v1/activity');
+
+    answer = () => ({ status: 200, body: { from: '2026-12-21' } });
+    await expect(api.activity('v1', null)).rejects.toThrow(DecodeError);
+
+    expect(activityCsvUrl('v 1', { from: '2026-12-01', to: '2026-12-21' }, 'tablet')).toBe(
+      '/api/console/v1/venues/v%201/activity.csv?from=2026-12-01&to=2026-12-21&by=tablet',
+    );
   });
 });

@@ -5,6 +5,7 @@
 import type { Json } from '../domain/json';
 import { StaffApiError, StaffClient, commonStaffMessage } from '../core/http/staffClient';
 import {
+  readActivity,
   readAudit,
   readGuestAccount,
   readGuests,
@@ -13,6 +14,7 @@ import {
   readTablets,
   readVenues,
   readVersioned,
+  type Activity,
   type AuditPage,
   type ConsoleSession,
   type GuestAccount,
@@ -50,6 +52,33 @@ export interface SectionDocs {
 export interface GuestExport {
   readonly fileName: string;
   readonly text: string;
+}
+
+/** Days of the venue's time zone, both included, as "YYYY-MM-DD"; null asks for the back office's default. */
+export type DayRange = { readonly from: string; readonly to: string } | null;
+
+/** How the activity's CSV file is cut: a row per day, or per tablet. */
+export type ActivityCut = 'day' | 'tablet';
+
+function rangeQuery(range: DayRange): URLSearchParams {
+  const query = new URLSearchParams();
+  if (range !== null) {
+    query.set('from', range.from);
+    query.set('to', range.to);
+  }
+  return query;
+}
+
+/** The same-origin address of the venue's activity as a CSV file; the session cookie goes with a plain link. */
+export function activityCsvUrl(
+  venueId: string,
+  range: DayRange,
+  by: ActivityCut,
+  base = CONSOLE_API_BASE,
+): string {
+  const query = rangeQuery(range);
+  query.set('by', by);
+  return `${base}/venues/${encodeURIComponent(venueId)}/activity.csv?${query.toString()}`;
 }
 
 /** The file name of a `Content-Disposition` header, if it gives one. */
@@ -184,6 +213,13 @@ export class ConsoleApi {
   async eraseGuest(venueId: string, guestId: string): Promise<void> {
     const path = this.venuePath(venueId, `/guests/${encodeURIComponent(guestId)}`);
     await this.client.call({ method: 'DELETE', path });
+  }
+
+  /** What happened at the venue over `range`, per day and per tablet, with the journey funnel. */
+  async activity(venueId: string, range: DayRange): Promise<Activity> {
+    const query = rangeQuery(range).toString();
+    const path = this.venuePath(venueId, `/activity${query === '' ? '' : `?${query}`}`);
+    return readActivity(await this.client.call({ method: 'GET', path }));
   }
 
   /** A page of the audit log of every venue, newest first, `offset` lines down. */

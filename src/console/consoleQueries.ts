@@ -12,8 +12,16 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
-import { isStale, type ConsoleApi, type GuestExport, type SectionDocs, type SectionName } from './consoleApi';
+import {
+  isStale,
+  type ConsoleApi,
+  type DayRange,
+  type GuestExport,
+  type SectionDocs,
+  type SectionName,
+} from './consoleApi';
 import type {
+  Activity,
   ConsoleSession,
   GuestAccount,
   GuestSummary,
@@ -31,6 +39,8 @@ export const consoleKeys = Object.freeze({
   guests: (venueId: string, query: string) => ['console', 'venue', venueId, 'guests', query] as const,
   guest: (venueId: string, guestId: string) => ['console', 'venue', venueId, 'guest', guestId] as const,
   audit: ['console', 'audit'] as const,
+  activity: (venueId: string, range: DayRange) =>
+    ['console', 'venue', venueId, 'activity', range?.from ?? '', range?.to ?? ''] as const,
 });
 
 /** The console interface the page talks to, given by the page's root. */
@@ -219,5 +229,16 @@ export function useAudit() {
     initialPageParam: 0,
     getNextPageParam: (page) => page.next,
     gcTime: 0,
+  });
+}
+
+/** The venue's activity over `range` (null: the back office's default period); read afresh each time it is shown. */
+export function useActivity(venueId: string, range: DayRange): UseQueryResult<Activity> {
+  const api = useConsoleApi();
+  return useQuery({
+    queryKey: consoleKeys.activity(venueId, range),
+    queryFn: () => api.activity(venueId, range),
+    gcTime: 0,
+    placeholderData: (previous) => previous,
   });
 }

@@ -2,7 +2,8 @@
  * What the owner console reads from the back office's console interface. Sessions, venues, tablets, guests and the
  * log are read into records; the editable sections (programme, rewards, menu, wheel, survey) are kept in their wire
  * form, so that a save sends back exactly what was read with the owner's changes, keys the page does not edit
- * included. A reply without the expected shape fails with `DecodeError`.
+ * included. The venue's activity is read into records too. A reply without the expected shape fails with
+ * `DecodeError`.
  */
 import {
   asList,
@@ -10,11 +11,15 @@ import {
   boolOr,
   intOr,
   listOr,
+  optNumber,
   optString,
   reqInt,
+  reqList,
+  reqObject,
   reqString,
   stringOr,
   type Json,
+  type JsonObject,
 } from '../domain/json';
 
 /** The signed-in owner. */
@@ -355,5 +360,83 @@ export function readAudit(value: unknown, offset: number, limit: number): AuditP
       };
     }),
     next: list.length < limit ? null : offset + list.length,
+  };
+}
+
+/** What a venue's guests did over some days: the counts, the visit ratings' mean (null with no rating). */
+export interface ActivityFigures {
+  readonly guestsServed: number;
+  readonly newMembers: number;
+  readonly redemptions: number;
+  readonly orders: number;
+  readonly surveyAnswers: number;
+  readonly reviews: number;
+  readonly averageStars: number | null;
+}
+
+/** One calendar day of the venue's time zone. */
+export interface ActivityDay extends ActivityFigures {
+  readonly day: string;
+}
+
+/** One tablet's share; `deviceId` null for the facts no tablet made ("Sans tablette"). */
+export interface ActivityTablet extends ActivityFigures {
+  readonly deviceId: string | null;
+  readonly label: string;
+  readonly revoked: boolean;
+}
+
+/** How many guest journeys reached each step: attract screen, phone, loyalty space, an activity. */
+export interface ActivityFunnel {
+  readonly attract: number;
+  readonly phone: number;
+  readonly home: number;
+  readonly activity: number;
+}
+
+/** The venue's activity from `from` to `to` (days of `timeZone`, both included). */
+export interface Activity {
+  readonly from: string;
+  readonly to: string;
+  readonly timeZone: string;
+  readonly totals: ActivityFigures;
+  readonly days: readonly ActivityDay[];
+  readonly tablets: readonly ActivityTablet[];
+  readonly funnel: ActivityFunnel;
+}
+
+function readFigures(o: JsonObject): ActivityFigures {
+  return {
+    guestsServed: reqInt(o, 'guests_served'),
+    newMembers: reqInt(o, 'new_members'),
+    redemptions: reqInt(o, 'redemptions'),
+    orders: reqInt(o, 'orders'),
+    surveyAnswers: reqInt(o, 'survey_answers'),
+    reviews: reqInt(o, 'reviews'),
+    averageStars: optNumber(o, 'average_stars') ?? null,
+  };
+}
+
+export function readActivity(value: unknown): Activity {
+  const o = asObject(value, 'activity');
+  const funnel = reqObject(o, 'funnel');
+  return {
+    from: reqString(o, 'from'),
+    to: reqString(o, 'to'),
+    timeZone: stringOr(o, 'time_zone', 'Europe/Paris'),
+    totals: readFigures(reqObject(o, 'totals')),
+    days: reqList(o, 'days', (d) => ({ day: reqString(d, 'day'), ...readFigures(d) })),
+    tablets: reqList(o, 'tablets', (t) => ({
+      deviceId: optString(t, 'device_id') ?? null,
+      label: reqString(t, 'label'),
+      revoked: boolOr(t, 'revoked', false),
+      ...readFigures(t),
+    })),
+    funnel: {
+      attract: reqInt(funnel, 'attract'),
+      phone: reqInt(funnel, 'phone'),
+      home: reqInt(funnel, 'home'),
+      activity: reqInt(funnel, 'activity'),
+    },
   };
 }
