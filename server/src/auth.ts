@@ -42,12 +42,26 @@ async function noteContact(ctx: Context, device: DeviceRow, request?: object): P
   const version = typeof header === 'string' && APP_VERSION.test(header) ? header : null;
   device.last_seen_at = iso(now);
   device.app_version = version ?? device.app_version ?? null;
-  await ctx.sql.run(
+  await writeDevice(
+    ctx,
     'UPDATE devices SET last_seen_at = ?, app_version = ? WHERE id = ?',
     device.last_seen_at,
     device.app_version,
     device.id,
   );
+}
+
+/**
+ * Writes a change already made to a (possibly kept) device row; when the write
+ * fails, the kept devices are forgotten, so that none claims what the store lacks.
+ */
+async function writeDevice(ctx: Context, sql: string, ...params: unknown[]): Promise<void> {
+  try {
+    await ctx.sql.run(sql, ...params);
+  } catch (e) {
+    keptDevices.delete(ctx.sql);
+    throw e;
+  }
 }
 
 export const deviceRevoked = () =>
@@ -58,10 +72,19 @@ export const staffRefused = (message: string) => new ApiError(403, 'unauthorized
 const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>();
 
 /**
- * The venue a request's path names, read with its device in the same query: the
- * venue row when the device was paired with it, undefined when it was not.
+ * The venues read with a device, by the id a request's path named: the venue
+ * row when the device was paired with it, undefined when it was not.
  */
-const pathVenues = new WeakMap<DeviceRow, { venueId: string; venue: VenueRow | undefined }>();
+const pathVenues = new WeakMap<DeviceRow, Map<string, VenueRow | undefined>>();
+
+/**
+ * The devices read from each store by token digest (live or not), kept while
+ * the store's change mark stays `mark`: any write, by any instance, drops them
+ * all. On an engine without a change mark nothing is kept.
+ */
+const keptDevices = new WeakMap<Store, { mark: string; byDigest: Map<string, DeviceRow> }>();
+/** Devices kept per store at most; past it the kept ones are forgotten. */
+const MAX_KEPT_DEVICES = 10_000;
 
 /** The columns of `DeviceRow`, named apart from the venue's in the joined query below. */
 // Every column of the devices table: a column left out here is missing from the device a request carries.
@@ -89,21 +112,52 @@ function pathVenueId(request: object | undefined): string | undefined {
   return typeof venueId === 'string' ? venueId : undefined;
 }
 
-async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
+/** The device of `digest` from the store, with the venue `venueId` when given (see `pathVenues`). */
+async function readDevice(
+  ctx: Context,
+  digest: string,
+  venueId: string | undefined,
+): Promise<{ device: DeviceRow; venue?: VenueRow } | undefined> {
   if (venueId === undefined) {
-    return ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+    const device = await ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', digest);
+    return device && { device };
   }
-  const row = await ctx.sql.one<Record<string, unknown>>(DEVICE_WITH_VENUE, venueId, sha256Hex(token));
+  const row = await ctx.sql.one<Record<string, unknown>>(DEVICE_WITH_VENUE, venueId, digest);
   if (!row) return undefined;
-  const device = Object.fromEntries(
-    DEVICE_COLUMNS.map((c) => [c, row[`device_${c}`]]),
-  ) as unknown as DeviceRow;
-  let venue: VenueRow | undefined;
-  if (row.id !== null) {
-    for (const c of DEVICE_COLUMNS) delete row[`device_${c}`];
-    venue = row as unknown as VenueRow;
+  const device = {} as Record<string, unknown>;
+  for (const c of DEVICE_COLUMNS) {
+    device[c] = row[`device_${c}`];
+    delete row[`device_${c}`];
   }
-  pathVenues.set(device, { venueId, venue });
+  return {
+    device: device as unknown as DeviceRow,
+    venue: row.id === null ? undefined : (row as unknown as VenueRow),
+  };
+}
+
+/**
+ * The device holding `token` (revoked or not), with the venue `venueId` read
+ * alongside. Both are kept while the store's change mark stays the same, so
+ * that a tablet's repeated calls ask the store only for that mark; the mark
+ * is read before anything kept under it.
+ */
+async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
+  const digest = sha256Hex(token);
+  const mark = await ctx.sql.changeMark();
+  let kept = mark === undefined ? undefined : keptDevices.get(ctx.sql);
+  if (mark !== undefined && (kept?.mark !== mark || kept.byDigest.size >= MAX_KEPT_DEVICES)) {
+    keptDevices.set(ctx.sql, (kept = { mark, byDigest: new Map() }));
+  }
+  const hit = kept?.byDigest.get(digest);
+  if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
+  const read = await readDevice(ctx, digest, venueId);
+  if (!read) return undefined;
+  // A device already kept keeps its object: the venues read with it stay beside it.
+  const device = hit ?? read.device;
+  let venues = pathVenues.get(device);
+  if (!venues) pathVenues.set(device, (venues = new Map()));
+  if (venueId !== undefined) venues.set(venueId, read.venue);
+  kept?.byDigest.set(digest, device);
   return device;
 }
 
@@ -113,16 +167,17 @@ async function lookUpDevice(ctx: Context, token: string, venueId: string | undef
  * both need it), along with the venue its path names (see `venueForDevice`).
  */
 export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
-  const lookup = async () => {
-    const device = await lookUpDevice(ctx, token, pathVenueId(request));
-    return device && device.revoked_at === null ? device : undefined;
-  };
-  if (request === undefined) return lookup();
+  if (request === undefined) return liveLookup(ctx, token, undefined);
   let tokens = looked.get(request);
   if (!tokens) looked.set(request, (tokens = new Map()));
   let found = tokens.get(token);
-  if (!found) tokens.set(token, (found = lookup()));
+  if (!found) tokens.set(token, (found = liveLookup(ctx, token, pathVenueId(request))));
   return found;
+}
+
+async function liveLookup(ctx: Context, token: string, venueId: string | undefined) {
+  const device = await lookUpDevice(ctx, token, venueId);
+  return device && device.revoked_at === null ? device : undefined;
 }
 
 /** The live device holding `token`; a 401 for an unknown or revoked one. Its first use confirms its pairing. */
@@ -131,7 +186,12 @@ export async function deviceForToken(ctx: Context, token: string, request?: obje
   if (!device) throw deviceRevoked();
   if (device.confirmed_at === null) {
     device.confirmed_at = iso(ctx.clock.now());
-    await ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
+    await writeDevice(
+      ctx,
+      'UPDATE devices SET confirmed_at = ? WHERE id = ?',
+      device.confirmed_at,
+      device.id,
+    );
   }
   await noteContact(ctx, device, request);
   return device;
@@ -159,9 +219,10 @@ export async function deviceFromAuthorization(
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
   const known = pathVenues.get(device);
-  if (known?.venueId === venueId) {
-    if (!known.venue) throw notFound('Unknown venue.');
-    return known.venue;
+  if (known?.has(venueId)) {
+    const venue = known.get(venueId);
+    if (!venue) throw notFound('Unknown venue.');
+    return venue;
   }
   // The grant and the venue in one query.
   const venue = await ctx.sql.one<VenueRow>(
