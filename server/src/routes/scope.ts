@@ -18,6 +18,7 @@
  * registered outside every family, so a new route cannot forget its check.
  */
 import { fastifyCookie } from '@fastify/cookie';
+import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
   FastifyBaseLogger,
@@ -230,6 +231,7 @@ async function family(
   security: Security,
   hooks: (scope: FastifyInstance) => void,
   register: Register,
+  options: { uploads?: boolean } = {},
 ): Promise<void> {
   let known = familyRoutes.get(app);
   if (!known) familyRoutes.set(app, (known = new Map()));
@@ -240,6 +242,11 @@ async function family(
       // The interface description lists the route under its family, with the credentials checked here.
       route.schema = { tags: [name], security, ...route.schema };
     });
+    if (options.uploads) {
+      // The form reader in place of the root's parser that leaves form bodies unread.
+      scope.removeContentTypeParser('multipart/form-data');
+      await scope.register(multipart, { throwFileSizeLimit: true });
+    }
     hooks(scope);
     register(scope.withTypeProvider<JsonSchemaToTsProvider>());
   });
@@ -275,11 +282,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
   );
 }
 
-/** Routes under "/kiosk/{token}"; with `session`, a live staff token is required as well. */
+/**
+ * Routes under "/kiosk/{token}"; with `session`, a live staff token is required
+ * as well; with `uploads`, they read multipart forms.
+ */
 export function staffRoutes(
   app: FastifyInstance,
   ctx: Context,
-  options: { session: boolean },
+  options: { session: boolean; uploads?: boolean },
   register: Register,
 ): Promise<void> {
   return family(
@@ -302,6 +312,7 @@ export function staffRoutes(
       });
     },
     register,
+    { uploads: options.uploads },
   );
 }
 
