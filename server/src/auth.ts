@@ -12,6 +12,7 @@ import type { Context } from './context';
 import type { Store } from './store';
 import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError, notFound } from './errors';
+import { KeptUnderMark } from './kept';
 import { randomToken, sha256Hex } from './secrets';
 import { DAY_MS, iso, parseIso } from './time';
 
@@ -59,7 +60,7 @@ async function writeDevice(ctx: Context, sql: string, ...params: unknown[]): Pro
   try {
     await ctx.sql.run(sql, ...params);
   } catch (e) {
-    keptDevices.delete(ctx.sql);
+    keptDevices.forget(ctx.sql);
     throw e;
   }
 }
@@ -77,14 +78,8 @@ const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>(
  */
 const pathVenues = new WeakMap<DeviceRow, Map<string, VenueRow | undefined>>();
 
-/**
- * The devices read from each store by token digest (live or not), kept while
- * the store's change mark stays `mark`: any write, by any instance, drops them
- * all. On an engine without a change mark nothing is kept.
- */
-const keptDevices = new WeakMap<Store, { mark: string; byDigest: Map<string, DeviceRow> }>();
-/** Devices kept per store at most; past it the kept ones are forgotten. */
-const MAX_KEPT_DEVICES = 10_000;
+/** The devices read by token digest (live or not), kept until anything is written to the store. */
+const keptDevices = new KeptUnderMark<DeviceRow>();
 
 /** The columns of `DeviceRow`, named apart from the venue's in the joined query below. */
 // Every column of the devices table: a column left out here is missing from the device a request carries.
@@ -143,12 +138,8 @@ async function readDevice(
  */
 async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
   const digest = sha256Hex(token);
-  const mark = await ctx.sql.changeMark();
-  let kept = mark === undefined ? undefined : keptDevices.get(ctx.sql);
-  if (mark !== undefined && (kept?.mark !== mark || kept.byDigest.size >= MAX_KEPT_DEVICES)) {
-    keptDevices.set(ctx.sql, (kept = { mark, byDigest: new Map() }));
-  }
-  const hit = kept?.byDigest.get(digest);
+  const kept = await keptDevices.current(ctx.sql);
+  const hit = kept?.get(digest);
   if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
   const read = await readDevice(ctx, digest, venueId);
   if (!read) return undefined;
@@ -157,7 +148,7 @@ async function lookUpDevice(ctx: Context, token: string, venueId: string | undef
   let venues = pathVenues.get(device);
   if (!venues) pathVenues.set(device, (venues = new Map()));
   if (venueId !== undefined) venues.set(venueId, read.venue);
-  kept?.byDigest.set(digest, device);
+  kept?.set(digest, device);
   return device;
 }
 

@@ -8,6 +8,7 @@ import { programOf, type VenueRow } from './catalog';
 import type { Context } from './context';
 import { ApiError, badRequest, conflict, notFound } from './errors';
 import type { Outcome } from './idempotency';
+import { KeptUnderMark } from './kept';
 import {
   balanceOf,
   credit,
@@ -68,6 +69,20 @@ function birthdayToday(ctx: Context, venue: VenueRow, customer: CustomerRow): bo
   );
 }
 
+/** The guests identified by venue and number (null for none), kept until anything is written to the store. */
+const keptGuests = new KeptUnderMark<CustomerRow | null>();
+
+/** The guest enrolled at the venue with this number, as kept since the store last changed or read now. */
+async function guestByPhone(ctx: Context, venueId: string, phone: string): Promise<CustomerRow | undefined> {
+  const kept = await keptGuests.current(ctx.sql);
+  const key = `${venueId} ${phone}`;
+  const hit = kept?.get(key);
+  if (hit !== undefined) return hit ?? undefined;
+  const found = await findCustomerByPhone(ctx.sql, venueId, phone);
+  kept?.set(key, found ?? null);
+  return found;
+}
+
 /** Who a number is at the venue: new, or the guest with the birthday bonus credited today if due. */
 export async function identify(
   ctx: Context,
@@ -75,7 +90,7 @@ export async function identify(
   phone: string,
 ): Promise<Record<string, unknown>> {
   // Most identifications only read: a transaction is opened only on a guest's birthday, to credit the bonus.
-  const found = await findCustomerByPhone(ctx.sql, venue.id, phone);
+  const found = await guestByPhone(ctx, venue.id, phone);
   if (!found) return { status: 'new', birthday_bonus: 0 };
   if (!birthdayToday(ctx, venue, found))
     return { status: 'existing', customer: customerJson(found), birthday_bonus: 0 };
