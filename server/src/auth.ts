@@ -136,9 +136,14 @@ async function readDevice(
  * that a tablet's repeated calls ask the store only for that mark; the mark
  * is read before anything kept under it.
  */
-async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
+async function lookUpDevice(
+  ctx: Context,
+  token: string,
+  venueId: string | undefined,
+  request: object | undefined,
+) {
   const digest = sha256Hex(token);
-  const kept = await keptDevices.current(ctx.sql);
+  const kept = await keptDevices.current(ctx.sql, request);
   const hit = kept?.get(digest);
   if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
   const read = await readDevice(ctx, digest, venueId);
@@ -158,16 +163,21 @@ async function lookUpDevice(ctx: Context, token: string, venueId: string | undef
  * both need it), along with the venue its path names (see `venueForDevice`).
  */
 export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
-  if (request === undefined) return liveLookup(ctx, token, undefined);
+  if (request === undefined) return liveLookup(ctx, token, undefined, undefined);
   let tokens = looked.get(request);
   if (!tokens) looked.set(request, (tokens = new Map()));
   let found = tokens.get(token);
-  if (!found) tokens.set(token, (found = liveLookup(ctx, token, pathVenueId(request))));
+  if (!found) tokens.set(token, (found = liveLookup(ctx, token, pathVenueId(request), request)));
   return found;
 }
 
-async function liveLookup(ctx: Context, token: string, venueId: string | undefined) {
-  const device = await lookUpDevice(ctx, token, venueId);
+async function liveLookup(
+  ctx: Context,
+  token: string,
+  venueId: string | undefined,
+  request: object | undefined,
+) {
+  const device = await lookUpDevice(ctx, token, venueId, request);
   return device && device.revoked_at === null ? device : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { KeptUnderMark } from './kept';
+import { KeptUnderMark, markOf } from './kept';
 import type { Store } from './store';
 
 /** A store whose change mark the test sets. */
@@ -36,5 +36,16 @@ describe('KeptUnderMark', () => {
     (await kept.current(store))!.set('c', 3);
     kept.forget(store);
     expect((await kept.current(store))!.has('c')).toBe(false);
+  });
+
+  it('checks a request against the mark it read first, and a read without one against the mark now', async () => {
+    const kept = new KeptUnderMark<number>();
+    const { store, mark } = markedStore();
+    const request = {};
+    (await kept.current(store, request))!.set('a', 1);
+    mark.now = '1.1';
+    expect((await kept.current(store, request))!.get('a')).toBe(1);
+    expect(await markOf(store, {})).toBe('1.1');
+    expect((await kept.current(store))!.has('a')).toBe(false);
   });
 });

@@ -6,6 +6,20 @@
  */
 import type { Store } from './store';
 
+/** The change mark each request read first; a request's later reads share it. */
+const requestMarks = new WeakMap<object, Promise<string | undefined>>();
+
+/**
+ * The store's change mark, read once per request when one is given: what a
+ * request finds kept under it is at least as new as the request's start.
+ */
+export function markOf(sql: Store, request?: object): Promise<string | undefined> {
+  if (request === undefined) return sql.changeMark();
+  let mark = requestMarks.get(request);
+  if (!mark) requestMarks.set(request, (mark = sql.changeMark()));
+  return mark;
+}
+
 /** Values kept per store and key under the store's change mark, at most `max` per store. */
 export class KeptUnderMark<V> {
   private readonly byStore = new WeakMap<Store, { mark: string; values: Map<string, V> }>();
@@ -13,12 +27,12 @@ export class KeptUnderMark<V> {
   constructor(private readonly max = 10_000) {}
 
   /**
-   * The values kept for `sql` as of its current mark (read now), to look up
-   * and to add to; undefined when the engine keeps nothing. A value added must
-   * be read from the store after this call.
+   * The values kept for `sql` as of its current mark (see `markOf`), to look
+   * up and to add to; undefined when the engine keeps nothing. A value added
+   * must be read from the store after this call.
    */
-  async current(sql: Store): Promise<Map<string, V> | undefined> {
-    const mark = await sql.changeMark();
+  async current(sql: Store, request?: object): Promise<Map<string, V> | undefined> {
+    const mark = await markOf(sql, request);
     if (mark === undefined) return undefined;
     let kept = this.byStore.get(sql);
     if (kept?.mark !== mark || kept.values.size >= this.max) {
