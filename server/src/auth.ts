@@ -217,21 +217,30 @@ export async function deviceFromAuthorization(
   return deviceForToken(ctx, token, request);
 }
 
+/**
+ * The venue of a venue path when it was read with the device (see `liveDevice`),
+ * without asking the store: the venue, null when the device was not paired
+ * with it, undefined when it was not read.
+ */
+export function knownVenue(device: DeviceRow, venueId: string): VenueRow | null | undefined {
+  const known = pathVenues.get(device);
+  return known?.has(venueId) ? (known.get(venueId) ?? null) : undefined;
+}
+
+export const unknownVenue = () => notFound('Unknown venue.');
+
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
-  const known = pathVenues.get(device);
-  if (known?.has(venueId)) {
-    const venue = known.get(venueId);
-    if (!venue) throw notFound('Unknown venue.');
-    return venue;
-  }
+  const known = knownVenue(device, venueId);
+  if (known === null) throw unknownVenue();
+  if (known) return known;
   // The grant and the venue in one query.
   const venue = await ctx.sql.one<VenueRow>(
     'SELECT v.* FROM device_venues g JOIN venues v ON v.id = g.venue_id WHERE g.device_id = ? AND g.venue_id = ?',
     device.id,
     venueId,
   );
-  if (!venue) throw notFound('Unknown venue.');
+  if (!venue) throw unknownVenue();
   return venue;
 }
 

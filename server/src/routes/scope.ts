@@ -32,7 +32,9 @@ import {
   currentVenue,
   deviceForToken,
   deviceFromAuthorization,
+  knownVenue,
   requireStaff,
+  unknownVenue,
   venueForDevice,
   type DeviceRow,
 } from '../auth';
@@ -265,18 +267,28 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
           device: await deviceFromAuthorization(ctx, request.headers.authorization, request),
         });
       });
-      // What the path names is checked once its parameters passed their schema.
-      scope.addHook('preHandler', async (request) => {
+      // What the path names is checked once its parameters passed their schema; a venue read with
+      // the device is checked at once, without a promise.
+      scope.addHook('preHandler', (request, _reply, done) => {
         const access = granted(request);
         const { venueId, customerId } = request.params as { venueId?: string; customerId?: string };
-        if (venueId === undefined) return;
+        if (venueId === undefined) return done();
+        const known = customerId === undefined ? knownVenue(access.device!, venueId) : undefined;
+        if (known === null) return done(unknownVenue());
+        if (known) {
+          access.venue = known;
+          return done();
+        }
+        return checkPath(access, venueId, customerId);
+      });
+      const checkPath = async (access: Access, venueId: string, customerId: string | undefined) => {
         const venue = await venueForDevice(ctx, access.device!, venueId);
         access.venue = venue;
         if (customerId === undefined) return;
         const customer = await findCustomer(ctx.sql, venue.id, customerId);
         if (!customer) throw notFound('Unknown customer.');
         access.customer = customer;
-      });
+      };
     },
     register,
   );
