@@ -5,7 +5,6 @@
  * `buildServer` answers a Fastify instance that is ready to listen; tests start
  * it on 127.0.0.1 port 0 with an in-memory store and a manual clock.
  */
-import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -172,7 +171,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     return parseJson(request, text, done);
   });
-  await app.register(multipart, { throwFileSizeLimit: true });
+  // Forms are read only by the routes that take uploads (their family registers the form reader,
+  // whose hooks would otherwise run on every request); elsewhere a form body is left unread, so its
+  // route's body schema refuses it as before.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   // Before every other hook, so that a dropped connection or an injected refusal does nothing else.
   registerFaults(app, faults);

@@ -12,6 +12,7 @@ import type { Context } from './context';
 import type { Store } from './store';
 import { backoffMs, retryAfterSeconds, type Backoff } from './backoff';
 import { ApiError, notFound } from './errors';
+import { KeptUnderMark } from './kept';
 import { randomToken, sha256Hex } from './secrets';
 import { DAY_MS, iso, parseIso } from './time';
 
@@ -42,12 +43,26 @@ async function noteContact(ctx: Context, device: DeviceRow, request?: object): P
   const version = typeof header === 'string' && APP_VERSION.test(header) ? header : null;
   device.last_seen_at = iso(now);
   device.app_version = version ?? device.app_version ?? null;
-  await ctx.sql.run(
+  await writeDevice(
+    ctx,
     'UPDATE devices SET last_seen_at = ?, app_version = ? WHERE id = ?',
     device.last_seen_at,
     device.app_version,
     device.id,
   );
+}
+
+/**
+ * Writes a change already made to a (possibly kept) device row; when the write
+ * fails, the kept devices are forgotten, so that none claims what the store lacks.
+ */
+async function writeDevice(ctx: Context, sql: string, ...params: unknown[]): Promise<void> {
+  try {
+    await ctx.sql.run(sql, ...params);
+  } catch (e) {
+    keptDevices.forget(ctx.sql);
+    throw e;
+  }
 }
 
 export const deviceRevoked = () =>
@@ -58,10 +73,13 @@ export const staffRefused = (message: string) => new ApiError(403, 'unauthorized
 const looked = new WeakMap<object, Map<string, Promise<DeviceRow | undefined>>>();
 
 /**
- * The venue a request's path names, read with its device in the same query: the
- * venue row when the device was paired with it, undefined when it was not.
+ * The venues read with a device, by the id a request's path named: the venue
+ * row when the device was paired with it, undefined when it was not.
  */
-const pathVenues = new WeakMap<DeviceRow, { venueId: string; venue: VenueRow | undefined }>();
+const pathVenues = new WeakMap<DeviceRow, Map<string, VenueRow | undefined>>();
+
+/** The devices read by token digest (live or not), kept until anything is written to the store. */
+const keptDevices = new KeptUnderMark<DeviceRow>();
 
 /** The columns of `DeviceRow`, named apart from the venue's in the joined query below. */
 // Every column of the devices table: a column left out here is missing from the device a request carries.
@@ -89,21 +107,53 @@ function pathVenueId(request: object | undefined): string | undefined {
   return typeof venueId === 'string' ? venueId : undefined;
 }
 
-async function lookUpDevice(ctx: Context, token: string, venueId: string | undefined) {
+/** The device of `digest` from the store, with the venue `venueId` when given (see `pathVenues`). */
+async function readDevice(
+  ctx: Context,
+  digest: string,
+  venueId: string | undefined,
+): Promise<{ device: DeviceRow; venue?: VenueRow } | undefined> {
   if (venueId === undefined) {
-    return ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', sha256Hex(token));
+    const device = await ctx.sql.one<DeviceRow>('SELECT * FROM devices WHERE token_digest = ?', digest);
+    return device && { device };
   }
-  const row = await ctx.sql.one<Record<string, unknown>>(DEVICE_WITH_VENUE, venueId, sha256Hex(token));
+  const row = await ctx.sql.one<Record<string, unknown>>(DEVICE_WITH_VENUE, venueId, digest);
   if (!row) return undefined;
-  const device = Object.fromEntries(
-    DEVICE_COLUMNS.map((c) => [c, row[`device_${c}`]]),
-  ) as unknown as DeviceRow;
-  let venue: VenueRow | undefined;
-  if (row.id !== null) {
-    for (const c of DEVICE_COLUMNS) delete row[`device_${c}`];
-    venue = row as unknown as VenueRow;
+  const device = {} as Record<string, unknown>;
+  for (const c of DEVICE_COLUMNS) {
+    device[c] = row[`device_${c}`];
+    delete row[`device_${c}`];
   }
-  pathVenues.set(device, { venueId, venue });
+  return {
+    device: device as unknown as DeviceRow,
+    venue: row.id === null ? undefined : (row as unknown as VenueRow),
+  };
+}
+
+/**
+ * The device holding `token` (revoked or not), with the venue `venueId` read
+ * alongside. Both are kept while the store's change mark stays the same, so
+ * that a tablet's repeated calls ask the store only for that mark; the mark
+ * is read before anything kept under it.
+ */
+async function lookUpDevice(
+  ctx: Context,
+  token: string,
+  venueId: string | undefined,
+  request: object | undefined,
+) {
+  const digest = sha256Hex(token);
+  const kept = await keptDevices.current(ctx.sql, request);
+  const hit = kept?.get(digest);
+  if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
+  const read = await readDevice(ctx, digest, venueId);
+  if (!read) return undefined;
+  // A device already kept keeps its object: the venues read with it stay beside it.
+  const device = hit ?? read.device;
+  let venues = pathVenues.get(device);
+  if (!venues) pathVenues.set(device, (venues = new Map()));
+  if (venueId !== undefined) venues.set(venueId, read.venue);
+  kept?.set(digest, device);
   return device;
 }
 
@@ -113,16 +163,22 @@ async function lookUpDevice(ctx: Context, token: string, venueId: string | undef
  * both need it), along with the venue its path names (see `venueForDevice`).
  */
 export function liveDevice(ctx: Context, token: string, request?: object): Promise<DeviceRow | undefined> {
-  const lookup = async () => {
-    const device = await lookUpDevice(ctx, token, pathVenueId(request));
-    return device && device.revoked_at === null ? device : undefined;
-  };
-  if (request === undefined) return lookup();
+  if (request === undefined) return liveLookup(ctx, token, undefined, undefined);
   let tokens = looked.get(request);
   if (!tokens) looked.set(request, (tokens = new Map()));
   let found = tokens.get(token);
-  if (!found) tokens.set(token, (found = lookup()));
+  if (!found) tokens.set(token, (found = liveLookup(ctx, token, pathVenueId(request), request)));
   return found;
+}
+
+async function liveLookup(
+  ctx: Context,
+  token: string,
+  venueId: string | undefined,
+  request: object | undefined,
+) {
+  const device = await lookUpDevice(ctx, token, venueId, request);
+  return device && device.revoked_at === null ? device : undefined;
 }
 
 /** The live device holding `token`; a 401 for an unknown or revoked one. Its first use confirms its pairing. */
@@ -131,7 +187,12 @@ export async function deviceForToken(ctx: Context, token: string, request?: obje
   if (!device) throw deviceRevoked();
   if (device.confirmed_at === null) {
     device.confirmed_at = iso(ctx.clock.now());
-    await ctx.sql.run('UPDATE devices SET confirmed_at = ? WHERE id = ?', device.confirmed_at, device.id);
+    await writeDevice(
+      ctx,
+      'UPDATE devices SET confirmed_at = ? WHERE id = ?',
+      device.confirmed_at,
+      device.id,
+    );
   }
   await noteContact(ctx, device, request);
   return device;
@@ -156,20 +217,30 @@ export async function deviceFromAuthorization(
   return deviceForToken(ctx, token, request);
 }
 
+/**
+ * The venue of a venue path when it was read with the device (see `liveDevice`),
+ * without asking the store: the venue, null when the device was not paired
+ * with it, undefined when it was not read.
+ */
+export function knownVenue(device: DeviceRow, venueId: string): VenueRow | null | undefined {
+  const known = pathVenues.get(device);
+  return known?.has(venueId) ? (known.get(venueId) ?? null) : undefined;
+}
+
+export const unknownVenue = () => notFound('Unknown venue.');
+
 /** The venue of a venue path, when the device was paired with it; otherwise not found. */
 export async function venueForDevice(ctx: Context, device: DeviceRow, venueId: string): Promise<VenueRow> {
-  const known = pathVenues.get(device);
-  if (known?.venueId === venueId) {
-    if (!known.venue) throw notFound('Unknown venue.');
-    return known.venue;
-  }
+  const known = knownVenue(device, venueId);
+  if (known === null) throw unknownVenue();
+  if (known) return known;
   // The grant and the venue in one query.
   const venue = await ctx.sql.one<VenueRow>(
     'SELECT v.* FROM device_venues g JOIN venues v ON v.id = g.venue_id WHERE g.device_id = ? AND g.venue_id = ?',
     device.id,
     venueId,
   );
-  if (!venue) throw notFound('Unknown venue.');
+  if (!venue) throw unknownVenue();
   return venue;
 }
 

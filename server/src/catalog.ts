@@ -2,6 +2,7 @@
  * Reads of a venue's catalogue (configuration, programme, rewards, slides,
  * wheel, survey, menu) and their JSON form as the kiosk reads it.
  */
+import { markOf } from './kept';
 import type { Store } from './store';
 
 export interface VenueRow {
@@ -186,15 +187,17 @@ const keptByStore = new WeakMap<Store, Map<string, { mark: string; value: unknow
 
 /**
  * `make(venue)`, kept per venue while nothing at all was written to the store
- * (by any instance): the store's change mark is read at every call, and on an
- * engine that cannot tell, nothing is kept. Only one thing is kept per venue.
+ * (by any instance): the store's change mark is read at every call (once per
+ * request when one is given, see `markOf`), and on an engine that cannot tell,
+ * nothing is kept. Only one thing is kept per venue.
  */
 export async function keptForVenue<T>(
   sql: Store,
   venue: VenueRow,
   make: (venue: VenueRow) => Promise<T>,
+  request?: object,
 ): Promise<T> {
-  const mark = await sql.changeMark();
+  const mark = await markOf(sql, request);
   if (mark === undefined) return make(venue);
   let kept = keptByStore.get(sql);
   if (!kept) keptByStore.set(sql, (kept = new Map()));

@@ -8,6 +8,7 @@ import { programOf, type VenueRow } from './catalog';
 import type { Context } from './context';
 import { ApiError, badRequest, conflict, notFound } from './errors';
 import type { Outcome } from './idempotency';
+import { KeptUnderMark } from './kept';
 import {
   balanceOf,
   credit,
@@ -68,14 +69,38 @@ function birthdayToday(ctx: Context, venue: VenueRow, customer: CustomerRow): bo
   );
 }
 
-/** Who a number is at the venue: new, or the guest with the birthday bonus credited today if due. */
+/** The guests identified by venue and number (null for none), kept until anything is written to the store. */
+const keptGuests = new KeptUnderMark<CustomerRow | null>();
+
+/** The guest enrolled at the venue with this number, as kept since the store last changed or read now. */
+async function guestByPhone(
+  ctx: Context,
+  venueId: string,
+  phone: string,
+  request: object | undefined,
+): Promise<CustomerRow | undefined> {
+  const kept = await keptGuests.current(ctx.sql, request);
+  const key = `${venueId} ${phone}`;
+  const hit = kept?.get(key);
+  if (hit !== undefined) return hit ?? undefined;
+  const found = await findCustomerByPhone(ctx.sql, venueId, phone);
+  kept?.set(key, found ?? null);
+  return found;
+}
+
+/**
+ * Who a number is at the venue: new, or the guest with the birthday bonus
+ * credited today if due. With `request`, the store's change mark it read first
+ * is the one kept guests are checked against (see `markOf`).
+ */
 export async function identify(
   ctx: Context,
   venue: VenueRow,
   phone: string,
+  request?: object,
 ): Promise<Record<string, unknown>> {
   // Most identifications only read: a transaction is opened only on a guest's birthday, to credit the bonus.
-  const found = await findCustomerByPhone(ctx.sql, venue.id, phone);
+  const found = await guestByPhone(ctx, venue.id, phone, request);
   if (!found) return { status: 'new', birthday_bonus: 0 };
   if (!birthdayToday(ctx, venue, found))
     return { status: 'existing', customer: customerJson(found), birthday_bonus: 0 };

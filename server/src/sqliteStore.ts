@@ -15,6 +15,8 @@ export class SqliteStore implements Store {
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
   private locked = false;
   private readonly waiting: (() => void)[] = [];
+  /** The two statements of `changeMark`, each answering one number (two are cheaper than one that joins them). */
+  private marks: { others: Database.Statement; own: Database.Statement } | undefined;
 
   constructor(readonly db: Db) {}
 
@@ -138,10 +140,11 @@ export class SqliteStore implements Store {
    */
   changeMark(): Promise<string | undefined> {
     return this.query(() => {
-      const mark = this.statement(
-        'SELECT (SELECT data_version FROM pragma_data_version) AS others, total_changes() AS own',
-      ).get() as { others: number; own: number };
-      return `${mark.others}.${mark.own}`;
+      this.marks ??= {
+        others: this.db.prepare('PRAGMA data_version').pluck(),
+        own: this.db.prepare('SELECT total_changes()').pluck(),
+      };
+      return `${this.marks.others.get() as number}.${this.marks.own.get() as number}`;
     });
   }
 

@@ -7,6 +7,7 @@
  * send what it left unanswered to the other.
  */
 import { DEMO_VENUE_ID } from './seed';
+import { sha256Hex } from './secrets';
 import { newKey } from './testing';
 import {
   issuedPairingCode,
@@ -121,6 +122,43 @@ describe('two back-office instances on one store', { timeout: 30_000 }, () => {
         });
       }
     }
+  });
+
+  it("show another writer's change to the venue, a guest and a tablet at the next call of both", async () => {
+    const token = await pairTablet(instances[0]!.origin, await issuedPairingCode(store));
+    const config = async (instance: Instance) => {
+      const reply = await fetch(`${instance.origin}${VENUE}/config`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { status: reply.status, name: ((await reply.json()) as { venue_name?: string }).venue_name };
+    };
+    // Read twice on each instance, so that whatever an instance keeps between calls is kept.
+    for (const instance of [...instances, ...instances]) expect((await config(instance)).status).toBe(200);
+
+    await store.query('UPDATE venues SET name = ? WHERE id = ?', 'Le Nouveau Nom', DEMO_VENUE_ID);
+    for (const instance of instances) {
+      expect(await config(instance)).toEqual({ status: 200, name: 'Le Nouveau Nom' });
+    }
+    const lea = async (instance: Instance) => {
+      const reply = await fetch(`${instance.origin}${VENUE}/customers/lookup`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: LEA.phone }),
+      });
+      return ((await reply.json()) as { customer?: { first_name?: string } }).customer?.first_name;
+    };
+    const name = await lea(instances[0]!);
+    for (const instance of [...instances, ...instances]) expect(await lea(instance)).toBe(name);
+    await store.query('UPDATE customers SET first_name = ? WHERE id = ?', 'Léonie', LEA.id);
+    for (const instance of instances) expect(await lea(instance)).toBe('Léonie');
+    await store.query('UPDATE customers SET first_name = ? WHERE id = ?', name ?? null, LEA.id);
+
+    await store.query(
+      'UPDATE devices SET revoked_at = ? WHERE token_digest = ?',
+      iso(Date.now()),
+      sha256Hex(token),
+    );
+    for (const instance of instances) expect((await config(instance)).status).toBe(401);
   });
 
   it('hold one redemption when three tablets send it alternately to both', async () => {

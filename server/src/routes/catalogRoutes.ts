@@ -35,8 +35,11 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
         if (device.current_venue_id !== venue.id)
           await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
         // Kept as the JSON text this route's reply schema makes of it, so that a kept one is sent as it is.
-        const text = await keptForVenue(ctx.sql, venue, async (fresh) =>
-          reply.serialize(await venueConfigJson(ctx.sql, fresh)),
+        const text = await keptForVenue(
+          ctx.sql,
+          venue,
+          async (fresh) => reply.serialize(await venueConfigJson(ctx.sql, fresh)),
+          request,
         );
         return reply.header('content-type', 'application/json; charset=utf-8').send(text);
       },

@@ -97,6 +97,18 @@ describe('guests: identification and enrolment', () => {
     expect(await server.scalar("SELECT COUNT(*) FROM movements WHERE source = 'birthday'")).toBe(2);
   });
 
+  it('credits the bonus to a guest identified just before midnight once the birthday begins', async () => {
+    await server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-20' WHERE id = ?", CAMILLE);
+    const lookup = () =>
+      server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone: CAMILLE_PHONE } });
+    // 23:59:30 in Paris on 19 December, then 00:00:15 on the 20th: nothing is written in between.
+    server.clock.advance((12 * 60 + 59) * 60_000 + 30_000);
+    expect((await lookup()).body.birthday_bonus).toBe(0);
+    expect((await lookup()).body.birthday_bonus).toBe(0);
+    server.clock.advance(45_000);
+    expect((await lookup()).body.birthday_bonus).toBe(150);
+  });
+
   it('gives no birthday bonus on another day', async () => {
     await server.app.backoffice.ctx.sql.run("UPDATE customers SET birthday = '12-20' WHERE id = ?", CAMILLE);
     const reply = await server.call('POST', `${VENUE_PATH}/customers/lookup`, {

@@ -26,7 +26,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           response: replies({ 200: json('IdentifyResult', 'Known or new number.') }),
         },
       },
-      async (request) => identify(ctx, venueOf(request).venue, request.body.phone),
+      async (request) => identify(ctx, venueOf(request).venue, request.body.phone, request),
     );
 
     app.post(

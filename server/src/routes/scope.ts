@@ -18,6 +18,7 @@
  * registered outside every family, so a new route cannot forget its check.
  */
 import { fastifyCookie } from '@fastify/cookie';
+import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
   FastifyBaseLogger,
@@ -31,7 +32,9 @@ import {
   currentVenue,
   deviceForToken,
   deviceFromAuthorization,
+  knownVenue,
   requireStaff,
+  unknownVenue,
   venueForDevice,
   type DeviceRow,
 } from '../auth';
@@ -230,6 +233,7 @@ async function family(
   security: Security,
   hooks: (scope: FastifyInstance) => void,
   register: Register,
+  options: { uploads?: boolean } = {},
 ): Promise<void> {
   let known = familyRoutes.get(app);
   if (!known) familyRoutes.set(app, (known = new Map()));
@@ -240,6 +244,11 @@ async function family(
       // The interface description lists the route under its family, with the credentials checked here.
       route.schema = { tags: [name], security, ...route.schema };
     });
+    if (options.uploads) {
+      // The form reader in place of the root's parser that leaves form bodies unread.
+      scope.removeContentTypeParser('multipart/form-data');
+      await scope.register(multipart, { throwFileSizeLimit: true });
+    }
     hooks(scope);
     register(scope.withTypeProvider<JsonSchemaToTsProvider>());
   });
@@ -258,28 +267,41 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
           device: await deviceFromAuthorization(ctx, request.headers.authorization, request),
         });
       });
-      // What the path names is checked once its parameters passed their schema.
-      scope.addHook('preHandler', async (request) => {
+      // What the path names is checked once its parameters passed their schema; a venue read with
+      // the device is checked at once, without a promise.
+      scope.addHook('preHandler', (request, _reply, done) => {
         const access = granted(request);
         const { venueId, customerId } = request.params as { venueId?: string; customerId?: string };
-        if (venueId === undefined) return;
+        if (venueId === undefined) return done();
+        const known = customerId === undefined ? knownVenue(access.device!, venueId) : undefined;
+        if (known === null) return done(unknownVenue());
+        if (known) {
+          access.venue = known;
+          return done();
+        }
+        return checkPath(access, venueId, customerId);
+      });
+      const checkPath = async (access: Access, venueId: string, customerId: string | undefined) => {
         const venue = await venueForDevice(ctx, access.device!, venueId);
         access.venue = venue;
         if (customerId === undefined) return;
         const customer = await findCustomer(ctx.sql, venue.id, customerId);
         if (!customer) throw notFound('Unknown customer.');
         access.customer = customer;
-      });
+      };
     },
     register,
   );
 }
 
-/** Routes under "/kiosk/{token}"; with `session`, a live staff token is required as well. */
+/**
+ * Routes under "/kiosk/{token}"; with `session`, a live staff token is required
+ * as well; with `uploads`, they read multipart forms.
+ */
 export function staffRoutes(
   app: FastifyInstance,
   ctx: Context,
-  options: { session: boolean },
+  options: { session: boolean; uploads?: boolean },
   register: Register,
 ): Promise<void> {
   return family(
@@ -302,6 +324,7 @@ export function staffRoutes(
       });
     },
     register,
+    { uploads: options.uploads },
   );
 }
 

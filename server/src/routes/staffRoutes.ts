@@ -145,7 +145,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: Context): P
     );
   });
 
-  await staffRoutes(app, ctx, { session: true }, (app) => {
+  await staffRoutes(app, ctx, { session: true, uploads: true }, (app) => {
     app.put(
       `${STAFF}/theme`,
       {
