@@ -179,7 +179,9 @@ describe('a backup taken while the back office serves', () => {
     } finally {
       await again.close();
     }
-  });
+    // A burst of writes, a backup by the command-line tool and a second back office: more than
+    // the default few seconds on a busy machine.
+  }, 30_000);
 
   it('refuses to restore over the store the back office has open, even with --force', async () => {
     const backup = join(folder(), 'b.sqlite');

@@ -213,5 +213,6 @@ describe('a pairing whose reply was lost', () => {
     } finally {
       await store.close();
     }
-  });
+    // Three starts of the whole back office: slower than one request on a busy machine.
+  }, 20_000);
 });
