@@ -18,7 +18,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../core/l10n/strings';
 import { PAGE_ENTRANCE_MS, useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
@@ -114,7 +114,9 @@ interface HomeContentProps {
 
 function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContentProps) {
   const account = useAccount(customer.id);
-  const loaded = account.data;
+  // The balance card and the tiles arriving with the account are built in a render of their own, which
+  // React slices between frames: the count-up and a guest's touch never wait for the whole page at once.
+  const loaded = useDeferredValue(account.data);
   const banner = bannerOf(birthdayBonus, highlight, loaded);
 
   const trailing: ReactNode[] = [];
