@@ -116,7 +116,8 @@ describe('HomeScreen', () => {
       api: { getAccount: async () => account({ points: 120 }) },
       events: [new Paired(config()), identified()],
     });
-    await screen.findByTestId('balance');
+    // The tiles follow the balance card in a render of their own.
+    await screen.findByTestId('tile-logout');
     const parts = [bannerOf, historyRows, homeTiles].map((rule) => vi.mocked(rule));
     parts.forEach((part) => part.mockClear());
     act(() => shown.clock.advance(3_000));
@@ -169,7 +170,8 @@ describe('HomeScreen', () => {
       events: [new Paired(config()), identified()],
     });
     reply.resolve(account({ can_spin_wheel: false }));
-    await screen.findByTestId('balance');
+    // The tiles follow the balance card in a render of their own.
+    await screen.findByTestId('tile-logout');
     for (const id of ['rewards', 'wheel', 'survey', 'review', 'order'])
       fireEvent.click(screen.getByTestId(`tile-${id}`));
     fireEvent.click(screen.getByRole('button', { name: "Ce n'est pas vous ?, Changer de numéro" }));

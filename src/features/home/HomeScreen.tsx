@@ -18,7 +18,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../core/l10n/strings';
 import { PAGE_ENTRANCE_MS, useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
@@ -114,7 +114,9 @@ interface HomeContentProps {
 
 function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContentProps) {
   const account = useAccount(customer.id);
-  const loaded = account.data;
+  // The balance card and the tiles that come with the account are built in a low-priority render that React
+  // slices between frames, rather than all at once in the task that receives the account.
+  const loaded = useDeferredValue(account.data);
   const banner = bannerOf(birthdayBonus, highlight, loaded);
 
   const trailing: ReactNode[] = [];
@@ -148,7 +150,7 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
     body = <LoadingView />;
   } else {
     body = (
-      <div className="home-screen__row">
+      <BalanceRow>
         <BalanceCard
           customer={customer}
           config={config}
@@ -156,7 +158,7 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
           bannerShown={banner !== undefined}
         />
         <TileGrid account={loaded} config={config} />
-      </div>
+      </BalanceRow>
     );
   }
 
@@ -177,6 +179,21 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
         </div>
       )}
       <main className={`home-screen__body ${banner ? '' : 'home-screen__body--no-banner'}`}>{body}</main>
+    </div>
+  );
+}
+
+/**
+ * The balance card and the tiles side by side. The tiles come in a render of their own after the card's,
+ * their place kept meanwhile, so that neither render holds a frame long.
+ */
+function BalanceRow({ children: [card, tiles] }: { children: [ReactNode, ReactNode] }) {
+  const [tilesShown, setTilesShown] = useState(false);
+  useEffect(() => startTransition(() => setTilesShown(true)), []);
+  return (
+    <div className="home-screen__row">
+      {card}
+      {tilesShown ? tiles : <div className="home-tiles" />}
     </div>
   );
 }
