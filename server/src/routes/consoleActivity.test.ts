@@ -4,6 +4,7 @@
  * day and per tablet, with the journey funnel and the CSV export; bad ranges,
  * other venues and other roles kept out.
  */
+import { COUNTS } from '../activityReport';
 import { addCounterUser } from '../counterAuth';
 import { addOwner } from '../ownerAuth';
 import { DEMO_VENUE_ID } from '../seed';
@@ -13,14 +14,6 @@ const BASE = '/api/console/v1';
 const ACTIVITY = `${BASE}/venues/${DEMO_VENUE_ID}/activity`;
 const PASSWORD = 'un mot de passe solide';
 const OTHER_VENUE = 'cafe-autre';
-const COUNTS = [
-  'guests_served',
-  'new_members',
-  'redemptions',
-  'orders',
-  'survey_answers',
-  'reviews',
-] as const;
 
 const cookieOf = (reply: Reply, name: string) => {
   const line = reply.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
