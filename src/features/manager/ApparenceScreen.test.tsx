@@ -145,8 +145,11 @@ describe('ApparenceScreen logos', () => {
     const pickers = filePickers();
     const { api } = mount();
     tap('logo-light');
-    // The page gets its focus back: the picker is gone, and said nothing.
-    act(() => void window.dispatchEvent(new Event('focus')));
+    // The picker took the focus, then the page gets it back: the picker is gone, and said nothing.
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
     expect(screen.getByTestId('publish-theme')).toBeEnabled();
     expect(screen.getByTestId('manager-open-import')).toBeEnabled();
     tap('logo-dark');

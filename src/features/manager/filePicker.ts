@@ -22,13 +22,19 @@ function openPicker(accept: string): OpenPicker {
   const done = new Promise<File | undefined>((r) => (resolve = r));
   const onChange = () => picker.finish(input.files?.[0] ?? undefined);
   const onCancel = () => picker.finish(undefined);
-  // The page gets its focus back when the picker closes; a file chosen may still follow (Chromium
-  // sends the focus before the change).
+  // The platform's picker takes the focus (or hides the page) while it is open, and the page gets
+  // it back when the picker closes; a file chosen may still follow (Chromium sends the focus before
+  // the change). A focus that no blur preceded is the tap itself focusing the page, not a return.
+  let covered = false;
+  const onBlur = () => {
+    covered = true;
+  };
   const onFocus = () => {
-    picker.dismissed = true;
+    if (covered) picker.dismissed = true;
   };
   const onVisible = () => {
-    if (document.visibilityState === 'visible') picker.dismissed = true;
+    if (document.visibilityState === 'hidden') covered = true;
+    else if (covered) picker.dismissed = true;
   };
   const picker: OpenPicker = {
     done,
@@ -36,6 +42,7 @@ function openPicker(accept: string): OpenPicker {
     finish(file) {
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', onCancel);
+      window.removeEventListener('blur', onBlur);
       window.removeEventListener('focus', onFocus);
       document.removeEventListener('visibilitychange', onVisible);
       input.remove();
@@ -44,6 +51,7 @@ function openPicker(accept: string): OpenPicker {
   };
   input.addEventListener('change', onChange);
   input.addEventListener('cancel', onCancel);
+  window.addEventListener('blur', onBlur);
   window.addEventListener('focus', onFocus);
   document.addEventListener('visibilitychange', onVisible);
   document.body.append(input);
