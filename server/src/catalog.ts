@@ -2,7 +2,7 @@
  * Reads of a venue's catalogue (configuration, programme, rewards, slides,
  * wheel, survey, menu) and their JSON form as the kiosk reads it.
  */
-import { markOf } from './kept';
+import { KeptUnderMark } from './kept';
 import type { Store } from './store';
 
 export interface VenueRow {
@@ -182,8 +182,8 @@ export async function venueConfigJson(sql: Store, venue: VenueRow): Promise<Reco
   return config;
 }
 
-/** What each store's venues keep (see `keptForVenue`), with the change mark the store had when it was made. */
-const keptByStore = new WeakMap<Store, Map<string, { mark: string; value: unknown }>>();
+/** What each store's venues keep (see `keptForVenue`). */
+const keptByVenue = new KeptUnderMark<unknown>();
 
 /**
  * `make(venue)`, kept per venue while nothing at all was written to the store
@@ -197,17 +197,14 @@ export async function keptForVenue<T>(
   make: (venue: VenueRow) => Promise<T>,
   request?: object,
 ): Promise<T> {
-  const mark = await markOf(sql, request);
-  if (mark === undefined) return make(venue);
-  let kept = keptByStore.get(sql);
-  if (!kept) keptByStore.set(sql, (kept = new Map()));
-  const hit = kept.get(venue.id);
-  if (hit?.mark === mark) return hit.value as T;
+  const kept = await keptByVenue.current(sql, request);
+  if (!kept) return make(venue);
+  if (kept.has(venue.id)) return kept.get(venue.id) as T;
   // The venue row is read again after the mark, so that nothing kept is older than the mark.
   const fresh = await findVenue(sql, venue.id);
   if (!fresh) return make(venue);
   const value = await make(fresh);
-  kept.set(venue.id, { mark, value });
+  kept.set(venue.id, value);
   return value;
 }
 
