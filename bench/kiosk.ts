@@ -6,7 +6,8 @@
  * same CPU throttling, viewport and probes. Timings are read as ratios to the
  * floor measured in the same run (runs alternated, ratios taken per pair), so
  * that the machine's speed cancels out. Writes bench/report.md and
- * bench/results.json.
+ * bench/results.json (bench/report.partial.md and results.partial.json when
+ * BENCH_ONLY leaves groups out).
  *
  * Groups (BENCH_ONLY=1,3 measures only those; names work too, e.g. boot,taps):
  * 1 bytes: the JavaScript + CSS a first start downloads, and the precache, as served.
@@ -868,8 +869,10 @@ async function main(): Promise<void> {
     '  dropped: lifting any of them restyles or lays out the whole page at the tap.',
     '',
   ];
-  writeFileSync(join(import.meta.dirname, 'report.md'), lines.join('\n'));
-  writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify({ figures }, null, 2)}\n`);
+  // A run of some groups only leaves the whole run's report alone and writes beside it.
+  const partial = GROUPS.some((group) => !ONLY.has(group)) ? '.partial' : '';
+  writeFileSync(join(import.meta.dirname, `report${partial}.md`), lines.join('\n'));
+  writeFileSync(join(import.meta.dirname, `results${partial}.json`), `${JSON.stringify({ figures }, null, 2)}\n`);
   for (const f of figures) console.log(`${f.name}: ${value(f.value, f.unit)} (${asRatio(f)}; ${verdict(f)})`);
 }
 
