@@ -19,6 +19,19 @@ import { isPostgresUrl, openStore, type Store } from './store';
 export const VENUE_PATH = `/api/kiosk/v1/venues/${DEMO_VENUE_ID}`;
 export const CAMILLE = 'cus_demo_camille';
 export const TEST_PIN = '4321';
+/** A second venue beside the demo one, for tests of what one venue may not see of another. */
+export const OTHER_VENUE = 'cafe-autre';
+
+/** Adds `OTHER_VENUE` to `store`. */
+export async function addOtherVenue(store: Store): Promise<void> {
+  await store.run(
+    'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
+    OTHER_VENUE,
+    'Café Autre',
+    'Lyon',
+    'https://g.page/r/autre/review',
+  );
+}
 
 export interface TestServer {
   app: FastifyInstance;

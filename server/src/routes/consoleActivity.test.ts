@@ -8,12 +8,20 @@ import { COUNTS } from '../activityReport';
 import { addCounterUser } from '../counterAuth';
 import { addOwner } from '../ownerAuth';
 import { DEMO_VENUE_ID } from '../seed';
-import { CAMILLE, newKey, startTestServer, VENUE_PATH, type Reply, type TestServer } from '../testing';
+import {
+  addOtherVenue,
+  CAMILLE,
+  newKey,
+  OTHER_VENUE,
+  startTestServer,
+  VENUE_PATH,
+  type Reply,
+  type TestServer,
+} from '../testing';
 
 const BASE = '/api/console/v1';
 const ACTIVITY = `${BASE}/venues/${DEMO_VENUE_ID}/activity`;
 const PASSWORD = 'un mot de passe solide';
-const OTHER_VENUE = 'cafe-autre';
 
 const cookieOf = (reply: Reply, name: string) => {
   const line = reply.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
@@ -144,13 +152,7 @@ describe("the owner console's venue activity", () => {
       expect([a, b]).toEqual([expect.stringMatching(/^dev_/), expect.stringMatching(/^dev_/)]);
 
       // Another venue's tablet, guests and journeys.
-      await server.store.run(
-        'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
-        OTHER_VENUE,
-        'Café Autre',
-        'Lyon',
-        'https://g.page/r/autre/review',
-      );
+      await addOtherVenue(server.store);
       const code = await server.app.backoffice.issuePairingCode([OTHER_VENUE]);
       const other = (await server.call('POST', '/api/kiosk/v1/pairing', { body: { code } })).body
         .device_token;

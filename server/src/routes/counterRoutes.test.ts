@@ -6,13 +6,21 @@
 import { addCounterUser } from '../counterAuth';
 import { ledgerFromScratch, ledgerOf, type CustomerRow } from '../loyalty';
 import { DEMO_VENUE_ID } from '../seed';
-import { CAMILLE, newKey, startTestServer, VENUE_PATH, type Reply, type TestServer } from '../testing';
+import {
+  addOtherVenue,
+  CAMILLE,
+  newKey,
+  OTHER_VENUE,
+  startTestServer,
+  VENUE_PATH,
+  type Reply,
+  type TestServer,
+} from '../testing';
 import { VOUCHER_VALIDITY_MS, issueVoucher } from '../vouchers';
 
 const BASE = '/api/counter/v1';
 const PASSWORD = 'un mot de passe solide';
 const CAMILLE_PHONE = '0612345678';
-const OTHER_VENUE = 'cafe-autre';
 /** Tests that sign in dozens of times: each password check is a deliberately slow scrypt. */
 const SLOW_MS = 30_000;
 
@@ -41,13 +49,7 @@ describe('the counter API', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startTestServer({ trustProxy: true });
-    await server.store.run(
-      'INSERT INTO venues (id, name, city, google_review_url) VALUES (?, ?, ?, ?)',
-      OTHER_VENUE,
-      'Café Autre',
-      'Lyon',
-      'https://g.page/r/autre/review',
-    );
+    await addOtherVenue(server.store);
   });
   afterEach(() => server.close());
 
