@@ -112,6 +112,24 @@ export async function identify(
   });
 }
 
+/**
+ * What `identify` answers when it can be answered at once, without a promise:
+ * a number whose guest (or absence) is kept under the request's change mark
+ * and no birthday bonus to credit. Otherwise undefined, and `identify` answers.
+ */
+export function identifyNow(
+  ctx: Context,
+  venue: VenueRow,
+  phone: string,
+  request: object,
+): Record<string, unknown> | undefined {
+  const hit = keptGuests.currentNow(ctx.sql, request)?.get(`${venue.id} ${phone}`);
+  if (hit === undefined) return undefined;
+  if (hit === null) return { status: 'new', birthday_bonus: 0 };
+  if (birthdayToday(ctx, venue, hit)) return undefined;
+  return { status: 'existing', customer: customerJson(hit), birthday_bonus: 0 };
+}
+
 /** The guest's unused vouchers, each with the current balance. */
 export async function guestVouchers(ctx: Context, customer: CustomerRow): Promise<Record<string, unknown>[]> {
   const balance = await balanceOf(ctx, customer);

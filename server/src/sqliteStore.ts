@@ -152,6 +152,10 @@ export class SqliteStore implements Store {
     return this.query(() => this.markNow());
   }
 
+  changeMarkNow(): string | null {
+    return !this.locked || this.inside.getStore() ? this.markNow() : null;
+  }
+
   private markNow(): string {
     this.othersMark ??= this.db.prepare('PRAGMA data_version').pluck();
     return `${this.othersMark.get() as number}.${this.writes}`;

@@ -1,7 +1,7 @@
 /** The guest routes: each keeps its schema and hands the request to its rule in guests.ts or loyalty.ts. */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { declareReferrerOnce, enrol, guestVouchers, identify, updateGuest } from '../guests';
+import { declareReferrerOnce, enrol, guestVouchers, identify, identifyNow, updateGuest } from '../guests';
 import { accountJson } from '../loyalty';
 import { json, jsonList, replies } from '../replySchemas';
 import {
@@ -26,7 +26,14 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           response: replies({ 200: json('IdentifyResult', 'Known or new number.') }),
         },
       },
-      async (request) => identify(ctx, venueOf(request).venue, request.body.phone, request),
+      // A kept answer goes out at once, without a promise.
+      (request) => {
+        const { venue } = venueOf(request);
+        return (
+          identifyNow(ctx, venue, request.body.phone, request) ??
+          identify(ctx, venue, request.body.phone, request)
+        );
+      },
     );
 
     app.post(
