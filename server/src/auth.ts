@@ -119,6 +119,20 @@ function pathVenueId(request: object | undefined): string | undefined {
   return typeof venueId === 'string' ? venueId : undefined;
 }
 
+/** Each connection's last device token and its digest: a tablet's connection sends the same token at every call. */
+const connectionDigests = new WeakMap<object, { token: string; digest: string }>();
+
+/** The digest of `token`, worked out once per connection while it sends the same token. */
+function digestOf(token: string, request: object | undefined): string {
+  const socket = (request as { raw?: { socket?: object } } | undefined)?.raw?.socket;
+  if (socket === undefined) return sha256Hex(token);
+  const last = connectionDigests.get(socket);
+  if (last?.token === token) return last.digest;
+  const digest = sha256Hex(token);
+  connectionDigests.set(socket, { token, digest });
+  return digest;
+}
+
 /** The device of `digest` from the store, with the venue `venueId` when given (see `pathVenues`). */
 async function readDevice(
   ctx: Context,
@@ -154,7 +168,7 @@ async function lookUpDevice(
   venueId: string | undefined,
   request: object | undefined,
 ) {
-  const digest = sha256Hex(token);
+  const digest = digestOf(token, request);
   const kept = await keptDevices.current(ctx.sql, request);
   const hit = kept?.get(digest);
   if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
@@ -234,7 +248,7 @@ export function keptDeviceFromAuthorization(
   // A lookup already made for this request is shared rather than made again.
   if (token === undefined || looked.get(request)?.has(token)) return undefined;
   const kept = keptDevices.currentNow(ctx.sql, request);
-  const device = kept?.get(sha256Hex(token));
+  const device = kept?.get(digestOf(token, request));
   if (!device || device.revoked_at !== null || device.confirmed_at === null) return undefined;
   const venueId = pathVenueId(request);
   if (venueId !== undefined && !pathVenues.get(device)!.has(venueId)) return undefined;
