@@ -57,6 +57,9 @@ declare module 'fastify' {
   }
 }
 
+/** What a JSON text needs to name `__proto__` or `constructor` as a key: the word itself or an escape. */
+const MAY_NAME_PROTOTYPE = /__proto__|constructor|\\u/;
+
 const STAFF_PATH = new RegExp(`^/kiosk/(${DEVICE_TOKEN_CHARS})/`);
 
 /**
@@ -168,6 +171,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       return done(badRequest(`The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep.`), undefined);
+    }
+    // A body that cannot name a prototype key in any spelling is read as it is; any other, and one that
+    // is not JSON, goes through Fastify's own reader, which refuses prototype keys and words the errors.
+    if (!MAY_NAME_PROTOTYPE.test(text)) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        return parseJson(request, text, done);
+      }
+      return done(null, parsed);
     }
     return parseJson(request, text, done);
   });

@@ -1,4 +1,5 @@
-import { startTestServer, TEST_PIN, type TestServer } from './testing';
+import { Agent, request } from 'node:http';
+import { startTestServer, TEST_PIN, VENUE_PATH, type TestServer } from './testing';
 
 const WRONG_PIN = '0000';
 
@@ -72,4 +73,40 @@ describe('staff PIN waits', () => {
       expect(await tryPin(fresh, TEST_PIN)).toEqual(accepted);
     },
   );
+});
+
+describe('device tokens on one kept-alive connection', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it("answers each request with its own token's device, whatever the connection sent before", async () => {
+    const [first, second, unpaired] = [await server.pair(), await server.pair(), await server.pair()];
+    expect((await server.call('DELETE', '/api/kiosk/v1/device', { token: unpaired })).status).toBe(204);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const config = (token: string) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${VENUE_PATH}/config`, server.origin);
+        const req = request(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+          sockets.add(res.socket);
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const madeUp = 'A'.repeat(first.length);
+      const sent = [first, unpaired, first, second, madeUp, first, first, second];
+      const statuses = [];
+      for (const token of sent) statuses.push(await config(token));
+      expect(statuses).toEqual([200, 401, 200, 200, 401, 200, 200, 200]);
+      expect(sockets.size).toBe(1);
+    } finally {
+      agent.destroy();
+    }
+  });
 });

@@ -33,10 +33,22 @@ export interface DeviceRow {
 export const CONTACT_EVERY_MS = 60_000;
 const APP_VERSION = /^[\x21-\x7e]{1,64}$/;
 
+/** Each device's last contact as read from its text, so that a kept device's is not read again at every call. */
+const seenAt = new WeakMap<DeviceRow, { text: string; ms: number }>();
+
+/** Whether the device's last contact is due to be written again (see `CONTACT_EVERY_MS`). */
+function contactDue(device: DeviceRow, now: number): boolean {
+  const text = device.last_seen_at;
+  if (!text) return true;
+  let seen = seenAt.get(device);
+  if (seen?.text !== text) seenAt.set(device, (seen = { text, ms: parseIso(text) }));
+  return !(now - seen.ms < CONTACT_EVERY_MS);
+}
+
 /** Keeps when the device last called and the app version its "X-Kiosk-App-Version" header names. */
 async function noteContact(ctx: Context, device: DeviceRow, request?: object): Promise<void> {
   const now = ctx.clock.now();
-  if (device.last_seen_at && now - parseIso(device.last_seen_at) < CONTACT_EVERY_MS) return;
+  if (!contactDue(device, now)) return;
   const header = (request as { headers?: Record<string, unknown> } | undefined)?.headers?.[
     'x-kiosk-app-version'
   ];
@@ -107,6 +119,20 @@ function pathVenueId(request: object | undefined): string | undefined {
   return typeof venueId === 'string' ? venueId : undefined;
 }
 
+/** Each connection's last device token and its digest: a tablet's connection sends the same token at every call. */
+const connectionDigests = new WeakMap<object, { token: string; digest: string }>();
+
+/** The digest of `token`, worked out once per connection while it sends the same token. */
+function digestOf(token: string, request: object | undefined): string {
+  const socket = (request as { raw?: { socket?: object } } | undefined)?.raw?.socket;
+  if (socket === undefined) return sha256Hex(token);
+  const last = connectionDigests.get(socket);
+  if (last?.token === token) return last.digest;
+  const digest = sha256Hex(token);
+  connectionDigests.set(socket, { token, digest });
+  return digest;
+}
+
 /** The device of `digest` from the store, with the venue `venueId` when given (see `pathVenues`). */
 async function readDevice(
   ctx: Context,
@@ -142,7 +168,7 @@ async function lookUpDevice(
   venueId: string | undefined,
   request: object | undefined,
 ) {
-  const digest = sha256Hex(token);
+  const digest = digestOf(token, request);
   const kept = await keptDevices.current(ctx.sql, request);
   const hit = kept?.get(digest);
   if (hit && (venueId === undefined || pathVenues.get(hit)!.has(venueId))) return hit;
@@ -204,6 +230,33 @@ const BEARER = new RegExp(`^Bearer\\s+(${DEVICE_TOKEN_CHARS})\\s*$`);
 export function bearerToken(header: string | undefined): string | undefined {
   const match = BEARER.exec(header ?? '');
   return match?.[1];
+}
+
+/**
+ * The device of an "Authorization: Bearer …" header when it can be answered
+ * at once, without a promise: a live, confirmed device kept under the store's
+ * change mark (see `lookUpDevice`), with the venue its path names read with
+ * it and no contact to write. Otherwise undefined, and
+ * `deviceFromAuthorization` answers (or refuses).
+ */
+export function keptDeviceFromAuthorization(
+  ctx: Context,
+  header: string | undefined,
+  request: object,
+): DeviceRow | undefined {
+  const token = bearerToken(header);
+  // A lookup already made for this request is shared rather than made again.
+  if (token === undefined || looked.get(request)?.has(token)) return undefined;
+  const kept = keptDevices.currentNow(ctx.sql, request);
+  const device = kept?.get(digestOf(token, request));
+  if (!device || device.revoked_at !== null || device.confirmed_at === null) return undefined;
+  const venueId = pathVenueId(request);
+  if (venueId !== undefined && !pathVenues.get(device)!.has(venueId)) return undefined;
+  if (contactDue(device, ctx.clock.now())) return undefined;
+  let tokens = looked.get(request);
+  if (!tokens) looked.set(request, (tokens = new Map()));
+  tokens.set(token, Promise.resolve(device));
+  return device;
 }
 
 export async function deviceFromAuthorization(

@@ -208,6 +208,11 @@ export async function keptForVenue<T>(
   return value;
 }
 
+/** What `keptForVenue` keeps for the venue when it can be had at once, without a promise (see `markNow`). */
+export function keptForVenueNow<T>(sql: Store, venue: VenueRow, request: object): T | undefined {
+  return keptByVenue.currentNow(sql, request)?.get(venue.id) as T | undefined;
+}
+
 export async function wheelOf(
   sql: Store,
   venueId: string,

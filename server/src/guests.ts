@@ -112,6 +112,35 @@ export async function identify(
   });
 }
 
+/** The reply text made for each kept guest (see `identifiedTextNow`); a guest read again is a new row. */
+const identifiedTexts = new WeakMap<CustomerRow, unknown>();
+
+/**
+ * The reply text of what `identify` answers, when it can be answered at once,
+ * without a promise: a number whose guest (or absence) is kept under the
+ * request's change mark, and no birthday bonus to credit. `serialize` makes
+ * the reply text; a kept guest's is made once. Otherwise undefined, and
+ * `identify` answers.
+ */
+export function identifiedTextNow<T>(
+  ctx: Context,
+  venue: VenueRow,
+  phone: string,
+  request: object,
+  serialize: (body: Record<string, unknown>) => T,
+): T | undefined {
+  const hit = keptGuests.currentNow(ctx.sql, request)?.get(`${venue.id} ${phone}`);
+  if (hit === undefined) return undefined;
+  if (hit === null) return serialize({ status: 'new', birthday_bonus: 0 });
+  if (birthdayToday(ctx, venue, hit)) return undefined;
+  let text = identifiedTexts.get(hit) as T | undefined;
+  if (text === undefined) {
+    text = serialize({ status: 'existing', customer: customerJson(hit), birthday_bonus: 0 });
+    identifiedTexts.set(hit, text);
+  }
+  return text;
+}
+
 /** The guest's unused vouchers, each with the current balance. */
 export async function guestVouchers(ctx: Context, customer: CustomerRow): Promise<Record<string, unknown>[]> {
   const balance = await balanceOf(ctx, customer);

@@ -1,10 +1,14 @@
-import { KeptUnderMark, markOf } from './kept';
+import { KeptUnderMark, markNow, markOf } from './kept';
 import type { Store } from './store';
 
-/** A store whose change mark the test sets. */
-function markedStore(): { store: Store; mark: { now: string | undefined } } {
-  const mark = { now: '1.0' as string | undefined };
-  return { store: { changeMark: async () => mark.now } as unknown as Store, mark };
+/** A store whose change mark the test sets; `atOnce` null stands for a transaction holding it. */
+function markedStore(): { store: Store; mark: { now: string | undefined; atOnce?: string | null } } {
+  const mark: { now: string | undefined; atOnce?: string | null } = { now: '1.0' };
+  const store = {
+    changeMark: async () => mark.now,
+    changeMarkNow: () => (mark.atOnce === undefined ? (mark.now ?? null) : mark.atOnce),
+  };
+  return { store: store as unknown as Store, mark };
 }
 
 describe('KeptUnderMark', () => {
@@ -47,5 +51,29 @@ describe('KeptUnderMark', () => {
     expect((await kept.current(store, request))!.get('a')).toBe(1);
     expect(await markOf(store, {})).toBe('1.1');
     expect((await kept.current(store))!.has('a')).toBe(false);
+  });
+
+  it('answers at once under the mark read now, and leaves the rest to the asynchronous read', async () => {
+    const kept = new KeptUnderMark<number>();
+    const { store, mark } = markedStore();
+    (await kept.current(store))!.set('a', 1);
+    const request = {};
+    expect(kept.currentNow(store, request)!.get('a')).toBe(1);
+    mark.now = '1.1';
+    // The request keeps the mark it read first, whichever way it is asked.
+    expect(kept.currentNow(store, request)!.get('a')).toBe(1);
+    expect((await kept.current(store, request))!.get('a')).toBe(1);
+    expect(kept.currentNow(store, {})!.has('a')).toBe(false);
+
+    mark.atOnce = null;
+    expect(kept.currentNow(store, {})).toBeNull();
+    const reading = {};
+    const read = markOf(store, reading);
+    mark.atOnce = undefined;
+    // While its read is under way, a request is not answered at once with another mark.
+    expect(markNow(store, reading)).toBeNull();
+    expect(await read).toBe('1.1');
+    const withoutAtOnce = { changeMark: async () => '1.0' } as unknown as Store;
+    expect(kept.currentNow(withoutAtOnce, {})).toBeNull();
   });
 });

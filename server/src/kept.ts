@@ -6,18 +6,35 @@
  */
 import type { Store } from './store';
 
-/** The change mark each request read first; a request's later reads share it. */
-const requestMarks = new WeakMap<object, Promise<string | undefined>>();
+type Mark = string | undefined;
+
+/** The change mark each request read first (or the read under way); a request's later reads share it. */
+const requestMarks = new WeakMap<object, Promise<Mark> | { read: Mark }>();
 
 /**
  * The store's change mark, read once per request when one is given: what a
  * request finds kept under it is at least as new as the request's start.
  */
-export function markOf(sql: Store, request?: object): Promise<string | undefined> {
+export function markOf(sql: Store, request?: object): Promise<Mark> {
   if (request === undefined) return sql.changeMark();
-  let mark = requestMarks.get(request);
-  if (!mark) requestMarks.set(request, (mark = sql.changeMark()));
+  const known = requestMarks.get(request);
+  if (known) return 'read' in known ? Promise.resolve(known.read) : known;
+  const mark = sql.changeMark();
+  requestMarks.set(request, mark);
   return mark;
+}
+
+/**
+ * Like `markOf`, without a promise: null when the mark cannot be had at once
+ * (an engine without a synchronous read, a transaction holding the store, or
+ * a read of this request's mark under way); then `markOf` answers it.
+ */
+export function markNow(sql: Store, request: object): Mark | null {
+  const known = requestMarks.get(request);
+  if (known) return 'read' in known ? known.read : null;
+  const read = sql.changeMarkNow?.() ?? null;
+  if (read !== null) requestMarks.set(request, { read });
+  return read;
 }
 
 /** Values kept per store and key under the store's change mark, at most `max` per store. */
@@ -33,7 +50,19 @@ export class KeptUnderMark<V> {
    */
   async current(sql: Store, request?: object): Promise<Map<string, V> | undefined> {
     const mark = await markOf(sql, request);
-    if (mark === undefined) return undefined;
+    return mark === undefined ? undefined : this.under(sql, mark);
+  }
+
+  /**
+   * Like `current`, without a promise (see `markNow`): null when the mark
+   * cannot be had at once, and then `current` answers.
+   */
+  currentNow(sql: Store, request: object): Map<string, V> | null {
+    const mark = markNow(sql, request);
+    return mark === null || mark === undefined ? null : this.under(sql, mark);
+  }
+
+  private under(sql: Store, mark: string): Map<string, V> {
     let kept = this.byStore.get(sql);
     if (kept?.mark !== mark || kept.values.size >= this.max) {
       this.byStore.set(sql, (kept = { mark, values: new Map() }));

@@ -15,8 +15,10 @@ export class SqliteStore implements Store {
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
   private locked = false;
   private readonly waiting: (() => void)[] = [];
-  /** The two statements of `changeMark`, each answering one number (two are cheaper than one that joins them). */
-  private marks: { others: Database.Statement; own: Database.Statement } | undefined;
+  /** `PRAGMA data_version`, the half of `changeMark` that other connections move. */
+  private othersMark: Database.Statement | undefined;
+  /** Statements this connection ran that may have written (counted before they run), the half of `changeMark` it moves itself. */
+  private writes = 0;
 
   constructor(readonly db: Db) {}
 
@@ -75,17 +77,24 @@ export class SqliteStore implements Store {
     }
   }
 
+  /** The statement of `sql`, counted as a write unless SQLite knows it only reads. */
+  private counted(sql: string): Database.Statement {
+    const statement = this.statement(sql);
+    if (!statement.readonly) this.writes++;
+    return statement;
+  }
+
   one<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    return this.query(() => this.statement(sql).get(...params) as T | undefined);
+    return this.query(() => this.counted(sql).get(...params) as T | undefined);
   }
 
   all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    return this.query(() => this.statement(sql).all(...params) as T[]);
+    return this.query(() => this.counted(sql).all(...params) as T[]);
   }
 
   run(sql: string, ...params: unknown[]): Promise<RunResult> {
     return this.query(() => {
-      const statement = this.statement(sql);
+      const statement = this.counted(sql);
       // A statement with RETURNING gives rows; run through `run` it still counts them.
       if (statement.reader) return { changes: statement.all(...params).length };
       return { changes: statement.run(...params).changes };
@@ -94,6 +103,7 @@ export class SqliteStore implements Store {
 
   exec(sql: string): Promise<void> {
     return this.query(() => {
+      this.writes++;
       this.db.exec(sql);
     });
   }
@@ -135,17 +145,20 @@ export class SqliteStore implements Store {
 
   /**
    * SQLite's `data_version` moves when another connection (another instance
-   * on the same file) commits; `total_changes()` counts the rows this
-   * connection wrote, rolled back ones included. Together they move at every write.
+   * on the same file) commits; this connection's own writes are counted as
+   * they are made (rolled back ones included). Together they move at every write.
    */
   changeMark(): Promise<string | undefined> {
-    return this.query(() => {
-      this.marks ??= {
-        others: this.db.prepare('PRAGMA data_version').pluck(),
-        own: this.db.prepare('SELECT total_changes()').pluck(),
-      };
-      return `${this.marks.others.get() as number}.${this.marks.own.get() as number}`;
-    });
+    return this.query(() => this.markNow());
+  }
+
+  changeMarkNow(): string | null {
+    return !this.locked || this.inside.getStore() ? this.markNow() : null;
+  }
+
+  private markNow(): string {
+    this.othersMark ??= this.db.prepare('PRAGMA data_version').pluck();
+    return `${this.othersMark.get() as number}.${this.writes}`;
   }
 
   async close(): Promise<void> {

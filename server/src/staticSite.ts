@@ -145,10 +145,11 @@ export async function registerStatic(app: FastifyInstance, dir: string | null): 
     decorated = true;
   }
   // The kiosk's fall-back page sender writes the kiosk's headers: a page's own policy is set last, on the way out.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // It runs for every reply, so it goes on at once, without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const page = SUB_PAGES.find((p) => request.url.startsWith(p.prefix));
     if (page !== undefined) reply.header('content-security-policy', page.policy);
-    return payload;
+    done(null, payload);
   });
   for (const { prefix } of SUB_PAGES) {
     app.get(prefix.slice(0, -1), { schema: { hide: true } }, async (request, reply) => {

@@ -3,9 +3,13 @@
  * engine the tests run on (in-memory SQLite, or PostgreSQL when
  * VELMORA_TEST_DATABASE_URL is set).
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { migrate, schemaVersion } from './migrate';
 import { migrations } from './migrations';
 import { postgresSql } from './postgresStore';
+import { SqliteStore } from './sqliteStore';
 import { storeLabel, type Store } from './store';
 import { openTestStore, testDatabaseUrl } from './testing';
 
@@ -162,6 +166,46 @@ describe('transactions on the test engine', () => {
     expect(await store.all("SELECT key FROM settings WHERE key IN ('inside', 'outside')")).toEqual([
       { key: 'outside' },
     ]);
+  });
+});
+
+describe("SQLite's change mark", () => {
+  let dir: string;
+  let store: SqliteStore;
+  let other: SqliteStore;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-mark-'));
+    store = SqliteStore.open(join(dir, 'store.db'));
+    await store.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
+    other = SqliteStore.open(join(dir, 'store.db'));
+  });
+  afterEach(async () => {
+    await other.close();
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const undone = () =>
+    store
+      .transaction(async () => {
+        await store.run("INSERT INTO t VALUES ('x', '1')");
+        throw new Error('undone');
+      })
+      .catch(() => {});
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['a read', false, () => store.all('SELECT * FROM t')],
+    ['a read of one row', false, () => store.one('SELECT count(*) AS n FROM t')],
+    ["another connection's read", false, () => other.all('SELECT * FROM t')],
+    ['an insert', true, () => store.run("INSERT INTO t VALUES ('a', '1')")],
+    ['an insert answering its row', true, () => store.one("INSERT INTO t VALUES ('b', '1') RETURNING k")],
+    ['an update of no row', true, () => store.run("UPDATE t SET v = '2' WHERE k = 'none'")],
+    ['a script', true, () => store.exec("DELETE FROM t WHERE k = 'none'")],
+    ['a transaction rolled back', true, undone],
+    ["another connection's commit", true, () => other.run("INSERT INTO t VALUES ('c', '1')")],
+  ])('%s moves the mark: %s', async (_, moves, act) => {
+    const before = await store.changeMark();
+    await act();
+    expect((await store.changeMark()) !== before).toBe(moves);
   });
 });
 

@@ -48,6 +48,12 @@ export interface Store extends Queries {
    * the engine cannot tell, and then nothing read from the store may be kept.
    */
   changeMark(): Promise<string | undefined>;
+  /**
+   * The change mark read at once, on an engine that can: null when it cannot
+   * be read without waiting (a transaction holds the store). Absent on an
+   * engine without a mark.
+   */
+  changeMarkNow?(): string | null;
   close(): Promise<void>;
 }
 

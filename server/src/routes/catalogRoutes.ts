@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   activeRewards,
   activeSurvey,
   keptForVenue,
+  keptForVenueNow,
   menuJson,
   questionsOf,
   rewardJson,
@@ -17,6 +18,8 @@ import { empty, json, jsonList, replies } from '../replySchemas';
 import { venueParams } from '../schemas';
 import { deviceRoutes, VENUE, venueOf } from './scope';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The venue's configuration and catalogues. */
 export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await deviceRoutes(app, ctx, (app) => {
@@ -28,22 +31,30 @@ export async function registerCatalogRoutes(app: FastifyInstance, ctx: Context):
           response: replies({ 200: json('VenueConfig', 'The venue configuration.') }),
         },
       },
-      async (request, reply) => {
+      (request, reply) => {
         const { device, venue } = venueOf(request);
-        // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff);
-        // written only when it changes, so that reading the configuration again writes nothing.
-        if (device.current_venue_id !== venue.id)
-          await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
-        // Kept as the JSON text this route's reply schema makes of it, so that a kept one is sent as it is.
-        const text = await keptForVenue(
-          ctx.sql,
-          venue,
-          async (fresh) => reply.serialize(await venueConfigJson(ctx.sql, fresh)),
-          request,
-        );
-        return reply.header('content-type', 'application/json; charset=utf-8').send(text);
+        // A text kept for the venue the tablet already serves is sent at once, without a promise.
+        const kept =
+          device.current_venue_id === venue.id ? keptForVenueNow<string>(ctx.sql, venue, request) : undefined;
+        if (kept === undefined) return configReply(request, reply);
+        void reply.header('content-type', JSON_TYPE).send(kept);
       },
     );
+    const configReply = async (request: FastifyRequest, reply: FastifyReply) => {
+      const { device, venue } = venueOf(request);
+      // The venue whose configuration a tablet loads is the one it now serves (its theme, its staff);
+      // written only when it changes, so that reading the configuration again writes nothing.
+      if (device.current_venue_id !== venue.id)
+        await ctx.sql.run('UPDATE devices SET current_venue_id = ? WHERE id = ?', venue.id, device.id);
+      // Kept as the JSON text this route's reply schema makes of it, so that a kept one is sent as it is.
+      const text = await keptForVenue(
+        ctx.sql,
+        venue,
+        async (fresh) => reply.serialize(await venueConfigJson(ctx.sql, fresh)),
+        request,
+      );
+      return reply.header('content-type', JSON_TYPE).send(text);
+    };
 
     app.get(
       `${VENUE}/menu`,

@@ -33,6 +33,26 @@ describe('guests: identification and enrolment', () => {
     });
   });
 
+  it("answers each identification from the guest as this back office's last write left it", async () => {
+    const lookup = async (phone: string) =>
+      (await server.call('POST', `${VENUE_PATH}/customers/lookup`, { token, body: { phone } })).body;
+    // Asked twice first, so that whatever is kept between calls is kept.
+    for (let i = 0; i < 2; i++) {
+      expect(await lookup(CAMILLE_PHONE)).toMatchObject({ customer: { first_name: 'Camille' } });
+      expect(await lookup('+33611000111')).toEqual({ status: 'new', birthday_bonus: 0 });
+    }
+    await server.call('PATCH', `${VENUE_PATH}/customers/${CAMILLE}`, {
+      token,
+      body: { first_name: 'Camila' },
+    });
+    await register({ phone: '+33611000111', first_name: 'Noé' });
+    expect(await lookup(CAMILLE_PHONE)).toMatchObject({ customer: { first_name: 'Camila' } });
+    expect(await lookup('+33611000111')).toMatchObject({
+      status: 'existing',
+      customer: { first_name: 'Noé' },
+    });
+  });
+
   it('enrols with SMS consent and its time, and credits the welcome bonus once', async () => {
     const consentAt = '2026-12-19T09:59:30.000Z';
     const first = await register({ phone: '+33611223344', sms_consent: true, sms_consent_at: consentAt });

@@ -1,7 +1,14 @@
 /** The guest routes: each keeps its schema and hands the request to its rule in guests.ts or loyalty.ts. */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { declareReferrerOnce, enrol, guestVouchers, identify, updateGuest } from '../guests';
+import {
+  declareReferrerOnce,
+  enrol,
+  guestVouchers,
+  identifiedTextNow,
+  identify,
+  updateGuest,
+} from '../guests';
 import { accountJson } from '../loyalty';
 import { json, jsonList, replies } from '../replySchemas';
 import {
@@ -26,7 +33,15 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: Context)
           response: replies({ 200: json('IdentifyResult', 'Known or new number.') }),
         },
       },
-      async (request) => identify(ctx, venueOf(request).venue, request.body.phone, request),
+      // A kept answer goes out at once, without a promise, as the text this route's reply schema made of it.
+      (request, reply) => {
+        const { venue } = venueOf(request);
+        const text = identifiedTextNow(ctx, venue, request.body.phone, request, (body) =>
+          reply.serialize(body),
+        );
+        if (text === undefined) return identify(ctx, venue, request.body.phone, request);
+        void reply.header('content-type', 'application/json; charset=utf-8').send(text);
+      },
     );
 
     app.post(

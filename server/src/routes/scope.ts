@@ -32,6 +32,7 @@ import {
   currentVenue,
   deviceForToken,
   deviceFromAuthorization,
+  keptDeviceFromAuthorization,
   knownVenue,
   requireStaff,
   unknownVenue,
@@ -261,12 +262,19 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, register: Regis
     'device',
     [{ deviceToken: [] }],
     (scope) => {
-      // Who is calling comes first, before the request is even validated.
-      scope.addHook('onRequest', async (request) => {
+      // Who is calling comes first, before the request is even validated; a device kept under the
+      // store's change mark is granted at once, without a promise.
+      scope.addHook('onRequest', (request, _reply, done) => {
+        const device = keptDeviceFromAuthorization(ctx, request.headers.authorization, request);
+        if (!device) return grantDevice(request);
+        accessOf.set(request, { device });
+        return done();
+      });
+      const grantDevice = async (request: FastifyRequest) => {
         accessOf.set(request, {
           device: await deviceFromAuthorization(ctx, request.headers.authorization, request),
         });
-      });
+      };
       // What the path names is checked once its parameters passed their schema; a venue read with
       // the device is checked at once, without a promise.
       scope.addHook('preHandler', (request, _reply, done) => {
