@@ -31,8 +31,10 @@ export class DevicePairing implements PairingReader {
 
   constructor(private readonly store: SecureStore) {}
 
+  /** Both keys, read side by side. */
   async current(): Promise<Pairing> {
-    return { token: await this.token(), venueId: await this.venueId() };
+    const [token, venueId] = await Promise.all([this.token(), this.venueId()]);
+    return { token, venueId };
   }
 
   token(): Promise<string | undefined> {
