@@ -95,7 +95,11 @@ describe('runBoot on a tablet with a cached configuration', () => {
     let answer!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
     const refreshing = new Promise((resolve, reject) => (answer = { resolve, reject }));
     /** Settles once boot's own handler of the answer has run (it was attached first). */
-    const answered = () => refreshing.then(() => {}, () => {});
+    const answered = () =>
+      refreshing.then(
+        () => {},
+        () => {},
+      );
     const sent: unknown[] = [];
     const made = steps(paired, {
       cachedConfig: async (id) => (made.calls.push(`cached ${id}`), cachedConfig),
@@ -131,7 +135,11 @@ describe('runBoot on a tablet with a cached configuration', () => {
 
   it.each<[string, Partial<BootSteps>, BootRun]>([
     ['nothing is cached', { cachedConfig: async () => undefined }, {}],
-    ['the cached entry cannot be read', { cachedConfig: async () => Promise.reject(new DecodeError('x')) }, {}],
+    [
+      'the cached entry cannot be read',
+      { cachedConfig: async () => Promise.reject(new DecodeError('x')) },
+      {},
+    ],
     ['it is a re-run after a failure', {}, { afterFailure: true }],
   ])('waits for the back office as before when %s', async (_, overrides, run) => {
     const { calls, steps: s } = cachedSteps(overrides);

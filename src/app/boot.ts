@@ -179,7 +179,8 @@ export class BootOperation {
     let failed = false;
     const fail = (error: unknown) => {
       failed = true;
-      if (generation === this.generation) this.set(Object.freeze({ state: 'failed', error, retrying: false }));
+      if (generation === this.generation)
+        this.set(Object.freeze({ state: 'failed', error, retrying: false }));
     };
     let outcome: Promise<void>;
     try {

@@ -134,7 +134,12 @@ describe('dropCatalogues', () => {
     const watcher = new QueryObserver(client, { queryKey: ['wheel'], queryFn: async () => ['wheel'] });
     const unsubscribe = watcher.subscribe(() => {});
     dropCatalogues(client);
-    expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([['wheel'], ['account', 'c1']]);
+    expect(
+      client
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual([['wheel'], ['account', 'c1']]);
     unsubscribe();
   });
 });

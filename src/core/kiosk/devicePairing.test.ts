@@ -83,14 +83,17 @@ describe('DevicePairing kept in memory', () => {
     ['a read', 'read', (p: DevicePairing) => p.token()],
     ['a write', 'write', (p: DevicePairing) => p.pair('tok-2')],
     ['a delete', 'delete', (p: DevicePairing) => p.forget()],
-  ] as const)('keeps nothing after %s the store refused: the next read asks the store', async (_, op, act) => {
-    const { store, pairing } = await paired();
-    if (op !== 'read') await pairing.current();
-    store.failNext = op;
-    await expect(act(pairing)).rejects.toThrow();
-    const reads = store.reads;
-    const stored = store.entries.get('kiosk.device_token');
-    expect(await pairing.token()).toBe(stored);
-    expect(store.reads).toBe(reads + 1);
-  });
+  ] as const)(
+    'keeps nothing after %s the store refused: the next read asks the store',
+    async (_, op, act) => {
+      const { store, pairing } = await paired();
+      if (op !== 'read') await pairing.current();
+      store.failNext = op;
+      await expect(act(pairing)).rejects.toThrow();
+      const reads = store.reads;
+      const stored = store.entries.get('kiosk.device_token');
+      expect(await pairing.token()).toBe(stored);
+      expect(store.reads).toBe(reads + 1);
+    },
+  );
 });
