@@ -70,6 +70,8 @@ export default defineConfig({
         // Back-office addresses and the staff pages beside the kiosk (the counter, the console) are never answered
         // by the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/kiosk\//, /^\/logos\//, /^\/counter\//, /^\/console\//],
+        // Back-office requests skip the worker (static routing), see public/sw-network-routes.js.
+        importScripts: ['sw-network-routes.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -4,9 +4,13 @@
  * `services/providers`, which cannot see this layer).
  */
 import { AppRouter } from './router/appRouter';
+import { CacheNames } from '../data/api/cachingKioskApi';
+import { VenueConfig } from '../domain/venue';
+import { configReloaderProvider } from '../services/configReload';
 import {
   accessibilityProvider,
   clockProvider,
+  configCacheProvider,
   crashReporterProvider,
   devicePairingProvider,
   kioskApiProvider,
@@ -17,7 +21,7 @@ import {
   themeControllerProvider,
 } from '../services/providers';
 import { provider, type ServiceContainer } from '../services/serviceContainer';
-import { Paired } from '../session/sessionState';
+import { Paired, Unpaired } from '../session/sessionState';
 import { BootOperation, runBoot } from './boot';
 import type { ShellServices } from './shellServices';
 
@@ -47,15 +51,25 @@ export function reportToCrashReporter(
 export const bootProvider = provider(
   'boot',
   (c) =>
-    new BootOperation(() =>
-      runBoot({
-        restoreTheme: () => c.read(themeControllerProvider).restore(),
-        readPairing: () => c.read(devicePairingProvider).current(),
-        loadConfig: (venueId) => c.read(kioskApiProvider).loadConfig(venueId),
-        paired: (config) => c.read(sessionControllerProvider).send(new Paired(config)),
-        enterKioskMode: () => c.read(kioskModeProvider).enter(),
-        themeUnreadable: (error) => reportToCrashReporter(c, error),
-      }),
+    new BootOperation((run) =>
+      runBoot(
+        {
+          restoreTheme: () => c.read(themeControllerProvider).restore(),
+          readPairing: () => c.read(devicePairingProvider).current(),
+          loadConfig: (venueId) => c.read(kioskApiProvider).loadConfig(venueId),
+          paired: (config) => c.read(sessionControllerProvider).send(new Paired(config)),
+          enterKioskMode: () => c.read(kioskModeProvider).enter(),
+          themeUnreadable: (error) => reportToCrashReporter(c, error),
+          cachedConfig: async (venueId) => {
+            const data = await c.read(configCacheProvider).get(CacheNames.config(venueId));
+            return data === undefined || data === null ? undefined : VenueConfig.fromJson(data);
+          },
+          // The shell's refresh on arrival at the attract screen has started this reload: it is joined, not repeated.
+          refreshConfig: async () => c.read(configReloaderProvider).reloadConfig(),
+          unpaired: () => c.read(sessionControllerProvider).send(new Unpaired()),
+        },
+        run,
+      ),
     ),
 );
 

@@ -2,7 +2,7 @@ import { DecodeError } from '../domain/json';
 import type { VenueConfig } from '../domain/venue';
 import { KioskApiError } from '../core/errors/kioskApiError';
 import type { Pairing } from '../core/kiosk/devicePairing';
-import { BootOperation, runBoot, type BootSteps } from './boot';
+import { BootOperation, runBoot, type BootRun, type BootSteps } from './boot';
 
 const config = { venueId: 'v-1' } as unknown as VenueConfig;
 
@@ -87,6 +87,73 @@ describe('runBoot', () => {
   });
 });
 
+describe('runBoot on a tablet with a cached configuration', () => {
+  const cachedConfig = { venueId: 'v-1', cached: true } as unknown as VenueConfig;
+
+  /** Boot steps whose configuration refresh answers when the test says. */
+  function cachedSteps(overrides: Partial<BootSteps> = {}) {
+    let answer!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+    const refreshing = new Promise((resolve, reject) => (answer = { resolve, reject }));
+    /** Settles once boot's own handler of the answer has run (it was attached first). */
+    const answered = () =>
+      refreshing.then(
+        () => {},
+        () => {},
+      );
+    const sent: unknown[] = [];
+    const made = steps(paired, {
+      cachedConfig: async (id) => (made.calls.push(`cached ${id}`), cachedConfig),
+      refreshConfig: () => (made.calls.push('refresh'), refreshing),
+      paired: (c) => void (made.calls.push('paired'), sent.push(c)),
+      unpaired: () => void made.calls.push('unpaired'),
+      ...overrides,
+    });
+    return { ...made, answer, answered, sent };
+  }
+
+  it('starts the session on it at once and asks the back office afterwards, without waiting for it', async () => {
+    const { calls, steps: s, sent } = cachedSteps();
+    await runBoot(s);
+    expect(calls).toEqual(['restore', 'read pairing', 'cached v-1', 'paired', 'refresh', 'enter']);
+    expect(sent).toEqual([cachedConfig]);
+  });
+
+  it.each([
+    ['a 401', new KioskApiError('unauthorized', 'HTTP 401'), ['unpaired'], false],
+    ['a revoked device code', new KioskApiError('unauthorized', 'device_revoked'), ['unpaired'], false],
+    ['another back-office refusal', new KioskApiError('notFound', 'HTTP 404'), [], true],
+    ['an unreadable configuration', new DecodeError('config: missing venue_id'), [], true],
+  ])('after %s, ends where a boot that waited would have', async (_, error, extra, fails) => {
+    const lateFailure = vi.fn();
+    const { calls, steps: s, answer, answered } = cachedSteps();
+    await runBoot(s, { lateFailure });
+    answer.reject(error);
+    await answered();
+    expect(calls.slice(6)).toEqual(extra);
+    expect(lateFailure.mock.calls).toEqual(fails ? [[error]] : []);
+  });
+
+  it.each<[string, Partial<BootSteps>, BootRun]>([
+    ['nothing is cached', { cachedConfig: async () => undefined }, {}],
+    [
+      'the cached entry cannot be read',
+      { cachedConfig: async () => Promise.reject(new DecodeError('x')) },
+      {},
+    ],
+    ['it is a re-run after a failure', {}, { afterFailure: true }],
+  ])('waits for the back office as before when %s', async (_, overrides, run) => {
+    const { calls, steps: s } = cachedSteps(overrides);
+    await runBoot(s, run);
+    expect(calls.filter((c) => !c.startsWith('cached'))).toEqual([
+      'restore',
+      'read pairing',
+      'load v-1',
+      'paired',
+      'enter',
+    ]);
+  });
+});
+
 describe('BootOperation', () => {
   function deferredRuns() {
     const runs: { resolve: () => void; reject: (e: unknown) => void }[] = [];
@@ -113,6 +180,23 @@ describe('BootOperation', () => {
     op.invalidate();
     expect(op.getStatus()).toMatchObject({ state: 'failed', retrying: true });
     runs[1]!.resolve();
+    await vi.waitFor(() => expect(op.getStatus().state).toBe('finished'));
+  });
+
+  it('shows a late failure of a finished run, and waits for the back office on the re-run', async () => {
+    const seen: BootRun[] = [];
+    let late: ((error: unknown) => void) | undefined;
+    const op = new BootOperation(async (run) => {
+      seen.push(run);
+      late = run.lateFailure;
+    });
+    op.start();
+    await vi.waitFor(() => expect(op.getStatus().state).toBe('finished'));
+    const error = new DecodeError('config: missing venue_id');
+    late!(error);
+    expect(op.getStatus()).toEqual({ state: 'failed', error, retrying: false });
+    op.invalidate();
+    expect(seen.map((run) => run.afterFailure)).toEqual([false, true]);
     await vi.waitFor(() => expect(op.getStatus().state).toBe('finished'));
   });
 

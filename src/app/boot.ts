@@ -1,7 +1,9 @@
 /**
  * The boot operation: restore the cached published theme, read the pairing
  * from secure storage and, on a paired tablet, load the venue configuration,
- * start the guest session and lock the tablet into kiosk mode.
+ * start the guest session and lock the tablet into kiosk mode. A tablet that
+ * holds a cached configuration starts on it without waiting for the back
+ * office, whose answer then replaces it on the attract screen.
  */
 import { Listeners } from '../core/platform/listeners';
 import { DecodeError } from '../domain/json';
@@ -26,6 +28,31 @@ export interface BootSteps {
    * the entry, instead of failing every start while the entry stays.
    */
   themeUnreadable?(error: DecodeError): void;
+  /**
+   * The configuration kept at the venue's last successful load, read without
+   * network; undefined when there is none. Without this step (or without
+   * `refreshConfig`) boot always waits for the back office.
+   */
+  cachedConfig?(venueId: string): Promise<VenueConfig | undefined>;
+  /**
+   * Asks the back office for the configuration once the session started on
+   * the cached one; its answer replaces the cached one in the session. Rejects
+   * as `loadConfig` does.
+   */
+  refreshConfig?(): Promise<unknown>;
+  /** Sends `Unpaired`: the back office refused the device after the session started on the cached configuration. */
+  unpaired?(): void;
+}
+
+/** How one run of boot goes. */
+export interface BootRun {
+  /**
+   * Told when the back office's answer, after a start on the cached
+   * configuration, is a failure that would have failed a boot that waited for it.
+   */
+  readonly lateFailure?: (error: unknown) => void;
+  /** True for a re-run after a failure: it waits for the back office, as a start without cache does. */
+  readonly afterFailure?: boolean;
 }
 
 /** True for the back office's refusal of the device: a 401, or the wire code "unauthorized" or "device_revoked". */
@@ -37,7 +64,7 @@ export function isRevokedDevice(error: unknown): boolean {
 }
 
 /** The boot sequence. Resolves when the tablet is started (paired or not); rejects when it cannot start. */
-export async function runBoot(steps: BootSteps): Promise<void> {
+export async function runBoot(steps: BootSteps, run: BootRun = {}): Promise<void> {
   try {
     await steps.restoreTheme();
   } catch (error) {
@@ -46,6 +73,8 @@ export async function runBoot(steps: BootSteps): Promise<void> {
   }
   const { venueId, token } = await steps.readPairing();
   if (venueId === undefined || token === undefined) return;
+  const cached = run.afterFailure ? undefined : await cachedConfigOf(steps, venueId);
+  if (cached !== undefined) return startOnCachedConfig(steps, cached, run.lateFailure);
   try {
     const config = await steps.loadConfig(venueId);
     steps.paired(config);
@@ -55,6 +84,36 @@ export async function runBoot(steps: BootSteps): Promise<void> {
     if (isRevokedDevice(error)) return;
     throw error;
   }
+}
+
+async function cachedConfigOf(steps: BootSteps, venueId: string): Promise<VenueConfig | undefined> {
+  if (!steps.cachedConfig || !steps.refreshConfig) return undefined;
+  try {
+    return await steps.cachedConfig(venueId);
+  } catch {
+    // An entry that cannot be read: boot waits for the back office, whose answer then decides as before.
+    return undefined;
+  }
+}
+
+/**
+ * Starts the session on the cached configuration, then asks the back office
+ * for the current one. A refused device goes back to the pairing screen (on a
+ * 401 the transport has already forgotten the pairing and sent `Unpaired`;
+ * sending it again changes nothing); any other failure that would have failed
+ * boot goes to `lateFailure`.
+ */
+async function startOnCachedConfig(
+  steps: BootSteps,
+  cached: VenueConfig,
+  lateFailure: BootRun['lateFailure'],
+): Promise<void> {
+  steps.paired(cached);
+  steps.refreshConfig?.().catch((error: unknown) => {
+    if (isRevokedDevice(error)) steps.unpaired?.();
+    else lateFailure?.(error);
+  });
+  await steps.enterKioskMode();
 }
 
 export type BootStatus =
@@ -80,7 +139,7 @@ export class BootOperation {
   private disposed = false;
   private readonly listeners = new Listeners();
 
-  constructor(private readonly run: () => Promise<void>) {}
+  constructor(private readonly run: (run: BootRun) => Promise<void>) {}
 
   readonly getStatus = (): BootStatus => this.status;
 
@@ -115,22 +174,24 @@ export class BootOperation {
     if (this.disposed) return;
     const generation = ++this.generation;
     const current = this.status;
-    this.set(current.state === 'failed' ? { ...current, retrying: true } : running);
+    const afterFailure = current.state === 'failed';
+    this.set(afterFailure ? { ...current, retrying: true } : running);
+    let failed = false;
+    const fail = (error: unknown) => {
+      failed = true;
+      if (generation === this.generation)
+        this.set(Object.freeze({ state: 'failed', error, retrying: false }));
+    };
     let outcome: Promise<void>;
     try {
-      outcome = this.run();
+      outcome = this.run({ lateFailure: fail, afterFailure });
     } catch (error) {
       outcome = Promise.reject(error);
     }
-    outcome.then(
-      () => {
-        if (generation === this.generation) this.set(finished);
-      },
-      (error: unknown) => {
-        if (generation === this.generation)
-          this.set(Object.freeze({ state: 'failed', error, retrying: false }));
-      },
-    );
+    outcome.then(() => {
+      // A late failure that came before the run ended is not overwritten.
+      if (generation === this.generation && !failed) this.set(finished);
+    }, fail);
   }
 
   private set(status: BootStatus): void {

@@ -7,6 +7,7 @@ import { browserEnvironment, checkPlatform } from '../core/platform/platformSupp
 import {
   applicationExitProvider,
   crashReporterProvider,
+  devicePairingProvider,
   platformSupportProvider,
   themePresetsProvider,
 } from '../services/providers';
@@ -94,6 +95,11 @@ export async function main(
     overrideProvider(applicationExitProvider, exit),
     overrideProvider(platformSupportProvider, support),
   ]);
+  // Boot reads the pairing once the shell is up: asked for now, the secure store's reads run while the shell renders.
+  container
+    .read(devicePairingProvider)
+    .current()
+    .catch(() => {}); // boot reads it again and meets the failure there
   void requestPersistentStorage();
   const reporter = container.read(crashReporterProvider);
   const report: Report = (error, stack) => void reporter.report(error, stack, currentScreen(container));

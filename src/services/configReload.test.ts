@@ -87,6 +87,19 @@ describe('ConfigReloader', () => {
     expect(venues).toEqual(['v1', 'v1']);
   });
 
+  it('answers the configuration read of the reload in flight, which the theme refresh after it does not hold up', async () => {
+    const { session, reloader, answers, venues } = setup();
+    expect(reloader.reloadConfig()).toBeUndefined();
+    session.send(new Paired(venueConfig()));
+    const run = reloader.reload()!;
+    const reading = reloader.reloadConfig()!;
+    expect(venues).toEqual(['v1']);
+    const fresh = { value: venueConfig({ goodbyeSec: 9 }), fromCache: false };
+    answers[0]!(fresh);
+    expect(await reading).toBe(fresh);
+    expect(await run).toBe('fresh');
+  });
+
   it('keeps the guest on the configuration they started with', async () => {
     const { session, reloader, answers, themeMayShow } = setup();
     const before = venueConfig();
@@ -121,7 +134,12 @@ describe('dropCatalogues', () => {
     const watcher = new QueryObserver(client, { queryKey: ['wheel'], queryFn: async () => ['wheel'] });
     const unsubscribe = watcher.subscribe(() => {});
     dropCatalogues(client);
-    expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([['wheel'], ['account', 'c1']]);
+    expect(
+      client
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual([['wheel'], ['account', 'c1']]);
     unsubscribe();
   });
 });

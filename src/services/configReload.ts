@@ -68,8 +68,22 @@ export interface ConfigReloaderDeps extends Omit<ReloadDeps, 'mayApply' | 'send'
  */
 export class ConfigReloader {
   private inFlight: Promise<ReloadOutcome> | undefined;
+  /** The configuration read of the latest reload. */
+  private reading: Promise<Answer<VenueConfig>> | undefined;
 
   constructor(private readonly deps: ConfigReloaderDeps) {}
+
+  /**
+   * The configuration read of the reload in flight, or of a new one, without
+   * the theme refresh that follows it; undefined when the session holds no
+   * venue configuration.
+   */
+  reloadConfig(): Promise<Answer<VenueConfig>> | undefined {
+    const run = this.reload();
+    // Whoever started the reload hears how it ended; this caller only waits for the configuration.
+    run?.catch(() => {});
+    return run && this.reading;
+  }
 
   /** The reload in flight, or a new one; undefined when the session holds no venue configuration. */
   reload(): Promise<ReloadOutcome> | undefined {
@@ -77,7 +91,11 @@ export class ConfigReloader {
     const venueId = this.deps.getSession().config?.venueId;
     if (venueId === undefined) return undefined;
     const run = reloadConfiguration(
-      { ...this.deps, mayApply: () => this.deps.getSession().screen === KioskScreen.attract },
+      {
+        ...this.deps,
+        loadConfig: (id) => (this.reading = this.deps.loadConfig(id)),
+        mayApply: () => this.deps.getSession().screen === KioskScreen.attract,
+      },
       venueId,
     );
     const done = run.finally(() => {

@@ -1,7 +1,9 @@
 /**
  * The tablet's pairing with the back office: the device token the back office
  * issued and the venue chosen for it, kept in secure storage. This is the one
- * writer of both; the kiosk interface and boot only read them.
+ * writer of both; the kiosk interface and boot only read them. What it read or
+ * wrote is kept in memory for the life of the page, so a request does not wait
+ * for the store (an IndexedDB read and a decryption) each time.
  */
 import {
   DEVICE_TOKEN_KEY,
@@ -24,18 +26,23 @@ export interface PairingReader {
 }
 
 export class DevicePairing implements PairingReader {
+  /** The value of each key as last read or written; a read that failed is not kept. */
+  private readonly known = new Map<string, Promise<string | undefined>>();
+
   constructor(private readonly store: SecureStore) {}
 
+  /** Both keys, read side by side. */
   async current(): Promise<Pairing> {
-    return { token: await this.token(), venueId: await this.venueId() };
+    const [token, venueId] = await Promise.all([this.token(), this.venueId()]);
+    return { token, venueId };
   }
 
   token(): Promise<string | undefined> {
-    return this.store.read(DEVICE_TOKEN_KEY);
+    return this.read(DEVICE_TOKEN_KEY);
   }
 
   venueId(): Promise<string | undefined> {
-    return this.store.read(VENUE_ID_KEY);
+    return this.read(VENUE_ID_KEY);
   }
 
   /**
@@ -44,18 +51,43 @@ export class DevicePairing implements PairingReader {
    * same code get the same device back).
    */
   async pair(deviceToken: string): Promise<void> {
-    await this.store.write(DEVICE_TOKEN_KEY, deviceToken);
+    await this.write(DEVICE_TOKEN_KEY, deviceToken);
     await this.store.delete(PENDING_PAIRING_KEY);
   }
 
   /** Records the venue this tablet serves. */
   chooseVenue(venueId: string): Promise<void> {
-    return this.store.write(VENUE_ID_KEY, venueId);
+    return this.write(VENUE_ID_KEY, venueId);
   }
 
   /** Forgets the token, then the venue (unpairing, or the back office refused the device). */
   async forget(): Promise<void> {
-    await this.store.delete(DEVICE_TOKEN_KEY);
-    await this.store.delete(VENUE_ID_KEY);
+    await this.write(DEVICE_TOKEN_KEY, undefined);
+    await this.write(VENUE_ID_KEY, undefined);
+  }
+
+  private read(key: string): Promise<string | undefined> {
+    let value = this.known.get(key);
+    if (value === undefined) {
+      const reading = this.store.read(key);
+      reading.catch(() => {
+        if (this.known.get(key) === reading) this.known.delete(key);
+      });
+      this.known.set(key, reading);
+      value = reading;
+    }
+    return value;
+  }
+
+  /**
+   * Writes (or, for undefined, deletes) a key. Nothing is kept while the
+   * store has not accepted the change, nor when it refused it: the next read
+   * then asks the store.
+   */
+  private async write(key: string, value: string | undefined): Promise<void> {
+    this.known.delete(key);
+    if (value === undefined) await this.store.delete(key);
+    else await this.store.write(key, value);
+    this.known.set(key, Promise.resolve(value));
   }
 }

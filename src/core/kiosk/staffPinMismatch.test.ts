@@ -1,4 +1,5 @@
 import { MemorySecureStore } from '../storage/secureStore';
+import { DevicePairing } from './devicePairing';
 import { ManagerPin } from './managerPin';
 import { STAFF_PIN_MISMATCH_KEY, StaffPinMismatch } from './staffPinMismatch';
 
@@ -6,7 +7,8 @@ async function setUp() {
   const store = new MemorySecureStore();
   await new ManagerPin(store).set('4712');
   store.entries.set('kiosk.device_token', 'device-1');
-  return { store, mismatch: new StaffPinMismatch(store) };
+  const pairing = new DevicePairing(store);
+  return { store, pairing, mismatch: new StaffPinMismatch(store, pairing) };
 }
 
 describe('StaffPinMismatch', () => {
@@ -24,14 +26,11 @@ describe('StaffPinMismatch', () => {
 
   it.each([
     ['a new PIN, even with the same digits', (store: MemorySecureStore) => new ManagerPin(store).set('4712')],
-    [
-      'a new pairing',
-      async (store: MemorySecureStore) => void store.entries.set('kiosk.device_token', 'device-2'),
-    ],
+    ['a new pairing', (_: MemorySecureStore, pairing: DevicePairing) => pairing.pair('device-2')],
   ])('forgets it after %s', async (_, change) => {
-    const { store, mismatch } = await setUp();
+    const { store, pairing, mismatch } = await setUp();
     await mismatch.remember();
-    await change(store);
+    await change(store, pairing);
     expect(await mismatch.isKnown()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { FileTooLarge } from '../../core/errors/fileTooLarge';
 import { StaffPinRefused } from '../../core/errors/staffPinRefused';
 import { buildKioskHttpClient, type KioskHttpClient } from '../../core/http/kioskHttpClient';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scriptedServer';
-import { sha256Hex } from '../../core/platform/secureRandom';
+import { secureRandom, sha256Hex } from '../../core/platform/secureRandom';
 import { IndexedDbSecureStore, MemorySecureStore, type SecureStore } from '../../core/storage/secureStore';
 import { ParcoursEvent } from '../../core/telemetry/parcoursEvent';
 import { DecodeError } from '../../domain/json';
@@ -30,11 +30,13 @@ let store: MemorySecureStore;
 let unauthorizedCalls: number;
 let client: KioskHttpClient;
 let api: HttpKioskApi;
+/** The pairing of the interface made last, its one writer (as on the tablet). */
+let pairing: DevicePairing;
 
-/** As the wiring does, the 401 callback forgets the pairing; the interface itself only reads it. */
+/** As the wiring does, the interface reads the pairing its 401 callback forgets; the interface itself only reads it. */
 function apiOver(secure: SecureStore): HttpKioskApi {
-  const pairing = new DevicePairing(secure);
-  return new HttpKioskApi(client, () => (unauthorizedCalls++, pairing.forget()), secure);
+  const own = (pairing = new DevicePairing(secure));
+  return new HttpKioskApi(client, () => (unauthorizedCalls++, own.forget()), secure, secureRandom, own);
 }
 
 beforeEach(async () => {
@@ -697,7 +699,7 @@ describe('protected redemption', () => {
   it('a new pairing gives new record keys', async () => {
     server.script({ destroy: true }, { status: 201, body: voucherJson('r2') });
     await failure(api.redeemReward('c1', 'r1'));
-    store.entries.set('kiosk.device_token', 'tok-2');
+    await pairing.pair('tok-2');
     expect((await api.redeemReward('c1', 'r2')).rewardId).toBe('r2');
     expect(redemptionKeys()).toHaveLength(1);
   });
@@ -721,7 +723,7 @@ describe('protected redemption', () => {
       delete: (key) => store.delete(key),
       async write(key, value) {
         await store.write(key, value);
-        if (key.startsWith('kiosk.pending.redemption.')) await store.write('kiosk.device_token', 'tok-other');
+        if (key.startsWith('kiosk.pending.redemption.')) await pairing.pair('tok-other');
       },
     };
     expect(await failure(apiOver(changing).redeemReward('c1', 'r1'))).toMatchObject({
