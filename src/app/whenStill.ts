@@ -37,3 +37,23 @@ export function whenStill(
   handle = request.call(scheduler, wait);
   return () => scheduler.cancelIdleCallback?.call(scheduler, handle);
 }
+
+/**
+ * Runs `task` once the next frame has been drawn (a task posted from the
+ * frame's animation callback runs after its paint): for the work a tap's
+ * first frame does not need. Returns a function that cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const post = () => {
+    if (!cancelled) timer = setTimeout(() => !cancelled && task(), 0);
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(post) : undefined;
+  if (frame === undefined) post();
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

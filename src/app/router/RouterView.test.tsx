@@ -29,6 +29,12 @@ function harness(clock = new ManualClock()) {
     requestIdleCallback: (callback) => idleCalls.push(callback),
     cancelIdleCallback: () => {},
   };
+  // Work left for after a frame is drawn.
+  const painted: (() => void)[] = [];
+  const afterPaint = (task: () => void) => {
+    painted.push(task);
+    return () => painted.splice(painted.indexOf(task) >>> 0, 1);
+  };
   const mounts: string[] = [];
   function Page({ name }: { name: string }) {
     const [typed, setTyped] = useState('');
@@ -49,6 +55,7 @@ function harness(clock = new ManualClock()) {
       prepare={likelyNextScreen}
       idle={idle}
       clock={clock}
+      afterPaint={afterPaint}
     />,
   );
   return {
@@ -56,6 +63,10 @@ function harness(clock = new ManualClock()) {
     go(screen: KioskScreen) {
       current = screen;
       act(() => listeners.notify());
+    },
+    /** The browser draws a frame. */
+    paint() {
+      act(() => painted.splice(0).forEach((run) => run()));
     },
     /** Ends the page's entrance, then grants idle periods of `ms`. */
     still(...ms: number[]) {
@@ -68,6 +79,7 @@ function harness(clock = new ManualClock()) {
     button: (name: string) => view.getByTestId(`button-${name}`),
     prepared: () => view.container.querySelector<HTMLElement>('[data-prepared-screen]'),
     shown: () => view.container.querySelector<HTMLElement>('.kiosk-page'),
+    left: () => view.container.querySelectorAll<HTMLElement>('[data-left-screen]'),
     unmount: () => view.unmount(),
   };
 }
@@ -101,8 +113,16 @@ describe('RouterView', () => {
     expect(view.shown()).toBe(prepared);
     expect(prepared.dataset.screen).toBe('phone');
     expect(prepared).not.toHaveAttribute('aria-hidden');
-    expect(prepared.querySelector('button')).not.toHaveAttribute('tabindex');
     expect(view.prepared()).toBeNull();
+    // The tap's frame only swaps the pages: the page left is hidden, and goes with the focus change once drawn.
+    const [left] = view.left();
+    expect(left).toHaveAttribute('data-left-screen', 'attract');
+    expect(left).toHaveAttribute('aria-hidden', 'true');
+    expect(left).toHaveStyle({ display: 'none' });
+    expect(view.shown()?.dataset.screen).toBe('phone');
+    view.paint();
+    expect(view.left()).toHaveLength(0);
+    expect(prepared.querySelector('button')).not.toHaveAttribute('tabindex');
     expect(view.mounts).toEqual(['attract', 'phone']);
     expect(animate).toHaveBeenCalledTimes(1);
   });
@@ -113,7 +133,9 @@ describe('RouterView', () => {
     view.go(KioskScreen.pairing);
     expect(view.prepared()).toBeNull();
     expect(view.shown()?.dataset.screen).toBe('pairing');
+    view.paint();
     view.go(KioskScreen.attract);
+    view.paint();
     view.still(STILL_IDLE_MS);
     expect(view.prepared()?.dataset.preparedScreen).toBe('phone');
     expect(view.mounts).toEqual(['attract', 'phone', 'pairing', 'attract', 'phone']);
