@@ -1,4 +1,5 @@
 import {
+  Activity,
   memo,
   startTransition,
   useMemo,
@@ -222,7 +223,10 @@ function RoutedPage({
       aria-hidden={active && !left ? undefined : true}
       style={left ? leftStyle : pageStyle}
     >
-      <PageInReachContext.Provider value={reach}>{children}</PageInReachContext.Provider>
+      {/* A page left renders nothing more: the session change that left it does not render it again. */}
+      <Activity mode={left ? 'hidden' : 'visible'}>
+        <PageInReachContext.Provider value={reach}>{children}</PageInReachContext.Provider>
+      </Activity>
     </div>
   );
 }
