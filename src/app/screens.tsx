@@ -125,3 +125,11 @@ export function pageOf(screen: KioskScreen): ReactNode {
   const page = pages[screen.name];
   return page ? page() : null;
 }
+
+// The pages a home tile or "Terminer" opens: their grids, wheel and questions fill in the frame after the tap's.
+const lateFilled = new Set(['rewards', 'voucher', 'wheel', 'survey', 'review', 'order', 'goodbye']);
+
+/** Whether the page of a screen, built at the tap, fills in once its first frame is drawn. */
+export function fillsLate(screen: KioskScreen): boolean {
+  return lateFilled.has(screen.name);
+}

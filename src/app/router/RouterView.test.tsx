@@ -13,7 +13,10 @@ import { likelyNextScreen } from './likelyNextScreen';
 import { RouterView } from './RouterView';
 
 /** A session source whose screen the test sets, and idle time the test hands out. */
-function harness(clock = new ManualClock()) {
+function harness(
+  clock = new ManualClock(),
+  { reducedMotion = false, fillsLate = (_: KioskScreen): boolean => false } = {},
+) {
   let current = KioskScreen.attract;
   const listeners = new Listeners();
   const session = {
@@ -51,8 +54,9 @@ function harness(clock = new ManualClock()) {
     <RouterView
       router={router}
       page={(screen) => <Page name={screen.name} />}
-      reducedMotion={false}
+      reducedMotion={reducedMotion}
       prepare={likelyNextScreen}
+      fillsLate={fillsLate}
       idle={idle}
       clock={clock}
       afterPaint={afterPaint}
@@ -140,6 +144,23 @@ describe('RouterView', () => {
     expect(view.prepared()?.dataset.preparedScreen).toBe('phone');
     expect(view.mounts).toEqual(['attract', 'phone', 'pairing', 'attract', 'phone']);
   });
+
+  it.each([
+    [false, 'wheel', false],
+    [true, 'wheel', true],
+    [false, 'phone', true],
+  ] as const)(
+    'under reduced motion %s, a %s page built at the tap has its content in the first frame: %s',
+    (reducedMotion, name, atOnce) => {
+      const view = harness(undefined, { reducedMotion, fillsLate: (s) => s === KioskScreen.wheel });
+      view.go(KioskScreen.values.find((s) => s.name === name)!);
+      expect(view.shown()?.dataset.screen).toBe(name);
+      expect(view.shown()?.querySelector('button') !== null).toBe(atOnce);
+      view.paint();
+      expect(view.button(name)).toBeInTheDocument();
+      expect(view.mounts).toEqual(['attract', name]);
+    },
+  );
 
   it('prepares nothing on a screen without a likely next one', () => {
     const view = harness();

@@ -34,6 +34,11 @@ export interface RouterViewProps {
   readonly clock?: Clock;
   /** Runs work the first frame of a new page does not need once that frame is drawn. */
   readonly afterPaint?: (task: () => void) => () => void;
+  /**
+   * Screens whose page, when built at the tap, fills in the frame after its first one: that
+   * frame shows it at the very start of its fade-in, where its content can not be seen yet.
+   */
+  readonly fillsLate?: (screen: KioskScreen) => boolean;
 }
 
 /**
@@ -62,6 +67,7 @@ export function RouterView({
   idle = browserIdle(),
   clock = systemClock,
   afterPaint = afterNextPaint,
+  fillsLate,
 }: RouterViewProps) {
   const screen = useSyncExternalStore(router.subscribe, router.getScreen, router.getScreen);
   const [shown, setShown] = useState(screen);
@@ -110,6 +116,7 @@ export function RouterView({
       active={active}
       animate={animate}
       left={left}
+      late={active && animate && fillsLate?.(of) === true}
       clock={clock}
       afterPaint={afterPaint}
     >
@@ -156,6 +163,7 @@ function RoutedPage({
   active,
   animate,
   left,
+  late,
   clock,
   afterPaint,
   children,
@@ -166,6 +174,8 @@ function RoutedPage({
   animate: boolean;
   /** True for a page just left: hidden until it is taken down. */
   left: boolean;
+  /** Whether a page built now renders its content only once its first frame is drawn (read when built). */
+  late: boolean;
   clock: Clock;
   afterPaint: (task: () => void) => () => void;
   children: ReactNode;
@@ -188,6 +198,10 @@ function RoutedPage({
       element?.removeAttribute('data-tap-guard');
     };
   }, [active, clock]);
+  const [filled, setFilled] = useState(!late);
+  useEffect(() => {
+    if (!filled) return afterPaint(() => startTransition(() => setFilled(true)));
+  }, [filled, afterPaint]);
   // A page built at the tap is in reach at once; a prepared page that is shown joins the focus order
   // after the tap's first frame, which so renders none of its controls again.
   const [reachable, setReachable] = useState(active);
@@ -225,7 +239,7 @@ function RoutedPage({
     >
       {/* A page left renders nothing more: the session change that left it does not render it again. */}
       <Activity mode={left ? 'hidden' : 'visible'}>
-        <PageInReachContext.Provider value={reach}>{children}</PageInReachContext.Provider>
+        <PageInReachContext.Provider value={reach}>{filled ? children : null}</PageInReachContext.Provider>
       </Activity>
     </div>
   );
