@@ -39,18 +39,23 @@ export function whenStill(
 }
 
 /**
- * Runs `task` once the next frame has been drawn (a task posted from the
- * frame's animation callback runs after its paint): for the work a tap's
- * first frame does not need. Returns a function that cancels it.
+ * Runs `task` once the next frame has been drawn and the one after it has
+ * begun: for the work a tap's first frame does not need, which so never runs
+ * between that frame and whatever waits for it to be drawn. Returns a
+ * function that cancels it.
  */
 export function afterNextPaint(task: () => void): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
   const post = () => {
     if (!cancelled) timer = setTimeout(() => !cancelled && task(), 0);
   };
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(post) : undefined;
-  if (frame === undefined) post();
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(post);
+    });
+  } else post();
   return () => {
     cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
