@@ -66,7 +66,7 @@ test.describe('pairing a new tablet', () => {
 
     await expect(page.locator('.kiosk-page[data-screen="attract"]')).toBeAttached();
     expect(await shownScreen(page)).toBe('attract');
-    expect(await page.evaluate(() => location.hash)).toBe('#/attract');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/attract');
     expect((await secureStoreKeys(page)).sort()).toEqual([
       'kiosk.device_token',
       'kiosk.manager_pin.hash',

@@ -12,7 +12,7 @@ test.describe('startup', () => {
   }) => {
     await page.goto(`${backOffice.url}/`);
     await expect(page.getByTestId('pairing-screen')).toBeVisible();
-    expect(await page.evaluate(() => location.hash)).toBe('#/pairing');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pairing');
     expect(backOfficeCalls(backOffice.requests)).toEqual([]);
   });
 

@@ -18,9 +18,12 @@ export function shownScreen(page: Page) {
   return page.locator('.kiosk-page').getAttribute('data-screen');
 }
 
-/** The element with `testId` that a finger can reach: never one of a page built ahead beneath the shown one. */
+/**
+ * The element with `testId` that a finger can reach: never one of a page built ahead beneath the shown one,
+ * nor of a page just left (hidden until its first frame is drawn).
+ */
 export function reachable(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:not([data-prepared-screen] *)`);
+  return page.locator(`[data-testid="${testId}"]:not([data-prepared-screen] *):not([data-left-screen] *)`);
 }
 
 /**

@@ -11,7 +11,7 @@ import { RouterView } from './router/RouterView';
 import { LogoCacheScope } from '../core/ui/logo/RestaurantLogo';
 import { KioskShell } from './KioskShell';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
-import { pageOf } from './screens';
+import { fillsLate, pageOf } from './screens';
 import { shellServicesProvider } from './appProviders';
 import type { ShellServices } from './shellServices';
 
@@ -54,6 +54,7 @@ export function VelmoraRurozivuApp({ container }: VelmoraRurozivuAppProps) {
                 page={page}
                 reducedMotion={reducedMotion}
                 prepare={likelyNextScreen}
+                fillsLate={fillsLate}
                 clock={services.clock}
               />
             </KioskShell>

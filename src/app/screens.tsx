@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Lang, loadLanguage } from '../core/l10n/strings';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { AttractScreen } from '../features/attract/AttractScreen';
@@ -6,6 +6,7 @@ import { HomeScreen } from '../features/home/HomeScreen';
 import { PhoneScreen } from '../features/phone/PhoneScreen';
 import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import type { KioskScreen } from '../domain/kioskScreen';
+import { HomeReadsAhead } from './HomeReadsAhead';
 import { whenStill } from './whenStill';
 
 /**
@@ -15,15 +16,27 @@ import { whenStill } from './whenStill';
  */
 export function onDemand(load: () => Promise<{ default: ComponentType }>) {
   let pending: Promise<{ default: ComponentType }> | undefined;
+  // The screen itself once its code is here: rendered at once, without a round through Suspense.
+  let Loaded: ComponentType | undefined;
   const fetch = () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      // React keeps a lazy component's failure for good: the next render gets a fresh one.
-      Current = lazy(fetch);
-      throw error;
-    }));
+    (pending ??= load().then(
+      (module) => {
+        Loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        // React keeps a lazy component's failure for good: the next render gets a fresh one.
+        Current = lazy(fetch);
+        throw error;
+      },
+    ));
   let Current = lazy(fetch);
-  const Component = () => <Current />;
+  const Component = () => {
+    // Chosen once per visit: the page never swaps one for the other under the guest.
+    const [Ready] = useState(() => Loaded);
+    return Ready ? <Ready /> : <Current />;
+  };
   return { Component, prefetch: fetch };
 }
 
@@ -91,7 +104,12 @@ const pages: Readonly<Record<string, () => ReactNode>> = {
   attract: () => <AttractScreen />,
   phone: () => <PhoneScreen />,
   welcome: later(welcome.Component),
-  home: () => <HomeScreen />,
+  home: () => (
+    <>
+      <HomeScreen />
+      <HomeReadsAhead />
+    </>
+  ),
   rewards: () => <RewardsScreen />,
   voucher: later(voucher.Component),
   wheel: later(wheel.Component),
@@ -106,4 +124,12 @@ const pages: Readonly<Record<string, () => ReactNode>> = {
 export function pageOf(screen: KioskScreen): ReactNode {
   const page = pages[screen.name];
   return page ? page() : null;
+}
+
+// The pages a home tile or "Terminer" opens: their grids, wheel and questions fill in the frame after the tap's.
+const lateFilled = new Set(['rewards', 'voucher', 'wheel', 'survey', 'review', 'order', 'goodbye']);
+
+/** Whether the page of a screen, built at the tap, fills in once its first frame is drawn. */
+export function fillsLate(screen: KioskScreen): boolean {
+  return lateFilled.has(screen.name);
 }

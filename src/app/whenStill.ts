@@ -37,3 +37,28 @@ export function whenStill(
   handle = request.call(scheduler, wait);
   return () => scheduler.cancelIdleCallback?.call(scheduler, handle);
 }
+
+/**
+ * Runs `task` once the next frame has been drawn and the one after it has
+ * begun: for the work a tap's first frame does not need, which so never runs
+ * between that frame and whatever waits for it to be drawn. Returns a
+ * function that cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const post = () => {
+    if (!cancelled) timer = setTimeout(() => !cancelled && task(), 0);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(post);
+    });
+  } else post();
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -13,7 +13,10 @@ import { likelyNextScreen } from './likelyNextScreen';
 import { RouterView } from './RouterView';
 
 /** A session source whose screen the test sets, and idle time the test hands out. */
-function harness(clock = new ManualClock()) {
+function harness(
+  clock = new ManualClock(),
+  { reducedMotion = false, fillsLate = (_: KioskScreen): boolean => false } = {},
+) {
   let current = KioskScreen.attract;
   const listeners = new Listeners();
   const session = {
@@ -28,6 +31,12 @@ function harness(clock = new ManualClock()) {
     clearTimeout: () => {},
     requestIdleCallback: (callback) => idleCalls.push(callback),
     cancelIdleCallback: () => {},
+  };
+  // Work left for after a frame is drawn.
+  const painted: (() => void)[] = [];
+  const afterPaint = (task: () => void) => {
+    painted.push(task);
+    return () => painted.splice(painted.indexOf(task) >>> 0, 1);
   };
   const mounts: string[] = [];
   function Page({ name }: { name: string }) {
@@ -45,10 +54,12 @@ function harness(clock = new ManualClock()) {
     <RouterView
       router={router}
       page={(screen) => <Page name={screen.name} />}
-      reducedMotion={false}
+      reducedMotion={reducedMotion}
       prepare={likelyNextScreen}
+      fillsLate={fillsLate}
       idle={idle}
       clock={clock}
+      afterPaint={afterPaint}
     />,
   );
   return {
@@ -56,6 +67,10 @@ function harness(clock = new ManualClock()) {
     go(screen: KioskScreen) {
       current = screen;
       act(() => listeners.notify());
+    },
+    /** The browser draws a frame. */
+    paint() {
+      act(() => painted.splice(0).forEach((run) => run()));
     },
     /** Ends the page's entrance, then grants idle periods of `ms`. */
     still(...ms: number[]) {
@@ -68,6 +83,7 @@ function harness(clock = new ManualClock()) {
     button: (name: string) => view.getByTestId(`button-${name}`),
     prepared: () => view.container.querySelector<HTMLElement>('[data-prepared-screen]'),
     shown: () => view.container.querySelector<HTMLElement>('.kiosk-page'),
+    left: () => view.container.querySelectorAll<HTMLElement>('[data-left-screen]'),
     unmount: () => view.unmount(),
   };
 }
@@ -101,8 +117,16 @@ describe('RouterView', () => {
     expect(view.shown()).toBe(prepared);
     expect(prepared.dataset.screen).toBe('phone');
     expect(prepared).not.toHaveAttribute('aria-hidden');
-    expect(prepared.querySelector('button')).not.toHaveAttribute('tabindex');
     expect(view.prepared()).toBeNull();
+    // The tap's frame only swaps the pages: the page left is hidden, and goes with the focus change once drawn.
+    const [left] = view.left();
+    expect(left).toHaveAttribute('data-left-screen', 'attract');
+    expect(left).toHaveAttribute('aria-hidden', 'true');
+    expect(left).toHaveStyle({ display: 'none' });
+    expect(view.shown()?.dataset.screen).toBe('phone');
+    view.paint();
+    expect(view.left()).toHaveLength(0);
+    expect(prepared.querySelector('button')).not.toHaveAttribute('tabindex');
     expect(view.mounts).toEqual(['attract', 'phone']);
     expect(animate).toHaveBeenCalledTimes(1);
   });
@@ -113,11 +137,30 @@ describe('RouterView', () => {
     view.go(KioskScreen.pairing);
     expect(view.prepared()).toBeNull();
     expect(view.shown()?.dataset.screen).toBe('pairing');
+    view.paint();
     view.go(KioskScreen.attract);
+    view.paint();
     view.still(STILL_IDLE_MS);
     expect(view.prepared()?.dataset.preparedScreen).toBe('phone');
     expect(view.mounts).toEqual(['attract', 'phone', 'pairing', 'attract', 'phone']);
   });
+
+  it.each([
+    [false, 'wheel', false],
+    [true, 'wheel', true],
+    [false, 'phone', true],
+  ] as const)(
+    'under reduced motion %s, a %s page built at the tap has its content in the first frame: %s',
+    (reducedMotion, name, atOnce) => {
+      const view = harness(undefined, { reducedMotion, fillsLate: (s) => s === KioskScreen.wheel });
+      view.go(KioskScreen.values.find((s) => s.name === name)!);
+      expect(view.shown()?.dataset.screen).toBe(name);
+      expect(view.shown()?.querySelector('button') !== null).toBe(atOnce);
+      view.paint();
+      expect(view.button(name)).toBeInTheDocument();
+      expect(view.mounts).toEqual(['attract', name]);
+    },
+  );
 
   it('prepares nothing on a screen without a likely next one', () => {
     const view = harness();

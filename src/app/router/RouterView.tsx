@@ -1,4 +1,5 @@
 import {
+  Activity,
   memo,
   startTransition,
   useMemo,
@@ -13,7 +14,7 @@ import { systemClock, type Clock } from '../../core/platform/clock';
 import { PAGE_ENTRANCE_MS } from '../../core/theme/motion';
 import type { KioskScreen } from '../../domain/kioskScreen';
 import { PAGE_TAP_GUARD_MS, PageInReachContext, type PageReach } from '../../core/ui/pageInReach';
-import { whenStill, type IdleScheduler } from '../whenStill';
+import { afterNextPaint, whenStill, type IdleScheduler } from '../whenStill';
 import type { AppRouter } from './appRouter';
 
 /** How far to the right the entering page starts, in logical pixels. */
@@ -31,6 +32,13 @@ export interface RouterViewProps {
   readonly idle?: IdleScheduler;
   /** Tells how long a page has been shown (its tap guard); the system clock when absent. */
   readonly clock?: Clock;
+  /** Runs work the first frame of a new page does not need once that frame is drawn. */
+  readonly afterPaint?: (task: () => void) => () => void;
+  /**
+   * Screens whose page, when built at the tap, fills in the frame after its first one: that
+   * frame shows it at the very start of its fade-in, where its content can not be seen yet.
+   */
+  readonly fillsLate?: (screen: KioskScreen) => boolean;
 }
 
 /**
@@ -46,6 +54,10 @@ export interface RouterViewProps {
  * A page takes no finger for `PAGE_TAP_GUARD_MS` after it is shown, so that
  * the second tap of a double tap does not press what the first one opened;
  * meanwhile its element carries `data-tap-guard`.
+ *
+ * The tap's first frame only swaps the pages: the pages left behind are hidden
+ * and taken down, and a page built ahead joins the focus order, once that
+ * frame is drawn.
  */
 export function RouterView({
   router,
@@ -54,17 +66,34 @@ export function RouterView({
   prepare,
   idle = browserIdle(),
   clock = systemClock,
+  afterPaint = afterNextPaint,
+  fillsLate,
 }: RouterViewProps) {
   const screen = useSyncExternalStore(router.subscribe, router.getScreen, router.getScreen);
   const [shown, setShown] = useState(screen);
   const [navigated, setNavigated] = useState(false);
   const [preparedUnder, setPreparedUnder] = useState<KioskScreen | undefined>(undefined);
+  // The pages just left, in page order: hidden at the tap, taken down after its first frame.
+  const [leaving, setLeaving] = useState<readonly LeftPage[]>([]);
   if (shown !== screen) {
+    const wasPrepared = preparedUnder === shown ? prepare?.(shown) : undefined;
+    const left: LeftPage[] = [
+      ...leaving,
+      ...(wasPrepared ? [{ screen: wasPrepared, active: false }] : []),
+      { screen: shown, active: true },
+    ];
+    setLeaving(
+      left.filter((l, i) => l.screen !== screen && left.findIndex((o) => o.screen === l.screen) === i),
+    );
     setShown(screen);
     setNavigated(true);
     // What was built beneath an earlier visit waits for this visit's entrance again.
     setPreparedUnder(undefined);
   }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    return afterPaint(() => startTransition(() => setLeaving([])));
+  }, [leaving, afterPaint]);
   const next = prepare?.(screen);
   useEffect(() => {
     if (next === undefined || idle === undefined) return;
@@ -80,20 +109,37 @@ export function RouterView({
     };
   }, [screen, next, idle]);
 
+  const routed = (of: KioskScreen, active: boolean, animate: boolean, left = false) => (
+    <RoutedPage
+      key={of.name}
+      screen={of}
+      active={active}
+      animate={animate}
+      left={left}
+      late={active && animate && fillsLate?.(of) === true}
+      clock={clock}
+      afterPaint={afterPaint}
+    >
+      <PageOf screen={of} page={page} />
+    </RoutedPage>
+  );
+  const preparing = next !== undefined && next !== screen && preparedUnder === screen ? next : undefined;
+  // Keyed siblings in one list, in the order they had: the prepared page becomes the shown one
+  // without being built again, and a page left keeps its place (and its state) until it is taken down.
   const pages = [
-    <RoutedPage key={screen.name} screen={screen} active animate={navigated && !reducedMotion} clock={clock}>
-      <PageOf screen={screen} page={page} />
-    </RoutedPage>,
+    ...(preparing ? [routed(preparing, false, false)] : []),
+    routed(screen, true, navigated && !reducedMotion),
+    ...leaving
+      .filter((l) => l.screen !== screen && l.screen !== preparing)
+      .map((l) => routed(l.screen, l.active, false, true)),
   ];
-  // Keyed siblings in one list: the prepared page becomes the shown one without being built again.
-  if (next !== undefined && next !== screen && preparedUnder === screen) {
-    pages.unshift(
-      <RoutedPage key={next.name} screen={next} active={false} animate={false} clock={clock}>
-        <PageOf screen={next} page={page} />
-      </RoutedPage>,
-    );
-  }
   return <>{pages}</>;
+}
+
+/** A page just left: whether it was the shown one (its controls keep the reach they had until it goes). */
+interface LeftPage {
+  readonly screen: KioskScreen;
+  readonly active: boolean;
 }
 
 /** The browser's idle callbacks, or none where they do not exist (the next page is then built at the tap). */
@@ -116,14 +162,22 @@ function RoutedPage({
   screen,
   active,
   animate,
+  left,
+  late,
   clock,
+  afterPaint,
   children,
 }: {
   screen: KioskScreen;
   /** False while the page is built ahead beneath the shown one. */
   active: boolean;
   animate: boolean;
+  /** True for a page just left: hidden until it is taken down. */
+  left: boolean;
+  /** Whether a page built now renders its content only once its first frame is drawn (read when built). */
+  late: boolean;
   clock: Clock;
+  afterPaint: (task: () => void) => () => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -144,12 +198,22 @@ function RoutedPage({
       element?.removeAttribute('data-tap-guard');
     };
   }, [active, clock]);
+  const [filled, setFilled] = useState(!late);
+  useEffect(() => {
+    if (!filled) return afterPaint(() => startTransition(() => setFilled(true)));
+  }, [filled, afterPaint]);
+  // A page built at the tap is in reach at once; a prepared page that is shown joins the focus order
+  // after the tap's first frame, which so renders none of its controls again.
+  const [reachable, setReachable] = useState(active);
+  useEffect(() => {
+    if (active && !reachable) return afterPaint(() => setReachable(true));
+  }, [active, reachable, afterPaint]);
   const reach = useMemo<PageReach>(
     () => ({
-      inReach: active,
+      inReach: active && reachable,
       takesPress: () => shownAt.current !== undefined && clock.now() - shownAt.current >= PAGE_TAP_GUARD_MS,
     }),
-    [active, clock],
+    [active, reachable, clock],
   );
   useLayoutEffect(() => {
     const element = ref.current;
@@ -166,13 +230,17 @@ function RoutedPage({
   return (
     <div
       ref={ref}
-      className={active ? 'kiosk-page' : 'kiosk-page-prepared'}
-      data-screen={active ? screen.name : undefined}
-      data-prepared-screen={active ? undefined : screen.name}
-      aria-hidden={active ? undefined : true}
-      style={pageStyle}
+      className={left ? 'kiosk-page-left' : active ? 'kiosk-page' : 'kiosk-page-prepared'}
+      data-screen={active && !left ? screen.name : undefined}
+      data-prepared-screen={active || left ? undefined : screen.name}
+      data-left-screen={left ? screen.name : undefined}
+      aria-hidden={active && !left ? undefined : true}
+      style={left ? leftStyle : pageStyle}
     >
-      <PageInReachContext.Provider value={reach}>{children}</PageInReachContext.Provider>
+      {/* A page left renders nothing more: the session change that left it does not render it again. */}
+      <Activity mode={left ? 'hidden' : 'visible'}>
+        <PageInReachContext.Provider value={reach}>{filled ? children : null}</PageInReachContext.Provider>
+      </Activity>
     </div>
   );
 }
@@ -183,3 +251,4 @@ function RoutedPage({
 // its controls stay out of the focus order. `visibility` or `inert` would restyle the whole page
 // when lifted.
 const pageStyle = { position: 'absolute', inset: 0, background: 'var(--k-bg)' } as const;
+const leftStyle = { ...pageStyle, display: 'none' } as const;

@@ -3,7 +3,7 @@ import { customer, venueConfig } from '../../test/sessionFixtures';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { Identified, Navigate, Paired } from '../../session/sessionState';
 import { ManualClock } from '../../core/platform/clock';
-import { AppRouter, MemoryHashLocation, routeOf, screenOfRoute } from './appRouter';
+import { AppRouter, browserHashLocation, MemoryHashLocation, routeOf, screenOfRoute } from './appRouter';
 
 describe('routeOf', () => {
   it('gives every screen "/" + its member name, in route order', () => {
@@ -74,6 +74,36 @@ describe('AppRouter', () => {
     session.send(new Paired(venueConfig()));
     location.navigate('/home');
     expect(router.getScreen()).toBe(KioskScreen.pairing);
+    expect(location.current()).toBe('/home');
+  });
+});
+
+describe('browserHashLocation', () => {
+  it('tells a replacement at once and writes only the last one, once the frame is drawn', () => {
+    const writes: string[] = [];
+    const win = {
+      location: { hash: '#/pairing' },
+      history: {
+        state: { kept: true },
+        replaceState(state: unknown, _title: string, url: string) {
+          expect(state).toEqual({ kept: true });
+          writes.push(url);
+          win.location.hash = url;
+        },
+      },
+    };
+    const frames: (() => void)[] = [];
+    const location = browserHashLocation(win as unknown as Window, (task) => frames.push(task));
+
+    location.replace('/attract');
+    location.replace('/phone');
+    expect(location.current()).toBe('/phone');
+    expect(win.location.hash).toBe('#/pairing');
+    frames.splice(0).forEach((run) => run());
+    expect(writes).toEqual(['#/phone']);
+    expect(location.current()).toBe('/phone');
+    // A typed address is read as it is until the router replaces it.
+    win.location.hash = '#/home';
     expect(location.current()).toBe('/home');
   });
 });

@@ -7,6 +7,7 @@
 import { Listeners } from '../../core/platform/listeners';
 import { KioskScreen } from '../../domain/kioskScreen';
 import { type SessionState } from '../../session/sessionState';
+import { afterNextPaint } from '../whenStill';
 
 /** The route of a screen: "/" followed by its member name ("/orderSent"). */
 export function routeOf(screen: KioskScreen): string {
@@ -34,11 +35,27 @@ export interface HashLocation {
   listen(listener: () => void): () => void;
 }
 
-/** `window.location.hash` as a `HashLocation`. */
-export function browserHashLocation(win: Window = window): HashLocation {
+/**
+ * `window.location.hash` as a `HashLocation`. A replacement is written once
+ * the next frame is drawn (`history.replaceState` is not cheap, and the frame
+ * of a tap does not need it); until then `current` already tells it.
+ */
+export function browserHashLocation(
+  win: Window = window,
+  later: (task: () => void) => unknown = afterNextPaint,
+): HashLocation {
+  let pending: string | undefined;
+  const write = () => {
+    const path = pending;
+    pending = undefined;
+    if (path !== undefined) win.history.replaceState(win.history.state, '', `#${path}`);
+  };
   return {
-    current: () => win.location.hash.replace(/^#/, ''),
-    replace: (path) => win.history.replaceState(win.history.state, '', `#${path}`),
+    current: () => pending ?? win.location.hash.replace(/^#/, ''),
+    replace: (path) => {
+      if (pending === undefined) later(write);
+      pending = path;
+    },
     listen: (listener) => {
       win.addEventListener('hashchange', listener);
       win.addEventListener('popstate', listener);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { Volume2, VolumeOff } from 'lucide-react';
 import { Lang } from '../l10n/lang';
 import { S } from '../l10n/strings';
@@ -44,8 +44,12 @@ function Chip({ testId, label, selected, onTap, children }: ChipProps) {
   );
 }
 
-/** The row of language, large-text and voice chips of the phone entry screen. */
-export function AccessibilityBar({ controller }: { controller: AccessibilityController }) {
+/** The row of language, large-text and voice chips of the phone entry screen (it follows the controller alone). */
+export const AccessibilityBar = memo(function AccessibilityBar({
+  controller,
+}: {
+  controller: AccessibilityController;
+}) {
   const a11y = useAccessibility(controller);
   const text = cssText(700, 20);
   return (
@@ -81,4 +85,4 @@ export function AccessibilityBar({ controller }: { controller: AccessibilityCont
       </Chip>
     </div>
   );
-}
+});

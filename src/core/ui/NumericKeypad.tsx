@@ -1,4 +1,5 @@
 import { Check, Delete } from 'lucide-react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { S } from '../l10n/strings';
 import { cssText } from '../theme/tokens';
 import { KEY_BACKSPACE, KEY_CLEAR, KEY_CONFIRM, type KeypadKey } from './applyKey';
@@ -30,14 +31,21 @@ export function keypadKeys(showConfirm: boolean): readonly KeypadKey[] {
   return [...DIGIT_ROWS, KEY_BACKSPACE, '0', showConfirm ? KEY_CONFIRM : KEY_CLEAR];
 }
 
-function keyLabel(key: KeypadKey): string {
+/** The accessible names of the three non-digit keys, in the language shown. */
+interface KeyNames {
+  readonly clear: string;
+  readonly backspace: string;
+  readonly confirm: string;
+}
+
+function keyLabel(key: KeypadKey, names: KeyNames): string {
   switch (key) {
     case KEY_CLEAR:
-      return S.keyClear;
+      return names.clear;
     case KEY_BACKSPACE:
-      return S.keyBackspace;
+      return names.backspace;
     case KEY_CONFIRM:
-      return S.phoneValidate;
+      return names.confirm;
     default:
       return key;
   }
@@ -54,7 +62,26 @@ function keyClass(key: KeypadKey, onDark: boolean): string {
  * to its owner, which applies it with `applyKey`. A long press on "⌫" reports
  * "C" (clear all).
  */
-export function NumericKeypad({
+export function NumericKeypad({ onKey, ...layout }: NumericKeypadProps) {
+  // The latest owner's handler, read at the tap: the keys themselves stay the
+  // same from one keystroke to the next, so typing a digit renders none of them.
+  const latest = useRef(onKey);
+  useLayoutEffect(() => {
+    latest.current = onKey;
+  });
+  const report = useMemo(() => (key: KeypadKey) => latest.current(key), []);
+  return (
+    <KeyGrid
+      {...layout}
+      onKey={report}
+      clear={S.keyClear}
+      backspace={S.keyBackspace}
+      confirm={S.phoneValidate}
+    />
+  );
+}
+
+const KeyGrid = memo(function KeyGrid({
   label,
   onKey,
   showConfirm = false,
@@ -63,7 +90,8 @@ export function NumericKeypad({
   keyWidth = 136,
   keyHeight = 100,
   gap = 16,
-}: NumericKeypadProps) {
+  ...names
+}: NumericKeypadProps & KeyNames) {
   const keys = keypadKeys(showConfirm);
   const rows = [keys.slice(0, 3), keys.slice(3, 6), keys.slice(6, 9), keys.slice(9, 12)];
   return (
@@ -76,7 +104,7 @@ export function NumericKeypad({
               <Pressable
                 key={`key-${key}`}
                 testId={`key-${key}`}
-                label={keyLabel(key)}
+                label={keyLabel(key, names)}
                 pressedScale={0.95}
                 onTap={enabled ? () => onKey(key) : undefined}
                 onLongPress={key === KEY_BACKSPACE ? () => onKey(KEY_CLEAR) : undefined}
@@ -99,4 +127,4 @@ export function NumericKeypad({
       ))}
     </div>
   );
-}
+});

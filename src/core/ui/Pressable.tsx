@@ -1,7 +1,8 @@
 import {
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
-  useState,
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
@@ -56,7 +57,11 @@ export function Pressable({
   className,
   style,
 }: PressableProps) {
-  const [pressed, setPressed] = useState(false);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const attach = useCallback((el: HTMLButtonElement | null) => {
+    button.current = el;
+    dropCompatibilityMouseEvents(el);
+  }, []);
   const inReach = usePageInReach();
   const pageTakesPress = usePageTakesPress();
   const phase = useRef<Phase>('idle');
@@ -69,6 +74,23 @@ export function Pressable({
     const timer = longTimer;
     return () => clearTimeout(timer.current);
   }, []);
+
+  // The press feedback is written on the button itself: a finger going down or
+  // up renders nothing, so a tap costs no React render of its own.
+  const enabledNow = useRef(enabled);
+  const setPressed = (pressed: boolean) => {
+    const el = button.current;
+    if (!el) return;
+    const shown = pressed && enabledNow.current;
+    el.style.transform = shown ? `scale(${pressedScale})` : 'scale(1)';
+    if (shown) el.dataset.pressed = 'true';
+    else delete el.dataset.pressed;
+  };
+  // Losing the action mid-press (a busy flag) drops the feedback at once.
+  useLayoutEffect(() => {
+    enabledNow.current = enabled;
+    if (!enabled) setPressed(false);
+  });
 
   const clearLongTimer = () => {
     if (longTimer.current !== undefined) clearTimeout(longTimer.current);
@@ -130,12 +152,10 @@ export function Pressable({
     onTap();
   };
 
-  // Losing the action mid-press (a busy flag) drops the feedback at once.
-  const shown = pressed && enabled;
   const classes = ['k-pressable', className ?? ''].filter(Boolean).join(' ');
   return (
     <button
-      ref={dropCompatibilityMouseEvents}
+      ref={attach}
       type="button"
       role={role === 'button' ? undefined : role}
       aria-checked={role === 'button' ? undefined : Boolean(checked)}
@@ -144,9 +164,9 @@ export function Pressable({
       disabled={!enabled}
       tabIndex={inReach ? undefined : -1}
       data-testid={testId}
-      data-pressed={shown ? 'true' : undefined}
       className={classes}
-      style={{ ...style, transform: shown ? `scale(${pressedScale})` : 'scale(1)' }}
+      // Full size as rendered; the press feedback above changes it in place.
+      style={{ ...style, transform: 'scale(1)' }}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerLeave={cancel}

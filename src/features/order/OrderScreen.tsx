@@ -1,5 +1,5 @@
 import { Coffee, Plus, Star } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
@@ -83,10 +83,18 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
   const addItem = (item: MenuItem, optionIds: readonly string[] = []) =>
     change(cart.add(item, optionIds), cart.addLimit(item, optionIds));
 
-  const onAdd = (item: MenuItem) => {
+  // Read at the tap through a stable handler: adding to the cart renders the cart, not every card again.
+  const latestAdd = useRef((item: MenuItem) => {
     if (item.optionGroups.length > 0) setConfiguring(item);
     else addItem(item);
-  };
+  });
+  useLayoutEffect(() => {
+    latestAdd.current = (item: MenuItem) => {
+      if (item.optionGroups.length > 0) setConfiguring(item);
+      else addItem(item);
+    };
+  });
+  const onAdd = useCallback((item: MenuItem) => latestAdd.current(item), []);
 
   const refused = menu.data ? cart.unavailableKeys(menu.data) : undefined;
 
@@ -112,8 +120,17 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
   };
 
   // The cart goes with the session at the idle deadline: the countdown pill shows it coming, as on other screens.
-  const pill = (
-    <InfoPill key="ppe" text={S.pointsPerEuro(pointsPerEuro)} icon={Star} testId="points-per-euro" />
+  const trailing = useMemo(
+    () => [
+      <InfoPill key="ppe" text={S.pointsPerEuro(pointsPerEuro)} icon={Star} testId="points-per-euro" />,
+      <LiveCountdownPill key="countdown" />,
+    ],
+    [pointsPerEuro],
+  );
+  const busy = action.busy;
+  const back = useMemo(
+    () => (busy ? undefined : () => sendEvent(new Navigate(KioskScreen.home))),
+    [busy, sendEvent],
   );
 
   return (
@@ -121,8 +138,8 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
       <KioskTopBar
         title={config.venueName}
         // No way out while the order is on its way: its answer decides what the guest sees next.
-        onBack={action.busy ? undefined : () => sendEvent(new Navigate(KioskScreen.home))}
-        trailing={[pill, <LiveCountdownPill key="countdown" />]}
+        onBack={back}
+        trailing={trailing}
       />
       <div className="k-order__body">
         {menu.data ? (
@@ -183,8 +200,10 @@ function MenuColumns({
   onAdd: (item: MenuItem) => void;
   panel: ReactNode;
 }) {
-  const offered = visibleCategories(menu);
-  if (offered.length === 0) {
+  const offered = useMemo(() => visibleCategories(menu), [menu]);
+  const current = currentCategoryId(offered, selected);
+  const items = useMemo(() => (current === undefined ? [] : visibleItems(menu, current)), [menu, current]);
+  if (current === undefined) {
     return (
       <div className="k-order__empty">
         <p style={cssText(700, 28, 'var(--k-ink)')} data-testid="menu-empty">
@@ -193,46 +212,84 @@ function MenuColumns({
       </div>
     );
   }
-  const current = currentCategoryId(offered, selected)!;
-  const items = visibleItems(menu, current);
   return (
     <div className="k-order__columns">
       <nav className="k-order__tabs" aria-label={S.orderTitle}>
-        {offered.map((category) => {
-          const on = category.id === current;
-          return (
-            <Pressable
-              key={category.id}
-              label={category.name}
-              selected={on}
-              testId={`cat-${category.id}`}
-              className={on ? 'k-order__tab k-order__tab--on' : 'k-order__tab'}
-              onTap={() => onSelect(category.id)}
-            >
-              <span className="k-order__tab-text" style={cssText(700, 19)}>
-                {category.name}
-              </span>
-            </Pressable>
-          );
-        })}
-      </nav>
-      <div
-        className="k-order__grid"
-        data-testid="item-grid"
-        role="region"
-        aria-label={S.orderTitle}
-        tabIndex={0}
-      >
-        {items.map((item, position) => (
-          <ItemCard key={item.id} item={item} position={position} onAdd={() => onAdd(item)} />
+        {offered.map((category) => (
+          <CategoryTab
+            key={category.id}
+            id={category.id}
+            name={category.name}
+            on={category.id === current}
+            onSelect={onSelect}
+          />
         ))}
-      </div>
+      </nav>
+      <ItemGrid items={items} onAdd={onAdd} />
       <div className="k-order__panel">{panel}</div>
     </div>
   );
 }
 
-function ItemCard({ item, position, onAdd }: { item: MenuItem; position: number; onAdd: () => void }) {
+/** One category tab; only the two tabs whose state changes render again at a switch. */
+const CategoryTab = memo(function CategoryTab({
+  id,
+  name,
+  on,
+  onSelect,
+}: {
+  id: string;
+  name: string;
+  on: boolean;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <Pressable
+      label={name}
+      selected={on}
+      testId={`cat-${id}`}
+      className={on ? 'k-order__tab k-order__tab--on' : 'k-order__tab'}
+      onTap={() => onSelect(id)}
+    >
+      <span className="k-order__tab-text" style={cssText(700, 19)}>
+        {name}
+      </span>
+    </Pressable>
+  );
+});
+
+/** The cards of the category shown; a change of the cart alone renders none of them. */
+const ItemGrid = memo(function ItemGrid({
+  items,
+  onAdd,
+}: {
+  items: readonly MenuItem[];
+  onAdd: (item: MenuItem) => void;
+}) {
+  return (
+    <div
+      className="k-order__grid"
+      data-testid="item-grid"
+      role="region"
+      aria-label={S.orderTitle}
+      tabIndex={0}
+    >
+      {items.map((item, position) => (
+        <ItemCard key={item.id} item={item} position={position} onAdd={onAdd} />
+      ))}
+    </div>
+  );
+});
+
+const ItemCard = memo(function ItemCard({
+  item,
+  position,
+  onAdd,
+}: {
+  item: MenuItem;
+  position: number;
+  onAdd: (item: MenuItem) => void;
+}) {
   const [failed, setFailed] = useState(false);
   const picture = item.imageUrl !== undefined && item.imageUrl !== '' && !failed;
   return (
@@ -264,11 +321,11 @@ function ItemCard({ item, position, onAdd }: { item: MenuItem; position: number;
           pressedScale={0.9}
           testId={`add-${item.id}`}
           className="k-order__add"
-          onTap={onAdd}
+          onTap={() => onAdd(item)}
         >
           <Plus size={38} aria-hidden="true" />
         </Pressable>
       </div>
     </article>
   );
-}
+});

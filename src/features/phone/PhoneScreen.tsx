@@ -1,4 +1,5 @@
 import { Check } from 'lucide-react';
+import { useCallback } from 'react';
 import { ErrorLine } from '../../core/ui/common/ErrorLine';
 import { AccessibilityBar, useAccessibility } from '../../core/accessibility/AccessibilityBar';
 import { S } from '../../core/l10n/strings';
@@ -29,6 +30,8 @@ export function PhoneScreen() {
   useAccessibility(accessibility);
   const { digits, consent, valid, busy, error, retryable, press, toggleConsent, submit } = useIdentifyGuest();
 
+  // Stable, so that a digit renders the top bar again no more than the keypad.
+  const leave = useCallback(() => send(new GoodbyeDone()), [send]);
   const venue = session.config?.venueName ?? '';
   const formatted = formatFrPhone(digits);
 
@@ -38,7 +41,7 @@ export function PhoneScreen() {
   return (
     <div className="phone-screen" data-testid="phone-screen">
       <section className="phone-screen__left">
-        <KioskTopBar title={venue} onBack={() => send(new GoodbyeDone())} padding="28px 64px 0" />
+        <KioskTopBar title={venue} onBack={leave} padding="28px 64px 0" />
         <div className="phone-screen__content">
           <p
             className="phone-screen__kicker"

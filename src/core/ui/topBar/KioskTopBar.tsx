@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, type CSSProperties, type ReactNode } from 'react';
 import type { ThemeSpec } from '../../../domain/theme';
 import { VelmoraLogo } from '../brand/VelmoraLogo';
 import { useScaleDown } from '../scaleDown';
@@ -32,8 +32,8 @@ function ScaleDown({ children, testId }: { children: ReactNode; testId: string }
   );
 }
 
-/** The guest screens' header: back pill, venue chip, brand mark and information pills. */
-export function KioskTopBar({
+/** The guest screens' header: back pill, venue chip, brand mark and information pills; rendered again only when its props change. */
+export const KioskTopBar = memo(function KioskTopBar({
   title,
   onBack,
   trailing = [],
@@ -58,4 +58,4 @@ export function KioskTopBar({
       )}
     </header>
   );
-}
+});
