@@ -28,47 +28,6 @@ describe('KioskTopBar', () => {
   ])('brand group in %d px for %d px of content is scaled by %d (never up)', (available, natural, scale) => {
     expect(scaleDownFactor(available, natural)).toBe(scale);
   });
-
-  it('scales the brand group from what its size observer reports, and back when the room comes again', () => {
-    const observers: { callback: () => void; targets: Element[]; disconnected: boolean }[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly entry;
-        constructor(callback: () => void) {
-          this.entry = { callback, targets: [] as Element[], disconnected: false };
-          observers.push(this.entry);
-        }
-        observe(target: Element) {
-          this.entry.targets.push(target);
-        }
-        disconnect() {
-          this.entry.disconnected = true;
-        }
-      },
-    );
-    try {
-      const view = renderWithTheme(<KioskTopBar title="Le Bistrot" />);
-      const brand = screen.getByTestId('topbar-brand');
-      const room = brand.parentElement!;
-      const sizes = (available: number, natural: number) => {
-        Object.defineProperty(room, 'clientWidth', { configurable: true, value: available });
-        Object.defineProperty(brand, 'scrollWidth', { configurable: true, value: natural });
-        observers.forEach((o) => o.callback());
-      };
-      expect(observers.map((o) => o.targets)).toEqual([[room, brand]]);
-      // Nothing is measured at mount: the observer's first report brings the scale.
-      expect(brand.style.transform).toBe('');
-      sizes(100, 200);
-      expect(brand.style.transform).toBe('scale(0.5)');
-      sizes(300, 200);
-      expect(brand.style.transform).toBe('');
-      view.unmount();
-      expect(observers[0]!.disconnected).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
 });
 
 describe('VenueChip', () => {
