@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 /** The scale that fits content of `natural` width into `available`: shrink only, never grow. */
 export function scaleDownFactor(available: number, natural: number): number {
@@ -7,28 +7,26 @@ export function scaleDownFactor(available: number, natural: number): number {
 }
 
 /**
- * Scales the `inner` element's content down to the width of `outer`. The
- * sizes are read in a ResizeObserver callback, which the browser runs once
- * the frame's layout is done and before it paints: the scale is in the first
- * frame shown, yet mounting never forces a layout of its own. The transform is
- * written on the element itself, so that a new width renders nothing again.
+ * The scale at which the `inner` element's content fits the width of `outer`,
+ * measured before the first paint and again whenever either changes size.
  */
 export function useScaleDown() {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      const scale = scaleDownFactor(o.clientWidth, i.scrollWidth);
-      i.style.transform = scale < 1 ? `scale(${scale})` : '';
-    });
+    if (!o || !i) return;
+    const measure = () => setScale(scaleDownFactor(o.clientWidth, i.scrollWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
   }, []);
 
-  return { outer, inner };
+  return { outer, inner, transform: scale < 1 ? `scale(${scale})` : undefined };
 }

@@ -200,11 +200,11 @@ function BalanceRow({ children: [card, tiles] }: { children: [ReactNode, ReactNo
 
 /** Scales its one-line content down to the width it is given; never up. */
 function FitWidth({ children }: { children: ReactNode }) {
-  const { outer, inner } = useScaleDown();
+  const { outer, inner, transform } = useScaleDown();
   return (
     <div ref={outer} className="home-fit">
       <div className="home-fit__frame">
-        <div ref={inner} className="home-fit__inner">
+        <div ref={inner} className="home-fit__inner" style={{ transform }}>
           {children}
         </div>
       </div>
