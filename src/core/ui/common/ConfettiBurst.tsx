@@ -25,28 +25,39 @@ export function ConfettiBurst() {
   useEffect(() => {
     const el = canvas.current;
     if (reduced || played.current || !el) return;
-    const ctx = el.getContext?.('2d');
-    if (!ctx) return;
-    const width = el.clientWidth || el.width;
-    const height = el.clientHeight || el.height;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const engine = new ConfettiEngine({
-      width,
-      height,
-      colors: [tokens.primary, tokens.accent, tokens.bg, tokens.surface],
-    });
-    let frame = requestAnimationFrame(function tick(now) {
-      played.current = true;
-      engine.step(now);
-      engine.draw(ctx);
-      if (!engine.done) frame = requestAnimationFrame(tick);
+    let ctx: CanvasRenderingContext2D | null = null;
+    const start = (now: number) => {
+      ctx = el.getContext?.('2d') ?? null;
+      if (!ctx) return;
+      const drawing = ctx;
+      const width = el.clientWidth || el.width;
+      const height = el.clientHeight || el.height;
+      const ratio = window.devicePixelRatio || 1;
+      el.width = Math.round(width * ratio);
+      el.height = Math.round(height * ratio);
+      drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const engine = new ConfettiEngine({
+        width,
+        height,
+        colors: [tokens.primary, tokens.accent, tokens.bg, tokens.surface],
+      });
+      const tick = (now: number) => {
+        played.current = true;
+        engine.step(now);
+        engine.draw(drawing);
+        if (!engine.done) frame = requestAnimationFrame(tick);
+      };
+      tick(now);
+    };
+    // The canvas is sized, given its backing store and first drawn a frame after the screen's first
+    // frame: that frame then shows the screen with no layout forced and no canvas set up on its way.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(start);
     });
     return () => {
       cancelAnimationFrame(frame);
       // A burst stopped half-way (reduced motion switched on, a new theme) leaves no frame behind.
+      if (!ctx) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, el.width, el.height);
     };
