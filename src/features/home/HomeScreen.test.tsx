@@ -118,6 +118,8 @@ describe('HomeScreen', () => {
     });
     // The tiles follow the balance card in a render of their own.
     await screen.findByTestId('tile-logout');
+    // Whatever React still has scheduled (the deferred balance card, the tiles' transition) renders now, not in the tick.
+    await act(async () => {});
     const parts = [bannerOf, historyRows, homeTiles].map((rule) => vi.mocked(rule));
     parts.forEach((part) => part.mockClear());
     act(() => shown.clock.advance(3_000));
