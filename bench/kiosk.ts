@@ -826,7 +826,28 @@ async function main(): Promise<void> {
     '  (`POST …/customers/lookup`) and redemption of the cheapest reward (`POST …/customers/{id}/redemptions`, a new',
     '  idempotency key each time, the guest given enough points first). Latencies are client-side.',
     `- Settings: BENCH_ONLY picks groups (1 bytes, 2 boot, 3 taps, 4 wheel, 5 countdown, 6 soak, 7 load; numbers or`,
-    `  names), BENCH_RUNS the boot pairs and tap rounds (${RUNS} in this run).`,
+    `  names), BENCH_RUNS the boot pairs and tap rounds (${RUNS} in this run); a run of some groups writes report.partial.md`,
+    '  and results.partial.json instead.',
+    '',
+    '## What this round changed',
+    '',
+    '(The previous whole run, on a quiet machine: warm boot 4.73×; taps p95 attract → phone 2.28×, digit 1.67×, ✓ → home',
+    '4.03×, ✓ → welcome 6.67×, tile → rewards / order / wheel / survey 3.05 / 4.22 / 4.37 / 6.31×, category tab 2.27×, add',
+    'to cart 2.34×, finish → goodbye 3.36×; count-up longest long task 90 ms.)',
+    '',
+    "- Requests: the page keeps the pairing it has unsealed in memory, so a request no longer waits for the secure store's",
+    "  IndexedDB read and AES-GCM decryption of the device token; the service worker's static routes send back-office",
+    '  requests straight to the network, without a trip through the worker.',
+    '- Boot: a tablet holding a cached configuration starts on it at once; the configuration read made on arrival at the',
+    '  attract screen brings the current one. The pairing is asked for as soon as the container exists.',
+    "- Taps: Pressable writes its press feedback on the button itself (no React render at finger down and up); the keypad's",
+    "  keys, the top bar, the accessibility bar, the order screen's tabs, grid and cards are memoised; the tap's first frame",
+    '  only swaps the pages: the page left is hidden and taken down, a page built ahead joins the focus order, and the',
+    '  address is written once that frame is drawn; a screen whose code is loaded renders without Suspense; home reads',
+    "  its tiles' data (menu, survey, wheel, rewards) ahead once still; a tile's page built at the tap fills in the frame",
+    '  after its first one, which shows the page at the start of its fade-in (opacity near 0).',
+    "- Welcome: the confetti canvas is sized and set up a frame after the screen's first frame (the task showing welcome",
+    "  went from 113 to 20 ms traced). Home's tiles cap their title size with a fixed calc instead of size containers.",
     '',
     '## What moved which figure earlier',
     '',
@@ -872,7 +893,10 @@ async function main(): Promise<void> {
   // A run of some groups only leaves the whole run's report alone and writes beside it.
   const partial = GROUPS.some((group) => !ONLY.has(group)) ? '.partial' : '';
   writeFileSync(join(import.meta.dirname, `report${partial}.md`), lines.join('\n'));
-  writeFileSync(join(import.meta.dirname, `results${partial}.json`), `${JSON.stringify({ figures }, null, 2)}\n`);
+  writeFileSync(
+    join(import.meta.dirname, `results${partial}.json`),
+    `${JSON.stringify({ figures }, null, 2)}\n`,
+  );
   for (const f of figures) console.log(`${f.name}: ${value(f.value, f.unit)} (${asRatio(f)}; ${verdict(f)})`);
 }
 
