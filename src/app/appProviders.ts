@@ -4,8 +4,7 @@
  * `services/providers`, which cannot see this layer).
  */
 import { AppRouter } from './router/appRouter';
-import { CacheNames } from '../data/api/cachingKioskApi';
-import { VenueConfig } from '../domain/venue';
+import { readCachedConfig } from '../data/api/cachingKioskApi';
 import { configReloaderProvider } from '../services/configReload';
 import {
   accessibilityProvider,
@@ -60,10 +59,7 @@ export const bootProvider = provider(
           paired: (config) => c.read(sessionControllerProvider).send(new Paired(config)),
           enterKioskMode: () => c.read(kioskModeProvider).enter(),
           themeUnreadable: (error) => reportToCrashReporter(c, error),
-          cachedConfig: async (venueId) => {
-            const data = await c.read(configCacheProvider).get(CacheNames.config(venueId));
-            return data === undefined || data === null ? undefined : VenueConfig.fromJson(data);
-          },
+          cachedConfig: (venueId) => readCachedConfig(c.read(configCacheProvider), venueId),
           // The shell's refresh on arrival at the attract screen has started this reload: it is joined, not repeated.
           refreshConfig: async () => c.read(configReloaderProvider).reloadConfig(),
           unpaired: () => c.read(sessionControllerProvider).send(new Unpaired()),

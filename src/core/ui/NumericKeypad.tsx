@@ -1,8 +1,9 @@
 import { Check, Delete } from 'lucide-react';
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo } from 'react';
 import { S } from '../l10n/strings';
 import { cssText } from '../theme/tokens';
 import { KEY_BACKSPACE, KEY_CLEAR, KEY_CONFIRM, type KeypadKey } from './applyKey';
+import { useStableHandler } from './stableHandler';
 import { Pressable } from './Pressable';
 import './NumericKeypad.css';
 
@@ -65,11 +66,7 @@ function keyClass(key: KeypadKey, onDark: boolean): string {
 export function NumericKeypad({ onKey, ...layout }: NumericKeypadProps) {
   // The latest owner's handler, read at the tap: the keys themselves stay the
   // same from one keystroke to the next, so typing a digit renders none of them.
-  const latest = useRef(onKey);
-  useLayoutEffect(() => {
-    latest.current = onKey;
-  });
-  const report = useMemo(() => (key: KeypadKey) => latest.current(key), []);
+  const report = useStableHandler(onKey);
   return (
     <KeyGrid
       {...layout}

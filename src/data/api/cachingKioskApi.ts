@@ -43,6 +43,15 @@ export const CacheNames = Object.freeze({
   theme: 'theme',
 });
 
+/** The configuration last read for `venueId`, from the cache alone; undefined when none is kept. */
+export async function readCachedConfig(
+  cache: ConfigCache,
+  venueId: string,
+): Promise<VenueConfig | undefined> {
+  const data = await cache.get(CacheNames.config(venueId));
+  return data === undefined || data === null ? undefined : VenueConfig.fromJson(data);
+}
+
 export class CachingKioskApi implements KioskApi {
   constructor(
     private readonly inner: KioskApi,

@@ -1,10 +1,11 @@
 import { Coffee, Plus, Star } from 'lucide-react';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
 import { cssText } from '../../core/theme/tokens';
 import { Pressable } from '../../core/ui/Pressable';
+import { useStableHandler } from '../../core/ui/stableHandler';
 import { BottomSheetOverlay } from '../../core/ui/common/BottomSheetOverlay';
 import { ErrorView } from '../../core/ui/common/ErrorView';
 import { LoadingView } from '../../core/ui/common/LoadingView';
@@ -84,17 +85,10 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
     change(cart.add(item, optionIds), cart.addLimit(item, optionIds));
 
   // Read at the tap through a stable handler: adding to the cart renders the cart, not every card again.
-  const latestAdd = useRef((item: MenuItem) => {
+  const onAdd = useStableHandler((item: MenuItem) => {
     if (item.optionGroups.length > 0) setConfiguring(item);
     else addItem(item);
   });
-  useLayoutEffect(() => {
-    latestAdd.current = (item: MenuItem) => {
-      if (item.optionGroups.length > 0) setConfiguring(item);
-      else addItem(item);
-    };
-  });
-  const onAdd = useCallback((item: MenuItem) => latestAdd.current(item), []);
 
   const refused = menu.data ? cart.unavailableKeys(menu.data) : undefined;
 
