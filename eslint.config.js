@@ -184,4 +184,9 @@ export default tseslint.config(
     files: ['public/sw-*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  {
+    // The page's start script, run by the browser before the kiosk's code.
+    files: ['public/kiosk-start.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backOffice, precompress } from './vite.pages';
@@ -24,6 +24,28 @@ function isLazyFontSheet(url: string): boolean {
 // and its requests share one origin, as they do when the back office serves the build.
 /** The paths the back office answers: the interface, staff addresses, logo files, its description. */
 const backOfficePaths = ['/api/', '/kiosk/', '/logos/', '/openapi.json'];
+
+/**
+ * The built page starts its code through public/kiosk-start.js, which first shows the attract screen the kiosk
+ * kept from its last run: the entry module becomes a preload (fetched at once, run when the start script asks),
+ * and the start script, at the end of the body, names it.
+ */
+function startThroughKioskStart(): Plugin {
+  return {
+    name: 'kiosk:start-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('The built page has no entry module to start.');
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace('</body>', `  <script src="/kiosk-start.js" data-entry="${entry[1]}"></script>\n  </body>`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -93,6 +115,7 @@ export default defineConfig({
         ],
       },
     }),
+    startThroughKioskStart(),
     precompress('kiosk'),
   ],
   server: {

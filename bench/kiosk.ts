@@ -53,6 +53,7 @@ import {
   installTimerProbe,
   installTouchProbe,
   markPainted,
+  markTakesTouches,
   type CountUpTrace,
   type TouchTiming,
 } from './probes';
@@ -109,6 +110,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 /** Display frames an interval between two animation frames skipped (0 for a frame on time). */
 const dropped = (interval: number) => Math.max(0, Math.round(interval / DISPLAY_FRAME_MS) - 1);
+
+async function takesTouchesAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as { __takesTouchesAt?: number }).__takesTouchesAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => (window as { __takesTouchesAt?: number }).__takesTouchesAt!);
+}
 
 async function paintedAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt !== undefined, null, {
@@ -352,6 +360,8 @@ async function main(): Promise<void> {
       // and both HTTP caches filled by two loads before the timed ones.
       const f = await floorProfile();
       const k = await pairedTablet();
+      await k.context.addInitScript(markTakesTouches);
+      const warmTouches: number[] = [];
       for (let i = 0; i < 2; i++) {
         await f.page.goto(floor.url);
         await paintedAt(f.page);
@@ -371,6 +381,7 @@ async function main(): Promise<void> {
         await throttle(k.context, k.page, THROTTLING);
         await k.page.goto(`${url}/`);
         warm.kiosk.push(await paintedAt(k.page));
+        warmTouches.push(await takesTouchesAt(k.page));
         await throttle(k.context, k.page, 1);
         await k.page.waitForLoadState('networkidle');
       }
@@ -400,6 +411,19 @@ async function main(): Promise<void> {
           floorSamples: runs.floor,
         });
       }
+      // The painted attract screen may be the copy the kiosk kept from its last run: this is when its own is up.
+      const touchRatios = warmTouches.map((value, i) => value / warm.floor[i]!);
+      figures.push({
+        name: 'Boot to the kiosk\'s own attract screen taking touches, warm',
+        unit: 'ms',
+        value: median(warmTouches),
+        budget: null,
+        floor: median(warm.floor),
+        ratio: median(touchRatios),
+        conditions: `the warm runs above; the frame after the kiosk's attract page is in the document and the copy shown before it is gone (a touch on the copy is kept and handed on); median of the paired ratios ${median(touchRatios).toFixed(2)}×, p95 ${percentile(touchRatios, 95).toFixed(2)}×; kiosk median ${ms(median(warmTouches))}, p95 ${ms(percentile(warmTouches, 95))}`,
+        samples: warmTouches,
+        floorSamples: warm.floor,
+      });
     }
 
     const { sql } = app.backoffice.ctx;

@@ -119,6 +119,28 @@ export const markPainted = (selector: string) => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
+/**
+ * Marks, like `markPainted`, the first frame in which the kiosk's own attract
+ * page is in the document and the copy of it that the page may start with is
+ * gone: from then on the attract screen is the kiosk's, and a touch is handled
+ * at once (`window.__takesTouchesAt`).
+ */
+export const markTakesTouches = () => {
+  const ready = () =>
+    document.querySelector('#root .kiosk-page[data-screen="attract"]') !== null &&
+    document.getElementById('kiosk-attract-snapshot') === null;
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        (window as { __takesTouchesAt?: number }).__takesTouchesAt = performance.now();
+      }),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
 /** What a touch probe waits for after the pointer-down: an element, or a change of its text. */
 export interface TouchResult {
   readonly selector: string;

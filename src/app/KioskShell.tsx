@@ -11,6 +11,8 @@ import { StaffCorner } from './StaffCorner';
 import { watchScreenChanges } from './screenReactions';
 import { useConfigRefresh } from './configRefresh';
 import { prefetchGuestScreens } from './screens';
+import { useAttractSnapshot } from './useAttractSnapshot';
+import { Wake } from '../session/sessionState';
 import './KioskShell.css';
 
 // Staff screens are rarely opened: their code is fetched on the first long press.
@@ -29,7 +31,7 @@ export const bootRetryMs = 10_000;
  */
 export function KioskShell({ children }: { children?: ReactNode }) {
   const services = useService(shellServicesProvider);
-  const { boot, session, online, accessibility, clock, reportError } = services;
+  const { boot, session, online, accessibility, clock, reportError, keepAttractSnapshot } = services;
   const bootStatus = useSyncExternalStore(boot.subscribe, boot.getStatus, boot.getStatus);
   const screen = useSyncExternalStore(session.subscribeSession, () => session.getSession().screen);
   const isOnline = useSyncExternalStore(online.subscribe, online.getSnapshot, online.getSnapshot);
@@ -42,6 +44,14 @@ export function KioskShell({ children }: { children?: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => watchScreenChanges(services), [services]);
+  useAttractSnapshot({
+    shell: root,
+    bootState: bootStatus.state,
+    screen,
+    clock,
+    keep: keepAttractSnapshot,
+    onWake: () => session.send(new Wake()),
+  });
   useConfigRefresh();
 
   // Once a guest starts a session, the code of the screens after the phone entry is fetched in the background.

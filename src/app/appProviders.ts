@@ -23,6 +23,7 @@ import { provider, type ServiceContainer } from '../services/serviceContainer';
 import { Paired, Unpaired } from '../session/sessionState';
 import { BootOperation, runBoot } from './boot';
 import type { ShellServices } from './shellServices';
+import { ATTRACT_SNAPSHOT_ENTRY, snapshotEntry } from './attractSnapshot';
 
 /** The slug of the screen shown, for crash reports; null when the session cannot be read. */
 export function currentScreen(container: ServiceContainer): string | null {
@@ -94,6 +95,8 @@ export function shellServicesOf(c: ServiceContainer): ShellServices {
     theme,
     router: c.read(appRouterProvider),
     reportError: (error, stack) => reportToCrashReporter(c, error, stack),
+    keepAttractSnapshot: (snapshot) =>
+      c.read(configCacheProvider).put(ATTRACT_SNAPSHOT_ENTRY, snapshot && snapshotEntry(snapshot)),
   };
 }
 

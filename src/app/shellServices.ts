@@ -10,6 +10,7 @@ import type { ThemeController } from '../core/theme/themeController';
 import type { SessionController } from '../session/sessionController';
 import type { KioskScreen } from '../domain/kioskScreen';
 import type { BootOperation } from './boot';
+import type { AttractSnapshot } from './attractSnapshot';
 
 export interface OnlineStore {
   subscribe(listener: () => void): () => void;
@@ -35,4 +36,6 @@ export interface ShellServices {
   readonly router: AppRouter;
   /** Where errors that nothing else catches go (the crash reporter), with their stack when known. */
   readonly reportError: (error: unknown, stack?: string | null) => void;
+  /** Keeps the copy of the attract screen the next start of the page shows first (null: forget it). */
+  readonly keepAttractSnapshot?: (snapshot: AttractSnapshot | null) => Promise<void>;
 }

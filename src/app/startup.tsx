@@ -18,6 +18,8 @@ import { VelmoraRurozivuApp } from './VelmoraRurozivuApp';
 import { currentScreen } from './appProviders';
 import { stopWebKiosk } from './stoppedPage';
 import { showUnsupportedPage } from './unsupported/showUnsupportedPage';
+import { takeDownAttractSnapshot } from './attractSnapshot';
+import { prefetchJoinQrCode } from '../features/attract/AttractScreen';
 
 type Report = (error: unknown, stack: string | null) => void;
 
@@ -75,11 +77,14 @@ export async function main(
 ): Promise<ServiceContainer | undefined> {
   if (!mountPoint) throw new Error('The page has no #root element to mount the kiosk in.');
   const loadingPresets = loadPresets();
+  // The attract screen, the first of a paired tablet, draws the join QR code: its code is fetched meanwhile.
+  prefetchJoinQrCode();
   loadingPresets.catch(() => {}); // awaited below, on either path
   // First of all, before anything else reads WebCrypto or IndexedDB: without them (plain HTTP on the
   // venue's network, a private window) pairing would fail with a sentence that says nothing of the cause.
   const support = await checkPlatform(browserEnvironment(), systemClock);
   if (support.missing.length > 0) {
+    takeDownAttractSnapshot(); // the kept attract screen would hide why the kiosk cannot run
     await showUnsupportedPage(mountPoint, support, loadingPresets);
     return undefined;
   }

@@ -279,16 +279,34 @@ function CallToAction({ reduced }: { reduced: boolean }) {
 }
 
 const QR_SIZE = 170;
-const JoinQrCode = lazy(() => import('./JoinQrCode'));
+// The QR library is fetched on demand; once here, it is drawn at once, without a round through Suspense.
+let loadedQrCode: typeof import('./JoinQrCode').default | undefined;
+const loadQrCode = () =>
+  import('./JoinQrCode').then((module) => {
+    loadedQrCode = module.default;
+    return module;
+  });
+const JoinQrCode = lazy(loadQrCode);
+
+/** Starts fetching the join QR code's code, so that the attract screen draws it in its first frame. */
+export function prefetchJoinQrCode(): void {
+  loadQrCode().catch(() => {}); // the attract screen's own load meets the failure
+}
 
 /** The white card with the QR code of the venue's join address. */
 function JoinCard({ url }: { url: string }) {
+  // Chosen once: the card never swaps one for the other under the guest.
+  const [Loaded] = useState(() => loadedQrCode);
   return (
     <div className="attract-join" data-testid="join-qr">
-      {/* The QR library is fetched on demand; a blank square of the same size holds the place meanwhile. */}
-      <Suspense fallback={<div style={{ width: QR_SIZE, height: QR_SIZE, background: '#FFFFFF' }} />}>
-        <JoinQrCode url={url} size={QR_SIZE} label={S.joinHint} />
-      </Suspense>
+      {Loaded ? (
+        <Loaded url={url} size={QR_SIZE} label={S.joinHint} />
+      ) : (
+        // A blank square of the same size holds the place until the code is here (pending).
+        <Suspense fallback={<div data-pending style={{ width: QR_SIZE, height: QR_SIZE, background: '#FFFFFF' }} />}>
+          <JoinQrCode url={url} size={QR_SIZE} label={S.joinHint} />
+        </Suspense>
+      )}
       <p className="attract-join__title" style={cssText(800, 16, 'var(--k-ink)', { height: 1.2 })}>
         {S.joinTitle}
       </p>
