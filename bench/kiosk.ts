@@ -73,8 +73,11 @@ const SOAK_SESSIONS = Number(process.env.BENCH_SOAK_SESSIONS ?? 500);
 const SOAK_EARLY = 10;
 const LOAD_CONNECTIONS = 50;
 const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 3_000);
-/** Where the kiosk's boot ends: the attract page in the document, painted. */
-const ATTRACT = '.kiosk-page[data-screen="attract"]';
+/**
+ * Where the kiosk's boot ends: the attract screen in the document, painted: the kiosk's own page, or the copy of
+ * it the kiosk kept from its last run and shows before its code has run.
+ */
+const ATTRACT = '.kiosk-page[data-screen="attract"], #kiosk-attract-snapshot [data-kept-screen="attract"]';
 const GROUPS = ['bytes', 'boot', 'taps', 'wheel', 'countdown', 'soak', 'load'] as const;
 /** The groups to measure, e.g. BENCH_ONLY=2,3 or BENCH_ONLY=boot,taps (all when unset). */
 const ONLY = new Set(
@@ -807,8 +810,11 @@ async function main(): Promise<void> {
     '  of the server again the same way. Only same-origin files count, back-office calls left out; the budget counts',
     '  scripts and style sheets. Precache: every address of the Workbox manifest in the built `sw.js`, asked of the server',
     '  with the same `accept-encoding`: bytes as sent (compressed) and decoded (raw, as Cache Storage keeps them).',
-    `- Boot: from navigation start to the second animation frame after the attract page (the floor: its div) is in the`,
-    `  document. ${RUNS} rounds each, alternated floor, kiosk, floor, kiosk…; the ratio is taken per round (kiosk ÷ floor of`,
+    `- Boot: from navigation start to the second animation frame after the attract screen (the floor: its div) is in the`,
+    "  document: the kiosk's own attract page, or the copy of it that the kiosk kept from its last run and that its start",
+    "  script shows before the kiosk's code runs (a touch on it is handed on to the kiosk). A second warm figure is the",
+    "  frame after the kiosk's own attract page is in the document and the copy is gone.",
+    `  ${RUNS} rounds each, alternated floor, kiosk, floor, kiosk…; the ratio is taken per round (kiosk ÷ floor of`,
     '  the same round) and reported as the median of those ratios (p95 in the conditions). Cold: a new profile each run',
     "  (empty HTTP cache, no service worker; the kiosk's configuration read from the back office), which first opens a",
     "  page of the same origin (the kiosk's pairing is written to its store there; the floor's is empty) and then the page",

@@ -40,17 +40,31 @@ const STRIPPED = ['id', 'data-testid', 'tabindex', 'data-tap-guard', 'data-enter
  * of what the kiosk draws): its markup without what is left out above; or
  * undefined when the attract page is not complete or something covers it.
  */
-export function attractSnapshotOf(top: HTMLElement, width: number, height: number): AttractSnapshot | undefined {
+export function attractSnapshotOf(
+  top: HTMLElement,
+  width: number,
+  height: number,
+): AttractSnapshot | undefined {
   if (!attractPageComplete(top)) return undefined;
   const copy = top.cloneNode(true) as HTMLElement;
   const page = copy.querySelector(SHOWN_ATTRACT_PAGE);
+  if (!page) return undefined;
   for (const element of copy.querySelectorAll(LEFT_OUT)) element.remove();
   // Any other layer of the shell (an overlay, a sheet) means the screen is not the plain attract screen.
   for (const layer of copy.querySelectorAll('.kiosk-shell__layer')) {
-    if (!page || !layer.contains(page)) return undefined;
+    if (!layer.contains(page)) return undefined;
   }
   for (const element of [copy, ...copy.querySelectorAll('*')]) {
     for (const name of STRIPPED) element.removeAttribute(name);
+  }
+  // The copy is no page of the router's: what looks for the shown page never finds it.
+  page.classList.remove('kiosk-page');
+  page.removeAttribute('data-screen');
+  page.setAttribute('data-kept-screen', 'attract');
+  // A logo drawn from the logo cache has an address that ends with the page: its place is kept, empty.
+  for (const image of copy.querySelectorAll<HTMLImageElement>('img[src^="blob:"]')) {
+    image.removeAttribute('src');
+    image.style.visibility = 'hidden';
   }
   return { html: copy.outerHTML, width, height };
 }

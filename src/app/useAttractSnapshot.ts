@@ -3,7 +3,12 @@ import { useStableHandler } from '../core/ui/stableHandler';
 import type { Clock } from '../core/platform/clock';
 import { KioskScreen } from '../domain/kioskScreen';
 import type { BootStatus } from './boot';
-import { attractPageComplete, attractSnapshotOf, takeDownAttractSnapshot, type AttractSnapshot } from './attractSnapshot';
+import {
+  attractPageComplete,
+  attractSnapshotOf,
+  takeDownAttractSnapshot,
+  type AttractSnapshot,
+} from './attractSnapshot';
 
 /** How long after arriving on the attract screen it is copied: its entrance is over, its first slide still shown. */
 export const SNAPSHOT_AFTER_MS = 500;
@@ -28,7 +33,14 @@ export interface AttractSnapshotOptions {
  * another screen), hands on a touch it received, and keeps a new copy each
  * time the attract screen is shown. A tablet left unpaired forgets its copy.
  */
-export function useAttractSnapshot({ shell, bootState, screen, clock, keep, onWake }: AttractSnapshotOptions): void {
+export function useAttractSnapshot({
+  shell,
+  bootState,
+  screen,
+  clock,
+  keep,
+  onWake,
+}: AttractSnapshotOptions): void {
   const wake = useStableHandler(onWake);
   const kept = useRef<string | undefined>(undefined);
   const onAttract = bootState === 'finished' && screen === KioskScreen.attract;
