@@ -68,9 +68,7 @@ test.describe('the attract screen kept from the last run', () => {
     await expect(page.getByTestId('pairing-screen')).toBeVisible();
     await expect(copy(page)).toHaveCount(0);
     // Forgotten: the next start does not show an attract screen first either.
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kiosk.cache.attract')!).data))
-      .toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kiosk.cache.attract'))).toBeNull();
     await page.reload({ waitUntil: 'domcontentloaded' });
     await expect(copy(page)).toHaveCount(0);
   });

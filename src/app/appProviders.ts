@@ -95,8 +95,12 @@ export function shellServicesOf(c: ServiceContainer): ShellServices {
     theme,
     router: c.read(appRouterProvider),
     reportError: (error, stack) => reportToCrashReporter(c, error, stack),
-    keepAttractSnapshot: (snapshot) =>
-      c.read(configCacheProvider).put(ATTRACT_SNAPSHOT_ENTRY, snapshot && snapshotEntry(snapshot)),
+    keepAttractSnapshot: (snapshot) => {
+      const cache = c.read(configCacheProvider);
+      return snapshot
+        ? cache.put(ATTRACT_SNAPSHOT_ENTRY, snapshotEntry(snapshot))
+        : cache.remove(ATTRACT_SNAPSHOT_ENTRY);
+    },
   };
 }
 

@@ -52,3 +52,12 @@ it('clear removes every cache entry and leaves other keys alone', async () => {
   await cache.clear();
   expect([...prefs.entries.keys()].sort()).toEqual(['kiosk.other', 'unrelated']);
 });
+
+it('remove takes one entry away and leaves the others', async () => {
+  const { prefs, cache } = setup();
+  await cache.put('attract', { html: '<div></div>' });
+  await cache.put('theme', {});
+  await cache.remove('attract');
+  await cache.remove('attract'); // nothing left to remove: no failure
+  expect([...prefs.entries.keys()]).toEqual(['kiosk.cache.theme']);
+});

@@ -47,6 +47,11 @@ export class ConfigCache {
     return data;
   }
 
+  /** Removes the entry, if there is one. */
+  async remove(name: string): Promise<void> {
+    await this.prefs.remove(CACHE_KEY_PREFIX + name);
+  }
+
   /** Removes every "kiosk.cache." entry (every venue's configuration, the catalogues, the theme). */
   async clear(): Promise<void> {
     for (const key of await this.prefs.keys()) {
