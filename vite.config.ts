@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { backOffice, precompress } from './vite.pages';
+import { backOffice, precompress, woff2Only } from './vite.pages';
 import { fallbackFontFamilies, fontTable } from './src/theme/fontTable.js';
 
 /** The stylesheet name of a font family, as the kiosk's font sheets are named: "DM Sans" → "dm-sans". */
@@ -118,6 +118,7 @@ export default defineConfig({
     startThroughKioskStart(),
     precompress('kiosk'),
   ],
+  css: { postcss: { plugins: [woff2Only()] } },
   server: {
     // The Host header is kept, so the addresses the back office writes (uploaded logos)
     // name the dev server's origin and come back through this proxy.
