@@ -33,7 +33,8 @@
   var layer = document.createElement('div');
   layer.id = 'kiosk-attract-snapshot';
   layer.setAttribute('aria-hidden', 'true');
-  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;touch-action:none';
+  // Contained: the kiosk's own rendering beneath never has to lay the copy out again.
+  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;touch-action:none;contain:strict';
   layer.innerHTML = html;
   layer.addEventListener('pointerdown', function (event) {
     if (event.button <= 0) layer.setAttribute('data-woken', '');
