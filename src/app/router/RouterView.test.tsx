@@ -122,7 +122,7 @@ describe('RouterView', () => {
     const [left] = view.left();
     expect(left).toHaveAttribute('data-left-screen', 'attract');
     expect(left).toHaveAttribute('aria-hidden', 'true');
-    expect(left).toHaveStyle({ display: 'none' });
+    expect(left).toHaveStyle({ visibility: 'hidden' });
     expect(view.shown()?.dataset.screen).toBe('phone');
     view.paint();
     expect(view.left()).toHaveLength(0);

@@ -251,4 +251,7 @@ function RoutedPage({
 // its controls stay out of the focus order. `visibility` or `inert` would restyle the whole page
 // when lifted.
 const pageStyle = { position: 'absolute', inset: 0, background: 'var(--k-bg)' } as const;
-const leftStyle = { ...pageStyle, display: 'none' } as const;
+// A page left is neither drawn nor touched, and its content is skipped without being restyled or
+// taken out of the layout (as `display: none` would do, at the cost of a long style pass in the
+// tap's frame): it is dropped after that frame anyway.
+const leftStyle = { ...pageStyle, visibility: 'hidden', contentVisibility: 'hidden' } as const;

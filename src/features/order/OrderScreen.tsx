@@ -1,5 +1,5 @@
 import { Coffee, Plus, Star } from 'lucide-react';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { outcomeUnknown } from '../../core/errors/kioskApiError';
 import { S } from '../../core/l10n/strings';
 import { randomHex } from '../../core/platform/secureRandom';
@@ -67,7 +67,6 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
   const action = useScreenAction();
 
   const [cart, setCart] = useState(Cart.empty);
-  const [selected, setSelected] = useState<string | undefined>(undefined);
   const [mode, setMode] = useState<ServiceMode>('onSite');
   const [configuring, setConfiguring] = useState<MenuItem | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -139,8 +138,6 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
         {menu.data ? (
           <MenuColumns
             menu={menu.data}
-            selected={selected}
-            onSelect={setSelected}
             onAdd={onAdd}
             panel={
               <CartPanel
@@ -181,22 +178,25 @@ function OrderBody({ config, multiplier }: { config: VenueConfig; multiplier: nu
   );
 }
 
+/**
+ * The tabs, the grid and the cart panel. The selected tab is its own state: a tab tap renders
+ * the tabs and the grid, not the cart. The tab lights up in the tap's frame; the grid of its
+ * category follows in a render of its own.
+ */
 function MenuColumns({
   menu,
-  selected,
-  onSelect,
   onAdd,
   panel,
 }: {
   menu: Menu;
-  selected: string | undefined;
-  onSelect: (id: string) => void;
   onAdd: (item: MenuItem) => void;
   panel: ReactNode;
 }) {
+  const [selected, setSelected] = useState<string | undefined>(undefined);
   const offered = useMemo(() => visibleCategories(menu), [menu]);
   const current = currentCategoryId(offered, selected);
-  const items = useMemo(() => (current === undefined ? [] : visibleItems(menu, current)), [menu, current]);
+  const listed = useDeferredValue(current);
+  const items = useMemo(() => (listed === undefined ? [] : visibleItems(menu, listed)), [menu, listed]);
   if (current === undefined) {
     return (
       <div className="k-order__empty">
@@ -215,7 +215,7 @@ function MenuColumns({
             id={category.id}
             name={category.name}
             on={category.id === current}
-            onSelect={onSelect}
+            onSelect={setSelected}
           />
         ))}
       </nav>
