@@ -200,11 +200,11 @@ function BalanceRow({ children: [card, tiles] }: { children: [ReactNode, ReactNo
 
 /** Scales its one-line content down to the width it is given; never up. */
 function FitWidth({ children }: { children: ReactNode }) {
-  const { outer, inner, transform } = useScaleDown();
+  const { outer, inner } = useScaleDown();
   return (
     <div ref={outer} className="home-fit">
       <div className="home-fit__frame">
-        <div ref={inner} className="home-fit__inner" style={{ transform }}>
+        <div ref={inner} className="home-fit__inner">
           {children}
         </div>
       </div>
