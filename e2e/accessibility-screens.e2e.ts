@@ -106,6 +106,8 @@ const screens: readonly Row[] = [
       await phone(reach);
       await enterNumber(reach.page, '0611223344');
       await expect(reach.page.getByTestId('welcome-screen')).toBeVisible();
+      // The form comes in just after the page's first frame: the check covers it too.
+      await expect(reach.page.getByTestId('welcome-go')).toBeVisible();
     },
   ],
   ['home', home],

@@ -168,6 +168,8 @@ test.describe('a new guest', () => {
     await tapDigits(page, '0622334455');
     await page.getByTestId('key-✓').click();
     await expect(page.getByTestId('welcome-screen')).toBeVisible();
+    // The fields are there, but no referrer among them.
+    await expect(page.getByTestId('welcome-birthday')).toBeVisible();
     await expect(page.getByTestId('welcome-referrer')).toHaveCount(0);
     await saveScreen(page, 'guest-welcome-no-referral');
     await page.getByTestId('welcome-birthday').fill('31/02');

@@ -27,8 +27,8 @@ const KEYS = {
 } as const;
 type Read = keyof typeof KEYS;
 
-/** Renders `use` over `api` and runs the action it binds; answers the reads that action invalidated. */
-async function invalidatedBy(api: Partial<KioskApi>, use: () => () => Promise<unknown>): Promise<Read[]> {
+/** Renders `use` over `api`, every read held in the query client beforehand. */
+function renderOver<T>(api: Partial<KioskApi>, use: () => T) {
   const container = new ServiceContainer([
     overrideProvider(sessionControllerProvider, new SessionController(new ManualClock())),
     overrideProvider(kioskApiProvider, api as KioskApi),
@@ -40,7 +40,12 @@ async function invalidatedBy(api: Partial<KioskApi>, use: () => () => Promise<un
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     </ServiceContainerScope>
   );
-  const { result } = renderHook(use, { wrapper });
+  return { client, result: renderHook(use, { wrapper }).result };
+}
+
+/** Renders `use` over `api` and runs the action it binds; answers the reads that action invalidated. */
+async function invalidatedBy(api: Partial<KioskApi>, use: () => () => Promise<unknown>): Promise<Read[]> {
+  const { client, result } = renderOver(api, use);
   await result.current().catch(() => undefined);
   return (Object.keys(KEYS) as Read[]).filter((read) => client.getQueryState(KEYS[read])?.isInvalidated);
 }
@@ -125,5 +130,22 @@ describe('each action invalidates what it changes', () => {
     ],
   ])('%s', async (_, api, use, expected) => {
     expect(await invalidatedBy(api, use)).toEqual(expected);
+  });
+});
+
+describe('a guest found by phone', () => {
+  it('has their account read again at once, before any screen asks for it', async () => {
+    const read: string[] = [];
+    const api: Partial<KioskApi> = {
+      identifyByPhone: async () => ({ status: 'existing', customer: { id: 'c1' } }) as never,
+      getAccount: async (id) => {
+        read.push(id);
+        return 'fresh' as never;
+      },
+    };
+    const { client, result } = renderOver(api, useGuestDirectory);
+    await result.current.identifyByPhone('+33612345678');
+    expect(read).toEqual(['c1']);
+    await vi.waitFor(() => expect(client.getQueryData(KEYS.account)).toBe('fresh'));
   });
 });

@@ -106,7 +106,11 @@ export function useGuestDirectory(): GuestDirectory {
     () => ({
       identifyByPhone: async (phone) => {
         const found = await api.identifyByPhone(phone);
-        if (found.customer) void invalidateAccount(client, found.customer.id);
+        if (found.customer) {
+          void invalidateAccount(client, found.customer.id);
+          // Read afresh from now on, while the home screen that shows it is being built.
+          void client.prefetchQuery(accountQuery(api, found.customer.id));
+        }
         return found;
       },
       registerCustomer: (phone, consent, at) => api.registerCustomer(phone, consent, at),

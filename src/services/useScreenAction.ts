@@ -4,7 +4,7 @@
  * the same tick is ignored), the friendly sentence of the error model on
  * failure, and nothing applied once the screen has gone.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { friendlyError } from '../core/errors/kioskApiError';
 
 export interface ScreenActionHandlers<T> {
@@ -52,7 +52,9 @@ export function useScreenAction(): ScreenAction {
     async <T>(task: () => Promise<T>, handlers: ScreenActionHandlers<T> = {}): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
-      setBusy(true);
+      // The busy look is rendered at low priority, after the task that starts the action: the tap that
+      // sends a request does not wait for it, and the ref above already refuses a second action.
+      startTransition(() => setBusy(true));
       setError(undefined);
       let value: T;
       try {

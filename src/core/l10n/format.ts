@@ -39,11 +39,28 @@ export function formatEur(cents: number, lang: Lang): string {
   return eurFormatter(lang).format(cents / 100);
 }
 
+/** One date formatter per kind of date and language, built on first use: building one costs far more than using it. */
+const dateFormatters = new Map<Intl.DateTimeFormatOptions, Map<Lang, Intl.DateTimeFormat>>();
+
+function dateFormatter(lang: Lang, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let byLang = dateFormatters.get(options);
+  if (byLang === undefined) {
+    byLang = new Map();
+    dateFormatters.set(options, byLang);
+  }
+  let formatter = byLang.get(lang);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(lang.languageTag, options);
+    byLang.set(lang, formatter);
+  }
+  return formatter;
+}
+
 function formatMoment(when: Moment, lang: Lang, options: Intl.DateTimeFormatOptions): string {
   const moment = new Date(when);
   // An invalid moment would make Intl throw while a screen is being built; show nothing instead.
   if (Number.isNaN(moment.getTime())) return '';
-  return new Intl.DateTimeFormat(lang.languageTag, options).format(moment);
+  return dateFormatter(lang, options).format(moment);
 }
 
 /** Short numeric date in local time ("05/03/2026", "5/3/2026", "2026/3/5"). */

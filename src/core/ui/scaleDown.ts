@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /** The scale that fits content of `natural` width into `available`: shrink only, never grow. */
 export function scaleDownFactor(available: number, natural: number): number {
@@ -7,26 +7,34 @@ export function scaleDownFactor(available: number, natural: number): number {
 }
 
 /**
- * The scale at which the `inner` element's content fits the width of `outer`,
- * measured before the first paint and again whenever either changes size.
+ * Scales the `inner` element's content down to the width of `outer`. The
+ * widths are read in a resize observer's callback, which the browser runs
+ * once layout is done and before the frame is painted (the first time for the
+ * frame that first shows them, then whenever either changes size), and the
+ * scale is written on the element: no layout is forced while React commits,
+ * and nothing renders again.
  */
 export function useScaleDown() {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => setScale(scaleDownFactor(o.clientWidth, i.scrollWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const fit = () => {
+      const scale = scaleDownFactor(o.clientWidth, i.scrollWidth);
+      i.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
   }, []);
 
-  return { outer, inner, transform: scale < 1 ? `scale(${scale})` : undefined };
+  return { outer, inner };
 }

@@ -18,7 +18,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { startTransition, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { S } from '../../core/l10n/strings';
 import { PAGE_ENTRANCE_MS, useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
@@ -119,29 +119,34 @@ function HomeContent({ customer, config, birthdayBonus, highlight }: HomeContent
   const loaded = useDeferredValue(account.data);
   const banner = bannerOf(birthdayBonus, highlight, loaded);
 
-  const trailing: ReactNode[] = [];
-  if (loaded?.multiplier) {
+  // The same pills while the account is on its way: the top bar is not rendered again when it arrives.
+  const multiplier = loaded?.multiplier;
+  const trailing = useMemo(() => {
+    const trailing: ReactNode[] = [];
+    if (multiplier) {
+      trailing.push(
+        <span className="home-multiplier" key="multiplier">
+          <InfoPill
+            icon={Zap}
+            background="var(--k-accent)"
+            text={S.multiplier(multiplier.label, multiplier.factor)}
+            testId="multiplier-pill"
+          />
+        </span>,
+      );
+    }
     trailing.push(
-      <span className="home-multiplier" key="multiplier">
-        <InfoPill
-          icon={Zap}
-          background="var(--k-accent)"
-          text={S.multiplier(loaded.multiplier.label, loaded.multiplier.factor)}
-          testId="multiplier-pill"
-        />
-      </span>,
+      <InfoPill
+        key="customer"
+        icon={User}
+        text={customer.firstName || S.homeCustomer}
+        tail={` · ${maskPhoneE164(customer.phone)}`}
+        testId="customer-pill"
+      />,
     );
-  }
-  trailing.push(
-    <InfoPill
-      key="customer"
-      icon={User}
-      text={customer.firstName || S.homeCustomer}
-      tail={` · ${maskPhoneE164(customer.phone)}`}
-      testId="customer-pill"
-    />,
-  );
-  trailing.push(<LiveCountdownPill key="countdown" />);
+    trailing.push(<LiveCountdownPill key="countdown" />);
+    return trailing;
+  }, [multiplier, customer]);
 
   let body: ReactNode;
   if (account.isError) {
@@ -200,11 +205,11 @@ function BalanceRow({ children: [card, tiles] }: { children: [ReactNode, ReactNo
 
 /** Scales its one-line content down to the width it is given; never up. */
 function FitWidth({ children }: { children: ReactNode }) {
-  const { outer, inner, transform } = useScaleDown();
+  const { outer, inner } = useScaleDown();
   return (
     <div ref={outer} className="home-fit">
       <div className="home-fit__frame">
-        <div ref={inner} className="home-fit__inner" style={{ transform }}>
+        <div ref={inner} className="home-fit__inner">
           {children}
         </div>
       </div>

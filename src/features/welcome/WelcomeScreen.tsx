@@ -1,7 +1,16 @@
 import { Cake, Check, Euro, Gift, Hourglass, Users, type LucideIcon } from 'lucide-react';
 import { ErrorLine } from '../../core/ui/common/ErrorLine';
-import { useId, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+} from 'react';
 import { S } from '../../core/l10n/strings';
+import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
 import { CONFETTI_HOST, ConfettiBurst } from '../../core/ui/common/ConfettiBurst';
@@ -41,6 +50,12 @@ export function WelcomeScreen() {
   const [birthday, setBirthday] = useState('');
   const [referrer, setReferrer] = useState('');
   const [invalidField, setInvalidField] = useState<'birthday' | 'referrer' | undefined>(undefined);
+  // What comes below the title is built in a low-priority render after the page's first one, so that
+  // the enrolment's reply is not held up by all of it: the page is only starting its fade-in meanwhile,
+  // and nothing above it moves. A page that appears without a fade shows everything at once.
+  const reduced = useReducedMotion();
+  const [formShown, setFormShown] = useState(reduced);
+  useEffect(() => startTransition(() => setFormShown(true)), []);
 
   const config = session.config;
   const program = config?.program;
@@ -120,85 +135,89 @@ export function WelcomeScreen() {
               <InfoPill icon={Gift} background="var(--k-accent)" text={S.welcomeBonusGiven(bonus)} />
             </div>
           )}
-          {program && <HowItWorks program={program} />}
-          <p className="welcome-screen__ask" style={cssText(500, 21, 'var(--k-muted)')}>
-            {S.welcomeName}
-          </p>
-          <div className={`welcome-fields ${referralOffered ? 'welcome-fields--three' : ''}`}>
-            <WelcomeField
-              id="welcome-name"
-              label={S.welcomeFirstNameShort}
-              value={firstName}
-              onChange={setFirstName}
-              autoCapitalize="words"
-              inputMode="text"
-            />
-            <WelcomeField
-              id="welcome-birthday"
-              label={S.welcomeBirthdayField}
-              hint={S.welcomeBirthdayHint}
-              icon={Cake}
-              value={birthday}
-              onChange={(text) => {
-                setBirthday(text);
-                if (invalidField === 'birthday') {
-                  setInvalidField(undefined);
-                  action.clearError();
-                }
-              }}
-              clean={cleanBirthday}
-              inputMode="numeric"
-              invalid={invalidField === 'birthday'}
-            />
-            {referralOffered && (
-              <WelcomeField
-                id="welcome-referrer"
-                label={S.welcomeReferralField}
-                hint="06 12 34 56 78"
-                icon={Users}
-                value={referrer}
-                onChange={(text) => {
-                  setReferrer(text);
-                  if (invalidField === 'referrer') {
-                    setInvalidField(undefined);
-                    action.clearError();
-                  }
-                }}
-                clean={cleanReferrer}
-                inputMode="tel"
-                invalid={invalidField === 'referrer'}
-              />
-            )}
-          </div>
-          <p className="welcome-screen__perks" style={cssText(500, 16, 'var(--k-muted)')}>
-            {program && program.birthdayBonus >= 1
-              ? S.welcomeBirthdayBonus(program.birthdayBonus)
-              : S.welcomeBirthdaySurprise}
-            {referralOffered && program ? ` · ${S.welcomeReferralBonus(program.referralBonus)}` : ''}
-          </p>
-          {error !== undefined && (
-            <ErrorLine className="welcome-screen__error" testId="welcome-error">
-              {error}
-            </ErrorLine>
+          {formShown && (
+            <>
+              {program && <HowItWorks program={program} />}
+              <p className="welcome-screen__ask" style={cssText(500, 21, 'var(--k-muted)')}>
+                {S.welcomeName}
+              </p>
+              <div className={`welcome-fields ${referralOffered ? 'welcome-fields--three' : ''}`}>
+                <WelcomeField
+                  id="welcome-name"
+                  label={S.welcomeFirstNameShort}
+                  value={firstName}
+                  onChange={setFirstName}
+                  autoCapitalize="words"
+                  inputMode="text"
+                />
+                <WelcomeField
+                  id="welcome-birthday"
+                  label={S.welcomeBirthdayField}
+                  hint={S.welcomeBirthdayHint}
+                  icon={Cake}
+                  value={birthday}
+                  onChange={(text) => {
+                    setBirthday(text);
+                    if (invalidField === 'birthday') {
+                      setInvalidField(undefined);
+                      action.clearError();
+                    }
+                  }}
+                  clean={cleanBirthday}
+                  inputMode="numeric"
+                  invalid={invalidField === 'birthday'}
+                />
+                {referralOffered && (
+                  <WelcomeField
+                    id="welcome-referrer"
+                    label={S.welcomeReferralField}
+                    hint="06 12 34 56 78"
+                    icon={Users}
+                    value={referrer}
+                    onChange={(text) => {
+                      setReferrer(text);
+                      if (invalidField === 'referrer') {
+                        setInvalidField(undefined);
+                        action.clearError();
+                      }
+                    }}
+                    clean={cleanReferrer}
+                    inputMode="tel"
+                    invalid={invalidField === 'referrer'}
+                  />
+                )}
+              </div>
+              <p className="welcome-screen__perks" style={cssText(500, 16, 'var(--k-muted)')}>
+                {program && program.birthdayBonus >= 1
+                  ? S.welcomeBirthdayBonus(program.birthdayBonus)
+                  : S.welcomeBirthdaySurprise}
+                {referralOffered && program ? ` · ${S.welcomeReferralBonus(program.referralBonus)}` : ''}
+              </p>
+              {error !== undefined && (
+                <ErrorLine className="welcome-screen__error" testId="welcome-error">
+                  {error}
+                </ErrorLine>
+              )}
+              <div className="welcome-screen__actions">
+                <KioskButton
+                  label={S.welcomeGo}
+                  width={560}
+                  height={80}
+                  fontSize={26}
+                  onPressed={busy ? undefined : () => go(false)}
+                  testId="welcome-go"
+                />
+                <KioskButton
+                  label={S.welcomeSkip}
+                  variant="secondary"
+                  height={56}
+                  fontSize={19}
+                  onPressed={busy ? undefined : () => go(true)}
+                  testId="welcome-skip"
+                />
+              </div>
+            </>
           )}
-          <div className="welcome-screen__actions">
-            <KioskButton
-              label={S.welcomeGo}
-              width={560}
-              height={80}
-              fontSize={26}
-              onPressed={busy ? undefined : () => go(false)}
-              testId="welcome-go"
-            />
-            <KioskButton
-              label={S.welcomeSkip}
-              variant="secondary"
-              height={56}
-              fontSize={19}
-              onPressed={busy ? undefined : () => go(true)}
-              testId="welcome-skip"
-            />
-          </div>
         </div>
       </div>
     </div>

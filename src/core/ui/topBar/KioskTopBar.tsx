@@ -22,10 +22,10 @@ export interface KioskTopBarProps {
 
 /** Scales its content down as a whole when the room it gets is narrower than the content. */
 function ScaleDown({ children, testId }: { children: ReactNode; testId: string }) {
-  const { outer, inner, transform } = useScaleDown();
+  const { outer, inner } = useScaleDown();
   return (
     <div ref={outer} className="k-top-bar__stretch">
-      <div ref={inner} className="k-top-bar__brand" data-testid={testId} style={{ transform }}>
+      <div ref={inner} className="k-top-bar__brand" data-testid={testId}>
         {children}
       </div>
     </div>
