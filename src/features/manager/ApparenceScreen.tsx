@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ThemeOverrides, type BrandRole, type ButtonShape } from '../../domain/theme';
 import { cssText } from '../../core/theme/tokens';
 import { KioskButton } from '../../core/ui/KioskButton';
@@ -81,7 +81,8 @@ export function ApparenceScreen({
   );
   const [draft, setDraftState] = useState<ThemeOverrides>(() => imported ?? published);
   const unpublished = !draft.equals(published);
-  useEffect(() => onUnpublishedChange?.(unpublished), [unpublished, onUnpublishedChange]);
+  // Told before the frame that shows the change is drawn, so a section tap right after a publish is never asked.
+  useLayoutEffect(() => onUnpublishedChange?.(unpublished), [unpublished, onUnpublishedChange]);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState<BrandRole | undefined>(undefined);
   const { busy } = action;
