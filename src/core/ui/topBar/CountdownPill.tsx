@@ -1,5 +1,5 @@
 import { Clock } from 'lucide-react';
-import { useDeferredValue, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { S } from '../../l10n/strings';
 import { InfoPill } from './InfoPill';
 
@@ -10,12 +10,13 @@ export interface CountdownPillProps {
 
 /**
  * The automatic sign-out countdown, a live region announcing every change of the seconds.
- * A new count is written in a render of its own after the one that brought it: the touch that
- * puts the countdown back to full length changes no text in the tap's own task, so lifting the
- * finger lays nothing out before the tap's action runs.
+ * A tick (the count going down) is shown in the render that brings it, so each second costs
+ * one commit. A rise (the touch that puts the countdown back to full length) is shown in a
+ * render started from the next animation frame: the tap's own task changes no text, so
+ * lifting the finger lays nothing out before the tap's action runs.
  */
 export function CountdownPill({ seconds, onDark = false }: CountdownPillProps) {
-  const shown = useDeferredValue(seconds);
+  const shown = useRiseLate(seconds);
   return useMemo(
     () => (
       <InfoPill
@@ -29,4 +30,16 @@ export function CountdownPill({ seconds, onDark = false }: CountdownPillProps) {
     ),
     [shown, onDark],
   );
+}
+
+/** `value`, where a fall shows at once and a rise from the next animation frame on. */
+function useRiseLate(value: number): number {
+  const [shown, setShown] = useState(value);
+  if (value < shown) setShown(value);
+  useEffect(() => {
+    if (value <= shown) return;
+    const frame = requestAnimationFrame(() => setShown(value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, shown]);
+  return value < shown ? value : shown;
 }

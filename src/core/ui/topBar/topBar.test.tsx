@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { testThemeSpec } from '../../../test/themeFixtures';
 import { renderWithTheme } from '../../../test/renderWithTheme';
 import { CountdownPill } from './CountdownPill';
@@ -84,5 +85,27 @@ describe('CountdownPill', () => {
     expect(pill).toHaveTextContent('Déconnexion auto · 42 s');
     rerender(<CountdownPill seconds={41} />);
     expect(screen.getByRole('status')).toHaveTextContent('Déconnexion auto · 41 s');
+  });
+
+  it('shows a tick in the render that brings it, and a touch putting it back to full length from the next frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    let commits = 0;
+    const pill = (seconds: number) => (
+      <Profiler id="pill" onRender={() => void commits++}>
+        <CountdownPill seconds={seconds} />
+      </Profiler>
+    );
+    const { rerender } = renderWithTheme(pill(12));
+    commits = 0;
+    rerender(pill(11));
+    expect(screen.getByRole('status')).toHaveTextContent('11 s');
+    expect(commits).toBe(1);
+    rerender(pill(60));
+    expect(screen.getByRole('status')).toHaveTextContent('11 s');
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(screen.getByRole('status')).toHaveTextContent('60 s');
+    vi.unstubAllGlobals();
   });
 });
