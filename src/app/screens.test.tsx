@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
-import { onDemand } from './screens';
+import { onDemand } from '../core/ui/onDemand';
 
 describe('onDemand', () => {
   it('fetches the code again after failed downloads, and the error view’s retry shows the page', async () => {

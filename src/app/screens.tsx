@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Lang, loadLanguage } from '../core/l10n/strings';
 import { LoadingView } from '../core/ui/common/LoadingView';
 import { AttractScreen } from '../features/attract/AttractScreen';
@@ -8,37 +8,7 @@ import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import type { KioskScreen } from '../domain/kioskScreen';
 import { HomeReadsAhead } from './HomeReadsAhead';
 import { whenStill } from './whenStill';
-
-/**
- * A screen whose code is fetched the first time it is needed, once. A failed
- * download (no network before the service worker stored the code) is
- * forgotten: the error view's retry, or the next visit, fetches it again.
- */
-export function onDemand(load: () => Promise<{ default: ComponentType }>) {
-  let pending: Promise<{ default: ComponentType }> | undefined;
-  // The screen itself once its code is here: rendered at once, without a round through Suspense.
-  let Loaded: ComponentType | undefined;
-  const fetch = () =>
-    (pending ??= load().then(
-      (module) => {
-        Loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        // React keeps a lazy component's failure for good: the next render gets a fresh one.
-        Current = lazy(fetch);
-        throw error;
-      },
-    ));
-  let Current = lazy(fetch);
-  const Component = () => {
-    // Chosen once per visit: the page never swaps one for the other under the guest.
-    const [Ready] = useState(() => Loaded);
-    return Ready ? <Ready /> : <Current />;
-  };
-  return { Component, prefetch: fetch };
-}
+import { onDemand } from '../core/ui/onDemand';
 
 // The welcome (confetti) and goodbye screens, the activities and the order carry the heavy parts (QR codes, the wheel, the menu): in their own chunks.
 const welcome = onDemand(() =>

@@ -1,10 +1,11 @@
 import { ClipboardList, Gift, Hand, Target, type LucideIcon } from 'lucide-react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { S } from '../../core/l10n/strings';
 import { useKioskThemeSpec } from '../../core/theme/KioskThemeProvider';
 import { useReducedMotion } from '../../core/theme/motion';
 import { cssText } from '../../core/theme/tokens';
 import { PoweredByVelmora } from '../../core/ui/brand/PoweredByVelmora';
+import { onDemand } from '../../core/ui/onDemand';
 import { dropCompatibilityMouseEvents } from '../../core/ui/ghostClick';
 import { ToqueLayers } from '../../core/ui/brand/ToqueLayers';
 import { InfoPill } from '../../core/ui/topBar/InfoPill';
@@ -280,33 +281,21 @@ function CallToAction({ reduced }: { reduced: boolean }) {
 
 const QR_SIZE = 170;
 // The QR library is fetched on demand; once here, it is drawn at once, without a round through Suspense.
-let loadedQrCode: typeof import('./JoinQrCode').default | undefined;
-const loadQrCode = () =>
-  import('./JoinQrCode').then((module) => {
-    loadedQrCode = module.default;
-    return module;
-  });
-const JoinQrCode = lazy(loadQrCode);
+const joinQrCode = onDemand(() => import('./JoinQrCode'));
 
 /** Starts fetching the join QR code's code, so that the attract screen draws it in its first frame. */
 export function prefetchJoinQrCode(): void {
-  loadQrCode().catch(() => {}); // the attract screen's own load meets the failure
+  joinQrCode.prefetch().catch(() => {}); // the attract screen's own load meets the failure
 }
 
 /** The white card with the QR code of the venue's join address. */
 function JoinCard({ url }: { url: string }) {
-  // Chosen once: the card never swaps one for the other under the guest.
-  const [Loaded] = useState(() => loadedQrCode);
   return (
     <div className="attract-join" data-testid="join-qr">
-      {Loaded ? (
-        <Loaded url={url} size={QR_SIZE} label={S.joinHint} />
-      ) : (
-        // A blank square of the same size holds the place until the code is here (pending).
-        <Suspense fallback={<div data-pending style={{ width: QR_SIZE, height: QR_SIZE, background: '#FFFFFF' }} />}>
-          <JoinQrCode url={url} size={QR_SIZE} label={S.joinHint} />
-        </Suspense>
-      )}
+      {/* A blank square of the same size holds the place until the code is here (pending). */}
+      <Suspense fallback={<div data-pending style={{ width: QR_SIZE, height: QR_SIZE, background: '#FFFFFF' }} />}>
+        <joinQrCode.Component url={url} size={QR_SIZE} label={S.joinHint} />
+      </Suspense>
       <p className="attract-join__title" style={cssText(800, 16, 'var(--k-ink)', { height: 1.2 })}>
         {S.joinTitle}
       </p>
