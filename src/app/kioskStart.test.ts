@@ -2,18 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubAnimationFrames } from '../test/manualFrames';
 import { SNAPSHOT_LAYER_ID } from './attractSnapshot';
 
 // The page's start script, run as the browser runs it: once, at the end of the body.
 const script = readFileSync(resolve(import.meta.dirname, '../../public/kiosk-start.js'), 'utf8');
 const ENTRY = '/assets/index-AbCd1234.js';
 
-let frames: FrameRequestCallback[] = [];
-const nextFrame = () => {
-  const due = frames;
-  frames = [];
-  for (const callback of due) callback(0);
-};
+let nextFrame: () => void;
 
 function runStartScript() {
   const self = document.createElement('script');
@@ -33,8 +29,7 @@ const COPY = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  nextFrame = stubAnimationFrames().drawFrame;
 });
 afterEach(() => {
   vi.useRealTimers();

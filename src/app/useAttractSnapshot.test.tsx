@@ -2,17 +2,13 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../core/platform/clock';
+import { stubAnimationFrames } from '../test/manualFrames';
 import { KioskScreen } from '../domain/kioskScreen';
 import type { BootStatus } from './boot';
 import { SNAPSHOT_LAYER_ID, type AttractSnapshot } from './attractSnapshot';
 import { SNAPSHOT_AFTER_MS, useAttractSnapshot } from './useAttractSnapshot';
 
-let frames: FrameRequestCallback[] = [];
-const nextFrame = () => {
-  const due = frames;
-  frames = [];
-  for (const callback of due) callback(0);
-};
+let nextFrame: () => void;
 
 /** The theme element and the shell inside it; `attract` puts the attract page in it, `pending` with a part loading. */
 function drawShell(attract: 'none' | 'pending' | 'complete') {
@@ -50,9 +46,7 @@ function mount(shell: { current: HTMLElement }, bootState: BootStatus['state'], 
 }
 
 beforeEach(() => {
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => {});
+  nextFrame = stubAnimationFrames().drawFrame;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { testThemeSpec } from '../../../test/themeFixtures';
 import { renderWithTheme } from '../../../test/renderWithTheme';
+import { stubAnimationFrames } from '../../../test/manualFrames';
 import { CountdownPill } from './CountdownPill';
 import { InfoPill, infoPillColors } from './InfoPill';
 import { scaleDownFactor } from '../scaleDown';
@@ -88,9 +89,7 @@ describe('CountdownPill', () => {
   });
 
   it('shows a tick in the render that brings it, and a touch putting it back to full length from the next frame', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { drawFrame } = stubAnimationFrames();
     let commits = 0;
     const pill = (seconds: number) => (
       <Profiler id="pill" onRender={() => void commits++}>
@@ -104,7 +103,7 @@ describe('CountdownPill', () => {
     expect(commits).toBe(1);
     rerender(pill(60));
     expect(screen.getByRole('status')).toHaveTextContent('11 s');
-    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    act(() => drawFrame());
     expect(screen.getByRole('status')).toHaveTextContent('60 s');
     vi.unstubAllGlobals();
   });
