@@ -33,7 +33,7 @@ interface FontFaceRule {
 }
 
 /** A `src` value's entries, split at the commas outside parentheses and quotes. */
-export function splitSources(value: string): string[] {
+function splitSources(value: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quote: string | undefined;
